@@ -1,0 +1,31 @@
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The user data folder: KORVEX_USER_DATA, else the XDG config folder + "/Korvex". */
+export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.KORVEX_USER_DATA) return path.resolve(env.KORVEX_USER_DATA);
+  const config =
+    env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME)
+      ? env.XDG_CONFIG_HOME
+      : path.join(os.homedir(), ".config");
+  return path.join(config, "Korvex");
+}
+
+/**
+ * The program folder: the folder Korvex is installed in (the one holding `dist/`). The running
+ * executable is the Node runtime, whose own folder holds nothing of ours.
+ */
+export function programFolder(): string {
+  return path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+}
+
+/** The entry script of the program. */
+export function mainScript(): string {
+  return path.join(programFolder(), "dist", "main.js");
+}
+
+/** The folder of the views' pages and of logo.ico, tray.ico and the drag pictures. */
+export function pageFolder(): string {
+  return path.join(programFolder(), "dist", "views");
+}

@@ -1,0 +1,20 @@
+export type { Backend, BackendFolders, BackendStores } from "./backend.js";
+export { CacheStore, type CacheKey, type CacheRectangle } from "./cacheStore.js";
+export { BackendDialogs, MESSAGE_BOX_TITLE } from "./dialogs.js";
+export { userDataFolder, programFolder, pageFolder, mainScript } from "./folders.js";
+export { BackendLog, logFileName, toJson, type Log } from "./log.js";
+export {
+  startBackend,
+  handleUncaughtError,
+  registerStartAtLogin,
+  languageForLocale,
+  AREA_ORDER,
+  PROGRAM_NAME,
+  type AreaName,
+  type StartupHooks,
+  type StartOptions,
+  type StartOutcome,
+} from "./startup.js";
+export { createBackendState, type BackendState } from "./state.js";
+export { WindowRegistry } from "./windowRegistry.js";
+export { stopWorkers, type WorkerEntry } from "./workers.js";

@@ -1,0 +1,52 @@
+import { defaultSettingRecord, type SettingRecord } from "../common/records/setting.js";
+import type { LanguageTable } from "../i18n/index.js";
+import type { TrayIcon } from "../platform/toolkit.js";
+import type { ShellBridge } from "../shell/index.js";
+import type { WorkerEntry } from "./workers.js";
+
+export interface FolderWatcherEntry {
+  close(): void;
+}
+
+/** The back end's process-wide values; none of them is persisted. */
+export interface BackendState {
+  addon: ShellBridge | null;
+  setting: SettingRecord;
+  language: LanguageTable | null;
+  first: boolean;
+  mainWindowShowDialog: boolean;
+  childProcessMap: Map<number, WorkerEntry>;
+  associateFolderWatcher: Map<number, FolderWatcherEntry>;
+  checkInvalidItemInterval: NodeJS.Timeout | null;
+  blurHide: boolean;
+  tray: TrayIcon | null;
+  mainWindowDirection: string | null;
+  autoHideTimer: NodeJS.Timeout | null;
+  doubleClickTaskbarCounter: number;
+  doubleClickTaskbarTimer: NodeJS.Timeout | null;
+  classificationRightMenu: boolean;
+  itemRightMenu: boolean;
+  quickSearchWindowInit: boolean;
+}
+
+export function createBackendState(): BackendState {
+  return {
+    addon: null,
+    setting: defaultSettingRecord(),
+    language: null,
+    first: false,
+    mainWindowShowDialog: false,
+    childProcessMap: new Map(),
+    associateFolderWatcher: new Map(),
+    checkInvalidItemInterval: null,
+    blurHide: false,
+    tray: null,
+    mainWindowDirection: null,
+    autoHideTimer: null,
+    doubleClickTaskbarCounter: 0,
+    doubleClickTaskbarTimer: null,
+    classificationRightMenu: false,
+    itemRightMenu: false,
+    quickSearchWindowInit: false,
+  };
+}

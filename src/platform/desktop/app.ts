@@ -1,0 +1,157 @@
+import { writeAutostartEntry } from "../system/autostart.js";
+import { systemLocale } from "../system/locale.js";
+import { currentCommandLine, startProcess, type CommandLine } from "../system/relaunch.js";
+import { SingleInstanceLock } from "../system/singleInstance.js";
+import type { App, AppEvents, LoginItemSettings } from "../toolkit.js";
+import { EventHub } from "./events.js";
+
+export interface DesktopAppOptions {
+  userDataFolder: string;
+  version: string;
+  env?: NodeJS.ProcessEnv;
+  /** Overrides the locale read from the environment. */
+  locale?: string;
+  /** Ends the process; tests pass a recorder instead. */
+  endProcess?: (code: number) => void;
+  /** Starts the process of a relaunch; tests pass a recorder instead. */
+  startProcess?: (command: CommandLine) => void;
+  commandLine?: CommandLine;
+  /** Runs before the process ends (closing windows, the server, the databases). */
+  beforeEnd?: () => void;
+  /**
+   * Arguments that start the program on the runtime (its entry script); the autostart entry puts
+   * them between the executable and the entry's own arguments.
+   */
+  programArgs?: string[];
+}
+
+/** Application lifecycle on this machine: real lock, autostart entry and relaunch. */
+export class DesktopApp implements App {
+  readonly events = new EventHub<AppEvents>();
+  private ready = false;
+  private readonly readyPromise: Promise<void>;
+  private quitting = false;
+  private ended = false;
+  private relaunchRequested = false;
+  private hardwareAcceleration = true;
+  private windowAnimations = true;
+  private appUserModelId: string | null = null;
+  private loginItem: LoginItemSettings | null = null;
+  private lock: SingleInstanceLock | null = null;
+  private readonly env: NodeJS.ProcessEnv;
+
+  constructor(private readonly options: DesktopAppOptions) {
+    this.env = options.env ?? process.env;
+    this.readyPromise = Promise.resolve().then(() => {
+      this.ready = true;
+    });
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  on<E extends keyof AppEvents>(event: E, handler: (payload: AppEvents[E]) => void) {
+    return this.events.on(event, handler);
+  }
+
+  quit(): void {
+    if (this.quitting || this.ended) return;
+    this.quitting = true;
+    this.events.emit("beforeQuit", undefined, () => undefined);
+    this.end(0);
+  }
+
+  exit(code: number): void {
+    this.end(code);
+  }
+
+  relaunch(): void {
+    this.relaunchRequested = true;
+  }
+
+  requestSingleInstanceLock(): boolean {
+    this.lock ??= new SingleInstanceLock(this.options.userDataFolder, () =>
+      this.events.emit("secondInstance", undefined, () => undefined),
+    );
+    return this.lock.request();
+  }
+
+  hasSingleInstanceLock(): boolean {
+    return this.lock?.isHeld() ?? false;
+  }
+
+  setAppUserModelId(id: string): void {
+    this.appUserModelId = id;
+  }
+
+  getAppUserModelId(): string | null {
+    return this.appUserModelId;
+  }
+
+  disableHardwareAcceleration(): void {
+    this.hardwareAcceleration = false;
+  }
+
+  isHardwareAccelerationEnabled(): boolean {
+    return this.hardwareAcceleration;
+  }
+
+  disableWindowAnimations(): void {
+    this.windowAnimations = false;
+  }
+
+  areWindowAnimationsEnabled(): boolean {
+    return this.windowAnimations;
+  }
+
+  getLocale(): string {
+    return this.options.locale ?? systemLocale(this.env);
+  }
+
+  setLoginItemSettings(settings: LoginItemSettings): void {
+    writeAutostartEntry(
+      { ...settings, args: [...(this.options.programArgs ?? []), ...settings.args] },
+      this.env,
+    );
+    this.loginItem = { ...settings, args: [...settings.args] };
+  }
+
+  getLoginItemSettings(): LoginItemSettings | null {
+    return this.loginItem;
+  }
+
+  executablePath(): string {
+    return process.execPath;
+  }
+
+  getVersion(): string {
+    return this.options.version;
+  }
+
+  isEnded(): boolean {
+    return this.ended;
+  }
+
+  private end(code: number): void {
+    if (this.ended) return;
+    this.ended = true;
+    const lock = this.lock;
+    // A second instance first finishes telling the running one.
+    void (lock?.flush() ?? Promise.resolve()).then(() => {
+      try {
+        this.options.beforeEnd?.();
+      } finally {
+        lock?.release();
+        if (this.relaunchRequested) {
+          (this.options.startProcess ?? startProcess)(this.options.commandLine ?? currentCommandLine());
+        }
+        (this.options.endProcess ?? ((c: number) => process.exit(c)))(code);
+      }
+    });
+  }
+}

@@ -1,0 +1,53 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { autostartFolder, execLine, readAutostartEntry, writeAutostartEntry } from "./autostart.js";
+import { systemLocale } from "./locale.js";
+
+const temps: string[] = [];
+afterEach(() => {
+  for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("autostart entry", () => {
+  it("is written when on and removed when off", () => {
+    const config = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-xdg-"));
+    temps.push(config);
+    const env = { XDG_CONFIG_HOME: config };
+    const settings = {
+      openAtLogin: true,
+      openAsHidden: false,
+      path: "/usr/bin/node",
+      args: ["--processStart", '"node"'],
+    };
+    writeAutostartEntry(settings, env);
+    const entry = readAutostartEntry(env);
+    expect(entry).toContain("[Desktop Entry]");
+    expect(entry).toContain('Exec=/usr/bin/node --processStart "\\\\"node\\\\""\n');
+    expect(entry).toContain("Hidden=false");
+    writeAutostartEntry({ ...settings, openAtLogin: false }, env);
+    expect(readAutostartEntry(env)).toBeNull();
+    expect(fs.readdirSync(autostartFolder(env))).toEqual([]);
+  });
+
+  it.each([
+    [["/opt/Korvex App/node", "a b"], '"/opt/Korvex App/node" "a b"'],
+    [["/usr/bin/node", "$HOME`x`"], '/usr/bin/node "\\\\$HOME\\\\`x\\\\`"'],
+    [["/usr/bin/node", "C:\\x"], '/usr/bin/node "C:\\\\\\\\x"'],
+  ])("quotes Exec arguments %j", (parts, line) => {
+    const [program, ...args] = parts as [string, ...string[]];
+    expect(execLine(program, args)).toBe(line);
+  });
+});
+
+describe("system locale", () => {
+  it.each([
+    [{ LANG: "zh_TW.UTF-8" }, "zh-TW"],
+    [{ LANG: "de_DE.UTF-8" }, "de-DE"],
+    [{ LANG: "en_US.UTF-8", LC_ALL: "zh_CN.UTF-8" }, "zh-CN"],
+    [{ LANG: "sr_RS@latin" }, "sr-RS"],
+  ])("reads %j as %s", (env, locale) => {
+    expect(systemLocale(env)).toBe(locale);
+  });
+});
