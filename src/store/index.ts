@@ -1,0 +1,14 @@
+export {
+  CACHE_DATABASE_FILE,
+  Databases,
+  MAIN_DATABASE_FILE,
+  sqlTextLiteral,
+  type Connection,
+} from "./database.js";
+export {
+  CLASSIFICATION_TABLE_SQL,
+  ClassificationStore,
+  type ClassificationStoreOptions,
+} from "./classificationStore.js";
+export { ITEM_TABLE_SQL, ItemStore } from "./itemStore.js";
+export { SETTING_TABLE_SQL, SettingStore, type SettingState } from "./settingStore.js";

@@ -1,0 +1,241 @@
+import type { ItemData, ItemRecord } from "../common/records/item.js";
+import type { Connection } from "./database.js";
+import { dataText, flag, toItemRecord, type ItemRow } from "./rows.js";
+import { idListParameter, Statements } from "./statements.js";
+
+export const ITEM_TABLE_SQL = `CREATE TABLE IF NOT EXISTS item (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  classification_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  shortcut_key TEXT,
+  global_shortcut_key INTEGER NOT NULL,
+  "order" INTEGER NOT NULL
+)`;
+
+const COLUMNS_WITHOUT_DATA = `id, classification_id, name, type, shortcut_key, global_shortcut_key, "order"`;
+const COLUMNS = `id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order"`;
+const IN_ID_LIST = "id IN (SELECT value FROM json_each(?))";
+
+function columns(withoutData: boolean): string {
+  return withoutData ? COLUMNS_WITHOUT_DATA : COLUMNS;
+}
+
+/** The `item` table. `order` is the 1-based position of an item inside its classification. */
+export class ItemStore {
+  private readonly sql: Statements;
+
+  constructor(db: Connection) {
+    this.sql = new Statements(db);
+  }
+
+  createTable(): void {
+    this.sql.db.exec(ITEM_TABLE_SQL);
+  }
+
+  /**
+   * Appends the record to its classification. With `keepId` and a non-zero `id` the row keeps
+   * that id (an id already taken throws). Sets `id` and `order` on the record and returns it.
+   */
+  insert(record: ItemRecord, keepId = false): ItemRecord | null {
+    const stored = this.sql.inTransaction(() => {
+      const order = this.maxOrder(record.classificationId) + 1;
+      const id = this.insertRow(record, record.classificationId, order, keepId);
+      return id == null ? null : { id, order };
+    });
+    if (!stored) return null;
+    record.id = stored.id;
+    record.order = stored.order;
+    return record;
+  }
+
+  /**
+   * Appends the records to classification `classificationId` in one transaction. When a row
+   * fails (a kept id already taken) nothing is stored, the records are left untouched and the
+   * error is thrown.
+   */
+  insertMany(classificationId: number, records: ItemRecord[], keepId = false): ItemRecord[] {
+    const stored = this.sql.inTransaction(() => {
+      const result: Array<{ record: ItemRecord; id: number; order: number }> = [];
+      let next = this.maxOrder(classificationId) + 1;
+      for (const record of records) {
+        const id = this.insertRow(record, classificationId, next, keepId);
+        if (id != null) result.push({ record, id, order: next });
+        next++;
+      }
+      return result;
+    });
+    return stored.map(({ record, id, order }) => {
+      record.id = id;
+      record.order = order;
+      record.classificationId = classificationId;
+      return record;
+    });
+  }
+
+  /** Writes name, data and shortcut; never type, classification or order. */
+  update(record: ItemRecord): boolean {
+    const result = this.sql
+      .get("UPDATE item SET name = ?, data = ?, shortcut_key = ?, global_shortcut_key = ? WHERE id = ?")
+      .run(
+        record.name,
+        dataText(record.data),
+        record.shortcutKey ?? null,
+        flag(record.globalShortcutKey),
+        record.id,
+      );
+    return result.changes > 0;
+  }
+
+  updateData(id: number, data: ItemData): boolean {
+    return this.sql.get("UPDATE item SET data = ? WHERE id = ?").run(dataText(data), id).changes > 0;
+  }
+
+  /** Moves every item of one classification to another, keeping their order values. */
+  reassignClassification(fromId: number, toId: number): boolean {
+    const result = this.sql
+      .get("UPDATE item SET classification_id = ? WHERE classification_id = ?")
+      .run(toId, fromId);
+    return result.changes > 0;
+  }
+
+  maxOrder(classificationId: number): number {
+    const row = this.sql
+      .get('SELECT IFNULL(MAX("order"), 0) AS max FROM item WHERE classification_id = ?')
+      .get(classificationId) as { max: number };
+    return row.max;
+  }
+
+  selectById(id: number): ItemRecord | null {
+    const row = this.sql.get(`SELECT ${COLUMNS} FROM item WHERE id = ?`).get(id) as ItemRow | undefined;
+    return row ? toItemRecord(row) : null;
+  }
+
+  /** The items of one classification, or of all when null, in ascending order. */
+  selectList(withoutData = false, classificationId: number | null = null): ItemRecord[] {
+    const rows =
+      classificationId == null
+        ? this.sql.get(`SELECT ${columns(withoutData)} FROM item ORDER BY "order", id`).all()
+        : this.sql
+            .get(`SELECT ${columns(withoutData)} FROM item WHERE classification_id = ? ORDER BY "order", id`)
+            .all(classificationId);
+    return (rows as ItemRow[]).map(toItemRecord);
+  }
+
+  /** The found records in the order of `ids`; unknown ids are skipped. */
+  selectByIds(withoutData: boolean, ids: readonly number[]): ItemRecord[] {
+    const rows = this.sql
+      .get(`SELECT ${columns(withoutData)} FROM item WHERE ${IN_ID_LIST}`)
+      .all(idListParameter(ids)) as ItemRow[];
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const result: ItemRecord[] = [];
+    for (const id of ids) {
+      const row = byId.get(id);
+      if (row) result.push(toItemRecord(row));
+    }
+    return result;
+  }
+
+  delete(id: number): boolean {
+    return this.sql.inTransaction(() => {
+      const item = this.selectByIds(true, [id])[0];
+      if (!item) return false;
+      if (this.sql.get("DELETE FROM item WHERE id = ?").run(id).changes === 0) return false;
+      this.renumber(item.classificationId);
+      return true;
+    });
+  }
+
+  /** Removes the listed items and renumbers every classification that held one. */
+  deleteMany(ids: readonly number[]): boolean {
+    return this.sql.inTransaction(() => {
+      const found = this.selectByIds(true, ids);
+      if (found.length === 0) return false;
+      const removed = this.sql
+        .get(`DELETE FROM item WHERE ${IN_ID_LIST}`)
+        .run(idListParameter(found.map((item) => item.id))).changes;
+      if (removed === 0) return false;
+      for (const classificationId of new Set(found.map((item) => item.classificationId))) {
+        this.renumber(classificationId);
+      }
+      return true;
+    });
+  }
+
+  deleteByClassification(classificationId: number): boolean {
+    return this.sql.get("DELETE FROM item WHERE classification_id = ?").run(classificationId).changes > 0;
+  }
+
+  /** Rewrites the classification's order values as 1, 2, 3 ... in their current order. */
+  renumber(classificationId: number): void {
+    this.sql.inTransaction(() => {
+      const rows = this.sql
+        .get('SELECT id, "order" FROM item WHERE classification_id = ? ORDER BY "order", id')
+        .all(classificationId) as Array<{ id: number; order: number }>;
+      const setOrder = this.sql.get('UPDATE item SET "order" = ? WHERE id = ?');
+      rows.forEach((row, index) => {
+        if (row.order !== index + 1) setOrder.run(index + 1, row.id);
+      });
+    });
+  }
+
+  /**
+   * Moves the items, in the order of `ids`, to index `position` of the target classification
+   * (the end when null). A target with children is replaced by its first child, since only
+   * classifications without children hold items.
+   */
+  move(ids: readonly number[], targetId: number, position: number | null): boolean {
+    return this.sql.inTransaction(() => {
+      const moved = this.selectByIds(true, [...new Set(ids)]);
+      if (moved.length === 0) return false;
+      const target = this.firstChildId(targetId) ?? targetId;
+      const sources = new Set(moved.map((item) => item.classificationId).filter((id) => id !== target));
+      const movedIds = new Set(moved.map((item) => item.id));
+      const list = (
+        this.sql
+          .get('SELECT id FROM item WHERE classification_id = ? ORDER BY "order", id')
+          .pluck()
+          .all(target) as number[]
+      ).filter((id) => !movedIds.has(id));
+      const at = position == null ? list.length : Math.min(Math.max(Math.trunc(position), 0), list.length);
+      list.splice(at, 0, ...movedIds);
+      const place = this.sql.get('UPDATE item SET "order" = ?, classification_id = ? WHERE id = ?');
+      list.forEach((id, index) => place.run(index + 1, target, id));
+      for (const source of sources) this.renumber(source);
+      return true;
+    });
+  }
+
+  private firstChildId(classificationId: number): number | null {
+    const id = this.sql
+      .get('SELECT id FROM classification WHERE parent_id = ? ORDER BY "order", id LIMIT 1')
+      .pluck()
+      .get(classificationId) as number | undefined;
+    return id ?? null;
+  }
+
+  private insertRow(
+    record: ItemRecord,
+    classificationId: number,
+    order: number,
+    keepId: boolean,
+  ): number | null {
+    const result = this.sql
+      .get(
+        `INSERT INTO item (id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order")
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        keepId && record.id ? record.id : null,
+        classificationId,
+        record.name,
+        record.type ?? 0,
+        dataText(record.data),
+        record.shortcutKey ?? null,
+        flag(record.globalShortcutKey),
+        order,
+      );
+    return result.changes > 0 ? Number(result.lastInsertRowid) : null;
+  }
+}
