@@ -41,6 +41,8 @@ function launch(userData: string, lang: string) {
     });
     void exited.then(() => reject(new Error(`exited early: ${output}`)));
   });
+  // A start that is meant to end early never awaits `running`.
+  running.catch(() => undefined);
   return { child, running, exited, output: () => output };
 }
 

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Backend } from "./core/index.js";
 import { mainScript, pageFolder, programFolder, startBackend, userDataFolder } from "./core/index.js";
-import { createDesktopToolkit, type DialogRequest } from "./platform/desktop/index.js";
-import { loadShellBridge } from "./shell/index.js";
+import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
+import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
 
 function programVersion(folder: string): string {
   try {
@@ -40,7 +40,10 @@ toolkit.dialogs.fallback = answerHeadless;
 const started = startBackend({
   toolkit,
   folders,
-  loadShell: () => loadShellBridge({ env }),
+  loadShell: () => {
+    const screen: ScreenDelegate = shellScreenOf(toolkit);
+    return loadShellBridge({ env, screen });
+  },
 });
 backend = started.backend;
 

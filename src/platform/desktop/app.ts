@@ -39,9 +39,12 @@ export class DesktopApp implements App {
   private loginItem: LoginItemSettings | null = null;
   private lock: SingleInstanceLock | null = null;
   private readonly env: NodeJS.ProcessEnv;
+  /** The application loop: the process runs until the program quits. */
+  private readonly loop: NodeJS.Timeout;
 
   constructor(private readonly options: DesktopAppOptions) {
     this.env = options.env ?? process.env;
+    this.loop = setInterval(() => undefined, 1 << 30);
     this.readyPromise = Promise.resolve().then(() => {
       this.ready = true;
     });
@@ -140,6 +143,7 @@ export class DesktopApp implements App {
   private end(code: number): void {
     if (this.ended) return;
     this.ended = true;
+    clearInterval(this.loop);
     const lock = this.lock;
     // A second instance first finishes telling the running one.
     void (lock?.flush() ?? Promise.resolve()).then(() => {

@@ -16,6 +16,7 @@ export { DesktopMenus, DesktopTray, DesktopTrayIcon } from "./menus.js";
 export { DesktopShortcuts, normalizeAccelerator } from "./shortcuts.js";
 export { DesktopInput } from "./input.js";
 export { DesktopClipboard, DesktopFileDrag, DesktopTheme } from "./clipboard.js";
+export { shellScreenOf } from "./shellScreen.js";
 
 /** The desktop model with its concrete parts exposed, so the host and tests can drive it. */
 export interface DesktopToolkit extends Toolkit {

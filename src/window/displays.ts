@@ -1,0 +1,21 @@
+import type { Display, Rectangle } from "../platform/toolkit.js";
+
+function within(value: number, start: number, length: number): boolean {
+  return value >= start && value <= start + length;
+}
+
+/**
+ * The displays of a window: those whose work area holds, horizontally, the window's left or right
+ * edge and, vertically, its top or bottom edge (a point on the border counts as inside).
+ */
+export function displaysOfWindow(bounds: Rectangle, displays: Display[]): Display[] {
+  const left = bounds.x;
+  const right = bounds.x + bounds.width;
+  const top = bounds.y;
+  const bottom = bounds.y + bounds.height;
+  return displays.filter(({ workArea: w }) => {
+    const horizontal = within(left, w.x, w.width) || within(right, w.x, w.width);
+    const vertical = within(top, w.y, w.height) || within(bottom, w.y, w.height);
+    return horizontal && vertical;
+  });
+}
