@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { getFileExtension, getFileName, getFileNameWithoutExtension, isAbsolutePath } from "./paths.js";
+import {
+  convertPath,
+  getFileExtension,
+  getFileName,
+  getFileNameWithoutExtension,
+  isAbsolutePath,
+  toAbsolutePath,
+  toRelativePath,
+} from "./paths.js";
 
 describe("isAbsolutePath", () => {
   it.each([
@@ -42,5 +50,51 @@ describe("file name parts", () => {
     expect(getFileName(path)).toBe(name);
     expect(getFileExtension(path)).toBe(extension);
     expect(getFileNameWithoutExtension(path)).toBe(withoutExtension);
+  });
+});
+
+describe("relative and absolute forms against the program folder", () => {
+  const windowsProgram = "C:\\Program Files\\Korvex";
+  const posixProgram = "/opt/korvex";
+
+  // path, program folder, converted
+  it.each([
+    ["C:\\Program Files\\Korvex\\tools\\a.exe", windowsProgram, "tools\\a.exe"],
+    ["c:\\PROGRAM FILES\\korvex\\tools\\a.exe", windowsProgram, "tools\\a.exe"],
+    ["C:\\Program Files\\Other\\b.exe", windowsProgram, "..\\Other\\b.exe"],
+    ["C:\\x.exe", windowsProgram, "..\\..\\x.exe"],
+    ["C:\\Program Files\\Korvex\\.\\tools\\..\\a.exe", windowsProgram, "a.exe"],
+    ["C:\\Program Files\\Korvex", windowsProgram, "."],
+    ["D:\\x.exe", windowsProgram, "D:\\x.exe"],
+    ["\\\\server\\share\\x.exe", windowsProgram, "\\\\server\\share\\x.exe"],
+    ["/usr/bin/env", windowsProgram, "/usr/bin/env"],
+    ["tools\\a.exe", windowsProgram, "C:\\Program Files\\Korvex\\tools\\a.exe"],
+    ["tools/a.exe", windowsProgram, "C:\\Program Files\\Korvex\\tools\\a.exe"],
+    ["..\\Other\\.\\b.exe", windowsProgram, "C:\\Program Files\\Other\\b.exe"],
+    ["..\\..\\..\\x.exe", windowsProgram, "C:\\x.exe"],
+    ["/opt/korvex/tools/a", posixProgram, "tools/a"],
+    ["/opt/x/b", posixProgram, "../x/b"],
+    ["/opt/Korvex/a", posixProgram, "../Korvex/a"],
+    ["C:\\x.exe", posixProgram, "C:\\x.exe"],
+    ["tools/a", posixProgram, "/opt/korvex/tools/a"],
+    ["tools\\a", posixProgram, "/opt/korvex/tools/a"],
+    ["./tools//../b", posixProgram, "/opt/korvex/b"],
+  ])("%s against %s → %s", (path, program, converted) => {
+    expect(convertPath(path, program)).toBe(converted);
+  });
+
+  it("turns a relative path into the absolute one and back", () => {
+    for (const [relative, program] of [
+      ["tools\\a.exe", windowsProgram],
+      ["tools/a", posixProgram],
+    ] as const) {
+      const absolute = convertPath(relative, program);
+      expect(convertPath(absolute, program)).toBe(relative);
+    }
+  });
+
+  it("keeps the two leading backslashes of a share", () => {
+    expect(toAbsolutePath("\\\\srv\\share\\a\\..\\b.exe", windowsProgram)).toBe("\\\\srv\\share\\b.exe");
+    expect(toRelativePath("\\\\srv\\share\\tools\\a.exe", "\\\\SRV\\Share")).toBe("tools\\a.exe");
   });
 });
