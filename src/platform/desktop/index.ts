@@ -9,6 +9,7 @@ import { DesktopShortcuts } from "./shortcuts.js";
 import { DesktopWindowFactory } from "./windows.js";
 
 export { DesktopApp } from "./app.js";
+export { ChangeSignal } from "./changes.js";
 export { DialogDesk, type DialogRequest, type DialogAnswer } from "./dialogs.js";
 export { DesktopScreen, TASKBAR_HEIGHT, DESKTOP_VERSION } from "./screen.js";
 export { DesktopWindow, DesktopWindowFactory } from "./windows.js";

@@ -1,4 +1,5 @@
 import type { MenuEntry, Menus, PopupOptions, Tray, TrayIcon, Unsubscribe } from "../toolkit.js";
+import { ChangeSignal } from "./changes.js";
 
 export interface OpenMenu {
   entries: MenuEntry[];
@@ -8,11 +9,14 @@ export interface OpenMenu {
 /** Pop-up menus of the desktop model: one open at a time; choosing or closing resolves it. */
 export class DesktopMenus implements Menus {
   private current: { menu: OpenMenu; resolve: () => void } | null = null;
+  /** Notified when a menu opens or closes. */
+  readonly changes = new ChangeSignal();
 
   popup(entries: MenuEntry[], options: PopupOptions = {}): Promise<void> {
     this.close();
     return new Promise<void>((resolve) => {
       this.current = { menu: { entries, options }, resolve };
+      this.changes.notify();
     });
   }
 
@@ -43,6 +47,7 @@ export class DesktopMenus implements Menus {
   close(): void {
     const current = this.current;
     this.current = null;
+    if (current) this.changes.notify();
     current?.resolve();
   }
 }
@@ -60,9 +65,11 @@ export class DesktopTrayIcon implements TrayIcon {
 
   setToolTip(text: string): void {
     this.tooltip = text;
+    this.owner.changes.notify();
   }
   setContextMenu(entries: MenuEntry[]): void {
     this.menu = entries;
+    this.owner.changes.notify();
   }
   contextMenu(): MenuEntry[] {
     return this.menu;
@@ -88,10 +95,13 @@ export class DesktopTrayIcon implements TrayIcon {
 
 export class DesktopTray implements Tray {
   private readonly icons: DesktopTrayIcon[] = [];
+  /** Notified when an icon is added or removed or its tooltip or menu changes. */
+  readonly changes = new ChangeSignal();
 
   create(image: string, tooltip: string): DesktopTrayIcon {
     const icon = new DesktopTrayIcon(image, tooltip, this);
     this.icons.push(icon);
+    this.changes.notify();
     return icon;
   }
 
@@ -103,5 +113,6 @@ export class DesktopTray implements Tray {
   forget(icon: DesktopTrayIcon): void {
     const index = this.icons.indexOf(icon);
     if (index >= 0) this.icons.splice(index, 1);
+    this.changes.notify();
   }
 }

@@ -1,4 +1,5 @@
 import type { Display, Point, Rectangle, Screen } from "../toolkit.js";
+import { ChangeSignal } from "./changes.js";
 
 /** Height of the taskbar at the bottom of every display; the work area leaves it out. */
 export const TASKBAR_HEIGHT = 40;
@@ -31,6 +32,8 @@ export class DesktopScreen implements Screen {
   private classUnderCursor = "";
   private fullscreenInFront = false;
   version = DESKTOP_VERSION;
+  /** Notified when the displays change (the cursor moves too often to be worth a notice). */
+  readonly changes = new ChangeSignal();
 
   constructor(displayCount = 1, width = 1920, height = 1080) {
     this.displays = Array.from({ length: Math.max(1, displayCount) }, (_, i) =>
@@ -39,7 +42,9 @@ export class DesktopScreen implements Screen {
   }
 
   setDisplays(displays: Display[]): void {
-    if (displays.length > 0) this.displays = displays.map((d) => ({ ...d }));
+    if (displays.length === 0) return;
+    this.displays = displays.map((d) => ({ id: d.id, bounds: { ...d.bounds }, workArea: { ...d.workArea } }));
+    this.changes.notify();
   }
 
   getAllDisplays(): Display[] {

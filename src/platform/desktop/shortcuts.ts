@@ -1,4 +1,5 @@
 import type { GlobalShortcuts } from "../toolkit.js";
+import { ChangeSignal } from "./changes.js";
 
 const MODIFIERS: Record<string, string> = {
   command: "Ctrl",
@@ -95,21 +96,26 @@ export class DesktopShortcuts implements GlobalShortcuts {
   private readonly registered = new Map<string, () => void>();
   /** Accelerators other programs hold; registering one of them fails. */
   readonly heldElsewhere = new Set<string>();
+  /** Notified when the set of registered accelerators changes. */
+  readonly changes = new ChangeSignal();
 
   register(accelerator: string, handler: () => void): boolean {
     const key = normalizeAccelerator(accelerator);
     if (key === null || this.registered.has(key) || this.heldElsewhere.has(key)) return false;
     this.registered.set(key, handler);
+    this.changes.notify();
     return true;
   }
 
   unregister(accelerator: string): void {
     const key = normalizeAccelerator(accelerator);
-    if (key !== null) this.registered.delete(key);
+    if (key !== null && this.registered.delete(key)) this.changes.notify();
   }
 
   unregisterAll(): void {
+    if (this.registered.size === 0) return;
     this.registered.clear();
+    this.changes.notify();
   }
 
   isRegistered(accelerator: string): boolean {

@@ -6,6 +6,7 @@ import type {
   WindowFactory,
   WindowOptions,
 } from "../toolkit.js";
+import { ChangeSignal } from "./changes.js";
 import { EventHub } from "./events.js";
 import type { DesktopScreen } from "./screen.js";
 
@@ -65,6 +66,7 @@ export class DesktopWindow implements ToolkitWindow {
     if (this.destroyed) return;
     const wasVisible = this.visible;
     this.visible = true;
+    if (!wasVisible) this.changed();
     if (!wasVisible) this.emit("show");
     this.focus();
   }
@@ -73,6 +75,7 @@ export class DesktopWindow implements ToolkitWindow {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
     if (this.factory.focused() === this) this.factory.setFocused(null);
+    this.changed();
     this.emit("hide");
   }
 
@@ -88,6 +91,7 @@ export class DesktopWindow implements ToolkitWindow {
     this.visible = false;
     this.destroyed = true;
     this.parent?.children.delete(this);
+    this.changed();
     this.emit("closed");
     this.events.clear();
     this.factory.forget(this);
@@ -103,6 +107,7 @@ export class DesktopWindow implements ToolkitWindow {
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
     this.bounds = next;
+    if (moved || resized) this.changed();
     if (moved) this.emit("move");
     if (resized) this.emit("resize");
   }
@@ -124,6 +129,7 @@ export class DesktopWindow implements ToolkitWindow {
 
   setAlwaysOnTop(flag: boolean, level: TopmostLevel = "floating"): void {
     this.topmost = flag ? level : null;
+    this.changed();
   }
   isAlwaysOnTop(): boolean {
     return this.topmost !== null;
@@ -133,36 +139,42 @@ export class DesktopWindow implements ToolkitWindow {
   }
   setSkipTaskbar(flag: boolean): void {
     this.skipTaskbar = flag;
+    this.changed();
   }
   isSkipTaskbar(): boolean {
     return this.skipTaskbar;
   }
   setResizable(flag: boolean): void {
     this.resizable = flag;
+    this.changed();
   }
   isResizable(): boolean {
     return this.resizable;
   }
   setMovable(flag: boolean): void {
     this.movable = flag;
+    this.changed();
   }
   isMovable(): boolean {
     return this.movable;
   }
   setEnabled(flag: boolean): void {
     this.enabled = flag;
+    this.changed();
   }
   isEnabled(): boolean {
     return this.enabled;
   }
   setOpacity(opacity: number): void {
     this.opacity = Math.min(1, Math.max(0, opacity));
+    this.changed();
   }
   getOpacity(): number {
     return this.opacity;
   }
   setBackgroundColor(color: string): void {
     this.backgroundColor = color;
+    this.changed();
   }
   getBackgroundColor(): string {
     return this.backgroundColor;
@@ -176,6 +188,7 @@ export class DesktopWindow implements ToolkitWindow {
 
   loadRoute(route: string, query = ""): void {
     this.route = { route, query };
+    this.changed();
   }
   loadedRoute(): { route: string; query: string } | null {
     return this.route;
@@ -183,6 +196,10 @@ export class DesktopWindow implements ToolkitWindow {
 
   on<E extends keyof WindowEvents>(event: E, handler: (payload: WindowEvents[E]) => void) {
     return this.events.on(event, handler);
+  }
+
+  private changed(): void {
+    this.factory.changes.notify();
   }
 
   /** Raises a window event as the desktop would (page loaded, system menu, ...). */
@@ -207,6 +224,10 @@ export class DesktopWindowFactory implements WindowFactory {
   private nextHandle = 0x10000;
   private readonly live: DesktopWindow[] = [];
   private focusedWindow: DesktopWindow | null = null;
+  /** Live windows in the order they were last activated (created or focused), oldest first. */
+  private readonly activation: DesktopWindow[] = [];
+  /** Notified after every change of a window's state, creation, closing and focus. */
+  readonly changes = new ChangeSignal();
   /** Called when the last live window has closed. */
   onAllClosed: (() => void) | null = null;
 
@@ -217,7 +238,9 @@ export class DesktopWindowFactory implements WindowFactory {
       options.parent instanceof DesktopWindow && !options.parent.isDestroyed() ? options.parent : null;
     const window = new DesktopWindow(this.nextHandle++, options, this, parent);
     this.live.push(window);
+    this.activation.push(window);
     if (window.isVisible()) this.setFocused(window);
+    this.changes.notify();
     return window;
   }
 
@@ -238,6 +261,8 @@ export class DesktopWindowFactory implements WindowFactory {
     const previous = this.focused();
     if (previous === window) return;
     this.focusedWindow = window;
+    if (window) this.raise(window);
+    this.changes.notify();
     previous?.emit("blur");
     window?.emit("focus");
   }
@@ -246,6 +271,46 @@ export class DesktopWindowFactory implements WindowFactory {
   forget(window: DesktopWindow): void {
     const index = this.live.indexOf(window);
     if (index >= 0) this.live.splice(index, 1);
+    const place = this.activation.indexOf(window);
+    if (place >= 0) this.activation.splice(place, 1);
     if (this.live.length === 0) this.onAllClosed?.();
   }
+
+  /**
+   * Live windows from bottom to top: by topmost level first ("normal" windows lowest), then each
+   * window above its parent, then by last activation.
+   */
+  stackingOrder(): DesktopWindow[] {
+    const rank = (w: DesktopWindow): number => LEVEL_RANK[w.topmostLevel() ?? "normal"];
+    const live = this.activation.filter((w) => !w.isDestroyed());
+    const childrenOf = (w: DesktopWindow): DesktopWindow[] => live.filter((c) => c.getParent() === w);
+    // Activating an owned window brings its whole family up: a family ranks by its latest member.
+    const latest = (w: DesktopWindow): number =>
+      Math.max(live.indexOf(w), ...childrenOf(w).map((c) => latest(c)));
+    const ordered: DesktopWindow[] = [];
+    const place = (w: DesktopWindow): void => {
+      ordered.push(w);
+      for (const child of childrenOf(w).sort((x, y) => latest(x) - latest(y))) place(child);
+    };
+    const roots = live.filter((w) => {
+      const parent = w.getParent();
+      return !parent || parent.isDestroyed();
+    });
+    for (const root of roots.sort((x, y) => latest(x) - latest(y))) place(root);
+    // Array.prototype.sort is stable: within a level the parent-then-activation order stays.
+    return ordered.sort((a, b) => rank(a) - rank(b));
+  }
+
+  private raise(window: DesktopWindow): void {
+    const index = this.activation.indexOf(window);
+    if (index >= 0) this.activation.splice(index, 1);
+    this.activation.push(window);
+  }
 }
+
+const LEVEL_RANK: Record<TopmostLevel, number> = {
+  normal: 0,
+  floating: 1,
+  "pop-up-menu": 2,
+  "screen-saver": 3,
+};

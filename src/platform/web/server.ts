@@ -1,0 +1,243 @@
+import http from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import sirv from "sirv";
+import { WebSocketServer, type WebSocket } from "ws";
+import { MAX_MESSAGE_BYTES, type EventChannel, type RequestHandler } from "../../common/bridge/protocol.js";
+import { isWindowName, type WindowName } from "../../common/windowNames.js";
+import type { DesktopToolkit } from "../desktop/index.js";
+import { BridgeSockets, UNKNOWN_WINDOW } from "./bridgeSockets.js";
+import { listFolder, startFolders } from "./fsList.js";
+import { MAX_HOST_MESSAGE_BYTES } from "./hostProtocol.js";
+import { HostSession, type ServerLog } from "./hostSession.js";
+import {
+  allowedHost,
+  allowedOrigin,
+  hasSessionCookie,
+  sameSecret,
+  sessionCookie,
+  sessionToken,
+  setCommonHeaders,
+} from "./security.js";
+
+export const DEFAULT_PORT = 5178;
+/** How many ports after the first one are tried when it is taken. */
+const PORT_ATTEMPTS = 50;
+
+export interface DesktopServerOptions {
+  toolkit: DesktopToolkit;
+  handler: RequestHandler;
+  /** The built view application, served under /app/. */
+  viewsFolder: string;
+  /** The built desktop host page, served under /. */
+  hostFolder: string;
+  /** Reads KORVEX_PORT and KORVEX_SESSION_TOKEN. */
+  env?: NodeJS.ProcessEnv;
+  /** Whether a window of that name is live; /bridge sockets for other names are refused. */
+  isLiveWindow: (name: WindowName) => boolean;
+  log?: ServerLog;
+}
+
+export interface DesktopServer {
+  /** The address to open: it carries the token once. */
+  url: string;
+  port: number;
+  token: string;
+  /** Delivers events to the views' sockets. */
+  channel: EventChannel;
+  close(): Promise<void>;
+}
+
+/** KORVEX_PORT when it is a port number (0 picks any free port), else the default. */
+export function requestedPort(env: NodeJS.ProcessEnv): number {
+  const text = env.KORVEX_PORT?.trim() ?? "";
+  if (!/^\d{1,5}$/.test(text)) return DEFAULT_PORT;
+  const port = Number(text);
+  return port <= 65535 ? port : DEFAULT_PORT;
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error): void => {
+      server.off("listening", onListening);
+      reject(error);
+    };
+    const onListening = (): void => {
+      server.off("error", onError);
+      const address = server.address();
+      resolve(typeof address === "object" && address ? address.port : port);
+    };
+    server.once("error", onError);
+    server.once("listening", onListening);
+    server.listen(port, "127.0.0.1");
+  });
+}
+
+async function listenFromPort(server: http.Server, first: number): Promise<number> {
+  if (first === 0) return listen(server, 0);
+  for (let port = first; port < Math.min(65536, first + PORT_ATTEMPTS); port++) {
+    try {
+      return await listen(server, port);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+    }
+  }
+  throw new Error(`no free port from ${first} to ${first + PORT_ATTEMPTS - 1}`);
+}
+
+function refuse(response: ServerResponse, status: number, text: string): void {
+  response.statusCode = status;
+  response.setHeader("Content-Type", "text/plain; charset=utf-8");
+  response.setHeader("Cache-Control", "no-store");
+  response.end(text);
+}
+
+function refuseUpgrade(socket: Duplex, status: 400 | 403 | 404): void {
+  const reason = { 400: "Bad Request", 403: "Forbidden", 404: "Not Found" }[status];
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function sendJson(response: ServerResponse, value: unknown): void {
+  response.statusCode = 200;
+  response.setHeader("Content-Type", "application/json; charset=utf-8");
+  response.setHeader("Cache-Control", "no-store");
+  response.end(JSON.stringify(value));
+}
+
+function staticFiles(folder: string) {
+  return sirv(folder, {
+    dev: true, // reads the folder per request: a rebuild is served without a restart
+    etag: true,
+    dotfiles: false,
+    setHeaders: (response, pathname) => {
+      if (pathname.endsWith(".html") || pathname.endsWith("/"))
+        response.setHeader("Cache-Control", "no-store");
+    },
+  });
+}
+
+/**
+ * Serves the desktop host page, the view application and their WebSockets on 127.0.0.1. Every
+ * request needs the session cookie, which only `GET /?token=TOKEN` hands out.
+ */
+export async function startDesktopServer(options: DesktopServerOptions): Promise<DesktopServer> {
+  const env = options.env ?? process.env;
+  const log: ServerLog = options.log ?? (() => undefined);
+  const token = sessionToken(env);
+  const serveViews = staticFiles(options.viewsFolder);
+  const serveHost = staticFiles(options.hostFolder);
+  const bridges = new BridgeSockets(options.handler, log);
+  const host = new HostSession(options.toolkit, log);
+  const bridgeServer = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const hostServer = new WebSocketServer({ noServer: true, maxPayload: MAX_HOST_MESSAGE_BYTES });
+  let port = 0;
+
+  const onRequest = (request: IncomingMessage, response: ServerResponse): void => {
+    const hostName = allowedHost(request, port);
+    if (!hostName) return refuse(response, 403, "Forbidden");
+    setCommonHeaders(response, hostName);
+    const url = new URL(request.url ?? "/", `http://${hostName}`);
+    if (request.method !== "GET" && request.method !== "HEAD")
+      return refuse(response, 405, "Method Not Allowed");
+
+    if (url.pathname === "/" && url.searchParams.has("token")) {
+      if (!sameSecret(url.searchParams.get("token") ?? "", token)) return refuse(response, 403, "Forbidden");
+      response.statusCode = 303;
+      response.setHeader("Set-Cookie", sessionCookie(port, token));
+      response.setHeader("Location", "/");
+      response.setHeader("Cache-Control", "no-store");
+      response.end();
+      return;
+    }
+    if (!hasSessionCookie(request, port, token)) return refuse(response, 403, "Forbidden");
+
+    if (url.pathname === "/fs/list") return sendJson(response, listFolder(url.searchParams.get("path")));
+    if (url.pathname === "/fs/start") return sendJson(response, startFolders());
+    if (url.pathname === "/app") {
+      response.statusCode = 308;
+      response.setHeader("Location", "/app/");
+      response.end();
+      return;
+    }
+    const notFound = (): void => refuse(response, 404, "Not Found");
+    if (url.pathname.startsWith("/app/")) {
+      // The view files are served as if /app/ were their root.
+      request.url = request.url?.slice("/app".length) ?? "/";
+      serveViews(request, response, notFound);
+      return;
+    }
+    serveHost(request, response, notFound);
+  };
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    socket.on("error", () => socket.destroy());
+    const hostName = allowedHost(request, port);
+    if (!hostName || !allowedOrigin(request, hostName) || !hasSessionCookie(request, port, token))
+      return refuseUpgrade(socket, 403);
+    const url = new URL(request.url ?? "/", `http://${hostName}`);
+    if (url.pathname === "/host") {
+      hostServer.handleUpgrade(request, socket, head, (ws: WebSocket) => host.attach(ws));
+      return;
+    }
+    if (url.pathname === "/bridge") {
+      const name = url.searchParams.get("window");
+      bridgeServer.handleUpgrade(request, socket, head, (ws: WebSocket) => {
+        if (!isWindowName(name) || !isLiveSafely(options.isLiveWindow, name)) {
+          ws.close(UNKNOWN_WINDOW, "no such window");
+          return;
+        }
+        bridges.attach(name, ws);
+      });
+      return;
+    }
+    refuseUpgrade(socket, 404);
+  };
+
+  const server = http.createServer((request, response) => {
+    try {
+      onRequest(request, response);
+    } catch (error) {
+      log("desktop server request failed", error);
+      if (!response.headersSent) refuse(response, 500, "Internal Server Error");
+      else response.destroy();
+    }
+  });
+  server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    try {
+      onUpgrade(request, socket, head);
+    } catch (error) {
+      log("desktop server upgrade failed", error);
+      socket.destroy();
+    }
+  });
+  server.on("clientError", (_error, socket) => socket.destroy());
+
+  port = await listenFromPort(server, requestedPort(env));
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://127.0.0.1:${port}/?token=${token}`,
+    port,
+    token,
+    channel: bridges,
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        host.close();
+        bridges.closeAll();
+        bridgeServer.close();
+        hostServer.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+function isLiveSafely(isLive: (name: WindowName) => boolean, name: WindowName): boolean {
+  try {
+    return isLive(name);
+  } catch {
+    return false;
+  }
+}
