@@ -1,0 +1,46 @@
+import type { ShellBridge } from "./ShellBridge.js";
+import type { ScreenDelegate } from "./ScreenDelegate.js";
+import { createLinuxShellBridge } from "./linuxShellBridge.js";
+import { createRecordingShellBridge } from "./recordingShellBridge.js";
+
+export type {
+  AppxPackage,
+  MouseHookEvent,
+  MouseHookHandler,
+  ShellBridge,
+  ShortcutFileInfo,
+} from "./ShellBridge.js";
+export { nullScreenDelegate, type ScreenDelegate } from "./ScreenDelegate.js";
+export { DEFAULT_DATABASE_KEY, databaseKey } from "./databaseKey.js";
+export {
+  createLinuxShellBridge,
+  type LaunchOptions,
+  type LinuxShellBridgeOptions,
+  type SpawnedProcess,
+  type SpawnFunction,
+} from "./linuxShellBridge.js";
+export {
+  createRecordingShellBridge,
+  readShellLog,
+  type RecordingShellBridgeOptions,
+  type ShellCall,
+} from "./recordingShellBridge.js";
+export { joinCommandLine, splitCommandLine } from "./commandLine.js";
+export { builtinIcon, type IconKind } from "./builtinIcons.js";
+export { parseDesktopEntry, readDesktopEntryGroup, splitExec } from "./desktopEntry.js";
+export { parseShellLink } from "./shellLink.js";
+
+export interface LoadShellBridgeOptions {
+  /** The desktop's side of the bridge; nothing on screen when absent (the worker process). */
+  screen?: ScreenDelegate;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** The recording bridge when KORVEX_SHELL_LOG names a log file, else the bridge of this desktop. */
+export function loadShellBridge(options: LoadShellBridgeOptions = {}): ShellBridge {
+  const env = options.env ?? process.env;
+  const logFile = env.KORVEX_SHELL_LOG;
+  if (logFile != null && logFile !== "")
+    return createRecordingShellBridge({ logFile, screen: options.screen, env });
+  return createLinuxShellBridge({ screen: options.screen, env });
+}
