@@ -1,0 +1,29 @@
+import { createPinia } from "pinia";
+import { createApp } from "vue";
+import App from "./App.vue";
+import { createViewRouter } from "./routes.js";
+import { connectBridge } from "./shell/bridge.js";
+import { setShellContext, windowNameFromSearch } from "./shell/context.js";
+import { loadStartSettings } from "./shell/viewStart.js";
+import { useViewStore } from "./shell/viewStore.js";
+import "./style.css";
+
+async function start(): Promise<void> {
+  // A page opened without the name of a live window has nothing to show.
+  const windowName = windowNameFromSearch(window.location.search);
+  if (windowName == null) return;
+  const bridge = connectBridge(windowName);
+  setShellContext(windowName, bridge);
+  const { setting, language } = await loadStartSettings(bridge);
+
+  const app = createApp(App);
+  const pinia = createPinia();
+  app.use(pinia);
+  const store = useViewStore(pinia);
+  store.setting = setting;
+  store.setLanguage(language);
+  app.use(createViewRouter());
+  app.mount("#app");
+}
+
+void start();
