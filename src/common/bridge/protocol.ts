@@ -50,7 +50,8 @@ export function parseClientMessage(text: string): ClientMessage | null {
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const m = value as Record<string, unknown>;
-  if (typeof m.area !== "string" || !NAME.test(m.area) || typeof m.op !== "string" || !NAME.test(m.op)) return null;
+  if (typeof m.area !== "string" || !NAME.test(m.area) || typeof m.op !== "string" || !NAME.test(m.op))
+    return null;
   const arg = m.arg === undefined ? null : m.arg;
   if (m.k === "call") {
     if (typeof m.id !== "number" || !Number.isSafeInteger(m.id)) return null;
