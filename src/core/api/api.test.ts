@@ -196,11 +196,15 @@ describe("events between views", () => {
     });
     await send("emit", { windowName: "mainWindow", listener: "item.onNothing", paylod: 1 });
     await send("emit", { windowName: "mainWindow", listener: "onUpdate", paylod: 1 });
-    await send("emit", { windowName: "mainWindow", listener: "item.onUpdate" });
+    await send("emit", { windowName: "mainWindow", listener: "item.onCancelDragOut" });
     expect(context.delivered).toEqual([
       {
         windowName: "mainWindow",
         message: { k: "event", area: "item", event: "onUpdate", payload: { item: { id: 1 } } },
+      },
+      {
+        windowName: "mainWindow",
+        message: { k: "event", area: "item", event: "onCancelDragOut", payload: null },
       },
     ]);
   });

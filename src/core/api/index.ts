@@ -42,8 +42,7 @@ const isPath = isObjectOf<{ path: string }>({ path: isString });
 const isEmit: Guard<EmitArg> = (value): value is EmitArg =>
   isPlainRecord(value) &&
   isWindowNameArg(value.windowName) &&
-  parseQualifiedEventName(value.listener) !== null &&
-  "paylod" in value;
+  parseQualifiedEventName(value.listener) !== null;
 
 export function registerApiArea(ctx: Backend, registry: HandlerRegistry, options: ApiAreaOptions = {}): void {
   const env = options.env ?? process.env;
@@ -51,7 +50,8 @@ export function registerApiArea(ctx: Backend, registry: HandlerRegistry, options
 
   registry.send("api", "emit", isEmit, ({ windowName, listener, paylod }) => {
     const target = parseQualifiedEventName(listener);
-    if (target) ctx.windows.deliver(windowName, target.area, target.event, paylod);
+    // A payload lost on the way (undefined does not survive JSON) arrives as null.
+    if (target) ctx.windows.deliver(windowName, target.area, target.event, paylod ?? null);
   });
 
   registry.send("api", "showErrorMessageBox", isWindowMessage, async ({ windowName, message }) => {
