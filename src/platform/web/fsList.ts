@@ -1,26 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-
-export type EntryKind = "file" | "folder" | "other";
-
-export interface FolderEntry {
-  name: string;
-  path: string;
-  kind: EntryKind;
-}
-
-export interface FolderListing {
-  /** The folder listed. */
-  path: string;
-  /** Its parent folder; null at the root. */
-  parent: string | null;
-  /** Set when the path asked for was not a folder: its last part (a file name to preselect). */
-  name: string | null;
-  entries: FolderEntry[];
-  /** True when the folder could not be read in full (entries may be missing). */
-  partial: boolean;
-}
+import type { EntryKind, FolderEntry, FolderListing } from "./hostProtocol.js";
 
 /** Folders listed at most this many entries, so one huge folder cannot stall the back end. */
 export const MAX_ENTRIES = 20_000;

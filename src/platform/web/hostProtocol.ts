@@ -117,6 +117,27 @@ export type HostMessage =
   | { t: "openWindow"; handle: number; url: string }
   | { t: "sync"; id: number };
 
+export type EntryKind = "file" | "folder" | "other";
+
+export interface FolderEntry {
+  name: string;
+  path: string;
+  kind: EntryKind;
+}
+
+/** The answer of `GET /fs/list?path=P`. */
+export interface FolderListing {
+  /** The folder listed. */
+  path: string;
+  /** Its parent folder; null at the root. */
+  parent: string | null;
+  /** Set when the path asked for was not a folder: its last part (a file name to preselect). */
+  name: string | null;
+  entries: FolderEntry[];
+  /** True when the folder could not be read in full (entries may be missing). */
+  partial: boolean;
+}
+
 /** Close code the server uses when a newer host connection takes over. */
 export const HOST_REPLACED = 4000;
 /** Frames from the host above this size are refused (the socket is closed). */

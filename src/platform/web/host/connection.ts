@@ -1,0 +1,59 @@
+import { HOST_REPLACED, type HostMessage, type HostModel, type ServerToHost } from "../hostProtocol.js";
+
+export interface ConnectionEvents {
+  model(model: HostModel): void;
+  /** Called on every open (also after a reconnect). */
+  open(): void;
+  status(text: string | null, action?: { label: string; run: () => void }): void;
+}
+
+const RETRY_MS = 1000;
+
+/**
+ * The host's WebSocket to the server. It reconnects by itself (the server may have been
+ * relaunched with the same token), except when a newer host took over.
+ */
+export class HostConnection {
+  private socket: WebSocket | null = null;
+  private retry: number | null = null;
+
+  constructor(private readonly events: ConnectionEvents) {}
+
+  connect(): void {
+    if (this.retry !== null) window.clearTimeout(this.retry);
+    this.retry = null;
+    const socket = new WebSocket(`ws://${location.host}/host`);
+    this.socket = socket;
+    socket.addEventListener("open", () => {
+      this.events.status(null);
+      this.events.open();
+    });
+    socket.addEventListener("message", (event: MessageEvent<unknown>) => {
+      if (typeof event.data !== "string") return;
+      let message: ServerToHost;
+      try {
+        message = JSON.parse(event.data) as ServerToHost;
+      } catch {
+        return;
+      }
+      if (message.t === "model") this.events.model(message.model);
+    });
+    socket.addEventListener("close", (event) => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      if (event.code === HOST_REPLACED) {
+        this.events.status("This desktop is now shown in another tab.", {
+          label: "Show it here",
+          run: () => this.connect(),
+        });
+        return;
+      }
+      this.events.status("Connection to Korvex lost; reconnecting…");
+      this.retry = window.setTimeout(() => this.connect(), RETRY_MS);
+    });
+  }
+
+  send(message: HostMessage): void {
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+}

@@ -1,0 +1,35 @@
+/** Creates an element with a class name, attributes and children. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  options: { className?: string; text?: string; attrs?: Record<string, string>; title?: string } = {},
+  ...children: Array<Node | string>
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (options.className) element.className = options.className;
+  if (options.text !== undefined) element.textContent = options.text;
+  if (options.title !== undefined) element.title = options.title;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) element.setAttribute(name, value);
+  element.append(...children);
+  return element;
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Places an absolutely positioned element at a box given in screen pixels (one CSS px each). */
+export function place(element: HTMLElement, box: Box, origin: { x: number; y: number }): void {
+  element.style.left = `${box.x - origin.x}px`;
+  element.style.top = `${box.y - origin.y}px`;
+  element.style.width = `${box.width}px`;
+  element.style.height = `${box.height}px`;
+}
+
+/** Marks an element as a window of the given class for the mouse hook; `top` for top-level ones. */
+export function windowClass(element: HTMLElement, className: string, top = false): void {
+  element.dataset.class = className;
+  if (top) element.dataset.top = "";
+}

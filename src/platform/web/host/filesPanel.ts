@@ -1,0 +1,82 @@
+import type { HostContext } from "./context.js";
+import { el, windowClass } from "./dom.js";
+import { FolderView } from "./folderView.js";
+import { Z } from "./windows.js";
+
+/** The files panel plays another program's window: the file manager. */
+export const FILES_PANEL_CLASS = "CabinetWClass";
+
+/**
+ * A small file manager on the desktop: it browses the real file system and is the drag source of
+ * paths for the views (a browser gives no paths for files dragged in from outside).
+ */
+export class FilesPanel {
+  readonly element: HTMLElement;
+  private readonly view = new FolderView({ multiple: true, dragSource: true });
+  private loaded = false;
+
+  constructor(private readonly ctx: HostContext) {
+    const close = el("button", {
+      className: "close-box",
+      text: "✕",
+      title: "Close",
+      attrs: { type: "button" },
+    });
+    close.addEventListener("click", () => this.toggle(false));
+    const title = el("div", { className: "dialog-title" }, el("span", { text: "Files" }), close);
+    this.element = el(
+      "div",
+      { className: "files-panel", attrs: { "aria-label": "Files" } },
+      title,
+      el("div", {
+        className: "files-hint",
+        text: "Drag entries onto a window. Ctrl or Shift + click selects several.",
+      }),
+      this.view.element,
+    );
+    windowClass(this.element, FILES_PANEL_CLASS, true);
+    this.element.style.zIndex = String(Z.filesPanel);
+    this.element.hidden = true;
+    this.dragByTitle(title);
+    ctx.screen.append(this.element);
+  }
+
+  toggle(show = this.element.hidden): void {
+    this.element.hidden = !show;
+    if (show && !this.loaded) {
+      this.loaded = true;
+      this.placeDefault();
+      void this.view.go("");
+    }
+  }
+
+  private placeDefault(): void {
+    const area = this.ctx.model?.displays[0]?.workArea ?? { x: 0, y: 0, width: 800, height: 600 };
+    const width = Math.min(380, area.width);
+    const height = Math.min(460, area.height);
+    this.element.style.left = `${area.x - this.ctx.origin.x + 8}px`;
+    this.element.style.top = `${area.y - this.ctx.origin.y + area.height - height - 8}px`;
+    this.element.style.width = `${width}px`;
+    this.element.style.height = `${height}px`;
+  }
+
+  /** The panel is the host's own window, so the host moves it itself. */
+  private dragByTitle(title: HTMLElement): void {
+    title.addEventListener("mousedown", (event) => {
+      if (event.button !== 0 || (event.target as Element).closest("button")) return;
+      event.preventDefault();
+      const startX = event.clientX - this.element.offsetLeft;
+      const startY = event.clientY - this.element.offsetTop;
+      const move = (e: MouseEvent): void => {
+        this.element.style.left = `${e.clientX - startX}px`;
+        this.element.style.top = `${e.clientY - startY}px`;
+      };
+      const up = (): void => {
+        window.removeEventListener("mousemove", move, true);
+        window.removeEventListener("mouseup", up, true);
+      };
+      window.addEventListener("mousemove", move, true);
+      window.addEventListener("mouseup", up, true);
+    });
+  }
+}

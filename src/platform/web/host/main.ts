@@ -1,0 +1,118 @@
+// The desktop host: renders the back end's desktop model and reports what the user does.
+import type { HostModel } from "../hostProtocol.js";
+import { matchShortcut } from "./accelerator.js";
+import { HostConnection } from "./connection.js";
+import { HostContext } from "./context.js";
+import { DialogLayer } from "./dialogs.js";
+import { el } from "./dom.js";
+import { FilesPanel } from "./filesPanel.js";
+import { WindowGrab } from "./grab.js";
+import { MenuView } from "./menu.js";
+import { PointerReporter } from "./pointer.js";
+import { DesktopLayer } from "./taskbar.js";
+import { WindowLayer } from "./windows.js";
+
+function intParam(params: URLSearchParams, name: string, min: number, max: number): number | undefined {
+  const text = params.get(name);
+  if (text === null || !/^\d+$/.test(text)) return undefined;
+  return Math.min(max, Math.max(min, Number(text)));
+}
+
+const params = new URLSearchParams(location.search);
+const displayCount = intParam(params, "displays", 1, 4) ?? 1;
+const displayWidth = intParam(params, "width", 320, 16384);
+const displayHeight = intParam(params, "height", 240, 16384);
+
+const screen = document.getElementById("screen") as HTMLElement;
+const banner = document.getElementById("banner") as HTMLElement;
+
+const connection = new HostConnection({
+  model: (model) => apply(model),
+  open: () =>
+    connection.send(
+      displayWidth !== undefined && displayHeight !== undefined
+        ? { t: "displays", count: displayCount, width: displayWidth, height: displayHeight }
+        : { t: "displays", count: displayCount },
+    ),
+  status: (text, action) => {
+    banner.hidden = text === null;
+    banner.replaceChildren(text ?? "");
+    if (action) {
+      const button = el("button", { text: action.label, attrs: { type: "button" } });
+      button.addEventListener("click", action.run);
+      banner.append(" ", button);
+    }
+  },
+});
+const ctx = new HostContext(screen, (message) => connection.send(message));
+const pointer = new PointerReporter(ctx);
+const grab = new WindowGrab(ctx, pointer);
+const menu = new MenuView(ctx);
+const dialogs = new DialogLayer(ctx);
+const files = new FilesPanel(ctx);
+const desktop = new DesktopLayer(ctx, { toggleFilesPanel: () => files.toggle() });
+const windows = new WindowLayer(ctx, { pointer, grab, onKey, onPress });
+
+function stop(event: Event): void {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+/** Every key press, in the host page or in a view, before anything else sees it. */
+function onKey(event: KeyboardEvent): void {
+  if (menu.isOpen()) {
+    menu.key(event);
+    return;
+  }
+  if (dialogs.isOpen()) {
+    if (event.key === "Escape") {
+      stop(event);
+      dialogs.dismissTop();
+    } else if (!dialogs.contains(event.target) && !files.element.contains(event.target as Node)) {
+      // A modal dialog keeps the keyboard from the views.
+      stop(event);
+      dialogs.focusTop();
+    }
+    return;
+  }
+  const accelerator = matchShortcut(event, ctx.model?.shortcuts ?? []);
+  if (accelerator === null) return;
+  stop(event);
+  if (!event.repeat) ctx.send({ t: "key", accelerator });
+}
+
+/** A button went down in a window (handle) or elsewhere on the desktop (null). */
+function onPress(handle: number | null): void {
+  if (menu.isOpen()) menu.close();
+  const focused = ctx.model?.windows.find((w) => w.focused)?.handle ?? null;
+  if (handle !== focused) ctx.send({ t: "focus", handle });
+}
+
+function apply(model: HostModel): void {
+  ctx.model = model;
+  const left = Math.min(...model.displays.map((d) => d.bounds.x));
+  const top = Math.min(...model.displays.map((d) => d.bounds.y));
+  ctx.origin = { x: left, y: top };
+  screen.style.width = `${Math.max(...model.displays.map((d) => d.bounds.x + d.bounds.width)) - left}px`;
+  screen.style.height = `${Math.max(...model.displays.map((d) => d.bounds.y + d.bounds.height)) - top}px`;
+  desktop.render(model);
+  windows.render(model.windows, dialogs.blockedOwners(model));
+  dialogs.render(model);
+  menu.render(model.menu);
+}
+
+pointer.listen(window, () => ({ x: 0, y: 0 }));
+window.addEventListener("keydown", onKey, true);
+window.addEventListener(
+  "mousedown",
+  (event) => {
+    const target = event.target as Element | null;
+    if (menu.contains(target) || dialogs.contains(target) || grab.isActive()) return;
+    // Presses on a window's own edges report through the window's listener.
+    if (target?.closest(".window")) return;
+    onPress(null);
+  },
+  true,
+);
+if (params.get("files") === "1") files.toggle(true);
+connection.connect();

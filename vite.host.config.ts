@@ -1,0 +1,18 @@
+// Builds the desktop host page (src/platform/web/host) into dist/host; the back end serves it at /.
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+
+const fromRoot = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
+
+export default defineConfig({
+  root: fromRoot("./src/platform/web/host"),
+  base: "/",
+  publicDir: false,
+  build: {
+    outDir: fromRoot("./dist/host"),
+    emptyOutDir: true,
+    target: "es2022",
+    // No inline module preload helper: the page's policy allows scripts from files only.
+    modulePreload: { polyfill: false },
+  },
+});
