@@ -14,4 +14,9 @@ export default tseslint.config(
       eqeqeq: ["error", "always", { null: "ignore" }],
     },
   },
+  {
+    // Browser code: the view application and the desktop host page.
+    files: ["src/views/**", "src/platform/web/host/**", "e2e/**"],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 );

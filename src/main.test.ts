@@ -27,6 +27,8 @@ function launch(userData: string, lang: string) {
       KORVEX_USER_DATA: userData,
       XDG_CONFIG_HOME: path.join(root, "config"),
       KORVEX_SHELL_LOG: path.join(root, "shell.jsonl"),
+      KORVEX_PORT: "0",
+      KORVEX_OPEN_BROWSER: "0",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -37,7 +39,7 @@ function launch(userData: string, lang: string) {
   const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
   const running = new Promise<void>((resolve, reject) => {
     child.stdout.on("data", () => {
-      if (output.includes("Korvex back end running")) resolve();
+      if (output.includes("Korvex desktop: http://127.0.0.1:")) resolve();
     });
     void exited.then(() => reject(new Error(`exited early: ${output}`)));
   });
@@ -85,7 +87,7 @@ describe("the program", () => {
 
     const second = launch(userData, lang);
     expect(await second.exited).toBe(0);
-    expect(second.output()).not.toContain("running");
+    expect(second.output()).not.toContain("Korvex desktop");
 
     first.child.kill("SIGTERM");
     expect(await first.exited).toBe(0);

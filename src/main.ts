@@ -1,9 +1,16 @@
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { registerAboutArea } from "./core/about.js";
+import { registerApiArea } from "./core/api/index.js";
+import { Dispatcher } from "./core/bridge/index.js";
 import type { Backend } from "./core/index.js";
 import { mainScript, pageFolder, programFolder, startBackend, userDataFolder } from "./core/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
+import { startDesktopServer } from "./platform/web/index.js";
+import { registerSettingArea } from "./setting/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
+import { mainWindowOf, registerMainArea } from "./window/index.js";
 
 function programVersion(folder: string): string {
   try {
@@ -16,16 +23,25 @@ function programVersion(folder: string): string {
   }
 }
 
-/** Without a desktop host, dialogs are printed and closed as if dismissed. */
+/** Until a desktop host is attached, dialogs are printed and closed as if dismissed. */
 function answerHeadless(request: DialogRequest): null {
   const text =
     request.kind === "messageBox" ? `${request.options.title}: ${request.options.message}` : request.kind;
-  process.stderr.write(`Korvex dialog (no desktop attached): ${text}\n`);
+  process.stderr.write(`Korvex dialog (no desktop host attached): ${text}\n`);
   return null;
+}
+
+/** Opens the desktop host in the default browser when there is a display to show it on. */
+function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
+  if (env.KORVEX_OPEN_BROWSER === "0" || (!env.DISPLAY && !env.WAYLAND_DISPLAY)) return;
+  const child = spawn("xdg-open", [url], { detached: true, stdio: "ignore" });
+  child.on("error", () => undefined);
+  child.unref();
 }
 
 const env = process.env;
 const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
+const dispatcher = new Dispatcher();
 let backend: Backend | null = null;
 
 const toolkit = createDesktopToolkit({
@@ -44,12 +60,38 @@ const started = startBackend({
     const screen: ScreenDelegate = shellScreenOf(toolkit);
     return loadShellBridge({ env, screen });
   },
+  hooks: {
+    areas: {
+      main: (ctx) => registerMainArea(ctx, dispatcher.registry),
+      api: (ctx) => registerApiArea(ctx, dispatcher.registry),
+      setting: (ctx) => registerSettingArea(ctx, dispatcher.registry),
+      about: (ctx) => registerAboutArea(ctx, dispatcher.registry),
+    },
+    createMainWindow: (ctx) => void mainWindowOf(ctx).create(),
+  },
 });
 backend = started.backend;
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => toolkit.app.quit());
 
-void started.outcome.then((outcome) => {
-  if (outcome === "running")
-    process.stdout.write(`Korvex back end running (user data: ${folders.userData})\n`);
+void started.outcome.then(async (outcome) => {
+  const ctx = backend;
+  if (outcome !== "running" || !ctx) return;
+  const server = await startDesktopServer({
+    toolkit,
+    handler: dispatcher,
+    viewsFolder: path.join(folders.program, "dist", "views"),
+    hostFolder: path.join(folders.program, "dist", "host"),
+    env,
+    isLiveWindow: (name) => ctx.windows.find(name) !== null,
+  });
+  ctx.windows.setEventChannel(server.channel);
+  // Once the desktop host is attached, it answers the dialogs.
+  toolkit.dialogs.fallback = null;
+  // A relaunched process keeps the address, so an open host reconnects by itself.
+  env.KORVEX_PORT = String(server.port);
+  env.KORVEX_SESSION_TOKEN = server.token;
+  process.stdout.write(`Korvex desktop: ${server.url}\n`);
+  openInBrowser(server.url, env);
+  env.KORVEX_OPEN_BROWSER = "0";
 });

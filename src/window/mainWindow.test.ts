@@ -32,9 +32,8 @@ async function setup(
     hooks: {
       createMainWindow: (ctx) => {
         change(ctx.state.setting);
-        controller = new MainWindowController(ctx, (_w, area, event, payload) =>
-          sent.push([area, event, payload]),
-        );
+        ctx.windows.setEventChannel({ deliver: (_name, m) => void sent.push([m.area, m.event, m.payload]) });
+        controller = new MainWindowController(ctx);
         controller.create();
       },
     },

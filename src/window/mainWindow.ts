@@ -7,9 +7,6 @@ export const MAIN_WINDOW_WIDTH = 800;
 export const MAIN_WINDOW_HEIGHT = 600;
 const SYSTEM_MENU_REENABLE_MS = 100;
 
-/** Delivers an event of an area to the views of a window. */
-export type SendToWindow = (windowName: "mainWindow", area: string, event: string, payload: unknown) => void;
-
 export interface ShowRequest {
   blurHide: boolean;
   autoHide?: boolean;
@@ -18,10 +15,7 @@ export interface ShowRequest {
 
 /** The main window: created hidden, shown only through the two-step exchange with its view. */
 export class MainWindowController {
-  constructor(
-    private readonly ctx: Backend,
-    private readonly send: SendToWindow,
-  ) {}
+  constructor(private readonly ctx: Backend) {}
 
   window(): ToolkitWindow | null {
     return this.ctx.windows.find("mainWindow");
@@ -71,7 +65,7 @@ export class MainWindowController {
     window.on("resize", boundsChanged);
     window.on("hide", () => {
       if (ctx.state.setting.classification.hideWindowCollapseSubClassification) {
-        this.send("mainWindow", "classification", "onCollapseSubClassification", null);
+        ctx.windows.send("mainWindow", "classification", "onCollapseSubClassification", {});
       }
     });
     window.loadRoute("/");
@@ -80,7 +74,11 @@ export class MainWindowController {
 
   /** Asks the view to get ready; the view then calls `showWindow` of `main`. */
   requestShow({ blurHide, autoHide = false, selectedClassificationId = null }: ShowRequest): void {
-    this.send("mainWindow", "main", "onShowWindowBefore", { blurHide, autoHide, selectedClassificationId });
+    this.ctx.windows.send("mainWindow", "main", "onShowWindowBefore", {
+      blurHide,
+      autoHide,
+      selectedClassificationId,
+    });
   }
 
   show(blurHide: boolean, _autoHide = false): void {
