@@ -1,0 +1,93 @@
+/// <reference lib="dom" />
+// Code inside page.evaluate and locator.evaluate runs in the browser.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, startProgram, type RunningProgram } from "./program.js";
+
+let program: RunningProgram;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  program = await startProgram();
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  page = await context.newPage();
+  await page.goto(program.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await program?.stop();
+});
+
+const view = (name: string) => page.frameLocator(`[data-name="${name}"] iframe`);
+
+describe("the desktop host", () => {
+  it("shows the main window with its title bar", async () => {
+    expect(new URL(page.url()).search).toBe("");
+    const main = page.locator('[data-name="mainWindow"]');
+    await expect
+      .poll(() => main.evaluate((el) => getComputedStyle(el).visibility), { timeout: 15_000 })
+      .toBe("visible");
+    await expect.poll(() => view("mainWindow").getByTestId("main-title").textContent()).toBe("Korvex");
+  });
+
+  it("opens About from the menu and closes it with Escape", async () => {
+    await view("mainWindow").getByTestId("main-menu-button").click();
+    await view("mainWindow").getByTestId("main-menu-About").click();
+    const about = page.locator('[data-name="aboutWindow"]');
+    await expect
+      .poll(() => about.evaluate((el) => getComputedStyle(el).visibility), { timeout: 15_000 })
+      .toBe("visible");
+    await expect.poll(() => view("aboutWindow").getByTestId("about-name").textContent()).toBe("Korvex");
+    await expect
+      .poll(() => view("aboutWindow").getByTestId("about-version").textContent())
+      .toContain("1.0.0");
+    // A click gives the About window keyboard focus, as a user's would.
+    await view("aboutWindow").getByTestId("about-name").click();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => about.count(), { timeout: 15_000 }).toBe(0);
+  });
+
+  it("answers showConfirmBox dismissed with Escape as false", async () => {
+    const frame = page.frames().find((f) => f.url().includes("window=mainWindow"));
+    expect(frame).toBeDefined();
+    const answer = frame!.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
+          socket.onopen = () =>
+            socket.send(
+              JSON.stringify({
+                k: "call",
+                id: 1,
+                area: "api",
+                op: "showConfirmBox",
+                arg: { windowName: "mainWindow", message: "Go on?" },
+              }),
+            );
+          socket.onmessage = (event) => {
+            const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
+            if (message.k === "result" && message.id === 1) resolve(message.value);
+          };
+        }),
+    );
+    const dialog = page.locator(".dialog-messageBox");
+    await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => dialog.locator(".message-text").textContent()).toBe("Go on?");
+    await page.keyboard.press("Escape");
+    expect(await answer).toBe(false);
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
+  it("refuses requests without the session cookie", async () => {
+    const plain = await fetch(`${program.origin}/`);
+    expect(plain.status).toBe(403);
+    const app = await fetch(`${program.origin}/app/index.html`);
+    expect(app.status).toBe(403);
+    const wrongToken = await fetch(`${program.origin}/?token=${"0".repeat(64)}`, { redirect: "manual" });
+    expect(wrongToken.status).toBe(403);
+  });
+});

@@ -1,0 +1,92 @@
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser } from "playwright-core";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface RunningProgram {
+  url: string;
+  origin: string;
+  folder: string;
+  shellLog: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts the built program with a temp user data folder and the recording shell bridge. */
+export async function startProgram(): Promise<RunningProgram> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-e2e-"));
+  const shellLog = path.join(folder, "shell.jsonl");
+  const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
+    env: {
+      PATH: process.env.PATH,
+      HOME: folder,
+      LANG: "en_US.UTF-8",
+      KORVEX_USER_DATA: path.join(folder, "userData"),
+      XDG_CONFIG_HOME: path.join(folder, "config"),
+      XDG_DATA_HOME: path.join(folder, "data"),
+      KORVEX_SHELL_LOG: shellLog,
+      KORVEX_PORT: "0",
+      KORVEX_OPEN_BROWSER: "0",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address after 20 s:\n${output}`)), 20_000);
+    const read = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = /Korvex desktop: (http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    };
+    child.stdout!.on("data", read);
+    child.stderr!.on("data", read);
+    child.on("exit", (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+  });
+  const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
+  return {
+    url,
+    origin: new URL(url).origin,
+    folder,
+    shellLog,
+    child,
+    async stop() {
+      if (child.exitCode === null) child.kill("SIGTERM");
+      await exited;
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.KORVEX_CHROMIUM) return process.env.KORVEX_CHROMIUM;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("no chromium found on PATH; set KORVEX_CHROMIUM");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
