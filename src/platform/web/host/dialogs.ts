@@ -132,7 +132,7 @@ export class DialogLayer {
       el(
         "div",
         { className: "message" },
-        el("span", { className: "message-icon", text: ICONS[type] ?? "" }),
+        el("span", { className: `message-icon icon-${type}`, text: ICONS[type] ?? "" }),
         el("div", { className: "message-text", text: message }),
       ),
     );

@@ -96,10 +96,7 @@ export class FolderView {
         title: entry.path,
         attrs: { role: "option", "data-path": entry.path },
       });
-      row.append(
-        el("span", { className: "entry-icon", text: entry.kind === "folder" ? "📁" : "📄" }),
-        el("span", { text: entry.name }),
-      );
+      row.append(el("span", { className: "entry-icon" }), el("span", { text: entry.name }));
       row.addEventListener("mousedown", (event) => {
         if (event.button === 0) this.clickRow(index, event);
       });

@@ -118,12 +118,24 @@ export class WindowLayer {
     box.style.visibility = w.visible ? "visible" : "hidden";
     box.style.opacity = String(w.opacity);
     box.style.background = w.transparent ? "transparent" : w.background;
+    const gainedFocus = w.focused && !box.classList.contains("focused");
     box.classList.toggle("focused", w.focused);
+    box.classList.toggle("opaque", !w.transparent);
+    box.dataset.visible = String(w.visible);
     box.dataset.name = w.name;
     frame.blocker.hidden = !(blocked || !w.enabled);
     for (const edge of frame.edges) edge.hidden = !w.resizable;
     const src = viewAddress(w);
     if (src !== null && src !== frame.src) this.load(frame, w.handle, src);
+    // The window the model activated gets the keyboard, as on a desktop.
+    if (gainedFocus && w.visible) this.focusFrame(frame);
+  }
+
+  private focusFrame(frame: Frame): void {
+    const iframe = frame.iframe;
+    if (!iframe) return;
+    iframe.focus();
+    iframe.contentWindow?.focus();
   }
 
   private load(frame: Frame, handle: number, src: string): void {
@@ -146,6 +158,7 @@ export class WindowLayer {
       if (frame.iframe !== iframe || !iframe.contentDocument?.location.pathname.startsWith("/app/")) return;
       this.instrument(iframe, handle);
       this.ctx.send({ t: "loaded", handle });
+      if (this.ctx.window(handle)?.focused) this.focusFrame(frame);
     });
   }
 
