@@ -1,9 +1,21 @@
-// Benchmark harness: each entry of bench/ exports a name and a run() that returns a figure.
-// Benchmarks are measured here and never asserted in tests.
-const benches = [];
+// Benchmark harness: every bench/*.bench.mjs exports `name` and `run()`, which resolves with the
+// figure to print (for example "median 12.3 ms over 5 runs"). Benchmarks import the built program
+// from dist/ (npm run bench builds it first). Figures are printed, never asserted.
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
-if (benches.length === 0) {
-  console.log("No benchmarks yet.");
-} else {
-  for (const b of benches) console.log(`${b.name}\t${await b.run()}`);
+const folder = path.dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+const files = fs
+  .readdirSync(folder)
+  .filter((f) => f.endsWith(".bench.mjs") && (!only || f.includes(only)))
+  .sort();
+
+if (files.length === 0) console.log("No benchmarks.");
+for (const file of files) {
+  const bench = await import(pathToFileURL(path.join(folder, file)).href);
+  const started = performance.now();
+  const figure = await bench.run();
+  console.log(`${bench.name}\t${figure}\t(${((performance.now() - started) / 1000).toFixed(1)} s in all)`);
 }
