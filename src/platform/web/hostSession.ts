@@ -72,8 +72,9 @@ export class HostSession {
     } catch (error) {
       this.log(`desktop host message "${message.t}" failed`, error);
     }
-    // Whatever the message did, the host must end up seeing the model as it is.
-    this.schedulePush();
+    // Model changes push by themselves; this also covers a report the model refused, so the host
+    // never keeps showing what it assumed. Pointer moves are too frequent to be worth it.
+    if (message.t !== "pointer" && message.t !== "sync") this.schedulePush();
   }
 
   private apply(message: HostMessage): void {
