@@ -1,11 +1,20 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import pluginVue from "eslint-plugin-vue";
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "coverage/", ".tmp/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // Correctness rules only: Prettier owns the layout.
+  ...pluginVue.configs["flat/essential"],
+  {
+    files: ["**/*.vue"],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // Component names such as Desc are the system's own.
+    rules: { "vue/multi-word-component-names": "off" },
+  },
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
@@ -16,7 +25,7 @@ export default tseslint.config(
   },
   {
     // Browser code: the view application and the desktop host page.
-    files: ["src/views/**", "src/platform/web/host/**", "e2e/**"],
+    files: ["src/views/**", "src/platform/web/host/**"],
     languageOptions: { globals: { ...globals.browser } },
   },
 );
