@@ -23,7 +23,7 @@ function programVersion(folder: string): string {
   }
 }
 
-/** Until a desktop host is attached, dialogs are printed and closed as if dismissed. */
+/** Without a desktop host, dialogs are printed and closed as if dismissed. */
 function answerHeadless(request: DialogRequest): null {
   const text =
     request.kind === "messageBox" ? `${request.options.title}: ${request.options.message}` : request.kind;
@@ -86,8 +86,9 @@ void started.outcome.then(async (outcome) => {
     isLiveWindow: (name) => ctx.windows.find(name) !== null,
   });
   ctx.windows.setEventChannel(server.channel);
-  // Once the desktop host is attached, it answers the dialogs.
-  toolkit.dialogs.fallback = null;
+  // A connected desktop host answers the dialogs; without one they are printed and dismissed, so
+  // that nothing (an error box before quitting, say) waits for an answer that cannot come.
+  toolkit.dialogs.fallback = (request) => (server.hostAttached() ? undefined : answerHeadless(request));
   // A relaunched process keeps the address, so an open host reconnects by itself.
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;

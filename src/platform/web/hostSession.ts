@@ -40,6 +40,11 @@ export class HostSession {
     ];
   }
 
+  /** True while a desktop host is connected. */
+  isAttached(): boolean {
+    return this.socket !== null;
+  }
+
   /** Takes a new host connection; an older one is closed. */
   attach(socket: WebSocket): void {
     const previous = this.socket;

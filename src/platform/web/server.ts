@@ -45,6 +45,8 @@ export interface DesktopServer {
   token: string;
   /** Delivers events to the views' sockets. */
   channel: EventChannel;
+  /** True while a desktop host page is connected (it answers dialogs and menus). */
+  hostAttached(): boolean;
   close(): Promise<void>;
 }
 
@@ -220,6 +222,7 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
     port,
     token,
     channel: bridges,
+    hostAttached: () => host.isAttached(),
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         host.close();
