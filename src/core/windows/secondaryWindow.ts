@@ -19,7 +19,7 @@ export function createSecondaryWindow(
   name: SecondaryWindowName,
   query: WindowQuery = {},
 ): ToolkitWindow {
-  const spec = WINDOW_TABLE[name];
+  const entry = WINDOW_TABLE[name];
   // A visible window of this name is replaced; a hidden one is left alone and only loses its entry.
   ctx.windows.closeIfVisible(ctx.windows.find(name));
 
@@ -27,9 +27,9 @@ export function createSecondaryWindow(
   const window = ctx.toolkit.windows.create({
     name,
     title: PROGRAM_NAME,
-    width: spec.width ?? 0,
-    height: spec.height,
-    parent: spec.parent ? ctx.windows.find(spec.parent) : null,
+    width: entry.width ?? 0,
+    height: entry.height,
+    parent: entry.parent ? ctx.windows.find(entry.parent) : null,
     show: false,
     frame: false,
     resizable: false,
@@ -43,7 +43,7 @@ export function createSecondaryWindow(
     spellcheck: false,
   });
   ctx.windows.register(name, window);
-  window.loadRoute(spec.route, windowQueryString(name, query));
+  window.loadRoute(entry.route, windowQueryString(name, query));
   refuseNewWindows(ctx, window);
   installSystemMenuGuard(window);
   return window;
