@@ -1,0 +1,20 @@
+import mime from "mime";
+
+/** Extensions of the files whose icon is the picture itself. */
+export const IMAGE_EXTENSIONS: readonly string[] = ["jpg", "jpeg", "png", "gif", "ico", "svg", "webp"];
+
+/** The media type of a file name; null when the name's extension is unknown. */
+export function mediaTypeOf(path: string): string | null {
+  return mime.getType(path);
+}
+
+/**
+ * True when the canonical extension of the file's media type is an image extension, so ".JPEG" and
+ * ".jpg" count alike and an unknown extension never does.
+ */
+export function isImageFile(path: string): boolean {
+  const type = mediaTypeOf(path);
+  if (type == null) return false;
+  const extension = mime.getExtension(type);
+  return extension != null && IMAGE_EXTENSIONS.includes(extension);
+}

@@ -1,0 +1,59 @@
+import fs from "node:fs";
+import { getFileNameWithoutExtension } from "../../common/paths.js";
+import { defaultItemRecord, normalizeItemRecord, type ItemRecord } from "../../common/records/item.js";
+import { fileIconDataUrl, ITEM_TYPE } from "../../item/vocabulary/index.js";
+import { inputList, inputObject, joinUnder, nonBlank, type JobEnvironment } from "./environment.js";
+
+function isFolder(dir: string): boolean {
+  try {
+    return fs.statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The hidden names, trimmed and in lower case; none for a blank text. */
+export function hiddenNames(hiddenItems: unknown): Set<string> {
+  if (!nonBlank(hiddenItems)) return new Set();
+  return new Set(hiddenItems.split(",").map((name) => name.trim().toLowerCase()));
+}
+
+/**
+ * The folder's entries as items, in the order the system lists them. An entry that matches an old
+ * item by full path (without regard to case) and kind is that old record unchanged, so its id and
+ * open statistics survive the re-listing.
+ */
+export function getDirectoryItemList(input: unknown, environment: JobEnvironment): ItemRecord[] {
+  const { classificationId, dir, hiddenItems, oldList } = inputObject(input);
+  const classification = typeof classificationId === "number" ? classificationId : 0;
+  const oldByTarget = new Map<string, ItemRecord>();
+  for (const raw of oldList == null ? [] : inputList(oldList)) {
+    const old = normalizeItemRecord(raw);
+    const key = old.data.target?.toLowerCase();
+    if (key != null && !oldByTarget.has(key)) oldByTarget.set(key, old);
+  }
+  if (typeof dir !== "string" || dir === "" || !isFolder(dir)) return [];
+  const hidden = hiddenNames(hiddenItems);
+  const items: ItemRecord[] = [];
+  for (const name of fs.readdirSync(dir)) {
+    try {
+      if (hidden.has(name.trim().toLowerCase())) continue;
+      const fullPath = joinUnder(dir, name);
+      const type = fs.statSync(fullPath).isDirectory() ? ITEM_TYPE.folder : ITEM_TYPE.file;
+      const old = oldByTarget.get(fullPath.toLowerCase());
+      if (old != null && old.type === type) {
+        items.push(old);
+        continue;
+      }
+      const item = defaultItemRecord(classification);
+      item.type = type;
+      item.name = type === ITEM_TYPE.file ? getFileNameWithoutExtension(name) : name;
+      item.data.target = fullPath;
+      item.data.icon = fileIconDataUrl(fullPath, environment.shell);
+      items.push(item);
+    } catch {
+      // An entry that cannot be read is left out.
+    }
+  }
+  return items;
+}

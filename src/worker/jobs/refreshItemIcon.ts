@@ -1,0 +1,24 @@
+import { normalizeItemRecord } from "../../common/records/item.js";
+import { fileIconDataUrl, ITEM_TYPE, resolveTarget } from "../../item/vocabulary/index.js";
+import { inputList, type JobEnvironment } from "./environment.js";
+
+export interface RefreshedIcon {
+  id: number;
+  icon: string;
+}
+
+/** The icon of each file and folder item's resolved target; items without an icon are left out. */
+export function refreshItemIcon(input: unknown, environment: JobEnvironment): RefreshedIcon[] {
+  const icons: RefreshedIcon[] = [];
+  for (const raw of inputList(input)) {
+    try {
+      const item = normalizeItemRecord(raw);
+      if (item.type !== ITEM_TYPE.file && item.type !== ITEM_TYPE.folder) continue;
+      const icon = fileIconDataUrl(resolveTarget(environment, item.data.target), environment.shell);
+      if (icon != null && icon !== "") icons.push({ id: item.id, icon });
+    } catch {
+      // An item that cannot be read is passed over.
+    }
+  }
+  return icons;
+}
