@@ -1,0 +1,109 @@
+import type { EventMessage } from "../../common/bridge/protocol.js";
+import type { WindowName } from "../../common/windowNames.js";
+import { startTestBackend, type TestBackend } from "../../core/__fixtures__/testBackend.js";
+import { Dispatcher } from "../../core/bridge/index.js";
+import type { MenuEntry } from "../../platform/toolkit.js";
+import { registerClassificationArea } from "../index.js";
+
+export interface ClassificationBackend extends TestBackend {
+  dispatcher: Dispatcher;
+  /** Events handed to the event channel, in order. */
+  delivered: Array<{ windowName: WindowName; message: EventMessage }>;
+  /** How often the global shortcuts were registered anew. */
+  shortcutRegistrations: number;
+  call(op: string, arg?: unknown): Promise<unknown>;
+  send(op: string, arg?: unknown): Promise<unknown>;
+  /** Payloads of one event, in order of delivery. */
+  events(area: string, event: string): unknown[];
+}
+
+/** A started back end with the classification area on a dispatcher and a visible main window. */
+export async function startClassificationBackend(): Promise<ClassificationBackend> {
+  const dispatcher = new Dispatcher({ diagnostics: (text) => void diagnostics.push(text) });
+  const diagnostics: string[] = [];
+  let registrations = 0;
+  const test = await startTestBackend({
+    hooks: {
+      areas: {
+        classification: (ctx) =>
+          registerClassificationArea(ctx, dispatcher.registry, {
+            registerGlobalShortcuts: () => void registrations++,
+          }),
+      },
+    },
+  });
+  const delivered: ClassificationBackend["delivered"] = [];
+  test.backend.windows.setEventChannel({
+    deliver: (windowName, message) => void delivered.push({ windowName, message }),
+  });
+  const main = test.toolkit.windows.create({
+    name: "mainWindow",
+    title: "Korvex",
+    width: 800,
+    height: 600,
+    show: true,
+  });
+  test.backend.windows.register("mainWindow", main);
+  let nextId = 1;
+  return {
+    ...test,
+    dispatcher,
+    delivered,
+    get shortcutRegistrations() {
+      return registrations;
+    },
+    call: (op, arg = null) =>
+      dispatcher.handle("mainWindow", { k: "call", id: nextId++, area: "classification", op, arg }),
+    send: (op, arg = null) => dispatcher.handle("mainWindow", { k: "send", area: "classification", op, arg }),
+    events: (area, event) =>
+      delivered
+        .filter((d) => d.message.area === area && d.message.event === event)
+        .map((d) => d.message.payload),
+    async dispose() {
+      await test.dispose();
+      if (diagnostics.length > 0) throw new Error(`handlers failed: ${diagnostics.join("\n")}`);
+    },
+  };
+}
+
+/** The outline of a menu: labels, "-" for separators, submenus as [label, outline]. */
+export type Outline = Array<string | [string, Outline]>;
+
+export function outline(entries: MenuEntry[]): Outline {
+  return entries.map((entry) =>
+    entry.type === "separator"
+      ? "-"
+      : entry.submenu
+        ? ([entry.label ?? "", outline(entry.submenu)] as [string, Outline])
+        : (entry.label ?? ""),
+  );
+}
+
+/** The index path of the entry reached through these labels (separators are never named). */
+export function pathOf(entries: MenuEntry[], ...labels: string[]): number[] {
+  const path: number[] = [];
+  let list: MenuEntry[] | undefined = entries;
+  for (const label of labels) {
+    const index: number = list?.findIndex((entry) => entry.label === label) ?? -1;
+    if (index < 0) throw new Error(`no menu entry "${label}"`);
+    path.push(index);
+    list = list?.[index]?.submenu;
+  }
+  return path;
+}
+
+/** Labels of the entries of a submenu that carry a picture (the selection mark). */
+export function markedLabels(entries: MenuEntry[], submenu: string): string[] {
+  const found = entries.find((entry) => entry.label === submenu);
+  if (!found?.submenu) throw new Error(`no submenu "${submenu}"`);
+  return found.submenu.filter((entry) => entry.image).map((entry) => entry.label ?? "");
+}
+
+/** Waits for a condition that asynchronous work (a dialog answer, a worker reply) will make true. */
+export async function until(condition: () => boolean, timeoutMs = 15000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error("timed out waiting");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

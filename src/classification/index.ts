@@ -1,0 +1,9 @@
+export { registerClassificationArea, type ClassificationAreaOptions } from "./area.js";
+export {
+  resynchronize,
+  setAssociateFolder,
+  startAllFolderWatchers,
+  type ResyncFlags,
+} from "./associateFolder.js";
+export { FOLDER_CHANGE_DELAY_MS, FolderWatch, stopFolderWatcher } from "./folderWatcher.js";
+export { selectionMark } from "./selectionMark.js";
