@@ -1,11 +1,13 @@
 import mime from "mime";
+import { getFileExtension } from "../../common/paths.js";
 
 /** Extensions of the files whose icon is the picture itself. */
 export const IMAGE_EXTENSIONS: readonly string[] = ["jpg", "jpeg", "png", "gif", "ico", "svg", "webp"];
 
-/** The media type of a file name; null when the name's extension is unknown. */
+/** The media type of a file name by its extension; null without a known one (a file called "png" has none). */
 export function mediaTypeOf(path: string): string | null {
-  return mime.getType(path);
+  const extension = getFileExtension(path);
+  return extension == null || extension === "" ? null : mime.getType(extension);
 }
 
 /**

@@ -1,0 +1,129 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { PNG } from "pngjs";
+import { afterAll, describe, expect, it } from "vitest";
+import { createRecordingShellBridge } from "../../shell/index.js";
+import { icoFile, solidIcoBitmap, solidPng } from "./__fixtures__/icoFile.js";
+import { fileIconDataUrl, isImageFile, resolveTarget } from "./index.js";
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-vocabulary-"));
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+const environment: Record<string, string> = {
+  APPDATA: "C:\\Users\\ann\\AppData\\Roaming",
+  WINDIR: "C:\\Windows",
+  HOME: "/home/ann",
+  BLANK: "  ",
+};
+const context = (program: string) => ({
+  shell: { getEnvByName: (name: string) => environment[name] ?? "" },
+  folders: { program },
+});
+
+describe("resolveTarget", () => {
+  it.each([
+    ["%APPDATA%\\Korvex\\tool.exe", "C:\\Users\\ann\\AppData\\Roaming\\Korvex\\tool.exe"],
+    ["D:\\apps\\%APPDATA%", "D:\\apps\\%APPDATA%"],
+    ["%WINDIR%", "C:\\Windows"],
+    ["%NOT_SET%\\a.exe", "C:\\Program\\%NOT_SET%\\a.exe"],
+    ["%BLANK%\\a.exe", "C:\\Program\\%BLANK%\\a.exe"],
+    ["tools\\a.exe", "C:\\Program\\tools\\a.exe"],
+    ["tools\\..\\other\\.\\b.exe", "C:\\Program\\other\\b.exe"],
+    ["C:\\dir\\\\sub\\..\\x.txt", "C:\\dir\\x.txt"],
+    ["\\\\server\\share\\dir\\..\\file.txt", "\\\\server\\share\\file.txt"],
+  ])("%s on a Windows program folder → %s", (target, expected) => {
+    expect(resolveTarget(context("C:\\Program"), target)).toBe(expected);
+  });
+
+  it.each([
+    ["%HOME%/bin/run", "/home/ann/bin/run"],
+    ["/opt//app/./bin/../run", "/opt/app/run"],
+    ["tools/a.sh", "/srv/korvex/tools/a.sh"],
+    ["tools\\a.exe", "/srv/korvex/tools/a.exe"],
+    ["/home/ann/%HOME%", "/home/ann/%HOME%"],
+    ["", ""],
+  ])("%s on a POSIX program folder → %s", (target, expected) => {
+    expect(resolveTarget(context("/srv/korvex"), target)).toBe(expected);
+  });
+});
+
+describe("isImageFile", () => {
+  it.each([
+    ["a.jpg", true],
+    ["a.JPEG", true],
+    ["a.png", true],
+    ["a.gif", true],
+    ["a.ico", true],
+    ["a.svg", true],
+    ["a.webp", true],
+    ["a.bmp", false],
+    ["a.exe", false],
+    ["png", false],
+    ["folder", false],
+  ])("%s → %s", (name, expected) => {
+    expect(isImageFile(name)).toBe(expected);
+  });
+});
+
+describe("fileIconDataUrl", () => {
+  const shell = createRecordingShellBridge({ logFile: path.join(root, "shell.jsonl") });
+
+  it("gives an ICO file's largest image as PNG bytes under the ICO media type", () => {
+    const file = path.join(root, "two-sizes.ico");
+    fs.writeFileSync(
+      file,
+      icoFile([
+        { width: 16, height: 16, bytes: solidPng(16, 16, { r: 255, g: 0, b: 0, a: 255 }) },
+        { width: 48, height: 48, bytes: solidIcoBitmap(48, 48, { r: 0, g: 0, b: 255, a: 255 }) },
+      ]),
+    );
+    const url = fileIconDataUrl(file, shell);
+    const prefix = "data:image/vnd.microsoft.icon;base64,";
+    expect(url?.startsWith(prefix)).toBe(true);
+    const png = PNG.sync.read(Buffer.from((url as string).slice(prefix.length), "base64"));
+    expect([png.width, png.height]).toEqual([48, 48]);
+    expect([...png.data.subarray(0, 4)]).toEqual([0, 0, 255, 255]);
+  });
+
+  it("takes the earlier image when two are the same size", () => {
+    const file = path.join(root, "tie.ico");
+    const first = solidPng(32, 32, { r: 1, g: 2, b: 3, a: 255 });
+    fs.writeFileSync(
+      file,
+      icoFile([
+        { width: 32, height: 32, bytes: first },
+        { width: 32, height: 32, bytes: solidPng(32, 32, { r: 9, g: 9, b: 9, a: 255 }) },
+      ]),
+    );
+    expect(fileIconDataUrl(file, shell)).toBe(
+      `data:image/vnd.microsoft.icon;base64,${first.toString("base64")}`,
+    );
+  });
+
+  it("gives other images as their own bytes", () => {
+    const file = path.join(root, "picture.png");
+    const bytes = solidPng(4, 4, { r: 0, g: 128, b: 0, a: 255 });
+    fs.writeFileSync(file, bytes);
+    expect(fileIconDataUrl(file, shell)).toBe(`data:image/png;base64,${bytes.toString("base64")}`);
+  });
+
+  it("asks the shell bridge for folders and programs", () => {
+    const program = path.join(root, "tool.exe");
+    fs.writeFileSync(program, "MZ");
+    for (const target of [root, program]) {
+      const icon = fileIconDataUrl(target, shell);
+      expect(icon).toMatch(/^data:/);
+      expect(icon).toBe(shell.getFileIcon(target));
+    }
+  });
+
+  it("gives null for an empty path, an unreadable image and a broken ICO file", () => {
+    const broken = path.join(root, "broken.ico");
+    fs.writeFileSync(broken, "not an icon");
+    expect(fileIconDataUrl("", shell)).toBeNull();
+    expect(fileIconDataUrl(path.join(root, "missing.png"), shell)).toBeNull();
+    expect(fileIconDataUrl(broken, shell)).toBeNull();
+    expect(fileIconDataUrl(root, { getFileIcon: () => "" })).toBeNull();
+  });
+});
