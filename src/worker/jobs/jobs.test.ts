@@ -1,0 +1,233 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { requireBuiltWorker, runJobToEnd } from "../__fixtures__/runJob.js";
+import { solidPng } from "../../item/vocabulary/__fixtures__/icoFile.js";
+
+beforeAll(requireBuiltWorker);
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-jobs-"));
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+const lnkFixtures = path.resolve(import.meta.dirname, "../../shell/__fixtures__/lnk");
+
+function write(file: string, content: string | Buffer): string {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+  return file;
+}
+
+const item = (id: number, type: number, target: string | null, extra: Record<string, unknown> = {}) => ({
+  id,
+  classificationId: 4,
+  name: `item ${id}`,
+  type,
+  data: { target, ...extra },
+  shortcutKey: null,
+  globalShortcutKey: false,
+  order: id,
+});
+
+describe("getDropItemInfo", () => {
+  const dir = path.join(root, "drop");
+  const folder = path.join(dir, "My Folder.d");
+  const text = write(path.join(dir, "notes.v2.txt"), "hello");
+  const url = write(
+    path.join(dir, "Home Page.URL"),
+    "[InternetShortcut]\r\nIDList=\r\nURL= https://example.org/a \r\n",
+  );
+  const noUrl = write(path.join(dir, "empty.url"), "[InternetShortcut]\n");
+  const tool = write(path.join(dir, "bin", "tool"), "#!/bin/sh\n");
+  const entry = write(
+    path.join(dir, "Tool.desktop"),
+    `[Desktop Entry]\nType=Application\nName=Tool\nExec="${tool}" --fast %U\n`,
+  );
+  const lnk = path.join(dir, "windows.lnk");
+  fs.mkdirSync(folder, { recursive: true });
+  fs.copyFileSync(path.join(lnkFixtures, "microsoft_example.lnk"), lnk);
+
+  it("turns each path into an item, skipping the ones that fail", async () => {
+    const paths = [folder, text, url, noUrl, path.join(dir, "missing.txt"), entry, lnk, 42];
+    const run = await runJobToEnd("getDropItemInfo", { classificationId: 9, pathList: paths });
+    const items = run.output as {
+      name: string;
+      type: number;
+      classificationId: number;
+      id: number;
+      data: Record<string, unknown>;
+    }[];
+    expect(items.map((i) => [i.name, i.type, i.data.target, i.data.params])).toEqual([
+      ["My Folder.d", 1, folder, null],
+      ["notes.v2", 0, text, null],
+      ["Home Page", 2, "https://example.org/a", null],
+      // The desktop entry is followed to its program; its field code is dropped.
+      ["Tool", 0, tool, "--fast"],
+      // The Windows shortcut names C:\test\a.txt, which does not exist here.
+    ]);
+    expect(items.every((i) => i.classificationId === 9 && i.id === 0)).toBe(true);
+    expect(
+      items.every((i) => typeof i.data.icon === "string" && (i.data.icon as string).startsWith("data:")),
+    ).toBe(true);
+  });
+});
+
+describe("getDirectoryItemList", () => {
+  const dir = path.join(root, "listing");
+  write(path.join(dir, "Desktop.ini"), "x");
+  write(path.join(dir, "Thumbs.db"), "x");
+  const report = write(path.join(dir, "report.pdf"), "x");
+  const photo = write(path.join(dir, "photo.png"), solidPng(2, 2, { r: 1, g: 2, b: 3, a: 255 }));
+  const sub = path.join(dir, "sub.folder");
+  fs.mkdirSync(sub);
+
+  it("lists the folder, leaving out hidden names and keeping old records whole", async () => {
+    const old = item(31, 0, report.replace("report", "REPORT"), {
+      openNumber: 12,
+      lastOpen: 1700000000000,
+      icon: "data:image/png;base64,OLD",
+    });
+    // Same path but an old folder where a file is now: not taken over.
+    const oldKind = item(32, 1, photo);
+    const run = await runJobToEnd("getDirectoryItemList", {
+      classificationId: 4,
+      dir,
+      hiddenItems: " , desktop.INI , THUMBS.db ",
+      oldList: [old, oldKind],
+    });
+    const items = run.output as ReturnType<typeof item>[];
+    const byName = new Map(items.map((i) => [i.data.target, i]));
+    expect(items).toHaveLength(3);
+    expect(items.find((i) => i.id === 31)).toMatchObject(old);
+    const png = byName.get(photo);
+    expect(png).toMatchObject({ id: 0, type: 0, name: "photo", classificationId: 4 });
+    expect(png?.data.icon).toBe(`data:image/png;base64,${fs.readFileSync(photo).toString("base64")}`);
+    expect(byName.get(sub)).toMatchObject({ id: 0, type: 1, name: "sub.folder" });
+  });
+
+  it("gives an empty list for a folder that is not there", async () => {
+    const run = await runJobToEnd("getDirectoryItemList", {
+      classificationId: 4,
+      dir: path.join(root, "nowhere"),
+      hiddenItems: null,
+      oldList: [item(1, 0, path.join(root, "nowhere", "a"))],
+    });
+    expect(run.output).toEqual([]);
+  });
+});
+
+describe("checkInvalidItem and refreshItemIcon", () => {
+  const program = path.join(root, "program");
+  const picture = write(path.join(program, "icons", "app.png"), solidPng(3, 3, { r: 5, g: 5, b: 5, a: 255 }));
+  const items = [
+    item(1, 0, "icons\\app.png"),
+    item(2, 0, "%KORVEX_TEST_PROGRAM%/icons/app.png"),
+    item(3, 1, "icons/../missing"),
+    item(4, 2, "https://example.org"),
+    item(5, 0, "%KORVEX_TEST_UNSET%/app.png"),
+    item(6, 3, "cmd.exe"),
+  ];
+  const env = { ...process.env, KORVEX_TEST_PROGRAM: program };
+
+  it("reports the file and folder items whose resolved target is missing", async () => {
+    const run = await runJobToEnd("checkInvalidItem", items, { program, env });
+    expect(run.output).toEqual([3, 5]);
+  });
+
+  it("gives the icon of each file and folder item's resolved target", async () => {
+    const run = await runJobToEnd("refreshItemIcon", items.slice(0, 4), { program, env });
+    const icons = run.output as { id: number; icon: string }[];
+    const own = `data:image/png;base64,${fs.readFileSync(picture).toString("base64")}`;
+    expect(icons.slice(0, 2)).toEqual([
+      { id: 1, icon: own },
+      { id: 2, icon: own },
+    ]);
+    expect(icons.map((i) => i.id)).not.toContain(4);
+  });
+});
+
+describe("getStartMenuItemList", () => {
+  const menu = path.join(root, "menu");
+  const appData = path.join(menu, "AppData", "Roaming");
+  const programData = path.join(menu, "ProgramData");
+  const programs = (base: string) => path.join(base, "Microsoft", "Windows", "Start Menu", "Programs");
+  fs.mkdirSync(path.join(programs(appData), "Tools"), { recursive: true });
+  fs.mkdirSync(programs(programData), { recursive: true });
+  fs.copyFileSync(
+    path.join(lnkFixtures, "microsoft_example.lnk"),
+    path.join(programs(appData), "Example.lnk"),
+  );
+  fs.copyFileSync(
+    path.join(lnkFixtures, "sample11.lnk"),
+    path.join(programs(appData), "Tools", "Browser.lnk"),
+  );
+  // The same target in the all-users folder gives no second entry.
+  fs.copyFileSync(
+    path.join(lnkFixtures, "microsoft_example.lnk"),
+    path.join(programs(programData), "Again.lnk"),
+  );
+  write(path.join(programs(programData), "readme.txt"), "not a shortcut");
+
+  const dataHome = path.join(menu, "home-data");
+  const dataDir = path.join(menu, "system-data");
+  const editor = write(path.join(menu, "bin", "Editor"), "#!/bin/sh\n");
+  const viewer = write(path.join(menu, "bin", "viewer"), "#!/bin/sh\n");
+  const desktop = (name: string, body: string) =>
+    write(
+      path.join(name.startsWith("sys/") ? dataDir : dataHome, "applications", name.replace(/^sys\//, "")),
+      `[Desktop Entry]\nType=Application\n${body}\n`,
+    );
+  desktop("editor.desktop", `Name=Text Editor\nExec=${editor} %F`);
+  desktop("hidden.desktop", `Name=Hidden\nNoDisplay=true\nExec=${viewer}`);
+  desktop("sys/viewer.desktop", `Name=Viewer\nExec=${viewer} --new-window`);
+  // The same program as editor.desktop, in other case: a duplicate.
+  desktop("sys/editor-copy.desktop", `Name=Editor Copy\nExec=${editor.toLowerCase()}`);
+  desktop("sys/gone.desktop", `Name=Gone\nHidden=true\nExec=/bin/true`);
+
+  const env = {
+    ...process.env,
+    APPDATA: appData,
+    ProgramData: programData,
+    XDG_DATA_HOME: dataHome,
+    XDG_DATA_DIRS: dataDir,
+  };
+
+  it("scans the start menu folders and the application folders, one entry per target", async () => {
+    const previous = [
+      {
+        id: 14,
+        name: "Kept name",
+        data: { target: viewer, params: "--old", icon: "data:image/png;base64,KEPT", htmlIcon: null },
+        order: 3,
+      },
+    ];
+    const run = await runJobToEnd("getStartMenuItemList", previous, { env });
+    const entries = run.output as {
+      id: number;
+      name: string;
+      data: Record<string, unknown>;
+      order: number;
+    }[];
+    const summary = entries.map((e) => [e.name, e.data.target, e.data.params]);
+    expect(summary).toHaveLength(4);
+    expect(summary.slice(0, 2).sort()).toEqual(
+      [
+        ["Example", "C:\\test\\a.txt", null],
+        ["Browser", "C:\\AnonymusBrowser-v2.0\\AnonymusBrowser.exe", "no_ipcheck"],
+      ].sort(),
+    );
+    expect(summary[2]).toEqual(["Text Editor", editor, null]);
+    expect(entries[3]).toEqual(previous[0]);
+    for (const entry of entries.slice(0, 3)) {
+      expect(entry).toMatchObject({ id: 0, order: 0 });
+      expect(entry.data.icon).toMatch(/^data:/);
+    }
+  });
+});
+
+describe("getAppxItemList", () => {
+  it("answers an empty list where the shell has no Store packages", async () => {
+    const run = await runJobToEnd("getAppxItemList", {});
+    expect(run.calls).toBe(1);
+    expect(run.output).toEqual([]);
+  });
+});
