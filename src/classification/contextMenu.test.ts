@@ -388,7 +388,15 @@ describe("classification context menu", () => {
     await choose(await openMenu(gone), "Column Number", "3");
     await choose(await openMenu(gone), "Exclude Search");
     await choose(await openMenu(gone), "Delete Icon");
-    for (const event of ["onUpdateItemColumnNumber", "onUpdateExcludeSearch", "onUpdateIcon"]) {
+    const other = add(null, "Other", 0, { fixed: true });
+    await choose(await openMenu({ ...gone, data: { ...gone.data, fixed: true } }), "Fixed Classification");
+    expect(store().selectById(other.id)?.data.fixed).toBe(true);
+    for (const event of [
+      "onUpdateItemColumnNumber",
+      "onUpdateExcludeSearch",
+      "onUpdateIcon",
+      "onUpdateFixed",
+    ]) {
       expect(app.events("classification", event)).toEqual([]);
     }
     expect(store().selectById(gone.id)).toBeNull();

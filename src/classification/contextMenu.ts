@@ -107,6 +107,7 @@ function classificationMenu(ctx: Backend, c: ClassificationRecord, hooks: Contex
     label: text(ctx, "fixedClassification"),
     image: c.data.fixed ? mark : null,
     click: () => {
+      if (!store.selectById(c.id)) return;
       const fixed = c.data.fixed ? null : c.id;
       store.setFixed(fixed);
       ctx.windows.send("mainWindow", "classification", "onUpdateFixed", fixed);
