@@ -22,7 +22,7 @@ const item = (id: number, type: number, target: string | null, extra: Record<str
   classificationId: 4,
   name: `item ${id}`,
   type,
-  data: { target, ...extra },
+  data: { target, ...extra } as Record<string, unknown>,
   shortcutKey: null,
   globalShortcutKey: false,
   order: id,
