@@ -35,11 +35,14 @@ export function getDirectoryItemList(input: unknown, environment: JobEnvironment
   if (typeof dir !== "string" || dir === "" || !isFolder(dir)) return [];
   const hidden = hiddenNames(hiddenItems);
   const items: ItemRecord[] = [];
-  for (const name of fs.readdirSync(dir)) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const name = entry.name;
     try {
       if (hidden.has(name.trim().toLowerCase())) continue;
       const fullPath = joinUnder(dir, name);
-      const type = fs.statSync(fullPath).isDirectory() ? ITEM_TYPE.folder : ITEM_TYPE.file;
+      // The listing tells folders from files; only a link needs a look at what it points to.
+      const folder = entry.isSymbolicLink() ? fs.statSync(fullPath).isDirectory() : entry.isDirectory();
+      const type = folder ? ITEM_TYPE.folder : ITEM_TYPE.file;
       const old = oldByTarget.get(fullPath.toLowerCase());
       if (old != null && old.type === type) {
         items.push(old);

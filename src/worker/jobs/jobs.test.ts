@@ -104,6 +104,22 @@ describe("getDirectoryItemList", () => {
     expect(byName.get(sub)).toMatchObject({ id: 0, type: 1, name: "sub.folder" });
   });
 
+  it("follows links to tell folders from files and leaves out broken links", async () => {
+    const linked = path.join(root, "linked");
+    fs.mkdirSync(path.join(linked, "real"), { recursive: true });
+    fs.symlinkSync(path.join(linked, "real"), path.join(linked, "to-folder"));
+    fs.symlinkSync(path.join(linked, "nothing"), path.join(linked, "broken"));
+    const run = await runJobToEnd("getDirectoryItemList", {
+      classificationId: 4,
+      dir: linked,
+      hiddenItems: "real",
+      oldList: [],
+    });
+    expect((run.output as ReturnType<typeof item>[]).map((i) => [i.name, i.type])).toEqual([
+      ["to-folder", 1],
+    ]);
+  });
+
   it("gives an empty list for a folder that is not there", async () => {
     const run = await runJobToEnd("getDirectoryItemList", {
       classificationId: 4,
