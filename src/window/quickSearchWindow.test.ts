@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { WindowName } from "../common/windowNames.js";
+import { createBridgeContext, type BridgeContext } from "../core/bridge/__fixtures__/bridgeContext.js";
+import { CacheStore } from "../core/cacheStore.js";
+import type { DesktopToolkit } from "../platform/desktop/index.js";
+import { displayWithTaskbar } from "../platform/desktop/screen.js";
+import type { ToolkitWindow } from "../platform/toolkit.js";
+import {
+  QUICK_SEARCH_BAR_HEIGHT,
+  QUICK_SEARCH_HIDDEN_HEIGHT,
+  QUICK_SEARCH_ROUTE,
+  quickSearchOf,
+  registerQuickSearchArea,
+} from "./quickSearchWindow.js";
+
+let context: BridgeContext;
+let toolkit: DesktopToolkit;
+
+// Two 1920 × 1080 displays side by side; work areas 1040 high.
+const LEFT = displayWithTaskbar(1, { x: 0, y: 0, width: 1920, height: 1080 });
+const RIGHT = displayWithTaskbar(2, { x: 1920, y: 0, width: 1920, height: 1080 });
+
+beforeEach(() => {
+  context = createBridgeContext();
+  toolkit = context.toolkit;
+  toolkit.screen.setDisplays([LEFT, RIGHT]);
+  registerQuickSearchArea(context.ctx, context.dispatcher.registry);
+});
+afterEach(() => context.dispose());
+
+const send = (op: string, arg: unknown = null, windowName: WindowName = "quickSearchWindow") =>
+  context.dispatcher.handle(windowName, { k: "send", area: "quickSearch", op, arg });
+
+/** The desktop model's own view of a window, with its options, route and events. */
+const desktop = (window: ToolkitWindow) => {
+  const found = toolkit.windows.byHandle(window.handle);
+  if (!found) throw new Error("no such window");
+  return found;
+};
+
+const eventsTo = (windowName: WindowName) =>
+  context.delivered
+    .filter((d) => d.windowName === windowName)
+    .map((d) => `${d.message.area}.${d.message.event}`);
+
+/** A created quick search window whose view has reported that it loaded. */
+async function readyWindow(): Promise<ToolkitWindow> {
+  const window = quickSearchOf(context.ctx).create();
+  await send("initFinished");
+  return window;
+}
+
+describe("quick search window creation", () => {
+  it("makes a hidden, always-on-top tool bar of the configured width on its route", () => {
+    context.ctx.state.setting.quickSearch.width = 640;
+    context.ctx.state.quickSearchWindowInit = true;
+    const window = quickSearchOf(context.ctx).create();
+    expect(context.ctx.state.quickSearchWindowInit).toBe(false);
+    expect(context.ctx.windows.find("quickSearchWindow")).toBe(window);
+    expect(window.isVisible()).toBe(false);
+    expect(window.isAlwaysOnTop()).toBe(true);
+    expect(window.isResizable()).toBe(false);
+    expect(window.getBounds()).toMatchObject({ width: 640, height: QUICK_SEARCH_BAR_HEIGHT });
+    const { options } = desktop(window);
+    expect(options).toMatchObject({ title: "Korvex", skipTaskbar: true, frame: false, transparent: false });
+    expect(options.backgroundColor).toMatch(/^#[0-9a-fA-F]{6}$/);
+    expect(desktop(window).loadedRoute()).toEqual({ route: QUICK_SEARCH_ROUTE, query: "" });
+  });
+
+  it("takes the kept bounds once its page has loaded, and keeps them after every move", () => {
+    context.ctx.cache.set("quickSearchWindowBounds", { x: 300, y: 200, width: 800, height: 44 });
+    const window = quickSearchOf(context.ctx).create();
+    desktop(window).emit("loaded", undefined);
+    expect(window.getBounds()).toEqual({ x: 300, y: 200, width: 800, height: 44 });
+    window.setPosition(2400, 500);
+    expect(new CacheStore(context.ctx.folders.userData).get("quickSearchWindowBounds")).toEqual({
+      x: 2400,
+      y: 500,
+      width: 800,
+      height: 44,
+    });
+  });
+});
+
+describe("placement on show", () => {
+  const cases: Array<{
+    name: string;
+    at: { x: number; y: number };
+    cursor: { x: number; y: number };
+    expected: { x: number; y: number };
+  }> = [
+    // Moved to the second display, cursor on the first: centred on the first display's work area.
+    {
+      name: "on the other display",
+      at: { x: 2200, y: 300 },
+      cursor: { x: 100, y: 100 },
+      expected: { x: 660, y: 498 },
+    },
+    {
+      name: "on the cursor's display",
+      at: { x: 2200, y: 300 },
+      cursor: { x: 3000, y: 900 },
+      expected: { x: 2200, y: 300 },
+    },
+    {
+      name: "across both displays",
+      at: { x: 1500, y: 300 },
+      cursor: { x: 3000, y: 10 },
+      expected: { x: 2580, y: 498 },
+    },
+  ];
+  it.each(cases)("a window $name", async ({ at, cursor, expected }) => {
+    const window = await readyWindow();
+    window.setPosition(at.x, at.y);
+    toolkit.screen.setCursor(cursor);
+    await send("showWindow");
+    expect(window.isVisible()).toBe(true);
+    expect(window.getBounds()).toEqual({ ...expected, width: 600, height: QUICK_SEARCH_BAR_HEIGHT });
+  });
+
+  it("centres a window that lies on no display and sets the configured width", async () => {
+    const window = await readyWindow();
+    window.setBounds({ x: 9000, y: 9000, height: 300 });
+    context.ctx.state.setting.quickSearch.width = 700;
+    await send("showWindow");
+    const bounds = window.getBounds();
+    expect(bounds.width).toBe(700);
+    expect(
+      toolkit.screen
+        .getAllDisplays()
+        .some((d) => bounds.x >= d.bounds.x && bounds.x < d.bounds.x + d.bounds.width),
+    ).toBe(true);
+  });
+
+  it("shows nothing while do-not-disturb is on and a full-screen program is in front", async () => {
+    const window = await readyWindow();
+    context.ctx.state.setting.general.notDisturb = true;
+    const fullscreen = vi.spyOn(context.ctx.shell, "isFullscreen").mockReturnValue(true);
+    await send("showWindow");
+    expect(window.isVisible()).toBe(false);
+    fullscreen.mockReturnValue(false);
+    await send("showWindow");
+    expect(window.isVisible()).toBe(true);
+  });
+});
+
+describe("the toggle", () => {
+  it("creates the window on the first press and shows nothing until its view has loaded", async () => {
+    const quickSearch = quickSearchOf(context.ctx);
+    quickSearch.toggle();
+    const window = context.ctx.windows.find("quickSearchWindow");
+    expect(window).not.toBeNull();
+    quickSearch.toggle();
+    expect(eventsTo("quickSearchWindow")).toEqual([]);
+    await send("initFinished");
+    quickSearch.toggle();
+    expect(eventsTo("quickSearchWindow")).toEqual(["quickSearch.onShowWindowBefore"]);
+    await send("showWindow");
+    quickSearch.toggle();
+    expect(window?.isVisible()).toBe(false);
+    expect(context.ctx.windows.find("quickSearchWindow")).toBe(window);
+  });
+
+  it("does nothing while quick search is switched off", async () => {
+    const window = await readyWindow();
+    context.ctx.state.setting.quickSearch.enable = false;
+    quickSearchOf(context.ctx).toggle();
+    expect(eventsTo("quickSearchWindow")).toEqual([]);
+    expect(window.isVisible()).toBe(false);
+  });
+
+  it("makes a new window when the old one was destroyed", async () => {
+    const window = await readyWindow();
+    window.close();
+    quickSearchOf(context.ctx).toggle();
+    const again = context.ctx.windows.find("quickSearchWindow");
+    expect(again).not.toBeNull();
+    expect(again).not.toBe(window);
+    expect(context.ctx.state.quickSearchWindowInit).toBe(false);
+  });
+});
+
+describe("hiding and size requests", () => {
+  it("leaves a hidden window 46 pixels high and tells its view to clear", async () => {
+    const window = await readyWindow();
+    await send("showWindow");
+    await send("setWindowHeight", 420);
+    expect(window.getBounds().height).toBe(420);
+    await send("hideWindow");
+    expect(window.isVisible()).toBe(false);
+    expect(window.getBounds().height).toBe(QUICK_SEARCH_HIDDEN_HEIGHT);
+    expect(eventsTo("quickSearchWindow")).toEqual(["quickSearch.onClearData"]);
+  });
+
+  it("hides on focus loss only when asked to", async () => {
+    const window = await readyWindow();
+    const other = toolkit.windows.create({ name: "other", title: "x", width: 10, height: 10 });
+    await send("showWindow");
+    other.show();
+    expect(window.isVisible()).toBe(true);
+    context.ctx.state.setting.quickSearch.hideLoseFocus = true;
+    window.focus();
+    other.focus();
+    expect(window.isVisible()).toBe(false);
+  });
+
+  it("changes only the height or only the width, and ignores sizes that are not positive numbers", async () => {
+    const window = await readyWindow();
+    window.setBounds({ x: 100, y: 50 });
+    await send("setWindowHeight", 300);
+    await send("setWindowWidth", 900);
+    for (const bad of [0, -5, "300", null, Number.NaN]) {
+      await send("setWindowHeight", bad);
+      await send("setWindowWidth", bad);
+    }
+    expect(window.getBounds()).toEqual({ x: 100, y: 50, width: 900, height: 300 });
+  });
+});

@@ -1,0 +1,171 @@
+// The quick search window: a small always-on-top bar that its global shortcut brings up on the
+// display under the cursor. Its view grows it downwards for results; hidden, it shrinks back.
+
+import { isFiniteNumber, noArgument } from "../common/bridge/guards.js";
+import { PROGRAM_NAME, type Backend } from "../core/index.js";
+import type { HandlerRegistry } from "../core/bridge/index.js";
+import { opaqueBackgroundColor } from "../core/windows/opaqueBackground.js";
+import { installSystemMenuGuard, refuseNewWindows } from "../core/windows/windowGuards.js";
+import type { Display, Rectangle, ToolkitWindow } from "../platform/toolkit.js";
+import { displaysOfWindow } from "./displays.js";
+
+/** Height of the bare input bar, without results. */
+export const QUICK_SEARCH_BAR_HEIGHT = 44;
+/** Height the window is left at when hidden; the view sets the one it needs on the next search. */
+export const QUICK_SEARCH_HIDDEN_HEIGHT = 46;
+export const QUICK_SEARCH_ROUTE = "/Search/QuickSearch";
+// Resizing a window that moves between displays of different scale factors can land on a size
+// scaled by the old factor; setting it repeatedly settles it.
+const PLACEMENT_SIZE_REPEATS = 10;
+
+/** Where the bar goes on a display: centred on its work area, the bar's middle on the centre line. */
+export function centreOfWorkArea(display: Display, width: number): { x: number; y: number } {
+  const work = display.workArea;
+  return {
+    x: Math.round(work.x + work.width / 2 - width / 2),
+    y: Math.round(work.y + work.height / 2 - QUICK_SEARCH_BAR_HEIGHT / 2),
+  };
+}
+
+export type Placement = "centreOnScreen" | "centreOnCursorDisplay" | "stay";
+
+/**
+ * Where the window goes when shown: it stays where it is only when it lies on the display nearest
+ * the cursor alone; on no display it is centred; otherwise it moves to the cursor's display.
+ */
+export function placementOf(bounds: Rectangle, displays: Display[], cursorDisplay: Display): Placement {
+  const found = displaysOfWindow(bounds, displays);
+  if (found.length === 0) return "centreOnScreen";
+  if (found.length === 1 && found[0]?.id === cursorDisplay.id) return "stay";
+  return "centreOnCursorDisplay";
+}
+
+export class QuickSearchWindow {
+  constructor(private readonly ctx: Backend) {}
+
+  window(): ToolkitWindow | null {
+    return this.ctx.windows.find("quickSearchWindow");
+  }
+
+  create(): ToolkitWindow {
+    const { ctx } = this;
+    const setting = ctx.state.setting;
+    ctx.state.quickSearchWindowInit = false;
+    const transparent = setting.appearance.transparency < 1;
+    const window = ctx.toolkit.windows.create({
+      name: "quickSearchWindow",
+      title: PROGRAM_NAME,
+      width: setting.quickSearch.width,
+      height: QUICK_SEARCH_BAR_HEIGHT,
+      show: false,
+      frame: false,
+      skipTaskbar: true,
+      maximizable: false,
+      minimizable: false,
+      fullscreenable: false,
+      resizable: false,
+      alwaysOnTop: true,
+      transparent,
+      ...(transparent ? {} : { backgroundColor: opaqueBackgroundColor(setting) }),
+      spellcheck: false,
+      backgroundThrottling: false,
+    });
+    ctx.windows.register("quickSearchWindow", window);
+    refuseNewWindows(ctx, window);
+    installSystemMenuGuard(window);
+    window.on("loaded", () => {
+      const bounds = ctx.cache.get("quickSearchWindowBounds");
+      if (bounds) window.setBounds(bounds);
+    });
+    window.on("blur", () => {
+      if (ctx.state.setting.quickSearch.hideLoseFocus) window.hide();
+    });
+    window.on("show", () => {
+      const color: unknown = ctx.state.setting.appearance.theme.mainBackgroundColor;
+      if (typeof color === "string") window.setBackgroundColor(color);
+      if (ctx.state.setting.general.switchEnglish) ctx.shell.switchEnglish(window.handle);
+    });
+    window.on("move", () => {
+      if (!window.isDestroyed()) ctx.cache.set("quickSearchWindowBounds", window.getBounds());
+    });
+    window.on("hide", () => {
+      window.setBounds({ height: QUICK_SEARCH_HIDDEN_HEIGHT });
+      ctx.windows.send("quickSearchWindow", "quickSearch", "onClearData", null);
+    });
+    window.loadRoute(QUICK_SEARCH_ROUTE);
+    return window;
+  }
+
+  /**
+   * The quick search shortcut. A press that has to create the window shows nothing: the window's
+   * view must report that it loaded first, and the next press shows it.
+   */
+  toggle(): void {
+    const { ctx } = this;
+    if (!ctx.state.setting.quickSearch.enable) return;
+    const window = this.window() ?? this.create();
+    if (!ctx.state.quickSearchWindowInit || window.isDestroyed()) return;
+    if (window.isVisible()) window.hide();
+    else ctx.windows.send("quickSearchWindow", "quickSearch", "onShowWindowBefore", null);
+  }
+
+  /** Places the window by the cursor's display and shows it (the view asks once it is ready). */
+  show(): void {
+    const { ctx } = this;
+    const window = this.window();
+    if (!window) return;
+    const setting = ctx.state.setting;
+    if (setting.general.notDisturb && ctx.shell.isFullscreen()) return;
+    const width = setting.quickSearch.width;
+    const screen = ctx.toolkit.screen;
+    const cursorDisplay = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
+    const placement = placementOf(window.getBounds(), screen.getAllDisplays(), cursorDisplay);
+    if (placement === "centreOnScreen") {
+      window.center();
+    } else if (placement === "centreOnCursorDisplay") {
+      const { x, y } = centreOfWorkArea(cursorDisplay, width);
+      window.setPosition(x, y);
+      for (let i = 0; i < PLACEMENT_SIZE_REPEATS; i++) window.setSize(width, QUICK_SEARCH_BAR_HEIGHT);
+    }
+    window.setBounds({ width });
+    window.show();
+  }
+
+  hide(): void {
+    this.window()?.hide();
+  }
+
+  setHeight(height: number): void {
+    const window = this.window();
+    if (window && height > 0) window.setBounds({ height: Math.round(height) });
+  }
+
+  setWidth(width: number): void {
+    const window = this.window();
+    if (window && width > 0) window.setBounds({ width: Math.round(width) });
+  }
+}
+
+const windows = new WeakMap<Backend, QuickSearchWindow>();
+
+/** The one quick search window of a back end. */
+export function quickSearchOf(ctx: Backend): QuickSearchWindow {
+  let quickSearch = windows.get(ctx);
+  if (!quickSearch) {
+    quickSearch = new QuickSearchWindow(ctx);
+    windows.set(ctx, quickSearch);
+  }
+  return quickSearch;
+}
+
+/** The `quickSearch` area: the view's load report, show and hide, and its size requests. */
+export function registerQuickSearchArea(ctx: Backend, registry: HandlerRegistry): void {
+  const quickSearch = quickSearchOf(ctx);
+  registry.send("quickSearch", "initFinished", noArgument, () => {
+    ctx.state.quickSearchWindowInit = true;
+  });
+  registry.send("quickSearch", "showWindow", noArgument, () => quickSearch.show());
+  registry.send("quickSearch", "hideWindow", noArgument, () => quickSearch.hide());
+  registry.send("quickSearch", "setWindowHeight", isFiniteNumber, (height) => quickSearch.setHeight(height));
+  registry.send("quickSearch", "setWindowWidth", isFiniteNumber, (width) => quickSearch.setWidth(width));
+}
