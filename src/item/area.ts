@@ -1,0 +1,169 @@
+// The `item` area of the bridge, and the item half of the `api` area (file icons and commands).
+
+import os from "node:os";
+import type {
+  ApiRunArg,
+  ItemDropArg,
+  ItemMenuRequest,
+  ItemOpenInfoArg,
+  ItemRunArg,
+  ItemUpdateOrderArg,
+  RunOperation,
+  WindowPathArg,
+} from "../common/bridge/contract.js";
+import {
+  isArrayOf,
+  isBoolean,
+  isFiniteNumber,
+  isInteger,
+  isItemRecord,
+  isNullableInteger,
+  isNullableString,
+  isObjectOf,
+  isPlainRecord,
+  isString,
+  isWindowNameArg,
+  noArgument,
+  optional,
+  type Guard,
+} from "../common/bridge/guards.js";
+import { normalizeItemRecord } from "../common/records/item.js";
+import type { HandlerRegistry } from "../core/bridge/index.js";
+import type { Backend } from "../core/index.js";
+import { closeWindowIfVisible, showWindowIfExists } from "../core/windows/secondaryWindow.js";
+import { showItemMenu } from "./contextMenu.js";
+import { dragOut, dropPaths } from "./dropAndDrag.js";
+import { itemHooks, type ItemHooks } from "./hooks.js";
+import { openNetworkIconWindow, openSVGIconWindow } from "./itemWindows.js";
+import { countOpen, deleteQuickSearchHistory, launchItem } from "./launch.js";
+import { fileIconDataUrl, isImageFile } from "./vocabulary/index.js";
+
+export interface ItemAreaOptions extends Partial<ItemHooks> {
+  /** Where the user's folders are looked up (the desktop folder of launchers). */
+  env?: NodeJS.ProcessEnv;
+}
+
+const isCallerKind = (value: unknown): value is ItemRunArg["type"] =>
+  value === "main" || value === "search" || value === "quickSearch";
+const isRunOperation = (value: unknown): value is RunOperation =>
+  value === "open" || value === "runas" || value === "openFileLocation";
+const isIdList = isArrayOf(isInteger);
+
+const isUpdateOrderArg = isObjectOf<ItemUpdateOrderArg>({
+  fromIdList: isIdList,
+  toClassificationId: isInteger,
+  newIndex: isNullableInteger,
+});
+const isDropArg = isObjectOf<ItemDropArg>({ classificationId: isInteger, pathList: isArrayOf(isString) });
+const isOpenInfoArg = isObjectOf<ItemOpenInfoArg>({ type: isCallerKind, id: isInteger });
+/** The item may come without `data`; such a launch is ignored, not refused. */
+const isRunArg: Guard<ItemRunArg> = (value): value is ItemRunArg =>
+  isPlainRecord(value) &&
+  isCallerKind(value.type) &&
+  isRunOperation(value.operation) &&
+  isPlainRecord(value.item) &&
+  isInteger(value.item.id);
+const isMenuRequest = isObjectOf<ItemMenuRequest>({
+  type: isCallerKind,
+  item: (value): value is ItemMenuRequest["item"] => value === null || isItemRecord(value),
+  x: isFiniteNumber,
+  y: isFiniteNumber,
+  classificationId: optional(isNullableInteger),
+  pageClassificationId: optional(isNullableInteger),
+  lockItem: optional(isBoolean),
+  batchOperation: optional(isBoolean),
+  batchSelectedIdList: optional(isIdList),
+});
+
+export function registerItemArea(
+  ctx: Backend,
+  registry: HandlerRegistry,
+  options: ItemAreaOptions = {},
+): void {
+  const store = ctx.stores.item;
+  const hooks = itemHooks(options);
+
+  registry.call("item", "list", noArgument, () => store.selectList());
+  registry.call("item", "simpleList", noArgument, () => store.selectList(true));
+  registry.call("item", "selectById", isInteger, (id) => store.selectById(id));
+
+  registry.call("item", "add", isItemRecord, (raw) => {
+    const record = normalizeItemRecord(raw);
+    if (!ctx.stores.classification.selectById(record.classificationId)) return null;
+    const added = store.insert(record);
+    if (added) hooks.registerGlobalShortcuts(ctx);
+    return added;
+  });
+
+  registry.call("item", "update", isItemRecord, (raw) => {
+    const changed = store.update(normalizeItemRecord(raw));
+    if (changed) hooks.registerGlobalShortcuts(ctx);
+    return changed;
+  });
+
+  registry.call("item", "updateOrder", isUpdateOrderArg, ({ fromIdList, toClassificationId, newIndex }) => {
+    // Items never move into a classification that does not exist.
+    if (fromIdList.length === 0 || !ctx.stores.classification.selectById(toClassificationId)) return false;
+    return store.move(fromIdList, toClassificationId, newIndex);
+  });
+
+  registry.send("item", "showRightMenu", isMenuRequest, (request) =>
+    showItemMenu(ctx, request, { hooks, env: options.env }),
+  );
+
+  registry.send("item", "showAddEditWindow", noArgument, () => showWindowIfExists(ctx, "itemAddEditWindow"));
+  registry.send("item", "closeAddEditWindow", noArgument, () =>
+    closeWindowIfVisible(ctx, "itemAddEditWindow"),
+  );
+  registry.send("item", "createNetworkIconWindow", noArgument, () => openNetworkIconWindow(ctx));
+  registry.send("item", "showNetworkIconWindow", noArgument, () =>
+    showWindowIfExists(ctx, "itemNetworkIconWindow"),
+  );
+  registry.send("item", "closeNetworkIconWindow", noArgument, () =>
+    closeWindowIfVisible(ctx, "itemNetworkIconWindow"),
+  );
+  registry.send("item", "createSVGIconWindow", noArgument, () => openSVGIconWindow(ctx));
+  registry.send("item", "showSVGIconWindow", noArgument, () => showWindowIfExists(ctx, "itemSVGIconWindow"));
+  registry.send("item", "closeSVGIconWindow", noArgument, () =>
+    closeWindowIfVisible(ctx, "itemSVGIconWindow"),
+  );
+
+  registry.send("item", "drop", isDropArg, ({ classificationId, pathList }) =>
+    dropPaths(ctx, classificationId, pathList),
+  );
+  registry.send("item", "run", isRunArg, ({ type, operation, item }) => {
+    if (!isPlainRecord(item.data)) return;
+    launchItem(ctx, type, operation, normalizeItemRecord(item));
+  });
+  registry.send("item", "dragOut", isItemRecord, (item, { windowName }) =>
+    dragOut(ctx, normalizeItemRecord(item), windowName),
+  );
+  registry.send("item", "updateOpenInfo", isOpenInfoArg, ({ type, id }) => countOpen(ctx, type, id));
+  registry.send("item", "deleteQuickSearchHistory", isInteger, (id) => deleteQuickSearchHistory(ctx, id));
+}
+
+const isFileIconArg = isObjectOf<WindowPathArg>({ windowName: isWindowNameArg, path: isString });
+const isApiRunArg = isObjectOf<ApiRunArg>({
+  operation: isString,
+  target: isString,
+  params: isNullableString,
+  startLocation: (value): value is string | null => value === undefined || isNullableString(value),
+});
+
+/** `getFileIcon` and `run` of the `api` area. */
+export function registerItemApi(ctx: Backend, registry: HandlerRegistry): void {
+  registry.send("api", "getFileIcon", isFileIconArg, ({ windowName, path }) => {
+    if (path === "") return;
+    const icon = fileIconDataUrl(path, ctx.shell);
+    // An image file that cannot be read gives no answer at all; other paths answer null.
+    if (icon === null && isImageFile(path)) return;
+    ctx.windows.send(windowName, "api", "onGetFileIcon", icon);
+  });
+
+  // Commands typed by the user start in the home folder; the target and parameters are passed as
+  // separate values, never joined into a command line here.
+  registry.send("api", "run", isApiRunArg, ({ operation, target, params }) => {
+    if (target === "") return;
+    ctx.shell.shellExecute(operation, target, params ?? "", os.homedir());
+  });
+}

@@ -1,0 +1,42 @@
+// Files dropped onto a classification become its items; an item dragged out of the list becomes a
+// file drag of the system.
+
+import path from "node:path";
+import type { WindowName } from "../common/windowNames.js";
+import { ITEM_TYPE, normalizeItemRecord, type ItemRecord } from "../common/records/item.js";
+import type { Backend } from "../core/index.js";
+import { runWorkerJob } from "../worker/index.js";
+import { resolveTarget } from "./vocabulary/index.js";
+
+export const DRAG_IMAGE = "drag-and-drop.png";
+
+/** The worker turns each path into a record; they are appended to the classification in one go. */
+export function dropPaths(ctx: Backend, classificationId: number, pathList: string[]): void {
+  if (pathList.length === 0 || !ctx.stores.classification.selectById(classificationId)) return;
+  runWorkerJob(ctx, "getDropItemInfo", { classificationId, pathList }, (output) => {
+    if (!Array.isArray(output) || output.length === 0) return;
+    // The classification may have gone while the worker ran.
+    if (!ctx.stores.classification.selectById(classificationId)) return;
+    const records = output.map((raw) => normalizeItemRecord(raw));
+    const added = ctx.stores.item.insertMany(classificationId, records);
+    if (added.length === 0) return;
+    ctx.windows.send("mainWindow", "item", "onAdd", {
+      itemList: added,
+      clear: false,
+      classificationId: null,
+    });
+  });
+}
+
+/**
+ * Web addresses and system items are no files, and neither are Store apps nor multi-items; only
+ * files and folders start a drag. The main window always learns that the drag is over.
+ */
+export function dragOut(ctx: Backend, item: ItemRecord, windowName: WindowName): void {
+  const window = ctx.windows.find(windowName);
+  if (window && (item.type === ITEM_TYPE.file || item.type === ITEM_TYPE.folder)) {
+    const file = resolveTarget(ctx, item.data.target);
+    if (file !== "") ctx.toolkit.drag.start(window, [file], path.join(ctx.folders.page, DRAG_IMAGE));
+  }
+  ctx.windows.send("mainWindow", "item", "onCancelDragOut", {});
+}

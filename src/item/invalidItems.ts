@@ -1,0 +1,36 @@
+// The dead-item check: which file and folder items point to nothing. The check itself runs in a
+// worker; the main window marks the items it names.
+
+import { isArrayOf, isInteger } from "../common/bridge/guards.js";
+import type { Backend } from "../core/index.js";
+import { runWorkerJob } from "../worker/index.js";
+
+export const CHECK_INVALID_ITEM_INTERVAL_MS = 300000;
+
+const isIdList = isArrayOf(isInteger);
+
+/** Runs one check now and sends the ids it found as `onCheckInvalid`. */
+export function checkInvalidItems(ctx: Backend): void {
+  // Icons are large and the worker does not need them.
+  const items = ctx.stores.item.selectList().map((item) => ({
+    ...item,
+    data: { ...item.data, icon: null },
+  }));
+  runWorkerJob(ctx, "checkInvalidItem", items, (output) => {
+    if (isIdList(output)) ctx.windows.send("mainWindow", "item", "onCheckInvalid", output);
+  });
+}
+
+/** Starts the check every five minutes; a timer already running is replaced. */
+export function startCheckInvalidItemTimer(ctx: Backend): void {
+  stopCheckInvalidItemTimer(ctx);
+  ctx.state.checkInvalidItemInterval = setInterval(
+    () => checkInvalidItems(ctx),
+    CHECK_INVALID_ITEM_INTERVAL_MS,
+  );
+}
+
+export function stopCheckInvalidItemTimer(ctx: Backend): void {
+  if (ctx.state.checkInvalidItemInterval !== null) clearInterval(ctx.state.checkInvalidItemInterval);
+  ctx.state.checkInvalidItemInterval = null;
+}

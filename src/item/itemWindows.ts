@@ -1,0 +1,18 @@
+// The item editor and its two icon dialogs, made by the secondary-window recipe. Each view calls its
+// own show operation once it has rendered.
+
+import type { Backend } from "../core/index.js";
+import { createSecondaryWindow } from "../core/windows/secondaryWindow.js";
+
+/** The item editor: `id` edits an item, `classificationId` starts a new one there. */
+export function openItemEditor(ctx: Backend, query: { id?: number; classificationId?: number } = {}): void {
+  createSecondaryWindow(ctx, "itemAddEditWindow", query);
+}
+
+export function openNetworkIconWindow(ctx: Backend): void {
+  createSecondaryWindow(ctx, "itemNetworkIconWindow");
+}
+
+export function openSVGIconWindow(ctx: Backend): void {
+  createSecondaryWindow(ctx, "itemSVGIconWindow");
+}
