@@ -70,7 +70,7 @@ describe("quick search window creation", () => {
   it("takes the kept bounds once its page has loaded, and keeps them after every move", () => {
     context.ctx.cache.set("quickSearchWindowBounds", { x: 300, y: 200, width: 800, height: 44 });
     const window = quickSearchOf(context.ctx).create();
-    desktop(window).emit("loaded", undefined);
+    desktop(window).emit("loaded");
     expect(window.getBounds()).toEqual({ x: 300, y: 200, width: 800, height: 44 });
     window.setPosition(2400, 500);
     expect(new CacheStore(context.ctx.folders.userData).get("quickSearchWindowBounds")).toEqual({
