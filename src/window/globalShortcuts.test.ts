@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { defaultItemRecord, ITEM_TYPE } from "../common/records/item.js";
+import type { SettingRecord } from "../common/records/setting.js";
+import {
+  createBridgeContext,
+  openWindow,
+  type BridgeContext,
+} from "../core/bridge/__fixtures__/bridgeContext.js";
+import { registerGlobalShortcuts, toAccelerator } from "./globalShortcuts.js";
+import { registerQuickSearchArea } from "./quickSearchWindow.js";
+
+let context: BridgeContext;
+
+beforeEach(() => {
+  context = createBridgeContext();
+  context.ctx.stores.classification.createTable("First");
+  context.ctx.stores.item.createTable();
+  registerQuickSearchArea(context.ctx, context.dispatcher.registry);
+});
+afterEach(() => context.dispose());
+
+const shortcuts = () => context.toolkit.shortcuts;
+
+function setting(change: (record: SettingRecord) => void): SettingRecord {
+  const record = structuredClone(context.ctx.state.setting);
+  change(record);
+  return record;
+}
+
+function addItem(shortcutKey: string | null, globalShortcutKey: boolean, target = "https://example.org/") {
+  const record = defaultItemRecord(1);
+  record.name = target;
+  record.type = ITEM_TYPE.webAddress;
+  record.data.target = target;
+  record.shortcutKey = shortcutKey;
+  record.globalShortcutKey = globalShortcutKey;
+  const item = context.ctx.stores.item.insert(record);
+  if (!item) throw new Error("item not stored");
+  return item;
+}
+
+const events = () =>
+  context.delivered.map((d) => [d.windowName, `${d.message.area}.${d.message.event}`, d.message.payload]);
+
+describe("shortcut texts", () => {
+  it.each([
+    ["Alt + Space", "Alt+Space"],
+    ["Win + Q", "Super+Q"],
+    ["Ctrl + Win + A", "Ctrl+Super+A"],
+    ["Ctrl+Shift+F1", "Ctrl+Shift+F1"],
+    ["  Alt  +  K ", "Alt+K"],
+    ["Ctrl + +", "Ctrl++"],
+    ["", null],
+    ["   ", null],
+    [null, null],
+  ])("%j becomes %j", (text, accelerator) => {
+    expect(toAccelerator(text)).toBe(accelerator);
+  });
+
+  it("registers stored texts in the form the toolkit accepts", () => {
+    registerGlobalShortcuts(
+      context.ctx,
+      setting((s) => {
+        s.general.showHideShortcutKey = "Win + Q";
+        s.quickSearch.showHideShortcutKey = "Ctrl + Alt + Space";
+      }),
+    );
+    expect(shortcuts().list().sort()).toEqual(["Ctrl+Alt+Space", "Super+Q"]);
+  });
+});
+
+describe("registering every global shortcut", () => {
+  it("registers all sources, skipping one by one those the system refuses", () => {
+    const store = context.ctx.stores.classification;
+    const parent = store.insert(null, "Work", "Alt + 1", true);
+    const child = store.insert(parent?.id ?? null, "Tools", "Alt + 2", true);
+    store.insert(null, "Plain", "Alt + 3", false);
+    store.insert(null, "Blank", null, true);
+    addItem("Ctrl + Alt + I", true);
+    addItem("Ctrl + Alt + I", true, "https://example.com/"); // the same key: only one registers
+    addItem("Ctrl + Nonsense", true); // malformed
+    addItem("Ctrl + Alt + J", false);
+    shortcuts().heldElsewhere.add("Alt+Space"); // held by another program
+    expect(child).not.toBeNull();
+
+    registerGlobalShortcuts(
+      context.ctx,
+      setting((s) => {
+        s.general.showHideShortcutKey = "Alt + Space";
+        s.quickSearch.enable = true;
+        s.quickSearch.showHideShortcutKey = "Ctrl + Space";
+      }),
+    );
+    expect(shortcuts().list().sort()).toEqual(["Alt+1", "Alt+2", "Ctrl+Alt+I", "Ctrl+Space"]);
+  });
+
+  it("unregisters everything first, and leaves out the quick search key while quick search is off", () => {
+    shortcuts().register("Ctrl+Alt+Z", () => undefined);
+    registerGlobalShortcuts(
+      context.ctx,
+      setting((s) => {
+        s.general.showHideShortcutKey = "Alt + K";
+        s.quickSearch.enable = false;
+        s.quickSearch.showHideShortcutKey = "Alt + Space";
+      }),
+    );
+    expect(shortcuts().list()).toEqual(["Alt+K"]);
+  });
+});
+
+describe("pressing a global shortcut", () => {
+  it("shows the hidden main window, or hides the visible one", () => {
+    const main = openWindow(context, "mainWindow", false);
+    registerGlobalShortcuts(
+      context.ctx,
+      setting((s) => (s.general.showHideShortcutKey = "Alt + K")),
+    );
+    expect(shortcuts().press("Alt+K")).toBe(true);
+    expect(events()).toEqual([
+      [
+        "mainWindow",
+        "main.onShowWindowBefore",
+        { blurHide: true, autoHide: false, selectedClassificationId: null },
+      ],
+    ]);
+    main.show();
+    shortcuts().press("Alt+K");
+    expect(main.isVisible()).toBe(false);
+    expect(events()).toHaveLength(1);
+  });
+
+  it("shows the main window on the classification of the key", () => {
+    openWindow(context, "mainWindow", false);
+    const work = context.ctx.stores.classification.insert(null, "Work", "Win + 1", true);
+    registerGlobalShortcuts(context.ctx);
+    shortcuts().press("Super+1");
+    expect(events()).toEqual([
+      [
+        "mainWindow",
+        "main.onShowWindowBefore",
+        { blurHide: true, autoHide: false, selectedClassificationId: work?.id },
+      ],
+    ]);
+  });
+
+  it("launches the item of the key and counts the open", () => {
+    openWindow(context, "mainWindow", false);
+    const item = addItem("Ctrl + Alt + I", true);
+    registerGlobalShortcuts(context.ctx);
+    shortcuts().press("Ctrl+Alt+I");
+    expect(context.shellCalls().map((c) => c.op)).toContain("shellExecute");
+    expect(events()).toEqual([
+      ["mainWindow", "item.onUpdateOpenInfo", expect.objectContaining({ id: item.id, type: "main" })],
+    ]);
+  });
+
+  it("toggles the quick search window: the first press creates it, later ones ask its view to show it", async () => {
+    registerGlobalShortcuts(
+      context.ctx,
+      setting((s) => {
+        s.quickSearch.enable = true;
+        s.quickSearch.showHideShortcutKey = "Alt + Space";
+      }),
+    );
+    shortcuts().press("Alt+Space");
+    expect(context.ctx.windows.find("quickSearchWindow")).not.toBeNull();
+    await context.dispatcher.handle("quickSearchWindow", {
+      k: "send",
+      area: "quickSearch",
+      op: "initFinished",
+      arg: null,
+    });
+    shortcuts().press("Alt+Space");
+    expect(events()).toEqual([["quickSearchWindow", "quickSearch.onShowWindowBefore", null]]);
+  });
+});

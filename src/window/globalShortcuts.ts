@@ -1,0 +1,72 @@
+// Every system-wide shortcut of the program: the main window's show/hide key, the keys of
+// classifications and items marked global, and the quick search key. They are always registered as
+// a whole set, so a change anywhere simply registers everything again.
+
+import type { SettingRecord } from "../common/records/setting.js";
+import type { Backend } from "../core/index.js";
+import { runItemByGlobalShortcut } from "../item/index.js";
+import { mainWindowOf } from "./index.js";
+import { quickSearchOf } from "./quickSearchWindow.js";
+
+/**
+ * The accelerator the toolkit takes for a stored shortcut text: the blanks around "+" go, and the
+ * Windows key, written "Win", goes by the toolkit's name for it, "Super". Null for a blank text.
+ */
+export function toAccelerator(text: string | null | undefined): string | null {
+  if (typeof text !== "string" || text.trim() === "") return null;
+  const parts = text.trim().split(/\s*\+\s*/);
+  const win = parts.findIndex((part) => part.toLowerCase() === "win");
+  // Only a modifier position can hold the Windows key; a last part "Win" would be a key name.
+  if (win !== -1 && win < parts.length - 1) parts[win] = "Super";
+  return parts.join("+");
+}
+
+/** Registers one shortcut; one the system refuses (or that throws) is simply left out. */
+function tryRegister(ctx: Backend, text: string | null | undefined, handler: () => void): boolean {
+  const accelerator = toAccelerator(text);
+  if (accelerator === null) return false;
+  try {
+    return ctx.toolkit.shortcuts.register(accelerator, handler);
+  } catch {
+    return false;
+  }
+}
+
+/** Unregisters every global shortcut, then registers those of `setting` and of the stored records. */
+export function registerGlobalShortcuts(ctx: Backend, setting: SettingRecord = ctx.state.setting): void {
+  const shortcuts = ctx.toolkit.shortcuts;
+  shortcuts.unregisterAll();
+  const main = mainWindowOf(ctx);
+
+  tryRegister(ctx, setting.general?.showHideShortcutKey, () => {
+    if (main.window()?.isVisible()) main.hide();
+    else main.requestShow({ blurHide: true });
+  });
+
+  for (const classification of safeList(() => ctx.stores.classification.selectList(null))) {
+    if (!classification.globalShortcutKey || !classification.shortcutKey) continue;
+    const id = classification.id;
+    tryRegister(ctx, classification.shortcutKey, () =>
+      main.requestShow({ blurHide: true, autoHide: false, selectedClassificationId: id }),
+    );
+  }
+
+  for (const item of safeList(() => ctx.stores.item.selectList(true))) {
+    if (!item.globalShortcutKey || !item.shortcutKey) continue;
+    const id = item.id;
+    tryRegister(ctx, item.shortcutKey, () => runItemByGlobalShortcut(ctx, id));
+  }
+
+  if (setting.quickSearch?.enable) {
+    tryRegister(ctx, setting.quickSearch.showHideShortcutKey, () => quickSearchOf(ctx).toggle());
+  }
+}
+
+/** Records that cannot be read register nothing rather than stopping the others. */
+function safeList<T>(read: () => T[]): T[] {
+  try {
+    return read();
+  } catch {
+    return [];
+  }
+}
