@@ -1,0 +1,49 @@
+import type { CatalogueEntry } from "../../common/bridge/contract.js";
+import type { Backend } from "../../core/index.js";
+import { runWorkerJob, type WorkerJobOptions } from "../../worker/index.js";
+import {
+  clearCatalogue,
+  createCatalogueTable,
+  readCatalogue,
+  readEntry,
+  replaceCatalogue,
+} from "./catalogueTables.js";
+
+export type CatalogueJobHost = Pick<Backend, "db" | "state" | "folders">;
+
+/** The entries of a job's answer; null when the answer is no list. */
+export function entriesOf(output: unknown): CatalogueEntry[] | null {
+  if (!Array.isArray(output)) return null;
+  return output.map(readEntry).filter((entry): entry is CatalogueEntry => entry != null);
+}
+
+/**
+ * Scans the start menu again. The previous scan goes to the job, which keeps the entries (and their
+ * icons) whose targets did not change, and the table is emptied until the job answers; a failed scan
+ * leaves it empty. The answer is stored in one transaction before it is handed on.
+ */
+export function scanStartMenu(
+  ctx: CatalogueJobHost,
+  answer: (entries: CatalogueEntry[]) => void,
+  options: WorkerJobOptions = {},
+): void {
+  const db = ctx.db.cache();
+  const previous = db.transaction(() => {
+    createCatalogueTable(db, "start_menu_item");
+    const rows = readCatalogue(db, "start_menu_item");
+    clearCatalogue(db, "start_menu_item");
+    return rows;
+  })();
+  runWorkerJob(
+    ctx,
+    "getStartMenuItemList",
+    previous,
+    (output) => {
+      const entries = entriesOf(output);
+      if (entries == null) return;
+      replaceCatalogue(db, "start_menu_item", entries);
+      answer(entries);
+    },
+    options,
+  );
+}
