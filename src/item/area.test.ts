@@ -1,0 +1,299 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { defaultItemRecord, ITEM_TYPE, type ItemRecord } from "../common/records/item.js";
+import type { DialogRequest } from "../platform/desktop/index.js";
+import { readShellLog } from "../shell/index.js";
+import { startItemBackend, type ItemBackend } from "./__fixtures__/itemBackend.js";
+import { runItemByGlobalShortcut } from "./index.js";
+
+let app: ItemBackend;
+
+beforeEach(async () => {
+  app = await startItemBackend();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.dispose();
+});
+
+function orders(classificationId: number): Array<[string | null, number]> {
+  return app.backend.stores.item.selectList(false, classificationId).map((item) => [item.name, item.order]);
+}
+
+function launches() {
+  return readShellLog(app.shellLog).filter((call) =>
+    ["shellExecute", "systemItemExecute", "openFileLocation"].includes(call.op),
+  );
+}
+
+describe("item records through the bridge", () => {
+  it("adds at the end, moves across classifications and renumbers the sources", async () => {
+    const a = app.classification("A");
+    const b = app.classification("B");
+    const added: ItemRecord[] = [];
+    for (const name of ["a1", "a2", "a3", "a4"]) {
+      const record = { ...defaultItemRecord(a), name };
+      added.push((await app.call("add", record)) as ItemRecord);
+    }
+    expect(added.map((item) => item.order)).toEqual([1, 2, 3, 4]);
+    expect(app.counts.shortcuts).toBe(4);
+    const b1 = app.item(b, "b1", ITEM_TYPE.file);
+    app.item(b, "b2", ITEM_TYPE.file);
+
+    // a2 and a4 go between b1 and b2, in the order given.
+    const ids = [added[3]!.id, added[1]!.id];
+    expect(await app.call("updateOrder", { fromIdList: ids, toClassificationId: b, newIndex: 1 })).toBe(true);
+    expect(orders(a)).toEqual([
+      ["a1", 1],
+      ["a3", 2],
+    ]);
+    expect(orders(b)).toEqual([
+      ["b1", 1],
+      ["a4", 2],
+      ["a2", 3],
+      ["b2", 4],
+    ]);
+    // Within one classification, and to the end with null.
+    expect(
+      await app.call("updateOrder", { fromIdList: [b1.id], toClassificationId: b, newIndex: null }),
+    ).toBe(true);
+    expect(orders(b).map(([name]) => name)).toEqual(["a4", "a2", "b2", "b1"]);
+  });
+
+  it("refuses unknown ids, vanished classifications and bad arguments without changing anything", async () => {
+    const a = app.classification("A");
+    const item = app.item(a, "x", ITEM_TYPE.file);
+    const before = JSON.stringify(app.backend.stores.item.selectList());
+    expect(await app.call("add", { ...defaultItemRecord(9999), name: "lost" })).toBeNull();
+    expect(
+      await app.call("updateOrder", { fromIdList: [item.id], toClassificationId: 9999, newIndex: 0 }),
+    ).toBe(false);
+    expect(await app.call("updateOrder", { fromIdList: [4242], toClassificationId: a, newIndex: 0 })).toBe(
+      false,
+    );
+    expect(await app.call("update", { ...item, id: 4242, name: "ghost" })).toBe(false);
+    expect(await app.call("selectById", 4242)).toBeNull();
+    await app.call("updateOrder", { fromIdList: "1", toClassificationId: a });
+    expect(JSON.stringify(app.backend.stores.item.selectList())).toBe(before);
+    expect(app.counts.shortcuts).toBe(0);
+  });
+
+  it("updates name and data and lists with or without data", async () => {
+    const a = app.classification("A");
+    const item = app.item(a, "x", ITEM_TYPE.file, { target: "/bin/true", remark: "r" });
+    expect(await app.call("update", { ...item, name: "y", data: { ...item.data, remark: "changed" } })).toBe(
+      true,
+    );
+    const full = (await app.call("list")) as ItemRecord[];
+    const simple = (await app.call("simpleList")) as ItemRecord[];
+    expect(full.find((i) => i.id === item.id)?.data.remark).toBe("changed");
+    expect(simple.find((i) => i.id === item.id)).toMatchObject({
+      name: "y",
+      data: { remark: null, target: null },
+    });
+  });
+});
+
+describe("launching", () => {
+  it("starts each kind of item with the right call", async () => {
+    const c = app.classification("C");
+    const file = path.join(app.root, "tool.sh");
+    fs.writeFileSync(file, "");
+    const cases: Array<{ item: ItemRecord; operation: string; expected: unknown }> = [
+      {
+        item: app.item(c, "tool", ITEM_TYPE.file, { target: file, params: "-v", startLocation: "/tmp" }),
+        operation: "open",
+        expected: { op: "shellExecute", args: ["open", file, "-v", "/tmp"] },
+      },
+      {
+        item: app.item(c, "admin", ITEM_TYPE.file, { target: file, runAsAdmin: true }),
+        operation: "open",
+        expected: { op: "shellExecute", args: ["runas", file, "", null] },
+      },
+      {
+        item: app.item(c, "admin", ITEM_TYPE.file, { target: file, runAsAdmin: true }),
+        operation: "openFileLocation",
+        expected: { op: "openFileLocation", args: [file] },
+      },
+      {
+        item: app.item(c, "folder", ITEM_TYPE.folder, { target: app.root }),
+        operation: "open",
+        expected: { op: "shellExecute", args: ["open", app.root, "", null] },
+      },
+      {
+        item: app.item(c, "web", ITEM_TYPE.webAddress, { target: "https://example.org/", params: "ignored" }),
+        operation: "open",
+        expected: { op: "shellExecute", args: ["open", "https://example.org/", "", null] },
+      },
+      {
+        item: app.item(c, "cmd", ITEM_TYPE.systemItem, { target: "cmd.exe", params: "/k" }),
+        operation: "runas",
+        expected: { op: "systemItemExecute", args: ["cmd.exe", "/k"] },
+      },
+      {
+        item: app.item(c, "app", ITEM_TYPE.storeApp, { target: "Shell:AppsFolder\\x!App" }),
+        operation: "open",
+        expected: { op: "systemItemExecute", args: ["Shell:AppsFolder\\x!App", null] },
+      },
+    ];
+    for (const { item, operation, expected } of cases) {
+      fs.rmSync(app.shellLog, { force: true });
+      await app.send("run", { type: "main", operation, item });
+      expect(launches(), `${item.name} ${operation}`).toEqual([expected]);
+    }
+  });
+
+  it("resolves a relative target against the program folder", async () => {
+    const c = app.classification("C");
+    fs.writeFileSync(path.join(app.backend.folders.program, "local.sh"), "");
+    const item = app.item(c, "local", ITEM_TYPE.file, { target: "local.sh" });
+    await app.send("run", { type: "main", operation: "open", item });
+    expect(launches()).toEqual([
+      { op: "shellExecute", args: ["open", path.join(app.backend.folders.program, "local.sh"), "", null] },
+    ]);
+  });
+
+  it("shows the file or folder message with the quoted target when it is missing, after counting", async () => {
+    app.toolkit.dialogs.fallback = null;
+    const opened: DialogRequest[] = [];
+    app.toolkit.dialogs.events.on("opened", (request) => void opened.push(request));
+    const c = app.classification("C");
+    const missing = path.join(app.root, "gone.exe");
+    const item = app.item(c, "gone", ITEM_TYPE.file, { target: missing });
+    await app.send("run", { type: "main", operation: "open", item });
+    await app.send("run", { type: "main", operation: "openFileLocation", item });
+    expect(launches()).toEqual([]);
+    const messages = opened.map((request) => (request.kind === "messageBox" ? request.options : null));
+    expect(messages).toMatchObject([
+      { type: "error", title: "Korvex", message: `The file specified cannot be found"${missing}"` },
+      { type: "error", message: `The specified folder cannot be found"${missing}"` },
+    ]);
+    expect(opened[0]?.owner).toBe("mainWindow");
+    expect(app.backend.stores.item.selectById(item.id)?.data.lastOpen).toBeGreaterThan(0);
+  });
+
+  it("ignores an item without data and refuses malformed requests", async () => {
+    const c = app.classification("C");
+    const item = app.item(c, "x", ITEM_TYPE.file, { target: app.root });
+    const { data: _data, ...withoutData } = item;
+    await app.send("run", { type: "main", operation: "open", item: withoutData });
+    await app.send("run", { type: "elsewhere", operation: "open", item });
+    await app.send("run", { type: "main", operation: "rm -rf", item });
+    expect(launches()).toEqual([]);
+    expect(app.backend.stores.item.selectById(item.id)?.data.lastOpen).toBe(0);
+  });
+
+  it("counts opens by caller kind and clears only the quick search history", async () => {
+    const c = app.classification("C");
+    const item = app.item(c, "x", ITEM_TYPE.file, { target: app.root });
+    const data = () => app.backend.stores.item.selectById(item.id)!.data;
+
+    await app.send("updateOpenInfo", { type: "main", id: item.id });
+    expect(data()).toMatchObject({ openNumber: 0, quickSearchOpenNumber: 0 });
+    expect(data().lastOpen).toBeGreaterThan(0);
+
+    app.backend.state.setting.item.openNumber = true;
+    await app.send("updateOpenInfo", { type: "search", id: item.id });
+    await app.send("updateOpenInfo", { type: "quickSearch", id: item.id });
+    await app.send("updateOpenInfo", { type: "quickSearch", id: item.id });
+    expect(data()).toMatchObject({ openNumber: 1, quickSearchOpenNumber: 2 });
+    const lastOpen = data().lastOpen;
+    expect(app.eventsTo("mainWindow", "item", "onUpdateOpenInfo").at(-1)).toMatchObject({
+      id: item.id,
+      openNumber: 1,
+      lastOpen,
+      quickSearchOpenNumber: 2,
+      type: "quickSearch",
+    });
+
+    await app.send("deleteQuickSearchHistory", item.id);
+    expect(data()).toMatchObject({
+      openNumber: 1,
+      lastOpen,
+      quickSearchOpenNumber: 0,
+      quickSearchLastOpen: 0,
+    });
+    expect(app.eventsTo("mainWindow", "item", "onUpdateOpenInfo").at(-1)).toEqual({
+      id: item.id,
+      quickSearchOpenNumber: 0,
+      quickSearchLastOpen: 0,
+      type: "quickSearch",
+    });
+    expect(app.eventsTo("quickSearchWindow", "item", "onUpdateOpenInfo")).toEqual([
+      { id: item.id, quickSearchOpenNumber: 0, quickSearchLastOpen: 0 },
+    ]);
+
+    const sent = app.delivered.length;
+    await app.send("updateOpenInfo", { type: "main", id: 4242 });
+    await app.send("deleteQuickSearchHistory", 4242);
+    expect(app.delivered.length).toBe(sent);
+  });
+
+  it("starts a multi-item's members by global shortcut, spaced by its interval", async () => {
+    const c = app.classification("C");
+    const one = path.join(app.root, "one");
+    const two = path.join(app.root, "two");
+    fs.writeFileSync(one, "");
+    fs.writeFileSync(two, "");
+    const first = app.item(c, "one", ITEM_TYPE.file, { target: one });
+    const second = app.item(c, "two", ITEM_TYPE.file, { target: two });
+    const multi = app.item(c, "both", ITEM_TYPE.multiItem, {
+      target: `${first.id},4242,${second.id}`,
+      multiItemsTimeInterval: 500,
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    runItemByGlobalShortcut(app.backend, multi.id);
+    expect(launches().map((call) => call.args[1])).toEqual([one]);
+    vi.advanceTimersByTime(499);
+    expect(launches()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(launches().map((call) => call.args[1])).toEqual([one, two]);
+    expect(app.backend.stores.item.selectById(multi.id)!.data.lastOpen).toBeGreaterThan(0);
+
+    // Interval 0: all at once, in list order.
+    fs.rmSync(app.shellLog, { force: true });
+    const now = app.item(c, "now", ITEM_TYPE.multiItem, { target: `${second.id},${first.id}` });
+    runItemByGlobalShortcut(app.backend, now.id);
+    expect(launches().map((call) => call.args[1])).toEqual([two, one]);
+
+    // Do not disturb while a full-screen program is in front.
+    fs.rmSync(app.shellLog, { force: true });
+    app.backend.state.setting.general.notDisturb = true;
+    app.backend.shell.isFullscreen = () => true;
+    runItemByGlobalShortcut(app.backend, first.id);
+    expect(launches()).toEqual([]);
+  });
+
+  it("runs api commands in the home folder and answers file icons", async () => {
+    await app.send(
+      "run",
+      { operation: "open", target: "/usr/bin/env", params: null, startLocation: "/x" },
+      "api",
+    );
+    expect(launches()).toEqual([
+      { op: "shellExecute", args: ["open", "/usr/bin/env", "", (await import("node:os")).homedir()] },
+    ]);
+    const png = path.join(app.root, "pic.png");
+    fs.writeFileSync(png, Buffer.from([1, 2, 3]));
+    await app.send("getFileIcon", { windowName: "mainWindow", path: png }, "api");
+    await app.send("getFileIcon", { windowName: "mainWindow", path: "" }, "api");
+    await app.send("getFileIcon", { windowName: "mainWindow", path: path.join(app.root, "no.png") }, "api");
+    expect(app.eventsTo("mainWindow", "api", "onGetFileIcon")).toEqual(["data:image/png;base64,AQID"]);
+  });
+});
+
+describe("item windows", () => {
+  it("creates the icon dialogs over the editor and closes them when visible", async () => {
+    await app.send("createNetworkIconWindow");
+    await app.send("createSVGIconWindow");
+    const network = app.backend.windows.find("itemNetworkIconWindow");
+    expect(network?.isVisible()).toBe(false);
+    await app.send("showNetworkIconWindow");
+    expect(network?.isVisible()).toBe(true);
+    expect(network?.getBounds()).toMatchObject({ width: 400, height: 230 });
+    await app.send("closeNetworkIconWindow");
+    expect(network?.isDestroyed()).toBe(true);
+    expect(app.backend.windows.find("itemSVGIconWindow")).not.toBeNull();
+  });
+});
