@@ -19,3 +19,9 @@ export function displaysOfWindow(bounds: Rectangle, displays: Display[]): Displa
     return horizontal && vertical;
   });
 }
+
+/** The one display a window lies on; null when it lies on none or straddles several. */
+export function singleDisplayOf(bounds: Rectangle, displays: Display[]): Display | null {
+  const found = displaysOfWindow(bounds, displays);
+  return found.length === 1 ? (found[0] ?? null) : null;
+}

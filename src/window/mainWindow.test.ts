@@ -1,46 +1,22 @@
-import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startTestBackend, type TestBackend } from "../core/__fixtures__/testBackend.js";
-import type { DesktopWindow } from "../platform/desktop/index.js";
 import type { SettingRecord } from "../common/records/setting.js";
-import { MainWindowController } from "./mainWindow.js";
+import { startMainWindowBackend, type MainWindowSetup } from "./__fixtures__/mainWindowBackend.js";
+import { parseMouseHookEvent } from "./mouseHook.js";
 
-let running: TestBackend | null = null;
+let running: MainWindowSetup | null = null;
 afterEach(async () => {
   vi.useRealTimers();
-  await running?.dispose();
+  await running?.t.dispose();
   running = null;
 });
-
-interface Setup {
-  t: TestBackend;
-  controller: MainWindowController;
-  window: DesktopWindow;
-  sent: Array<[string, string, unknown]>;
-}
 
 async function setup(
   change: (s: SettingRecord) => void = () => undefined,
   cache: Record<string, unknown> = {},
-): Promise<Setup> {
-  const sent: Array<[string, string, unknown]> = [];
-  let controller: MainWindowController | null = null;
-  const t = await startTestBackend({
-    // The cache file is read when the back end starts.
-    prepare: (userData) => fs.writeFileSync(path.join(userData, "Cache"), JSON.stringify(cache)),
-    hooks: {
-      createMainWindow: (ctx) => {
-        change(ctx.state.setting);
-        ctx.windows.setEventChannel({ deliver: (_name, m) => void sent.push([m.area, m.event, m.payload]) });
-        controller = new MainWindowController(ctx);
-        controller.create();
-      },
-    },
-  });
-  running = t;
-  const window = t.toolkit.windows.all().find((w) => w.name === "mainWindow")!;
-  return { t, controller: controller!, window, sent };
+): Promise<MainWindowSetup> {
+  running = await startMainWindowBackend(change, cache);
+  return running;
 }
 
 describe("main window", () => {
@@ -141,5 +117,199 @@ describe("main window", () => {
     expect(window.isEnabled()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(window.isEnabled()).toBe(true);
+  });
+});
+
+describe("main window hiding on focus loss", () => {
+  async function shownWithFocusLossHiding(change: (s: SettingRecord) => void = () => undefined) {
+    const s = await setup((r) => {
+      r.general.hideLoseFocus = true;
+      change(r);
+    });
+    s.controller.show(false);
+    return s;
+  }
+
+  it("hides when another window takes the focus, unless always on top, a child or a dialog is open", async () => {
+    const s = await shownWithFocusLossHiding();
+    const other = s.t.toolkit.windows.create({ name: "other", title: "", width: 100, height: 100 });
+    other.show();
+    expect(s.window.isVisible()).toBe(false);
+
+    s.controller.show(false);
+    s.t.backend.state.mainWindowShowDialog = true;
+    other.focus();
+    expect(s.window.isVisible()).toBe(true);
+    s.t.backend.state.mainWindowShowDialog = false;
+
+    s.window.focus();
+    const child = s.t.toolkit.windows.create({
+      name: "itemAddEditWindow",
+      title: "",
+      width: 100,
+      height: 100,
+      parent: s.window,
+      show: true,
+    });
+    expect(child.isFocused()).toBe(true);
+    expect(s.window.isVisible()).toBe(true);
+    child.close();
+
+    s.t.backend.state.setting.general.alwaysTop = true;
+    s.window.focus();
+    other.focus();
+    expect(s.window.isVisible()).toBe(true);
+  });
+
+  it("hides on a mouse release outside the window's rectangle; its edges count as inside", async () => {
+    const s = await shownWithFocusLossHiding();
+    const b = s.window.getBounds();
+    for (const [x, y] of [
+      [b.x, b.y],
+      [b.x + b.width, b.y + b.height],
+      [b.x + 10, b.y + 10],
+    ] as const) {
+      s.mouse("mouseup", x, y, 2);
+      expect(s.window.isVisible()).toBe(true);
+    }
+    s.mouse("mouseup", b.x + b.width + 1, b.y + 10, 2);
+    expect(s.window.isVisible()).toBe(false);
+  });
+
+  it("keeps the window on releases outside it while focus-loss hiding is off", async () => {
+    const s = await setup();
+    s.controller.show(false);
+    s.mouse("mouseup", 5, 5, 1);
+    expect(s.window.isVisible()).toBe(true);
+  });
+});
+
+describe("main window show rules", () => {
+  it("follows the cursor, keeps the locked size and stays inside the cursor display's work area", async () => {
+    const s = await setup(
+      (r) => {
+        r.general.showFollowMousePosition = true;
+        r.general.lockSize = true;
+      },
+      { mainWindowLockSizeBounds: { x: 0, y: 0, width: 501, height: 401 } },
+    );
+    s.window.emit("loaded");
+    s.t.toolkit.screen.setCursor({ x: 700, y: 500 });
+    s.controller.show(false);
+    // Half of 501 × 401 rounds to 251 × 201.
+    expect(s.window.getBounds()).toEqual({ x: 449, y: 299, width: 501, height: 401 });
+    expect(s.t.backend.state.mainWindowDirection).toBeNull();
+
+    s.controller.hide();
+    s.t.toolkit.screen.setCursor({ x: 1000, y: 1000 });
+    s.controller.show(false);
+    // Pushed up to the work area's bottom, above the taskbar.
+    expect(s.window.getBounds()).toEqual({ x: 749, y: 639, width: 501, height: 401 });
+  });
+
+  it.each([[{ alwaysCenter: true }], [{ fixedPosition: true }], [{ showFollowMousePosition: false }]])(
+    "does not follow the cursor with %j",
+    async (general) => {
+      const s = await setup((r) => Object.assign(r.general, { showFollowMousePosition: true }, general));
+      const before = s.window.getBounds();
+      s.t.toolkit.screen.setCursor({ x: 100, y: 100 });
+      s.controller.show(false);
+      expect(s.window.getBounds()).toEqual(before);
+    },
+  );
+
+  it("does not follow the cursor on an automatic show from the edge", async () => {
+    const s = await setup((r) => (r.general.showFollowMousePosition = true));
+    const before = s.window.getBounds();
+    s.t.toolkit.screen.setCursor({ x: 100, y: 100 });
+    s.controller.show(false, true);
+    expect(s.window.getBounds()).toEqual(before);
+    expect(s.window.isVisible()).toBe(true);
+  });
+
+  it("refuses to show over a full-screen program with do-not-disturb, yet follows the cursor", async () => {
+    const s = await setup((r) => {
+      r.general.notDisturb = true;
+      r.general.showFollowMousePosition = true;
+    });
+    s.t.toolkit.screen.setFullscreenAppInFront(true);
+    s.t.toolkit.screen.setCursor({ x: 600, y: 400 });
+    s.controller.show(true);
+    expect(s.window.isVisible()).toBe(false);
+    expect(s.window.getBounds()).toMatchObject({ x: 200, y: 100 });
+    expect(s.t.backend.state.blurHide).toBe(false);
+
+    s.t.toolkit.screen.setFullscreenAppInFront(false);
+    s.controller.show(true);
+    expect(s.window.isVisible()).toBe(true);
+  });
+
+  it("toggles by middle click only when that is switched on", async () => {
+    const s = await setup();
+    s.mouse("mouseup", 10, 10, 3);
+    expect(s.showRequests()).toEqual([]);
+    s.t.backend.state.setting.general.showHideMouseWheelClick = true;
+    s.mouse("mouseup", 10, 10, 3);
+    expect(s.showRequests()).toEqual([{ blurHide: true, autoHide: false, selectedClassificationId: null }]);
+    s.controller.show(true);
+    s.mouse("mouseup", 1000, 500, 3);
+    expect(s.window.isVisible()).toBe(false);
+  });
+
+  it.each(["", "{", "null", "[]", '{"event":"wheel","button":3}', '{"button":3}'])(
+    "reads the hook text %j as no event",
+    (text) => expect(parseMouseHookEvent(text)).toBeNull(),
+  );
+
+  it("reads a blank class name as none", () => {
+    expect(parseMouseHookEvent('{"event":"mouseup","button":1,"class_name":" "}')).toEqual({
+      event: "mouseup",
+      button: 1,
+      className: null,
+    });
+  });
+});
+
+describe("tray icon", () => {
+  it("appears at page load with its menu, and not with hideTray", async () => {
+    const s = await setup();
+    s.window.emit("loaded");
+    const icons = s.t.toolkit.tray.current();
+    expect(icons).toHaveLength(1);
+    const icon = icons[0]!;
+    expect(path.basename(icon.image)).toBe("tray.ico");
+    expect(icon.tooltip).toBe("Korvex");
+    expect(icon.contextMenu().map((e) => e.label)).toEqual(["Display Main Interface", "Settings", "Exit"]);
+    icon.click();
+    void s.t.toolkit.menus.popup(icon.contextMenu());
+    s.t.toolkit.menus.choose([0]);
+    expect(s.showRequests()).toEqual([
+      { blurHide: true, autoHide: false, selectedClassificationId: null },
+      { blurHide: true, autoHide: false, selectedClassificationId: null },
+    ]);
+    // A second load replaces the icon rather than adding one.
+    s.window.emit("loaded");
+    expect(s.t.toolkit.tray.current()).toHaveLength(1);
+    expect(icon.isDestroyed()).toBe(true);
+
+    void s.t.toolkit.menus.popup(s.t.toolkit.tray.current()[0]!.contextMenu());
+    s.t.toolkit.menus.choose([1]);
+    expect(
+      s.t.toolkit.windows
+        .all()
+        .find((w) => w.name === "settingWindow")
+        ?.loadedRoute()?.route,
+    ).toBe("/Setting/Index");
+
+    void s.t.toolkit.menus.popup(s.t.toolkit.tray.current()[0]!.contextMenu());
+    s.t.toolkit.menus.choose([2]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(s.t.ended).toEqual([0]);
+  });
+
+  it("is not shown with hideTray on", async () => {
+    const s = await setup((r) => (r.general.hideTray = true));
+    s.window.emit("loaded");
+    expect(s.t.toolkit.tray.current()).toEqual([]);
   });
 });

@@ -1,21 +1,29 @@
 import path from "node:path";
 import type { Backend } from "../core/index.js";
 import type { Rectangle, ToolkitWindow } from "../platform/toolkit.js";
+import type { MainWindowActions, ShowRequest } from "./actions.js";
+import { checkAutoHide } from "./autoHide.js";
 import { displaysOfWindow } from "./displays.js";
+import { dockToEdge } from "./docking.js";
+import { parseMouseHookEvent } from "./mouseHook.js";
+import { checkTaskbarDoubleClick } from "./taskbar.js";
+import { setTrayIcon } from "./tray.js";
+
+export type { ShowRequest } from "./actions.js";
 
 export const MAIN_WINDOW_WIDTH = 800;
 export const MAIN_WINDOW_HEIGHT = 600;
 const SYSTEM_MENU_REENABLE_MS = 100;
-
-export interface ShowRequest {
-  blurHide: boolean;
-  autoHide?: boolean;
-  selectedClassificationId?: number | null;
-}
+/** Follow-cursor applies the size this many times: the platform may resize a moved window late. */
+const FOLLOW_CURSOR_SIZE_REPEATS = 10;
+const MOUSE_MOVE_MARGIN = 20;
 
 /** The main window: created hidden, shown only through the two-step exchange with its view. */
-export class MainWindowController {
-  constructor(private readonly ctx: Backend) {}
+export class MainWindowController implements MainWindowActions {
+  /** Class name of the top-level window under the last left button press. */
+  private pressClass: string | null = null;
+
+  constructor(readonly ctx: Backend) {}
 
   window(): ToolkitWindow | null {
     return this.ctx.windows.find("mainWindow");
@@ -47,6 +55,7 @@ export class MainWindowController {
     window.on("openWindowRequest", (url) => {
       if (typeof url === "string" && url.startsWith("https:")) ctx.shell.shellExecute("open", url, "", null);
     });
+    ctx.shell.createMouseHook((_reserved, text) => this.onMouseHook(text));
     window.on("systemMenu", () => {
       window.setEnabled(false);
       setTimeout(() => {
@@ -56,8 +65,11 @@ export class MainWindowController {
     window.on("loaded", () => this.pageLoaded(window));
     window.on("show", () => {
       if (ctx.state.setting.general.switchEnglish) ctx.shell.switchEnglish(window.handle);
+      dockToEdge(ctx);
     });
+    window.on("blur", () => this.focusLost(window));
     const boundsChanged = (): void => {
+      dockToEdge(ctx);
       this.centerIfAlwaysCenter();
       if (!window.isDestroyed()) ctx.cache.set("mainWindowBounds", window.getBounds());
     };
@@ -81,10 +93,16 @@ export class MainWindowController {
     });
   }
 
-  show(blurHide: boolean, _autoHide = false): void {
+  /** Shows and focuses the window; refused while do-not-disturb meets a full-screen program. */
+  show(blurHide: boolean, autoHide = false): void {
     const window = this.window();
-    if (!window) return;
-    const alwaysTop = this.ctx.state.setting.general.alwaysTop;
+    if (!window || window.isDestroyed()) return;
+    const general = this.ctx.state.setting.general;
+    const refused = general.notDisturb && this.ctx.shell.isFullscreen();
+    if (!autoHide) this.followCursor();
+    if (refused) return;
+    const alwaysTop = general.alwaysTop;
+    // Briefly topmost so that the window comes up above whatever is in front.
     if (!alwaysTop) window.setAlwaysOnTop(true, "screen-saver");
     window.show();
     window.focus();
@@ -95,13 +113,81 @@ export class MainWindowController {
   hide(): void {
     const window = this.window();
     if (!window || !window.isVisible()) return;
-    window.hide();
+    // Cleared first: hiding takes the focus away, and the focus-lost rules read it.
     this.ctx.state.blurHide = false;
+    window.hide();
+  }
+
+  /** On a mouse release anywhere: hides the window when the release is outside it. */
+  hideIfFocusLost(): void {
+    const window = this.window();
+    if (!window || !this.mayHideOnFocusLoss(window)) return;
+    const p = this.ctx.toolkit.screen.getCursorScreenPoint();
+    const b = window.getBounds();
+    const outside = p.x < b.x || p.x > b.x + b.width || p.y < b.y || p.y > b.y + b.height;
+    if (outside) this.hide();
+  }
+
+  toggleByMiddleClick(): void {
+    if (!this.ctx.state.setting.general.showHideMouseWheelClick) return;
+    if (this.window()?.isVisible()) this.hide();
+    else this.requestShow({ blurHide: true });
   }
 
   centerIfAlwaysCenter(): void {
     const window = this.window();
     if (window && this.ctx.state.setting.general.alwaysCenter) window.center();
+  }
+
+  /** Centres the window on the cursor, then docks it against the work area of the cursor's display. */
+  followCursor(): void {
+    const { ctx } = this;
+    const general = ctx.state.setting.general;
+    if (general.alwaysCenter || general.fixedPosition || !general.showFollowMousePosition) return;
+    const window = this.window();
+    if (!window || window.isDestroyed()) return;
+    const cursor = ctx.toolkit.screen.getCursorScreenPoint();
+    const current = window.getBounds();
+    window.setPosition(cursor.x - Math.round(current.width / 2), cursor.y - Math.round(current.height / 2));
+    const size = (general.lockSize ? ctx.cache.get("mainWindowLockSizeBounds") : undefined) ?? current;
+    for (let i = 0; i < FOLLOW_CURSOR_SIZE_REPEATS; i++) window.setSize(size.width, size.height);
+    dockToEdge(ctx, ctx.toolkit.screen.getDisplayNearestPoint(cursor), true);
+  }
+
+  private mayHideOnFocusLoss(window: ToolkitWindow): boolean {
+    const { state } = this.ctx;
+    const general = state.setting.general;
+    return (
+      window.isVisible() &&
+      general.hideLoseFocus &&
+      !general.alwaysTop &&
+      window.getChildren().length === 0 &&
+      !state.mainWindowShowDialog
+    );
+  }
+
+  private focusLost(window: ToolkitWindow): void {
+    const { state } = this.ctx;
+    if (state.setting.general.edgeAutoHide && state.blurHide) checkAutoHide(this, 0, false);
+    if (this.mayHideOnFocusLoss(window)) this.hide();
+  }
+
+  private onMouseHook(text: string): void {
+    const event = parseMouseHookEvent(text);
+    if (!event) return;
+    switch (event.event) {
+      case "mousemove":
+        if (!this.ctx.state.blurHide) checkAutoHide(this, MOUSE_MOVE_MARGIN, true);
+        return;
+      case "mousedown":
+        if (event.button === 1) this.pressClass = event.className;
+        return;
+      case "mouseup":
+        if (event.button === 1) checkTaskbarDoubleClick(this, this.pressClass, event.className);
+        else if (event.button === 3) this.toggleByMiddleClick();
+        this.hideIfFocusLost();
+        return;
+    }
   }
 
   private pageLoaded(window: ToolkitWindow): void {
@@ -111,18 +197,19 @@ export class MainWindowController {
     window.setMovable(general.alwaysCenter ? false : !general.fixedPosition);
     if (general.alwaysTop) window.setAlwaysOnTop(true, "screen-saver");
     window.setResizable(!general.lockSize);
-    let bounds: Partial<Rectangle> | undefined = ctx.cache.get("mainWindowBounds");
+    const saved = ctx.cache.get("mainWindowBounds");
+    let bounds: Partial<Rectangle> | undefined = saved;
     if (general.lockSize) {
+      // The locked size wins over the last saved one; the first load with the lock takes it.
       const locked = ctx.cache.get("mainWindowLockSizeBounds");
-      if (locked) {
-        bounds = { ...bounds, width: locked.width, height: locked.height };
-      } else {
-        ctx.cache.set("mainWindowLockSizeBounds", (bounds as Rectangle | undefined) ?? window.getBounds());
-      }
+      if (locked) bounds = { ...saved, width: locked.width, height: locked.height };
+      else ctx.cache.set("mainWindowLockSizeBounds", saved ?? window.getBounds());
     }
     if (bounds) window.setBounds(bounds);
+    if (!general.hideTray) setTrayIcon(this, true);
     this.centerIfAlwaysCenter();
     if (displaysOfWindow(window.getBounds(), ctx.toolkit.screen.getAllDisplays()).length === 0)
       window.center();
+    dockToEdge(ctx);
   }
 }

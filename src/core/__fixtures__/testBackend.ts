@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { createDesktopToolkit, type DesktopToolkit } from "../../platform/desktop/index.js";
+import { createDesktopToolkit, shellScreenOf, type DesktopToolkit } from "../../platform/desktop/index.js";
 import { loadShellBridge } from "../../shell/index.js";
 import type { Backend } from "../backend.js";
 import { startBackend, type StartOutcome, type StartupHooks } from "../startup.js";
@@ -21,7 +21,14 @@ export interface TestBackend {
 
 /** A started back end on the desktop model, the recording shell bridge and a temp user data folder. */
 export async function startTestBackend(
-  options: { hooks?: StartupHooks; locale?: string; root?: string; prepare?: (userData: string) => void } = {},
+  options: {
+    hooks?: StartupHooks;
+    locale?: string;
+    root?: string;
+    prepare?: (userData: string) => void;
+    /** The shell bridge's screen side (cursor, full-screen test, mouse hook) is the desktop model. */
+    desktopScreen?: boolean;
+  } = {},
 ): Promise<TestBackend> {
   const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), "korvex-test-"));
   const userData = path.join(root, "userData");
@@ -44,7 +51,7 @@ export async function startTestBackend(
   const started = startBackend({
     toolkit,
     folders: { userData, program: path.join(root, "program"), page: path.join(root, "page") },
-    loadShell: () => loadShellBridge({ env }),
+    loadShell: () => loadShellBridge({ env, screen: options.desktopScreen ? shellScreenOf(toolkit) : undefined }),
     hooks: options.hooks ?? {},
     execArgv: [],
     env: {},

@@ -1,0 +1,59 @@
+import type { Backend } from "../core/index.js";
+import { liveWindow, type MainWindowActions } from "./actions.js";
+import { singleDisplayOf } from "./displays.js";
+
+const TASKBAR_CLASSES: ReadonlySet<string> = new Set(["Shell_TrayWnd", "Shell_SecondaryTrayWnd"]);
+export const DOUBLE_CLICK_TASKBAR_MS = 500;
+
+/**
+ * Whether a click on the taskbar hit an empty part of it. The taskbar's inner windows differ between
+ * the two desktop generations: on "10.0.1…" the task list ("MSTask…") is the empty part, on
+ * "10.0.2…" everything but the notification area is.
+ */
+export function isEmptyTaskbarPart(desktopVersion: string, classUnderCursor: string): boolean {
+  if (desktopVersion.startsWith("10.0.1")) return classUnderCursor.includes("MSTask");
+  if (desktopVersion.startsWith("10.0.2")) return classUnderCursor !== "TrayNotifyWnd";
+  return false;
+}
+
+function resetCounter(ctx: Backend): void {
+  if (ctx.state.doubleClickTaskbarTimer) clearTimeout(ctx.state.doubleClickTaskbarTimer);
+  ctx.state.doubleClickTaskbarTimer = null;
+  ctx.state.doubleClickTaskbarCounter = 0;
+}
+
+/**
+ * Counts left clicks on an empty part of the taskbar; the second within 500 ms toggles the main
+ * window. Classes are those of the top-level windows under the press and the release.
+ */
+export function checkTaskbarDoubleClick(
+  main: MainWindowActions,
+  pressClass: string | null,
+  releaseClass: string | null,
+): void {
+  const { ctx } = main;
+  const { state } = ctx;
+  if (!state.setting.general.showHideDoubleClickTaskbar) return;
+  const window = liveWindow(main);
+  const onOneDisplay =
+    window !== null && singleDisplayOf(window.getBounds(), ctx.toolkit.screen.getAllDisplays()) !== null;
+  if (!window || !onOneDisplay || releaseClass === null || !TASKBAR_CLASSES.has(releaseClass)) {
+    resetCounter(ctx);
+    return;
+  }
+  if (!isEmptyTaskbarPart(ctx.toolkit.screen.desktopVersion(), ctx.shell.getCursorPosWindowClassName())) {
+    resetCounter(ctx);
+    return;
+  }
+  state.doubleClickTaskbarCounter += 1;
+  if (state.doubleClickTaskbarCounter === 2 && pressClass !== null && TASKBAR_CLASSES.has(pressClass)) {
+    resetCounter(ctx);
+    if (window.isVisible()) main.hide();
+    else main.requestShow({ blurHide: false });
+    return;
+  }
+  // Earlier timers keep running: each click's own 500 ms window ends the count.
+  state.doubleClickTaskbarTimer = setTimeout(() => {
+    state.doubleClickTaskbarCounter = 0;
+  }, DOUBLE_CLICK_TASKBAR_MS);
+}
