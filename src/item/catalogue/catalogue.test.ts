@@ -8,6 +8,7 @@ import {
   openWindow,
   type BridgeContext,
 } from "../../core/bridge/__fixtures__/bridgeContext.js";
+import { startTestBackend } from "../../core/__fixtures__/testBackend.js";
 import { simplifiedChinese } from "../../i18n/index.js";
 import { createRecordingShellBridge } from "../../shell/index.js";
 import { workerScript } from "../../worker/index.js";
@@ -89,6 +90,17 @@ describe("system catalogue", () => {
     initSystemCatalogue(context.ctx);
     expect(columnsOf("system_item")).toEqual(TABLE_COLUMNS);
     expect(readCatalogue(context.ctx.db.cache(), "system_item").length).toBeGreaterThan(0);
+  });
+
+  it("is filled during the start of the back end, in the language of the locale", async () => {
+    const started = await startTestBackend({ hooks: { initSystemCatalogue }, locale: "zh-CN" });
+    try {
+      const rows = readCatalogue(started.backend.db.cache(), "system_item");
+      expect(rows.find((e) => e.id === 8)?.name).toBe(simplifiedChinese.calculator);
+      expect(rows.find((e) => e.id === 5)?.data.target).toBe("shell:RecycleBinFolder");
+    } finally {
+      await started.dispose();
+    }
   });
 
   it("lists the entries whose icons are found, with pictures, line icons and shell icons", async () => {
