@@ -14,7 +14,7 @@ export function checkInvalidItems(ctx: Backend): void {
   // Icons are large and the worker does not need them.
   const items = ctx.stores.item.selectList().map((item) => ({
     ...item,
-    data: { ...item.data, icon: null },
+    data: { ...item.data, icon: null, htmlIcon: null },
   }));
   runWorkerJob(ctx, "checkInvalidItem", items, (output) => {
     if (isIdList(output)) ctx.windows.send("mainWindow", "item", "onCheckInvalid", output);
