@@ -1,9 +1,57 @@
-// The `setting` area: reading and storing the settings record. Every view reads it when it starts
-// and follows `onUpdate` of `setting` afterwards.
+// The `setting` area: reading and storing the settings record, the settings window, and the acts
+// some settings need at once (start at login, tray, shortcuts, main window flags, background
+// picture, dead-item check, open counts). Every view reads the record when it starts and follows
+// `onUpdate` of `setting` afterwards.
 
-import { isSettingRecord, noArgument } from "../common/bridge/guards.js";
+import type { BackgroundImageArg, WindowPlacementArg } from "../common/bridge/contract.js";
+import {
+  isBoolean,
+  isObjectOf,
+  isSettingRecord,
+  isString,
+  isWindowNameArg,
+  noArgument,
+} from "../common/bridge/guards.js";
+import type { SettingRecord } from "../common/records/setting.js";
 import type { Backend } from "../core/backend.js";
 import type { HandlerRegistry } from "../core/bridge/dispatcher.js";
+import { registerStartAtLogin } from "../core/index.js";
+import { closeWindowIfVisible, showWindowIfExists } from "../core/windows/secondaryWindow.js";
+import { checkInvalidItems, startCheckInvalidItemTimer, stopCheckInvalidItemTimer } from "../item/index.js";
+import { registerGlobalShortcuts } from "../window/globalShortcuts.js";
+import { dockToEdge, setTrayIcon } from "../window/index.js";
+import { readBackgroundImage, uploadBackgroundImage } from "./backgroundImage.js";
+import {
+  applyMovability,
+  setAlwaysCenter,
+  setAlwaysTop,
+  setLockSize,
+  setTaskbar,
+} from "./mainWindowFlags.js";
+import { resetOpenNumberSort } from "./openNumberSort.js";
+import { needsRelaunch } from "./relaunch.js";
+import { createSettingWindow } from "./settingWindow.js";
+
+export { createSettingWindow } from "./settingWindow.js";
+export { needsRelaunch } from "./relaunch.js";
+export { isPlainFileName, readBackgroundImage, uploadBackgroundImage } from "./backgroundImage.js";
+export { resetOpenNumberSort } from "./openNumberSort.js";
+
+const isWindowPlacementArg = isObjectOf<WindowPlacementArg>({
+  fixedPosition: isBoolean,
+  alwaysCenter: isBoolean,
+});
+const isBackgroundImageArg = isObjectOf<BackgroundImageArg>({ name: isString, windowName: isWindowNameArg });
+
+/** Replaces the current record by a copy with one general flag changed (the caller's record stays as sent). */
+function withGeneral<K extends keyof SettingRecord["general"]>(
+  ctx: Backend,
+  key: K,
+  value: SettingRecord["general"][K],
+): void {
+  const setting = ctx.state.setting;
+  ctx.state.setting = { ...setting, general: { ...setting.general, [key]: value } };
+}
 
 export function registerSettingArea(ctx: Backend, registry: HandlerRegistry): void {
   const store = ctx.stores.setting;
@@ -19,11 +67,66 @@ export function registerSettingArea(ctx: Backend, registry: HandlerRegistry): vo
     }
   });
 
-  // The record is stored as received; every window gets it once the caller has its answer, also
-  // when saving failed, so all views show the same record.
+  // The record is stored as received. Once the caller has its answer, a change that windows or the
+  // language table only take when they are made restarts the program; any other change goes to
+  // every window, also when saving failed, so all views show the same record.
   registry.call("setting", "update", isSettingRecord, (record, { afterAnswer }) => {
-    const saved = store.update(record);
-    afterAnswer(() => ctx.windows.sendToAll("setting", "onUpdate", record));
+    const previous = ctx.state.setting;
+    let saved: boolean;
+    try {
+      saved = store.update(record);
+    } catch {
+      saved = false;
+    }
+    const relaunch = saved && needsRelaunch(previous, record);
+    afterAnswer(() => {
+      if (relaunch) ctx.relaunch();
+      else ctx.windows.sendToAll("setting", "onUpdate", record);
+    });
     return saved;
+  });
+
+  registry.send("setting", "createWindow", noArgument, () => void createSettingWindow(ctx));
+  registry.send("setting", "showWindow", noArgument, () => showWindowIfExists(ctx, "settingWindow"));
+  registry.send("setting", "closeWindow", noArgument, () => closeWindowIfVisible(ctx, "settingWindow"));
+
+  registry.send("setting", "setStartup", isBoolean, (startup) => {
+    withGeneral(ctx, "startup", startup);
+    registerStartAtLogin(ctx);
+  });
+  registry.send("setting", "setTray", isBoolean, (show) => setTrayIcon(ctx, show));
+  registry.send("setting", "setTaskbar", isBoolean, (hide) => setTaskbar(ctx, hide));
+  registry.send("setting", "setShortcutKey", isSettingRecord, (record) =>
+    registerGlobalShortcuts(ctx, record),
+  );
+  registry.send("setting", "setAlwaysTop", isBoolean, (flag) => setAlwaysTop(ctx, flag));
+  registry.send("setting", "setLockSize", isBoolean, (flag) => setLockSize(ctx, flag));
+  registry.send("setting", "setFixedPosition", isWindowPlacementArg, (arg) => applyMovability(ctx, arg));
+  registry.send("setting", "setAlwaysCenter", isWindowPlacementArg, (arg) => setAlwaysCenter(ctx, arg));
+  registry.send("setting", "setEdgeAdsorb", isBoolean, (flag) => {
+    if (!flag) return;
+    withGeneral(ctx, "edgeAdsorb", true);
+    dockToEdge(ctx);
+  });
+
+  registry.call("setting", "uploadBackgrounImage", noArgument, () => uploadBackgroundImage(ctx));
+  registry.send("setting", "getBackgroundImage", isBackgroundImageArg, ({ name, windowName }) => {
+    const image = readBackgroundImage(ctx, name);
+    if (image !== null) ctx.windows.send(windowName, "setting", "onSetBacngroundImage", image);
+  });
+
+  registry.send("setting", "setCheckInvalidItem", isBoolean, (flag) => {
+    if (!flag) {
+      stopCheckInvalidItemTimer(ctx);
+    } else if (ctx.state.checkInvalidItemInterval === null) {
+      startCheckInvalidItemTimer(ctx);
+      checkInvalidItems(ctx);
+    }
+  });
+  registry.send("setting", "setOpenNumber", isBoolean, (flag) => {
+    if (flag) return;
+    const ids = resetOpenNumberSort(ctx);
+    if (ids !== null)
+      ctx.windows.send("mainWindow", "classification", "onUpdateItemOpenNumberSortToDefualt", ids);
   });
 }

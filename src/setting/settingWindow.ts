@@ -1,0 +1,8 @@
+import type { Backend } from "../core/index.js";
+import { createSecondaryWindow } from "../core/windows/secondaryWindow.js";
+import type { ToolkitWindow } from "../platform/toolkit.js";
+
+/** The settings window, made by the dialog-window recipe; a visible one is replaced. */
+export function createSettingWindow(ctx: Backend): ToolkitWindow {
+  return createSecondaryWindow(ctx, "settingWindow");
+}
