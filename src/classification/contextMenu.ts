@@ -168,7 +168,8 @@ function classificationMenu(ctx: Backend, c: ClassificationRecord, hooks: Contex
   return entries;
 }
 
-function displaySubmenus(ctx: Backend, c: ClassificationRecord, hasChildren: boolean): MenuEntry[] {
+/** The display choices of a classification (sort, layout, columns, icon size, show); also on the item area's menu. */
+export function displaySubmenus(ctx: Backend, c: ClassificationRecord, hasChildren: boolean): MenuEntry[] {
   // The children's values may differ from the parent's, so no choice is marked for a parent.
   const current =
     <T>(value: T) =>

@@ -7,3 +7,4 @@ export {
 } from "./associateFolder.js";
 export { FOLDER_CHANGE_DELAY_MS, FolderWatch, stopFolderWatcher } from "./folderWatcher.js";
 export { selectionMark } from "./selectionMark.js";
+export { displaySubmenus } from "./contextMenu.js";

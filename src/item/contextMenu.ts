@@ -6,14 +6,7 @@ import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../common/record
 import { ITEM_TYPE, normalizeItemRecord, type ItemRecord } from "../common/records/item.js";
 import type { WindowName } from "../common/windowNames.js";
 import { isAbsolutePath } from "../common/paths.js";
-import {
-  setItemColumnNumber,
-  setItemIconSize,
-  setItemLayout,
-  setItemShowOnly,
-  setItemSort,
-} from "../classification/displayOptions.js";
-import { selectionMark } from "../classification/index.js";
+import { displaySubmenus } from "../classification/index.js";
 import type { Backend } from "../core/index.js";
 import { english, type PlainKey } from "../i18n/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
@@ -310,31 +303,6 @@ function itemMenu(scope: MenuScope, item: ItemRecord): MenuEntry[] | null {
 
 // ---------------------------------------------------------------- empty-area menu
 
-interface Choice<T> {
-  key: PlainKey | null;
-  label?: string;
-  value: T;
-}
-
-function choiceMenu<T>(
-  ctx: Backend,
-  key: PlainKey,
-  choices: Array<Choice<T>>,
-  current: T | undefined,
-  choose: (value: T) => void,
-): MenuEntry {
-  const mark = selectionMark(ctx.toolkit.theme);
-  return {
-    type: "submenu",
-    label: text(ctx, key),
-    submenu: choices.map((choice) => ({
-      label: choice.key === null ? (choice.label ?? "") : text(ctx, choice.key),
-      image: current !== undefined && choice.value === current ? mark : null,
-      click: () => choose(choice.value),
-    })),
-  };
-}
-
 function emptyAreaMenu(scope: MenuScope): MenuEntry[] {
   const { ctx, classification: c, request } = scope;
   const children = ctx.stores.classification.selectList(c.id);
@@ -361,68 +329,7 @@ function emptyAreaMenu(scope: MenuScope): MenuEntry[] {
   }
   entries.push(SEPARATOR);
 
-  // A parent's children may differ among themselves, so no choice is marked for a parent.
-  const marked = <T>(value: T): T | undefined => (hasChildren ? undefined : value);
-  if (c.type !== CLASSIFICATION_TYPE.aggregate) {
-    const sorts: Array<Choice<string>> = [
-      { key: "default", value: "default" },
-      { key: "byInitialLetter", value: "initial" },
-      { key: "byLastOpen", value: "lastOpen" },
-    ];
-    if (ctx.state.setting.item.openNumber) sorts.push({ key: "byOpenCount", value: "openNumber" });
-    entries.push(choiceMenu(ctx, "sort", sorts, marked(c.data.itemSort), (v) => setItemSort(ctx, c.id, v)));
-  }
-  entries.push(
-    choiceMenu(
-      ctx,
-      "layout",
-      [
-        { key: "default", value: "default" },
-        { key: "tile", value: "tile" },
-        { key: "list", value: "list" },
-      ],
-      marked(c.data.itemLayout),
-      (v) => setItemLayout(ctx, c.id, v),
-    ),
-  );
-  const listLayout =
-    c.data.itemLayout === "list" ||
-    (c.data.itemLayout === "default" && ctx.state.setting.item.layout === "list");
-  if (!hasChildren && listLayout) {
-    const columns: Array<Choice<number | null>> = [{ key: "default", value: null }];
-    for (let n = 1; n <= 20; n++) columns.push({ key: null, label: String(n), value: n });
-    const columnNumber = c.data.itemColumnNumber === 0 ? null : c.data.itemColumnNumber;
-    entries.push(
-      choiceMenu(ctx, "columnNumber", columns, columnNumber, (v) => setItemColumnNumber(ctx, c.id, v)),
-    );
-  }
-  const iconSize = c.data.itemIconSize === 0 ? null : c.data.itemIconSize;
-  entries.push(
-    choiceMenu<number | null>(
-      ctx,
-      "icon",
-      [
-        { key: "default", value: null },
-        { key: "extraLarge", value: 48 },
-        { key: "large", value: 40 },
-        { key: "medium", value: 32 },
-        { key: "small", value: 24 },
-      ],
-      marked(iconSize),
-      (v) => setItemIconSize(ctx, c.id, v),
-    ),
-    choiceMenu(
-      ctx,
-      "show",
-      [
-        { key: "all", value: "default" },
-        { key: "showOnlyFiles", value: "file" },
-        { key: "showOnlyFolders", value: "folder" },
-      ],
-      marked(c.data.itemShowOnly),
-      (v) => setItemShowOnly(ctx, c.id, v),
-    ),
-  );
+  entries.push(...displaySubmenus(ctx, c, hasChildren));
   if (isNormal(c)) {
     entries.push(SEPARATOR, {
       label: text(ctx, request.lockItem === true ? "unlockItem" : "lockItem"),
