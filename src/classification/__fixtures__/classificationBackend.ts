@@ -2,7 +2,6 @@ import type { EventMessage } from "../../common/bridge/protocol.js";
 import type { WindowName } from "../../common/windowNames.js";
 import { startTestBackend, type TestBackend } from "../../core/__fixtures__/testBackend.js";
 import { Dispatcher } from "../../core/bridge/index.js";
-import type { MenuEntry } from "../../platform/toolkit.js";
 import { registerClassificationArea } from "../index.js";
 
 export interface ClassificationBackend extends TestBackend {
@@ -66,44 +65,5 @@ export async function startClassificationBackend(): Promise<ClassificationBacken
   };
 }
 
-/** The outline of a menu: labels, "-" for separators, submenus as [label, outline]. */
-export type Outline = Array<string | [string, Outline]>;
-
-export function outline(entries: MenuEntry[]): Outline {
-  return entries.map((entry) =>
-    entry.type === "separator"
-      ? "-"
-      : entry.submenu
-        ? ([entry.label ?? "", outline(entry.submenu)] as [string, Outline])
-        : (entry.label ?? ""),
-  );
-}
-
-/** The index path of the entry reached through these labels (separators are never named). */
-export function pathOf(entries: MenuEntry[], ...labels: string[]): number[] {
-  const path: number[] = [];
-  let list: MenuEntry[] | undefined = entries;
-  for (const label of labels) {
-    const index: number = list?.findIndex((entry) => entry.label === label) ?? -1;
-    if (index < 0) throw new Error(`no menu entry "${label}"`);
-    path.push(index);
-    list = list?.[index]?.submenu;
-  }
-  return path;
-}
-
-/** Labels of the entries of a submenu that carry a picture (the selection mark). */
-export function markedLabels(entries: MenuEntry[], submenu: string): string[] {
-  const found = entries.find((entry) => entry.label === submenu);
-  if (!found?.submenu) throw new Error(`no submenu "${submenu}"`);
-  return found.submenu.filter((entry) => entry.image).map((entry) => entry.label ?? "");
-}
-
-/** Waits for a condition that asynchronous work (a dialog answer, a worker reply) will make true. */
-export async function until(condition: () => boolean, timeoutMs = 15000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+export { outline, pathOf, markedLabels, type Outline } from "../../platform/desktop/__fixtures__/menuOutline.js";
+export { until } from "../../core/__fixtures__/until.js";

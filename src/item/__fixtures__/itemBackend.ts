@@ -6,7 +6,6 @@ import { defaultItemData, defaultItemRecord, type ItemData, type ItemRecord } fr
 import type { WindowName } from "../../common/windowNames.js";
 import { startTestBackend, type TestBackend } from "../../core/__fixtures__/testBackend.js";
 import { Dispatcher } from "../../core/bridge/index.js";
-import type { MenuEntry } from "../../platform/toolkit.js";
 import { registerItemApi, registerItemArea } from "../index.js";
 
 export interface ItemBackend extends TestBackend {
@@ -107,36 +106,5 @@ export async function startItemBackend(): Promise<ItemBackend> {
   };
 }
 
-/** The outline of a menu: labels, "-" for separators, submenus as [label, outline]. */
-export type Outline = Array<string | [string, Outline]>;
-
-export function outline(entries: MenuEntry[]): Outline {
-  return entries.map((entry) =>
-    entry.type === "separator"
-      ? "-"
-      : entry.submenu
-        ? ([entry.label ?? "", outline(entry.submenu)] as [string, Outline])
-        : (entry.label ?? ""),
-  );
-}
-
-/** The index path of the entry reached through these labels. */
-export function pathOf(entries: MenuEntry[], ...labels: string[]): number[] {
-  const result: number[] = [];
-  let list: MenuEntry[] | undefined = entries;
-  for (const label of labels) {
-    const index: number = list?.findIndex((entry) => entry.label === label) ?? -1;
-    if (index < 0) throw new Error(`no menu entry "${label}"`);
-    result.push(index);
-    list = list?.[index]?.submenu;
-  }
-  return result;
-}
-
-export async function until(condition: () => boolean, timeoutMs = 15000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+export { outline, pathOf, markedLabels, type Outline } from "../../platform/desktop/__fixtures__/menuOutline.js";
+export { until } from "../../core/__fixtures__/until.js";
