@@ -1,5 +1,6 @@
 import path from "node:path";
 import type { Backend } from "../core/index.js";
+import { installSystemMenuGuard, refuseNewWindows } from "../core/windows/windowGuards.js";
 import type { Rectangle, ToolkitWindow } from "../platform/toolkit.js";
 import type { MainWindowActions, ShowRequest } from "./actions.js";
 import { checkAutoHide } from "./autoHide.js";
@@ -13,7 +14,6 @@ export type { ShowRequest } from "./actions.js";
 
 export const MAIN_WINDOW_WIDTH = 800;
 export const MAIN_WINDOW_HEIGHT = 600;
-const SYSTEM_MENU_REENABLE_MS = 100;
 /** Follow-cursor applies the size this many times: the platform may resize a moved window late. */
 const FOLLOW_CURSOR_SIZE_REPEATS = 10;
 const MOUSE_MOVE_MARGIN = 20;
@@ -52,16 +52,9 @@ export class MainWindowController implements MainWindowActions {
       backgroundThrottling: false,
     });
     ctx.windows.register("mainWindow", window);
-    window.on("openWindowRequest", (url) => {
-      if (typeof url === "string" && url.startsWith("https:")) ctx.shell.shellExecute("open", url, "", null);
-    });
+    refuseNewWindows(ctx, window);
     ctx.shell.createMouseHook((_reserved, text) => this.onMouseHook(text));
-    window.on("systemMenu", () => {
-      window.setEnabled(false);
-      setTimeout(() => {
-        if (!window.isDestroyed()) window.setEnabled(true);
-      }, SYSTEM_MENU_REENABLE_MS);
-    });
+    installSystemMenuGuard(window);
     window.on("loaded", () => this.pageLoaded(window));
     window.on("show", () => {
       if (ctx.state.setting.general.switchEnglish) ctx.shell.switchEnglish(window.handle);
