@@ -24,7 +24,7 @@ export function scanStoreApps(
   runWorkerJob(
     ctx,
     "getAppxItemList",
-    null,
+    {},
     (output) => {
       const entries = entriesOf(output);
       if (entries != null) answer(entries);

@@ -326,6 +326,26 @@ describe("scans in a worker", () => {
     await workersGone();
   });
 
+  it("hands the Store scan an empty object in its job file", async () => {
+    const jobs = path.join(context.root, "jobs");
+    fs.mkdirSync(jobs);
+    const savedTmpdir = process.env.TMPDIR;
+    process.env.TMPDIR = jobs;
+    try {
+      context.toolkit.screen.version = "10.0.22631";
+      // A worker that cannot start leaves its job file behind, input and all.
+      workerEnv = { ...workerEnv, NODE_OPTIONS: `--require ${path.join(context.root, "missing.cjs")}` };
+      await send("getAppxItemList");
+      await workersGone();
+    } finally {
+      if (savedTmpdir == null) delete process.env.TMPDIR;
+      else process.env.TMPDIR = savedTmpdir;
+    }
+    const files = fs.readdirSync(jobs);
+    expect(files).toEqual([expect.stringMatching(/^\d+\.\d+\.getAppxItemList\.txt$/)]);
+    expect(fs.readFileSync(path.join(jobs, files[0] as string), "utf8")).toBe("{}");
+  });
+
   it.each([
     ["10.0.22631", true],
     ["11.0", true],
