@@ -18,10 +18,19 @@ export function largestIcoImageAsPng(bytes: Uint8Array): Buffer {
   return PNG.sync.write(png);
 }
 
+function isFolder(path: string): boolean {
+  try {
+    return fs.statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The icon of a path as a data URL: an image file is its own icon (an ICO file its largest image,
- * as PNG bytes under the ICO file's media type); anything else is asked of the shell bridge. Null
- * for an empty path, an unreadable file or a path the shell has no icon for.
+ * as PNG bytes under the ICO file's media type); anything else, also a folder with a picture's name,
+ * is asked of the shell bridge. Null for an empty path, an unreadable file or a path the shell has no
+ * icon for.
  */
 export function fileIconDataUrl(
   path: string | null | undefined,
@@ -29,7 +38,7 @@ export function fileIconDataUrl(
 ): string | null {
   if (path == null || path === "") return null;
   try {
-    if (isImageFile(path)) {
+    if (isImageFile(path) && !isFolder(path)) {
       const type = mediaTypeOf(path) as string;
       const bytes = fs.readFileSync(path);
       const body = /\.ico$/i.test(path) ? largestIcoImageAsPng(bytes) : bytes;

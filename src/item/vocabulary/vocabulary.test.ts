@@ -111,7 +111,10 @@ describe("fileIconDataUrl", () => {
   it("asks the shell bridge for folders and programs", () => {
     const program = path.join(root, "tool.exe");
     fs.writeFileSync(program, "MZ");
-    for (const target of [root, program]) {
+    // A folder whose name ends like a picture is still a folder.
+    const pictureNamedFolder = path.join(root, "Holiday.jpg");
+    fs.mkdirSync(pictureNamedFolder);
+    for (const target of [root, program, pictureNamedFolder]) {
       const icon = fileIconDataUrl(target, shell);
       expect(icon).toMatch(/^data:/);
       expect(icon).toBe(shell.getFileIcon(target));
