@@ -120,6 +120,23 @@ describe("getDirectoryItemList", () => {
     ]);
   });
 
+  it("keeps apart two entries whose names differ only in case", async () => {
+    const cased = path.join(root, "cased");
+    const lower = write(path.join(cased, "Readme"), "a");
+    const upper = write(path.join(cased, "README"), "b");
+    const run = await runJobToEnd("getDirectoryItemList", {
+      classificationId: 4,
+      dir: cased,
+      hiddenItems: null,
+      oldList: [item(10, 0, lower), item(11, 0, upper)],
+    });
+    const items = run.output as ReturnType<typeof item>[];
+    expect(items.map((i) => [i.id, i.data.target]).sort()).toEqual([
+      [10, lower],
+      [11, upper],
+    ]);
+  });
+
   it("gives an empty list for a folder that is not there", async () => {
     const run = await runJobToEnd("getDirectoryItemList", {
       classificationId: 4,
