@@ -1,26 +1,19 @@
 /// <reference lib="dom" />
 // Code inside page.evaluate and locator.evaluate runs in the browser.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, startProgram, type RunningProgram } from "./program.js";
+import { openDesktop, type Desktop, type RunningProgram } from "./program.js";
 
+let desktop: Desktop;
 let program: RunningProgram;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  program = await startProgram();
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  page = await context.newPage();
-  await page.goto(program.url);
+  desktop = await openDesktop();
+  ({ program, page } = desktop);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await program?.stop();
-});
+afterAll(() => desktop?.close());
 
 const view = (name: string) => page.frameLocator(`[data-name="${name}"] iframe`);
 

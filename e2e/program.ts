@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -89,4 +89,27 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+}
+
+export interface Desktop {
+  program: RunningProgram;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A started program with its desktop host open in a 1920 × 1080 browser page. */
+export async function openDesktop(): Promise<Desktop> {
+  const program = await startProgram();
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  await page.goto(program.url);
+  return {
+    program,
+    page,
+    async close() {
+      await browser.close();
+      await program.stop();
+    },
+  };
 }

@@ -1,25 +1,18 @@
 /// <reference lib="dom" />
 // Code inside locator.evaluate runs in the browser.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, startProgram, type RunningProgram } from "./program.js";
+import { openDesktop, type Desktop } from "./program.js";
 
-let program: RunningProgram;
-let browser: Browser;
+let desktop: Desktop;
 let page: Page;
 
 beforeAll(async () => {
-  program = await startProgram();
-  browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  page = await context.newPage();
-  await page.goto(program.url);
+  desktop = await openDesktop();
+  ({ page } = desktop);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await program?.stop();
-});
+afterAll(() => desktop?.close());
 
 const visibility = (name: string) => () =>
   page.locator(`[data-name="${name}"]`).evaluate((el) => getComputedStyle(el).visibility);
