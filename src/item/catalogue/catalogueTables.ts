@@ -1,4 +1,5 @@
 import type { CatalogueEntry } from "../../common/bridge/contract.js";
+import { readCatalogueData } from "../../common/records/catalogue.js";
 import type { Connection } from "../../store/index.js";
 
 /** The two cached catalogues of CacheData.db. */
@@ -19,23 +20,14 @@ export function createCatalogueTable(db: Connection, table: CatalogueTable): voi
   );
 }
 
-const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
-
 /** The four data fields of a stored row; a `data` text that is no JSON object gives four nulls. */
 function parseData(data: string): CatalogueEntry["data"] {
-  let parsed: unknown = null;
   try {
-    parsed = JSON.parse(data);
+    return readCatalogueData(JSON.parse(data));
   } catch {
     // A damaged row still lists, without target or icon.
+    return readCatalogueData(null);
   }
-  const fields = parsed != null && typeof parsed === "object" ? (parsed as Record<string, unknown>) : {};
-  return {
-    target: text(fields.target),
-    params: text(fields.params),
-    icon: text(fields.icon),
-    htmlIcon: text(fields.htmlIcon),
-  };
 }
 
 /** Every row in id order. */
@@ -82,22 +74,4 @@ export function replaceCatalogue(
       insertCatalogueRow(db, table, { ...entry, id: index + 1, order: index + 1 }),
     );
   })();
-}
-
-/** A catalogue entry as a job answered it; null for anything that is not an object. */
-export function readEntry(raw: unknown): CatalogueEntry | null {
-  if (raw == null || typeof raw !== "object" || Array.isArray(raw)) return null;
-  const { id, name, data, order } = raw as Record<string, unknown>;
-  const fields = data != null && typeof data === "object" ? (data as Record<string, unknown>) : {};
-  return {
-    id: Number.isSafeInteger(id) ? (id as number) : 0,
-    name: text(name),
-    data: {
-      target: text(fields.target),
-      params: text(fields.params),
-      icon: text(fields.icon),
-      htmlIcon: text(fields.htmlIcon),
-    },
-    order: Number.isSafeInteger(order) ? (order as number) : 0,
-  };
 }

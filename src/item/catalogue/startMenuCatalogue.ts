@@ -1,20 +1,15 @@
 import type { CatalogueEntry } from "../../common/bridge/contract.js";
 import type { Backend } from "../../core/index.js";
 import { runWorkerJob, type WorkerJobOptions } from "../../worker/index.js";
-import {
-  clearCatalogue,
-  createCatalogueTable,
-  readCatalogue,
-  readEntry,
-  replaceCatalogue,
-} from "./catalogueTables.js";
+import { readCatalogueEntry } from "../../common/records/catalogue.js";
+import { clearCatalogue, createCatalogueTable, readCatalogue, replaceCatalogue } from "./catalogueTables.js";
 
 export type CatalogueJobHost = Pick<Backend, "db" | "state" | "folders">;
 
 /** The entries of a job's answer; null when the answer is no list. */
 export function entriesOf(output: unknown): CatalogueEntry[] | null {
   if (!Array.isArray(output)) return null;
-  return output.map(readEntry).filter((entry): entry is CatalogueEntry => entry != null);
+  return output.map(readCatalogueEntry).filter((entry): entry is CatalogueEntry => entry != null);
 }
 
 /**
