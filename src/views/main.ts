@@ -2,10 +2,10 @@ import { createPinia } from "pinia";
 import { createApp } from "vue";
 import App from "./App.vue";
 import { createViewRouter } from "./routes.js";
-import { connectBridge } from "./shell/bridge.js";
-import { setShellContext, windowNameFromSearch } from "./shell/context.js";
-import { loadStartSettings } from "./shell/viewStart.js";
-import { useViewStore } from "./shell/viewStore.js";
+import { connectBridge } from "./frame/bridge.js";
+import { setShellContext, windowNameFromSearch } from "./frame/context.js";
+import { loadStartSettings } from "./frame/viewStart.js";
+import { useViewStore } from "./frame/viewStore.js";
 import "./style.css";
 
 async function start(): Promise<void> {

@@ -22,7 +22,7 @@ export interface ViewRoute {
   component: () => Promise<RouteComponent>;
 }
 
-const emptyView = (): Promise<RouteComponent> => import("./shell/EmptyView.vue");
+const emptyView = (): Promise<RouteComponent> => import("./frame/EmptyView.vue");
 
 export const viewRoutes: readonly ViewRoute[] = [
   {
@@ -94,14 +94,14 @@ export const viewRoutes: readonly ViewRoute[] = [
     windowName: "quickSearchWindow",
     // The quick search window is shown by the back end's show exchange, not at load.
     show: (bridge) => void bridge.quickSearch.initFinished(),
-    component: () => import("./Search/QuickSearchView.vue"),
+    component: () => import("./search/QuickSearchView.vue"),
   },
   {
     path: "/About",
     name: "About",
     windowName: "aboutWindow",
     show: (bridge) => void bridge.about.showWindow(),
-    component: () => import("./About/AboutView.vue"),
+    component: () => import("./about/AboutView.vue"),
   },
   {
     path: "/Data/BackupRestore",
