@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -139,7 +140,10 @@ describe("backup and restore of a database file", () => {
     expect(dialogs[0]).toMatchObject({
       kind: "save",
       owner: "backupRestoreDataWindow",
-      options: { defaultPath: "Data", filters: [{ name: "DB", extensions: ["db"] }] },
+      options: {
+        defaultPath: path.join(os.homedir(), "Data"),
+        filters: [{ name: "DB", extensions: ["db"] }],
+      },
     });
     expect(errorTexts()).toEqual([]);
     expect(backupWindow()).toBeNull();

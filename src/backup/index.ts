@@ -2,6 +2,8 @@
 // database or from a file of the older single-file format. A restore either replaces everything
 // and restarts the program on the restored data, or changes nothing and says so.
 
+import os from "node:os";
+import path from "node:path";
 import { noArgument } from "../common/bridge/guards.js";
 import type { Backend } from "../core/backend.js";
 import type { HandlerRegistry } from "../core/bridge/dispatcher.js";
@@ -46,7 +48,8 @@ function text(ctx: Backend, key: PlainKey): string {
 /** Asks for the file, writes the backup; a failure is shown and the window stays open. */
 export async function backupData(ctx: Backend): Promise<void> {
   const target = await ctx.dialogs.saveDialog(WINDOW, {
-    defaultPath: "Data",
+    // A bare name would leave the dialog without a folder to start in.
+    defaultPath: path.join(os.homedir(), "Data"),
     filters: [{ name: "DB", extensions: ["db"] }],
   });
   if (target === null || target.trim() === "") return;
