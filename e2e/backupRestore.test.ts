@@ -156,6 +156,8 @@ describe("backup and restore in the desktop host", () => {
     expect(await itemNames()).toContain("Added after the backup");
 
     await openBackupWindow();
+    // What the views remember between starts goes with the data it described.
+    await mainFrame().evaluate(() => localStorage.setItem("lockItem", "true"));
     const mainBefore = await windowOf("mainWindow").elementHandle();
     await view("backupRestoreDataWindow").getByTestId("restore-button").click();
     await chooseInFileDialog("open", folder, "my backup.db");
@@ -163,6 +165,7 @@ describe("backup and restore in the desktop host", () => {
     // The program restarts: another process takes the instance lock and the host reconnects to it.
     await waitForRestart(mainBefore!);
     await expect.poll(() => itemNames(), { timeout: 20_000 }).not.toContain("Added after the backup");
+    expect(await mainFrame().evaluate(() => localStorage.getItem("lockItem"))).toBeNull();
   });
 
   it("says that a bad file cannot be restored and keeps the window open", async () => {

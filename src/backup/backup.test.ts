@@ -29,9 +29,8 @@ beforeEach(() => {
   dialogs = [];
   answers = {};
   context.ctx.relaunch = () => void relaunches++;
-  registerDataArea(context.ctx, context.dispatcher.registry, {
-    clearViewStorage: async () => void storageClears++,
-  });
+  registerDataArea(context.ctx, context.dispatcher.registry);
+  context.toolkit.viewStorage.clearer = async () => void storageClears++;
   context.toolkit.dialogs.fallback = (request) => {
     dialogs.push(request);
     if (request.kind === "save") return answers.save ?? null;

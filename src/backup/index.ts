@@ -23,22 +23,14 @@ export { OLDER_BACKUP_KEY, readOlderBackup, writeOlderBackup } from "./olderRest
 
 const WINDOW = "backupRestoreDataWindow";
 
-export interface DataAreaHooks {
-  /**
-   * Forgets what the views keep between starts (remembered selection, expanded classifications,
-   * lock flags): after a restore it describes data that is gone.
-   */
-  clearViewStorage?: () => Promise<void>;
-}
-
-export function registerDataArea(ctx: Backend, registry: HandlerRegistry, hooks: DataAreaHooks = {}): void {
+export function registerDataArea(ctx: Backend, registry: HandlerRegistry): void {
   registry.send("data", "createBackupRestoreDataWindow", noArgument, () => {
     createSecondaryWindow(ctx, WINDOW);
   });
   registry.send("data", "showBackupRestoreDataWindow", noArgument, () => showWindowIfExists(ctx, WINDOW));
   registry.send("data", "closeBackupRestoreDataWindow", noArgument, () => closeWindowIfVisible(ctx, WINDOW));
   registry.send("data", "backupData", noArgument, () => backupData(ctx));
-  registry.send("data", "restoreData", noArgument, () => restoreData(ctx, hooks));
+  registry.send("data", "restoreData", noArgument, () => restoreData(ctx));
 }
 
 function text(ctx: Backend, key: PlainKey): string {
@@ -71,7 +63,7 @@ export function restoreKindOf(file: string): "database" | "older" | null {
 }
 
 /** Asks for the file and restores from it; on success the program starts again on the restored data. */
-export async function restoreData(ctx: Backend, hooks: DataAreaHooks = {}): Promise<void> {
+export async function restoreData(ctx: Backend): Promise<void> {
   const chosen = await ctx.dialogs.openDialog(WINDOW, {
     filters: [{ name: "Data", extensions: ["db", "json"] }],
   });
@@ -83,8 +75,9 @@ export async function restoreData(ctx: Backend, hooks: DataAreaHooks = {}): Prom
     await ctx.dialogs.errorBox(WINDOW, text(ctx, "restoreDataPrompt"));
     return;
   }
-  // The data are replaced already; storage that could not be cleared only costs remembered state.
-  await hooks.clearViewStorage?.().catch(() => undefined);
+  // What the views remember between starts (selection, expanded classifications, locks) described
+  // the data that are gone. They are replaced already, so a failure here only costs that memory.
+  await ctx.toolkit.viewStorage.clear().catch(() => undefined);
   ctx.relaunch();
 }
 

@@ -29,6 +29,14 @@ const banner = document.getElementById("banner") as HTMLElement;
 let connectedBefore = false;
 const connection = new HostConnection({
   model: (model) => apply(model),
+  clearStorage: (id) => {
+    // The views share this page's origin, and with it one storage.
+    try {
+      localStorage.clear();
+    } finally {
+      connection.send({ t: "storageCleared", id });
+    }
+  },
   open: () => {
     // The connection only drops when the program ends; the next one is a new process.
     if (connectedBefore) windows.reset();
