@@ -7,7 +7,6 @@ import { isPlainRecord } from "../common/bridge/guards.js";
 import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../common/records/classification.js";
 import { normalizeItemRecord, type ItemRecord } from "../common/records/item.js";
 import type { Backend } from "../core/index.js";
-import { runWorkerJob } from "../worker/index.js";
 import { startFolderWatcher, stopAllFolderWatchers, stopFolderWatcher } from "./folderWatcher.js";
 
 export interface ResyncFlags {
@@ -43,7 +42,7 @@ export function resynchronize(
   if (dir === null || dir.trim() === "") return;
   if (!isFolder(dir)) return;
   const oldList = ctx.stores.item.selectList(false, classificationId);
-  runWorkerJob(ctx, "getDirectoryItemList", { classificationId, dir, hiddenItems, oldList }, (output) =>
+  ctx.workers.run("getDirectoryItemList", { classificationId, dir, hiddenItems, oldList }, (output) =>
     storeListing(ctx, classificationId, dir, hiddenItems, flags, output),
   );
 }

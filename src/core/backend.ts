@@ -6,6 +6,7 @@ import type { BackendDialogs } from "./dialogs.js";
 import type { Log } from "./log.js";
 import type { BackendState } from "./state.js";
 import type { WindowRegistry } from "./windowRegistry.js";
+import type { WorkerRunner } from "./workers/index.js";
 
 export interface BackendFolders {
   userData: string;
@@ -32,9 +33,10 @@ export interface Backend {
   cache: CacheStore;
   dialogs: BackendDialogs;
   folders: BackendFolders;
+  /** Runs jobs in worker processes and stops them. */
+  workers: WorkerRunner;
   /** Quits the program (stopping the workers first). */
   quit(): void;
   /** Starts a new instance with the same command line, then quits. */
   relaunch(): void;
-  stopWorkers(): void;
 }

@@ -17,4 +17,14 @@ export {
 } from "./startup.js";
 export { createBackendState, type BackendState } from "./state.js";
 export { WindowRegistry } from "./windowRegistry.js";
-export { stopWorkers, type WorkerEntry } from "./workers.js";
+export {
+  createWorkerRunner,
+  runWorkerJob,
+  stopWorkers,
+  workerScript,
+  parseStartMessage,
+  PROGRAM_FOLDER_VARIABLE,
+  type WorkerEntry,
+  type WorkerJobOptions,
+  type WorkerRunner,
+} from "./workers/index.js";

@@ -9,7 +9,7 @@ import { BackendDialogs } from "./dialogs.js";
 import { BackendLog, toJson, type Log } from "./log.js";
 import { createBackendState } from "./state.js";
 import { WindowRegistry } from "./windowRegistry.js";
-import { stopWorkers } from "./workers.js";
+import { createWorkerRunner } from "./workers/index.js";
 
 export const PROGRAM_NAME = "Korvex";
 
@@ -108,12 +108,12 @@ export function startBackend(options: StartOptions): StartResult {
       cache,
       dialogs: new BackendDialogs(toolkit.dialogs, windows, state),
       folders,
+      workers: createWorkerRunner({ state, folders }),
       quit: () => app.quit(),
       relaunch: () => {
         app.relaunch();
         app.quit();
       },
-      stopWorkers: () => stopWorkers(state.childProcessMap),
     };
   } catch (error) {
     // Nothing can run without the databases and settings; report it as a failed start.
@@ -175,7 +175,7 @@ function registerAppEvents(ctx: Backend, hooks: StartupHooks): void {
     if (first) first.focus();
     else hooks.createMainWindow?.(ctx);
   });
-  app.on("beforeQuit", () => ctx.stopWorkers());
+  app.on("beforeQuit", () => ctx.workers.stop());
   app.on("windowAllClosed", () => ctx.quit());
 }
 
@@ -256,7 +256,7 @@ export async function handleUncaughtError(ctx: Backend, error: unknown): Promise
   try {
     await errorBoxWithoutOwner(ctx.toolkit, ctx, stackText(error));
   } finally {
-    ctx.stopWorkers();
+    ctx.workers.stop();
     ctx.quit();
   }
 }

@@ -2,7 +2,7 @@ import { defaultSettingRecord, type SettingRecord } from "../common/records/sett
 import type { LanguageTable } from "../i18n/index.js";
 import type { TrayIcon } from "../platform/toolkit.js";
 import type { ShellBridge } from "../shell/index.js";
-import type { WorkerEntry } from "./workers.js";
+import type { WorkerEntry } from "./workers/index.js";
 
 export interface FolderWatcherEntry {
   close(): void;

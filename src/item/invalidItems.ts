@@ -3,7 +3,6 @@
 
 import { isArrayOf, isInteger } from "../common/bridge/guards.js";
 import type { Backend } from "../core/index.js";
-import { runWorkerJob } from "../worker/index.js";
 
 export const CHECK_INVALID_ITEM_INTERVAL_MS = 300000;
 
@@ -16,7 +15,7 @@ export function checkInvalidItems(ctx: Backend): void {
     ...item,
     data: { ...item.data, icon: null, htmlIcon: null },
   }));
-  runWorkerJob(ctx, "checkInvalidItem", items, (output) => {
+  ctx.workers.run("checkInvalidItem", items, (output) => {
     if (isIdList(output)) ctx.windows.send("mainWindow", "item", "onCheckInvalid", output);
   });
 }

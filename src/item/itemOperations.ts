@@ -7,7 +7,7 @@ import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { ITEM_TYPE } from "../common/records/item.js";
 import { isAbsolutePath, toAbsolutePath, toRelativePath } from "../common/paths.js";
 import type { Backend } from "../core/index.js";
-import { runWorkerJob, type RefreshedIcon } from "../worker/index.js";
+import type { RefreshedIcon } from "../common/workerJobs.js";
 import { isImageFile, mediaTypeOf } from "./vocabulary/index.js";
 
 function isNormalClassification(ctx: Backend, id: number): boolean {
@@ -78,7 +78,7 @@ const isRefreshedIcons = isArrayOf(isObjectOf<RefreshedIcon>({ id: isInteger, ic
 export function refreshItemIcons(ctx: Backend, ids: readonly number[]): void {
   const items = ctx.stores.item.selectByIds(false, ids).filter((item) => !item.data.fixedIcon);
   if (items.length === 0) return;
-  runWorkerJob(ctx, "refreshItemIcon", items, (output) => {
+  ctx.workers.run("refreshItemIcon", items, (output) => {
     if (!isRefreshedIcons(output)) return;
     const saved = output.filter(({ id, icon }) => storeIcon(ctx, id, icon));
     ctx.windows.send("mainWindow", "item", "onRefreshIcon", saved);

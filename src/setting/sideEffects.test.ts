@@ -10,7 +10,6 @@ import {
   type BridgeContext,
 } from "../core/bridge/__fixtures__/bridgeContext.js";
 import { CacheStore } from "../core/cacheStore.js";
-import { stopWorkers } from "../core/workers.js";
 import type { DialogRequest } from "../platform/desktop/index.js";
 import { registerSettingArea } from "./index.js";
 import { needsRelaunch } from "./relaunch.js";
@@ -29,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   if (context.ctx.state.checkInvalidItemInterval) clearInterval(context.ctx.state.checkInvalidItemInterval);
-  stopWorkers(context.ctx.state.childProcessMap);
+  context.ctx.workers.stop();
   context.dispose();
 });
 

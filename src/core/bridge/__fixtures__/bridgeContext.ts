@@ -13,6 +13,7 @@ import { BackendDialogs } from "../../dialogs.js";
 import { BackendLog } from "../../log.js";
 import { createBackendState } from "../../state.js";
 import { WindowRegistry } from "../../windowRegistry.js";
+import { createWorkerRunner } from "../../workers/index.js";
 import { Dispatcher } from "../dispatcher.js";
 
 export interface BridgeContext {
@@ -76,9 +77,9 @@ export function createBridgeContext(): BridgeContext {
       cache: new CacheStore(userData),
       dialogs: new BackendDialogs(toolkit.dialogs, windows, state),
       folders: { userData, program, page: path.join(root, "page") },
+      workers: createWorkerRunner({ state, folders: { program } }),
       quit: () => void context.quits++,
       relaunch: () => undefined,
-      stopWorkers: () => undefined,
     },
     toolkit,
     dispatcher: new Dispatcher({ diagnostics: (text) => void diagnostics.push(text) }),
