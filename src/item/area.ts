@@ -36,7 +36,8 @@ import { dragOut, dropPaths } from "./dropAndDrag.js";
 import { itemHooks, type ItemHooks } from "./hooks.js";
 import { openNetworkIconWindow, openSVGIconWindow } from "./itemWindows.js";
 import { countOpen, deleteQuickSearchHistory, launchItem } from "./launch.js";
-import { fileIconDataUrl, isImageFile } from "./vocabulary/index.js";
+import { fileIconDataUrl } from "../shell/index.js";
+import { isImageFile } from "../common/imageFiles.js";
 
 export interface ItemAreaOptions extends Partial<ItemHooks> {
   /** Where the user's folders are looked up (the desktop folder of launchers). */

@@ -23,7 +23,7 @@ import {
 } from "./itemOperations.js";
 import { openItemEditor } from "./itemWindows.js";
 import { launchItem } from "./launch.js";
-import { resolveTarget } from "./vocabulary/index.js";
+import { resolveTarget } from "../common/resolvedTarget.js";
 
 export interface ItemMenuOptions {
   hooks: ItemHooks;

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { WindowName } from "../common/windowNames.js";
 import { ITEM_TYPE, normalizeItemRecord, type ItemRecord } from "../common/records/item.js";
 import type { Backend } from "../core/index.js";
-import { resolveTarget } from "./vocabulary/index.js";
+import { resolveTarget } from "../common/resolvedTarget.js";
 
 export const DRAG_IMAGE = "drag-and-drop.png";
 

@@ -8,7 +8,7 @@ import { ITEM_TYPE } from "../common/records/item.js";
 import { isAbsolutePath, toAbsolutePath, toRelativePath } from "../common/paths.js";
 import type { Backend } from "../core/index.js";
 import type { RefreshedIcon } from "../common/workerJobs.js";
-import { isImageFile, mediaTypeOf } from "./vocabulary/index.js";
+import { isImageFile, mediaTypeOf } from "../common/imageFiles.js";
 
 function isNormalClassification(ctx: Backend, id: number): boolean {
   return ctx.stores.classification.selectById(id)?.type === CLASSIFICATION_TYPE.normal;

@@ -5,7 +5,7 @@ import type { CallerKind, OpenInfoPayload, RunOperation } from "../common/bridge
 import { ITEM_TYPE, type ItemRecord } from "../common/records/item.js";
 import type { Backend } from "../core/index.js";
 import { english } from "../i18n/index.js";
-import { resolveTarget } from "./vocabulary/index.js";
+import { resolveTarget } from "../common/resolvedTarget.js";
 
 /** Counts one open of the item: the main window's counters or the quick search ones. */
 export function countOpen(ctx: Backend, kind: CallerKind, id: number): void {

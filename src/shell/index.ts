@@ -2,6 +2,7 @@ import type { ShellBridge } from "./ShellBridge.js";
 import type { ScreenDelegate } from "./ScreenDelegate.js";
 import { createLinuxShellBridge } from "./linuxShellBridge.js";
 import { createRecordingShellBridge } from "./recordingShellBridge.js";
+export { fileIconDataUrl, largestIcoImageAsPng } from "./fileIconDataUrl.js";
 
 export type {
   AppxPackage,

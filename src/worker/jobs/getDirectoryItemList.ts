@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import { getFileNameWithoutExtension } from "../../common/paths.js";
 import { defaultItemRecord, normalizeItemRecord, type ItemRecord } from "../../common/records/item.js";
-import { fileIconDataUrl, ITEM_TYPE } from "../../item/vocabulary/index.js";
+import { fileIconDataUrl } from "../../shell/index.js";
+import { ITEM_TYPE } from "../../common/records/item.js";
 import { inputList, inputObject, joinUnder, nonBlank, type JobEnvironment } from "./environment.js";
 
 function isFolder(dir: string): boolean {

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import decodeIco from "decode-ico";
 import { PNG } from "pngjs";
-import type { ShellBridge } from "../../shell/index.js";
-import { isImageFile, mediaTypeOf } from "./imageFiles.js";
+import { isImageFile, mediaTypeOf } from "../common/imageFiles.js";
+import type { ShellBridge } from "./ShellBridge.js";
 
 /** The PNG bytes of an ICO file's largest image (by width × height, the earlier one on a tie). */
 export function largestIcoImageAsPng(bytes: Uint8Array): Buffer {
