@@ -1,4 +1,16 @@
-export type { Backend, BackendFolders, BackendStores } from "./backend.js";
+export {
+  createBackend,
+  unwiredLinks,
+  type Backend,
+  type BackendFolders,
+  type BackendLinks,
+  type BackendParts,
+  type BackendStores,
+  type GlobalShortcutsLink,
+  type MainWindowLink,
+  type QuickSearchWindowLink,
+  type SettingWindowLink,
+} from "./backend.js";
 export { CacheStore, type CacheKey, type CacheRectangle } from "./cacheStore.js";
 export { BackendDialogs, MESSAGE_BOX_TITLE } from "./dialogs.js";
 export { userDataFolder, programFolder, pageFolder, mainScript } from "./folders.js";

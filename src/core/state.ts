@@ -1,7 +1,6 @@
 import { defaultSettingRecord, type SettingRecord } from "../common/records/setting.js";
 import type { LanguageTable } from "../i18n/index.js";
 import type { TrayIcon } from "../platform/toolkit.js";
-import type { ShellBridge } from "../shell/index.js";
 import type { WorkerEntry } from "./workers/index.js";
 
 export interface FolderWatcherEntry {
@@ -10,7 +9,6 @@ export interface FolderWatcherEntry {
 
 /** The back end's process-wide values; none of them is persisted. */
 export interface BackendState {
-  addon: ShellBridge | null;
   setting: SettingRecord;
   language: LanguageTable | null;
   first: boolean;
@@ -31,7 +29,6 @@ export interface BackendState {
 
 export function createBackendState(): BackendState {
   return {
-    addon: null,
     setting: defaultSettingRecord(),
     language: null,
     first: false,

@@ -29,6 +29,13 @@ export function startCheckInvalidItemTimer(ctx: Backend): void {
   );
 }
 
+/** The dead-item check when the setting asks for it: the timer, and one check at once. */
+export function startDeadItemCheck(ctx: Backend): void {
+  if (!ctx.state.setting.item.checkInvalidItem) return;
+  startCheckInvalidItemTimer(ctx);
+  checkInvalidItems(ctx);
+}
+
 export function stopCheckInvalidItemTimer(ctx: Backend): void {
   if (ctx.state.checkInvalidItemInterval !== null) clearInterval(ctx.state.checkInvalidItemInterval);
   ctx.state.checkInvalidItemInterval = null;

@@ -115,13 +115,12 @@ export async function confirmDeleteItems(
   ids: readonly number[],
   prompt: string,
   buttons: [string, string],
-  registerGlobalShortcuts: (ctx: Backend) => void,
 ): Promise<void> {
   if (ids.length === 0) return;
   const choice = await ctx.dialogs.messageBox("mainWindow", prompt, "question", buttons);
   if (choice !== 0) return;
   const found = ctx.stores.item.selectByIds(true, ids).map((item) => item.id);
   if (found.length === 0 || !ctx.stores.item.deleteMany(found)) return;
-  registerGlobalShortcuts(ctx);
+  ctx.links.globalShortcuts.register();
   ctx.windows.send("mainWindow", "item", "onDelete", found);
 }

@@ -11,6 +11,7 @@ import {
 } from "../core/bridge/__fixtures__/bridgeContext.js";
 import { CacheStore } from "../core/cacheStore.js";
 import type { DialogRequest } from "../platform/desktop/index.js";
+import { createWindowFeature } from "../window/index.js";
 import { registerSettingArea } from "./index.js";
 import { needsRelaunch } from "./relaunch.js";
 
@@ -24,6 +25,7 @@ beforeEach(() => {
   context.ctx.relaunch = () => void relaunches++;
   context.ctx.stores.classification.createTable("First");
   context.ctx.stores.item.createTable();
+  context.ctx.links = { ...context.ctx.links, ...createWindowFeature(context.ctx).links };
   registerSettingArea(context.ctx, context.dispatcher.registry);
 });
 afterEach(() => {

@@ -7,15 +7,18 @@ import {
   type BridgeContext,
 } from "../core/bridge/__fixtures__/bridgeContext.js";
 import { registerGlobalShortcuts, toAccelerator } from "./globalShortcuts.js";
+import { createWindowFeature, type WindowFeature } from "./index.js";
 import { registerQuickSearchArea } from "./quickSearchWindow.js";
 
 let context: BridgeContext;
+let windows: WindowFeature;
 
 beforeEach(() => {
   context = createBridgeContext();
   context.ctx.stores.classification.createTable("First");
   context.ctx.stores.item.createTable();
-  registerQuickSearchArea(context.ctx, context.dispatcher.registry);
+  windows = createWindowFeature(context.ctx);
+  registerQuickSearchArea(context.ctx, context.dispatcher.registry, windows.quickSearchWindow);
 });
 afterEach(() => context.dispose());
 
@@ -59,7 +62,7 @@ describe("shortcut texts", () => {
 
   it("registers stored texts in the form the toolkit accepts", () => {
     registerGlobalShortcuts(
-      context.ctx,
+      windows,
       setting((s) => {
         s.general.showHideShortcutKey = "Win + Q";
         s.quickSearch.showHideShortcutKey = "Ctrl + Alt + Space";
@@ -84,7 +87,7 @@ describe("registering every global shortcut", () => {
     expect(child).not.toBeNull();
 
     registerGlobalShortcuts(
-      context.ctx,
+      windows,
       setting((s) => {
         s.general.showHideShortcutKey = "Alt + Space";
         s.quickSearch.enable = true;
@@ -97,7 +100,7 @@ describe("registering every global shortcut", () => {
   it("unregisters everything first, and leaves out the quick search key while quick search is off", () => {
     shortcuts().register("Ctrl+Alt+Z", () => undefined);
     registerGlobalShortcuts(
-      context.ctx,
+      windows,
       setting((s) => {
         s.general.showHideShortcutKey = "Alt + K";
         s.quickSearch.enable = false;
@@ -112,7 +115,7 @@ describe("pressing a global shortcut", () => {
   it("shows the hidden main window, or hides the visible one", () => {
     const main = openWindow(context, "mainWindow", false);
     registerGlobalShortcuts(
-      context.ctx,
+      windows,
       setting((s) => (s.general.showHideShortcutKey = "Alt + K")),
     );
     expect(shortcuts().press("Alt+K")).toBe(true);
@@ -132,7 +135,7 @@ describe("pressing a global shortcut", () => {
   it("shows the main window on the classification of the key", () => {
     openWindow(context, "mainWindow", false);
     const work = context.ctx.stores.classification.insert(null, "Work", "Win + 1", true);
-    registerGlobalShortcuts(context.ctx);
+    registerGlobalShortcuts(windows);
     shortcuts().press("Super+1");
     expect(events()).toEqual([
       [
@@ -146,7 +149,7 @@ describe("pressing a global shortcut", () => {
   it("launches the item of the key and counts the open", () => {
     openWindow(context, "mainWindow", false);
     const item = addItem("Ctrl + Alt + I", true);
-    registerGlobalShortcuts(context.ctx);
+    registerGlobalShortcuts(windows);
     shortcuts().press("Ctrl+Alt+I");
     expect(context.shellCalls().map((c) => c.op)).toContain("shellExecute");
     expect(events()).toEqual([
@@ -156,7 +159,7 @@ describe("pressing a global shortcut", () => {
 
   it("toggles the quick search window: the first press creates it, later ones ask its view to show it", async () => {
     registerGlobalShortcuts(
-      context.ctx,
+      windows,
       setting((s) => {
         s.quickSearch.enable = true;
         s.quickSearch.showHideShortcutKey = "Alt + Space";

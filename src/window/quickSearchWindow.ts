@@ -146,21 +146,12 @@ export class QuickSearchWindow {
   }
 }
 
-const windows = new WeakMap<Backend, QuickSearchWindow>();
-
-/** The one quick search window of a back end. */
-export function quickSearchOf(ctx: Backend): QuickSearchWindow {
-  let quickSearch = windows.get(ctx);
-  if (!quickSearch) {
-    quickSearch = new QuickSearchWindow(ctx);
-    windows.set(ctx, quickSearch);
-  }
-  return quickSearch;
-}
-
 /** The `quickSearch` area: the view's load report, show and hide, and its size requests. */
-export function registerQuickSearchArea(ctx: Backend, registry: HandlerRegistry): void {
-  const quickSearch = quickSearchOf(ctx);
+export function registerQuickSearchArea(
+  ctx: Backend,
+  registry: HandlerRegistry,
+  quickSearch: QuickSearchWindow,
+): void {
   registry.send("quickSearch", "initFinished", noArgument, () => {
     ctx.state.quickSearchWindowInit = true;
   });

@@ -1,7 +1,6 @@
 import path from "node:path";
 import { getLanguage } from "../i18n/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
-import { createSettingWindow } from "../setting/index.js";
 import type { MainWindowActions } from "./actions.js";
 
 export const TRAY_TOOLTIP = "Korvex";
@@ -24,7 +23,7 @@ export function setTrayIcon(main: MainWindowActions, show: boolean): void {
   tray.onClick(showMain);
   const menu: MenuEntry[] = [
     { label: language.displayMainInterface, click: showMain },
-    { label: language.settings, click: () => void createSettingWindow(ctx) },
+    { label: language.settings, click: () => ctx.links.settingWindow.open() },
     { label: language.exit, click: () => ctx.quit() },
   ];
   tray.setContextMenu(menu);

@@ -23,12 +23,8 @@ export async function startClassificationBackend(): Promise<ClassificationBacken
   let registrations = 0;
   const test = await startTestBackend({
     hooks: {
-      areas: {
-        classification: (ctx) =>
-          registerClassificationArea(ctx, dispatcher.registry, {
-            registerGlobalShortcuts: () => void registrations++,
-          }),
-      },
+      links: { globalShortcuts: { register: () => void registrations++ } },
+      areas: { classification: (ctx) => registerClassificationArea(ctx, dispatcher.registry) },
     },
   });
   const delivered: ClassificationBackend["delivered"] = [];

@@ -32,14 +32,20 @@ export async function startItemBackend(): Promise<ItemBackend> {
   let desktop = "";
   const test = await startTestBackend({
     hooks: {
+      links: {
+        globalShortcuts: { register: () => void counts.shortcuts++ },
+        mainWindow: {
+          hide: () => void counts.mainHidden++,
+          dockToEdge: () => undefined,
+          setTrayIcon: () => undefined,
+        },
+        quickSearchWindow: { hide: () => void counts.quickSearchHidden++ },
+      },
       areas: {
         item: (ctx) => {
           desktop = path.join(ctx.folders.userData, "..", "Desktop");
           fs.mkdirSync(desktop, { recursive: true });
           registerItemArea(ctx, dispatcher.registry, {
-            registerGlobalShortcuts: () => void counts.shortcuts++,
-            hideMainWindow: () => void counts.mainHidden++,
-            hideQuickSearchWindow: () => void counts.quickSearchHidden++,
             env: { HOME: path.dirname(desktop), XDG_DESKTOP_DIR: desktop },
           });
           registerItemApi(ctx, dispatcher.registry);

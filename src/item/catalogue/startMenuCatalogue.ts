@@ -1,6 +1,5 @@
 import type { CatalogueEntry } from "../../common/bridge/contract.js";
-import type { Backend } from "../../core/index.js";
-import type { WorkerJobOptions } from "../../core/index.js";
+import type { Backend, WorkerJobOptions } from "../../core/index.js";
 import { readCatalogueEntry } from "../../common/records/catalogue.js";
 import { clearCatalogue, createCatalogueTable, readCatalogue, replaceCatalogue } from "./catalogueTables.js";
 

@@ -1,6 +1,5 @@
 import fs from "node:fs";
-import { normalizeItemRecord } from "../../common/records/item.js";
-import { ITEM_TYPE } from "../../common/records/item.js";
+import { normalizeItemRecord, ITEM_TYPE } from "../../common/records/item.js";
 import { resolveTarget } from "../../common/resolvedTarget.js";
 import { inputList, type JobEnvironment } from "./environment.js";
 

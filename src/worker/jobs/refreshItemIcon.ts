@@ -1,7 +1,6 @@
-import { normalizeItemRecord } from "../../common/records/item.js";
+import { normalizeItemRecord, ITEM_TYPE } from "../../common/records/item.js";
 import type { RefreshedIcon } from "../../common/workerJobs.js";
 import { fileIconDataUrl } from "../../shell/index.js";
-import { ITEM_TYPE } from "../../common/records/item.js";
 import { resolveTarget } from "../../common/resolvedTarget.js";
 import { inputList, type JobEnvironment } from "./environment.js";
 
