@@ -1,13 +1,13 @@
 // Classifications linked to a folder: linking and unlinking, and the re-synchronisation that
 // replaces such a classification's items with the folder's current listing (made by a worker).
 
-import fs from "node:fs";
 import type { ItemAddPayload, SetAssociateFolderArg } from "../common/bridge/contract.js";
 import { isPlainRecord } from "../common/bridge/guards.js";
 import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../common/records/classification.js";
 import { normalizeItemRecord, type ItemRecord } from "../common/records/item.js";
 import type { Backend } from "../core/index.js";
 import { startFolderWatcher, stopAllFolderWatchers, stopFolderWatcher } from "./folderWatcher.js";
+import { isFolder } from "../common/fileSystem.js";
 
 export interface ResyncFlags {
   /** Start the folder watcher once the listing is stored. */
@@ -18,14 +18,6 @@ export interface ResyncFlags {
 
 function blankToNull(text: string | null): string | null {
   return text === null || text.trim() === "" ? null : text;
-}
-
-function isFolder(dir: string): boolean {
-  try {
-    return fs.statSync(dir).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 /**
