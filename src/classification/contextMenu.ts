@@ -7,8 +7,8 @@ import {
   normalizeClassificationRecord,
   type ClassificationRecord,
 } from "../common/records/classification.js";
-import type { Backend } from "../core/index.js";
-import { english, type PlainKey } from "../i18n/index.js";
+import { currentLanguage, type Backend } from "../core/index.js";
+import type { PlainKey } from "../i18n/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
 import {
   openAddEditWindow,
@@ -40,7 +40,7 @@ export function showClassificationMenu(ctx: Backend, arg: ClassificationMenuArg)
 }
 
 function text(ctx: Backend, key: PlainKey): string {
-  return (ctx.state.language ?? english)[key];
+  return currentLanguage(ctx.state)[key];
 }
 
 function barMenu(ctx: Backend, locked: boolean): MenuEntry[] {

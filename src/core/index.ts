@@ -27,7 +27,7 @@ export {
   type StartOptions,
   type StartOutcome,
 } from "./startup.js";
-export { createBackendState, type BackendState } from "./state.js";
+export { createBackendState, currentLanguage, type BackendState } from "./state.js";
 export { WindowRegistry } from "./windowRegistry.js";
 export {
   createWorkerRunner,

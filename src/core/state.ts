@@ -1,5 +1,5 @@
 import { defaultSettingRecord, type SettingRecord } from "../common/records/setting.js";
-import type { LanguageTable } from "../i18n/index.js";
+import { getLanguage, type LanguageTable } from "../i18n/index.js";
 import type { TrayIcon } from "../platform/toolkit.js";
 import type { WorkerEntry } from "./workers/index.js";
 
@@ -46,4 +46,12 @@ export function createBackendState(): BackendState {
     itemRightMenu: false,
     quickSearchWindowInit: false,
   };
+}
+
+/**
+ * The language table in use: the one chosen when the program became ready, and before that the
+ * table of the stored setting.
+ */
+export function currentLanguage(state: Pick<BackendState, "language" | "setting">): LanguageTable {
+  return state.language ?? getLanguage(state.setting.general.language);
 }

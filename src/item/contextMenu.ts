@@ -7,8 +7,8 @@ import { ITEM_TYPE, normalizeItemRecord, type ItemRecord } from "../common/recor
 import type { WindowName } from "../common/windowNames.js";
 import { isAbsolutePath } from "../common/paths.js";
 import { displaySubmenus } from "../classification/index.js";
-import type { Backend } from "../core/index.js";
-import { english, type PlainKey } from "../i18n/index.js";
+import { currentLanguage, type Backend } from "../core/index.js";
+import type { PlainKey } from "../i18n/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
 import { createDesktopShortcut, exportIcon } from "./itemFiles.js";
 import {
@@ -41,7 +41,7 @@ interface MenuScope {
 }
 
 function text(ctx: Backend, key: PlainKey): string {
-  return (ctx.state.language ?? english)[key];
+  return currentLanguage(ctx.state)[key];
 }
 
 /** The window that asked: the quick search window for its own lists, the main window otherwise. */

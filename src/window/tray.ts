@@ -1,5 +1,5 @@
 import path from "node:path";
-import { getLanguage } from "../i18n/index.js";
+import { currentLanguage } from "../core/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
 import type { MainWindowActions } from "./actions.js";
 
@@ -16,7 +16,7 @@ export function setTrayIcon(main: MainWindowActions, show: boolean): void {
   const { ctx } = main;
   removeTrayIcon(main);
   if (!show) return;
-  const language = ctx.state.language ?? getLanguage(ctx.state.setting.general.language);
+  const language = currentLanguage(ctx.state);
   const showMain = (): void => main.requestShow({ blurHide: true });
   const tray = ctx.toolkit.tray.create(path.join(ctx.folders.page, "tray.ico"), TRAY_TOOLTIP);
   tray.setToolTip(TRAY_TOOLTIP);
