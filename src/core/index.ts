@@ -14,7 +14,7 @@ export {
 export { CacheStore, type CacheKey, type CacheRectangle } from "./cacheStore.js";
 export { BackendDialogs, MESSAGE_BOX_TITLE } from "./dialogs.js";
 export { userDataFolder, programFolder, pageFolder, mainScript } from "./folders.js";
-export { BackendLog, logFileName, toJson, type Log } from "./log.js";
+export { BackendLog, errorText, logFileName, toJson, type Log } from "./log.js";
 export {
   startBackend,
   handleUncaughtError,

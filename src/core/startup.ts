@@ -4,7 +4,7 @@ import type { Toolkit } from "../platform/toolkit.js";
 import type { ShellBridge } from "../shell/index.js";
 import { Databases } from "../store/index.js";
 import { createBackend, type Backend, type BackendLinks } from "./backend.js";
-import { BackendLog, toJson, type Log } from "./log.js";
+import { BackendLog, errorText, toJson, type Log } from "./log.js";
 import { createBackendState } from "./state.js";
 
 export const PROGRAM_NAME = "Korvex";
@@ -253,7 +253,7 @@ async function reportFailedStart(
   error: unknown,
 ): Promise<void> {
   log.error(`whenReady error: ${toJson(error)}`);
-  await errorBoxWithoutOwner(toolkit, ctx, stackText(error));
+  await errorBoxWithoutOwner(toolkit, ctx, errorText(error));
   toolkit.app.quit();
 }
 
@@ -261,7 +261,7 @@ async function reportFailedStart(
 export async function handleUncaughtError(ctx: Backend, error: unknown): Promise<void> {
   ctx.log.error(`global error: ${toJson(error)}`);
   try {
-    await errorBoxWithoutOwner(ctx.toolkit, ctx, stackText(error));
+    await errorBoxWithoutOwner(ctx.toolkit, ctx, errorText(error));
   } finally {
     ctx.workers.stop();
     ctx.quit();
@@ -271,9 +271,4 @@ export async function handleUncaughtError(ctx: Backend, error: unknown): Promise
 function errorBoxWithoutOwner(toolkit: Toolkit, ctx: Backend | null, message: string): Promise<number> {
   if (ctx) return ctx.dialogs.errorBox(null, message);
   return toolkit.dialogs.messageBox(null, { type: "error", title: PROGRAM_NAME, message, buttons: ["OK"] });
-}
-
-function stackText(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
 }
