@@ -1,4 +1,5 @@
 import path from "node:path";
+import { WINDOW_TABLE } from "../common/windows.js";
 import type { Backend } from "../core/index.js";
 import { installSystemMenuGuard, refuseNewWindows } from "../core/windows/windowGuards.js";
 import type { Rectangle, ToolkitWindow } from "../platform/toolkit.js";
@@ -12,8 +13,6 @@ import { setTrayIcon } from "./tray.js";
 
 export type { ShowRequest } from "./actions.js";
 
-export const MAIN_WINDOW_WIDTH = 800;
-export const MAIN_WINDOW_HEIGHT = 600;
 /** Follow-cursor applies the size this many times: the platform may resize a moved window late. */
 const FOLLOW_CURSOR_SIZE_REPEATS = 10;
 const MOUSE_MOVE_MARGIN = 20;
@@ -37,8 +36,8 @@ export class MainWindowController implements MainWindowActions {
     const window = ctx.toolkit.windows.create({
       name: "mainWindow",
       title: "Korvex",
-      width: MAIN_WINDOW_WIDTH,
-      height: MAIN_WINDOW_HEIGHT,
+      width: WINDOW_TABLE.mainWindow.width,
+      height: WINDOW_TABLE.mainWindow.height,
       frame: false,
       show: false,
       maximizable: false,
