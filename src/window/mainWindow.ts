@@ -1,5 +1,5 @@
 import path from "node:path";
-import { WINDOW_TABLE } from "../common/windows.js";
+import { WINDOW_TABLE } from "../common/windowTable.js";
 import type { Backend } from "../core/index.js";
 import { installSystemMenuGuard, refuseNewWindows } from "../core/windows/windowGuards.js";
 import type { Rectangle, ToolkitWindow } from "../platform/toolkit.js";

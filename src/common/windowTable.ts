@@ -6,7 +6,7 @@ import type { WindowName } from "./windowNames.js";
 
 export type WindowQueryKey = "id" | "parentId" | "classificationId";
 
-export interface WindowSpec {
+export interface WindowTableEntry {
   /** Pixels; null for the quick search window, whose width is the setting `quickSearch.width`. */
   width: number | null;
   height: number;
@@ -77,7 +77,7 @@ export const WINDOW_TABLE = {
     route: "/Data/BackupRestore",
     queryKeys: [],
   },
-} satisfies Readonly<Record<WindowName, WindowSpec>>;
+} satisfies Readonly<Record<WindowName, WindowTableEntry>>;
 
 /** The windows made by the secondary-window recipe. */
 export type SecondaryWindowName = Exclude<WindowName, "mainWindow" | "quickSearchWindow">;
