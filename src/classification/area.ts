@@ -23,7 +23,7 @@ import {
 import { CLASSIFICATION_TYPE, normalizeClassificationRecord } from "../common/records/classification.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
 import type { Backend } from "../core/index.js";
-import { closeWindowIfVisible, showWindowIfExists } from "../core/windows/secondaryWindow.js";
+import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { updateAggregate } from "./aggregate.js";
 import { setAssociateFolder } from "./associateFolder.js";
 import { showClassificationMenu } from "./contextMenu.js";

@@ -30,7 +30,7 @@ import {
 import { normalizeItemRecord } from "../common/records/item.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
 import type { Backend } from "../core/index.js";
-import { closeWindowIfVisible, showWindowIfExists } from "../core/windows/secondaryWindow.js";
+import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { showItemMenu } from "./contextMenu.js";
 import { dragOut, dropPaths } from "./dropAndDrag.js";
 import { openNetworkIconWindow, openSVGIconWindow } from "./itemWindows.js";

@@ -16,7 +16,7 @@ import type { SettingRecord } from "../common/records/setting.js";
 import type { Backend } from "../core/backend.js";
 import type { HandlerRegistry } from "../core/bridge/dispatcher.js";
 import { registerStartAtLogin } from "../core/index.js";
-import { closeWindowIfVisible, showWindowIfExists } from "../core/windows/secondaryWindow.js";
+import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { checkInvalidItems, startCheckInvalidItemTimer, stopCheckInvalidItemTimer } from "../item/index.js";
 import { readBackgroundImage, uploadBackgroundImage } from "./backgroundImage.js";
 import {

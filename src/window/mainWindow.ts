@@ -1,7 +1,7 @@
 import path from "node:path";
 import { WINDOW_TABLE } from "../common/windowTable.js";
 import type { Backend } from "../core/index.js";
-import { installSystemMenuGuard, refuseNewWindows } from "../core/windows/windowGuards.js";
+import { installSystemMenuGuard, refuseNewWindows } from "../core/windowRecipe/windowGuards.js";
 import type { Rectangle, ToolkitWindow } from "../platform/toolkit.js";
 import type { MainWindowActions, ShowRequest } from "./actions.js";
 import { checkAutoHide } from "./autoHide.js";

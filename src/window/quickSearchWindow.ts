@@ -4,8 +4,8 @@
 import { isFiniteNumber, noArgument } from "../common/bridge/guards.js";
 import { PROGRAM_NAME, type Backend } from "../core/index.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
-import { opaqueBackgroundColor } from "../core/windows/opaqueBackground.js";
-import { installSystemMenuGuard, refuseNewWindows } from "../core/windows/windowGuards.js";
+import { opaqueBackgroundColor } from "../core/windowRecipe/opaqueBackground.js";
+import { installSystemMenuGuard, refuseNewWindows } from "../core/windowRecipe/windowGuards.js";
 import type { Display, Rectangle, ToolkitWindow } from "../platform/toolkit.js";
 import { displaysOfWindow } from "./displays.js";
 
