@@ -2,7 +2,7 @@ import fs from "node:fs";
 import decodeIco from "decode-ico";
 import { PNG } from "pngjs";
 import { isImageFile, mediaTypeOf } from "../common/imageFiles.js";
-import type { ShellBridge } from "./ShellBridge.js";
+import type { ShellBridge } from "./shellBridge.js";
 import { isFolder } from "../common/fileSystem.js";
 
 /** The PNG bytes of an ICO file's largest image (by width × height, the earlier one on a tie). */
