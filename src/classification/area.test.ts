@@ -67,7 +67,9 @@ describe("classification area: records", () => {
     })) as ClassificationRecord;
     expect(child).toMatchObject({ parentId: parent.id, type: 0, order: 1, shortcutKey: "Ctrl + K" });
     expect(child.data).toEqual(defaultClassificationData());
-    expect(app.backend.stores.item.selectList(true).map((item) => item.classificationId)).toEqual([child.id]);
+    expect(app.backend.stores.item.selectSimpleList().map((item) => item.classificationId)).toEqual([
+      child.id,
+    ]);
     expect(app.shortcutRegistrations).toBe(1);
   });
 
@@ -170,7 +172,7 @@ describe("classification area: aggregate", () => {
       type: CLASSIFICATION_TYPE.aggregate,
       data: { itemSort: "lastOpen", aggregateItemCount: 10 },
     });
-    expect(app.backend.stores.item.selectList(true)).toEqual([]);
+    expect(app.backend.stores.item.selectSimpleList()).toEqual([]);
     await expect(
       app.call("updateAggregate", { id: record.id, sort: "openNumber", itemCount: 3 }),
     ).resolves.toBe(true);

@@ -53,7 +53,7 @@ function handMade(classificationId: number, count: number): ItemRecord[] {
 }
 
 function itemsOf(classificationId: number): ItemRecord[] {
-  return app.backend.stores.item.selectList(false, classificationId);
+  return app.backend.stores.item.selectList(classificationId);
 }
 
 function onAdd(): ItemAddPayload[] {
@@ -187,7 +187,7 @@ describe("associate-folder classifications", () => {
     app.backend.stores.classification.delete(record.id);
     await workersDone();
     expect(onAdd()).toEqual([]);
-    expect(app.backend.stores.item.selectList(true)).toEqual([]);
+    expect(app.backend.stores.item.selectSimpleList()).toEqual([]);
     expect(app.backend.state.associateFolderWatcher.size).toBe(0);
   });
 

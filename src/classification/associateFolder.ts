@@ -33,7 +33,7 @@ export function resynchronize(
 ): void {
   if (dir === null || dir.trim() === "") return;
   if (!isFolder(dir)) return;
-  const oldList = ctx.stores.item.selectList(false, classificationId);
+  const oldList = ctx.stores.item.selectList(classificationId);
   ctx.workers.run("getDirectoryItemList", { classificationId, dir, hiddenItems, oldList }, (output) =>
     storeListing(ctx, classificationId, dir, hiddenItems, flags, output),
   );
@@ -69,7 +69,7 @@ function storeListing(
   try {
     inserted = ctx.db.main().transaction(() => {
       if (flags.clear) ctx.stores.item.deleteByClassification(classificationId);
-      return ctx.stores.item.insertMany(classificationId, listing, true);
+      return ctx.stores.item.insertMany(classificationId, listing, { keepId: true });
     })();
   } catch {
     // A kept id taken by another classification meanwhile: the whole change is undone, and the

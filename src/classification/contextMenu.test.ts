@@ -493,7 +493,7 @@ describe("classification context menu", () => {
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(store().selectById(parent.id)).not.toBeNull();
-      expect(app.backend.stores.item.selectList(true)).toHaveLength(2);
+      expect(app.backend.stores.item.selectSimpleList()).toHaveLength(2);
       expect(app.events("classification", "onDelete")).toEqual([]);
       expect(app.shortcutRegistrations).toBe(0);
     });
@@ -522,7 +522,7 @@ describe("classification context menu", () => {
         [first?.id, 1],
         [last.id, 2],
       ]);
-      expect(app.backend.stores.item.selectList(true)).toEqual([]);
+      expect(app.backend.stores.item.selectSimpleList()).toEqual([]);
       expect(closed).toBe(1);
       expect(app.backend.state.associateFolderWatcher.has(child.id)).toBe(false);
       expect(app.shortcutRegistrations).toBe(1);

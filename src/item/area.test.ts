@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 function orders(classificationId: number): Array<[string | null, number]> {
-  return app.backend.stores.item.selectList(false, classificationId).map((item) => [item.name, item.order]);
+  return app.backend.stores.item.selectList(classificationId).map((item) => [item.name, item.order]);
 }
 
 function launches() {

@@ -83,7 +83,7 @@ export function registerItemArea(
   const store = ctx.stores.item;
 
   registry.call("item", "list", noArgument, () => store.selectList());
-  registry.call("item", "simpleList", noArgument, () => store.selectList(true));
+  registry.call("item", "simpleList", noArgument, () => store.selectSimpleList());
   registry.call("item", "selectById", isInteger, (id) => store.selectById(id));
 
   registry.call("item", "add", isItemRecord, (raw) => {

@@ -330,7 +330,7 @@ describe("empty-area and batch menus", () => {
     ]);
 
     choose(entries, "Batch Copy to", "D");
-    const copies = app.backend.stores.item.selectList(false, other);
+    const copies = app.backend.stores.item.selectList(other);
     expect(copies.map((copy) => [copy.name, copy.order])).toEqual([
       ["b", 1],
       ["a", 2],
@@ -353,13 +353,13 @@ describe("empty-area and batch menus", () => {
 
     entries = (await menu(ask))!;
     choose(entries, "Batch Move to", "D");
-    expect(app.backend.stores.item.selectList(false, other).map((i) => [i.name, i.order])).toEqual([
+    expect(app.backend.stores.item.selectList(other).map((i) => [i.name, i.order])).toEqual([
       ["b", 1],
       ["a", 2],
       ["b", 3],
       ["a", 4],
     ]);
-    expect(app.backend.stores.item.selectList(false, c)).toEqual([]);
+    expect(app.backend.stores.item.selectList(c)).toEqual([]);
     expect(app.events("item", "onMove")).toEqual([{ idList: [b.id, a.id], toClassificationId: other }]);
 
     // An empty selection changes nothing and sends nothing.
@@ -410,14 +410,14 @@ describe("empty-area and batch menus", () => {
     });
     app.toolkit.dialogs.answer(opened[0]!.id, 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(app.backend.stores.item.selectList(false, c)).toHaveLength(3);
+    expect(app.backend.stores.item.selectList(c)).toHaveLength(3);
     entries = (await menu({ item: null, batchOperation: true, batchSelectedIdList: [inside.id, web.id] }))!;
     choose(entries, "Batch Delete");
     await until(() => opened.length === 2);
     app.toolkit.dialogs.answer(opened[1]!.id, 0);
     await until(() => app.events("item", "onDelete").length === 1);
     expect(app.events("item", "onDelete")).toEqual([[inside.id, web.id]]);
-    expect(app.backend.stores.item.selectList(false, c).map((i) => [i.name, i.order])).toEqual([["rel", 1]]);
+    expect(app.backend.stores.item.selectList(c).map((i) => [i.name, i.order])).toEqual([["rel", 1]]);
     expect(app.counts.shortcuts).toBe(1);
   });
 });

@@ -17,7 +17,7 @@ function isNormalClassification(ctx: Backend, id: number): boolean {
 /** Appends the items to the end of the target; the main window learns of it through `onMove`. */
 export function moveItems(ctx: Backend, ids: readonly number[], toClassificationId: number): void {
   if (ids.length === 0 || !isNormalClassification(ctx, toClassificationId)) return;
-  const found = ctx.stores.item.selectByIds(true, ids).map((item) => item.id);
+  const found = ctx.stores.item.selectSimpleByIds(ids).map((item) => item.id);
   if (found.length === 0) return;
   if (!ctx.stores.item.move(found, toClassificationId, null)) return;
   ctx.windows.send("mainWindow", "item", "onMove", { idList: found, toClassificationId });
@@ -26,7 +26,7 @@ export function moveItems(ctx: Backend, ids: readonly number[], toClassification
 /** Copies the items, in the given order, to the end of the target with fresh open statistics. */
 export function copyItems(ctx: Backend, ids: readonly number[], toClassificationId: number): void {
   if (ids.length === 0 || !isNormalClassification(ctx, toClassificationId)) return;
-  const copies = ctx.stores.item.selectByIds(false, ids).map((item) => {
+  const copies = ctx.stores.item.selectByIds(ids).map((item) => {
     item.data.openNumber = 0;
     item.data.lastOpen = 0;
     item.data.quickSearchOpenNumber = 0;
@@ -48,7 +48,7 @@ export function convertItemPaths(ctx: Backend, ids: readonly number[], mode: Pat
   if (ids.length === 0) return;
   const program = ctx.folders.program;
   const converted: Array<{ id: number; target: string }> = [];
-  for (const item of ctx.stores.item.selectByIds(false, ids)) {
+  for (const item of ctx.stores.item.selectByIds(ids)) {
     if (item.type !== ITEM_TYPE.file && item.type !== ITEM_TYPE.folder) continue;
     const target = item.data.target;
     if (target == null || target === "") continue;
@@ -76,7 +76,7 @@ const isRefreshedIcons = isArrayOf(isObjectOf<RefreshedIcon>({ id: isInteger, ic
 
 /** Asks the worker for the icons of the items' targets; items with a fixed icon keep theirs. */
 export function refreshItemIcons(ctx: Backend, ids: readonly number[]): void {
-  const items = ctx.stores.item.selectByIds(false, ids).filter((item) => !item.data.fixedIcon);
+  const items = ctx.stores.item.selectByIds(ids).filter((item) => !item.data.fixedIcon);
   if (items.length === 0) return;
   ctx.workers.run("refreshItemIcon", items, (output) => {
     if (!isRefreshedIcons(output)) return;
@@ -119,7 +119,7 @@ export async function confirmDeleteItems(
   if (ids.length === 0) return;
   const choice = await ctx.dialogs.messageBox("mainWindow", prompt, "question", buttons);
   if (choice !== 0) return;
-  const found = ctx.stores.item.selectByIds(true, ids).map((item) => item.id);
+  const found = ctx.stores.item.selectSimpleByIds(ids).map((item) => item.id);
   if (found.length === 0 || !ctx.stores.item.deleteMany(found)) return;
   ctx.links.globalShortcuts.register();
   ctx.windows.send("mainWindow", "item", "onDelete", found);

@@ -112,7 +112,7 @@ export function runItemByGlobalShortcut(ctx: Backend, itemId: number): void {
     return;
   }
   countOpen(ctx, "main", item.id);
-  const members = ctx.stores.item.selectByIds(false, multiItemMemberIds(item));
+  const members = ctx.stores.item.selectByIds(multiItemMemberIds(item));
   const interval = item.data.multiItemsTimeInterval;
   members.forEach((member, index) => {
     if (interval > 0 && index > 0) {

@@ -36,7 +36,7 @@ function addItems(classificationId: number, ...itemNames: string[]): number[] {
   return itemNames.map((name) => items.insert({ ...defaultItemRecord(classificationId), name })!.id);
 }
 function itemNames(classificationId: number): Array<[string | null, number]> {
-  return items.selectList(true, classificationId).map((i) => [i.name, i.order]);
+  return items.selectSimpleList(classificationId).map((i) => [i.name, i.order]);
 }
 
 describe("table", () => {
@@ -196,7 +196,7 @@ describe("delete", () => {
     ]);
     expect(names(other.id)).toEqual([["Kept child", 1]]);
     expect(store.selectById(otherChild.id)).not.toBeNull();
-    expect(items.selectList(true).map((i) => i.name)).toEqual(["kept"]);
+    expect(items.selectSimpleList().map((i) => i.name)).toEqual(["kept"]);
     expect(stoppedWatchers).toEqual([linkedChild.id, work.id]);
   });
 
@@ -209,7 +209,7 @@ describe("delete", () => {
       ["a", 1],
       ["c", 2],
     ]);
-    expect(items.selectList(true)).toEqual([]);
+    expect(items.selectSimpleList()).toEqual([]);
     expect(stoppedWatchers).toEqual([]);
     expect([a!.id, c!.id].map((id) => store.selectById(id)?.order)).toEqual([1, 2]);
   });

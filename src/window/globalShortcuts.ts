@@ -60,7 +60,7 @@ export function registerGlobalShortcuts(
     );
   }
 
-  for (const item of safeList(() => ctx.stores.item.selectList(true))) {
+  for (const item of safeList(() => ctx.stores.item.selectSimpleList())) {
     if (!item.globalShortcutKey || !item.shortcutKey) continue;
     const id = item.id;
     tryRegister(ctx, item.shortcutKey, () => runItemByGlobalShortcut(ctx, id));
