@@ -19,6 +19,8 @@ export interface BackendState {
   blurHide: boolean;
   tray: TrayIcon | null;
   mainWindowDirection: string | null;
+  /** True while docking moves the main window, so that the move it raises docks nothing. */
+  mainWindowDocking: boolean;
   autoHideTimer: NodeJS.Timeout | null;
   doubleClickTaskbarCounter: number;
   doubleClickTaskbarTimer: NodeJS.Timeout | null;
@@ -39,6 +41,7 @@ export function createBackendState(): BackendState {
     blurHide: false,
     tray: null,
     mainWindowDirection: null,
+    mainWindowDocking: false,
     autoHideTimer: null,
     doubleClickTaskbarCounter: 0,
     doubleClickTaskbarTimer: null,

@@ -143,7 +143,7 @@ export class MainWindowController implements MainWindowActions {
     window.setPosition(cursor.x - Math.round(current.width / 2), cursor.y - Math.round(current.height / 2));
     const size = (general.lockSize ? ctx.cache.get("mainWindowLockSizeBounds") : undefined) ?? current;
     for (let i = 0; i < FOLLOW_CURSOR_SIZE_REPEATS; i++) window.setSize(size.width, size.height);
-    dockToEdge(ctx, ctx.toolkit.screen.getDisplayNearestPoint(cursor), true);
+    dockToEdge(ctx, { display: ctx.toolkit.screen.getDisplayNearestPoint(cursor), useWorkArea: true });
   }
 
   private mayHideOnFocusLoss(window: ToolkitWindow): boolean {
@@ -160,7 +160,8 @@ export class MainWindowController implements MainWindowActions {
 
   private focusLost(window: ToolkitWindow): void {
     const { state } = this.ctx;
-    if (state.setting.general.edgeAutoHide && state.blurHide) checkAutoHide(this, 0, false);
+    if (state.setting.general.edgeAutoHide && state.blurHide)
+      checkAutoHide(this, { margin: 0, withDelay: false });
     if (this.mayHideOnFocusLoss(window)) this.hide();
   }
 
@@ -169,7 +170,7 @@ export class MainWindowController implements MainWindowActions {
     if (!event) return;
     switch (event.event) {
       case "mousemove":
-        if (!this.ctx.state.blurHide) checkAutoHide(this, MOUSE_MOVE_MARGIN, true);
+        if (!this.ctx.state.blurHide) checkAutoHide(this, { margin: MOUSE_MOVE_MARGIN, withDelay: true });
         return;
       case "mousedown":
         if (event.button === 1) this.pressClass = event.className;
