@@ -1,16 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ClientMessage } from "../../common/bridge/protocol.js";
-import type { WindowName } from "../../common/windowNames.js";
 import type { DialogRequest } from "../../platform/desktop/index.js";
 import { createBridgeContext, openWindow, type BridgeContext } from "../bridge/__fixtures__/bridgeContext.js";
+import { areaClient, malformed } from "../bridge/__fixtures__/testClient.js";
 import { registerApiArea } from "./index.js";
 
 const FIXTURE_LINK = path.join(import.meta.dirname, "__fixtures__", "microsoft_example.lnk");
 
 let context: BridgeContext;
-let nextId = 1;
 
 beforeEach(() => {
   context = createBridgeContext();
@@ -19,14 +17,8 @@ beforeEach(() => {
 });
 afterEach(() => context.dispose());
 
-function call(op: string, arg: unknown = null, windowName: WindowName = "mainWindow"): Promise<unknown> {
-  const message: ClientMessage = { k: "call", id: nextId++, area: "api", op, arg };
-  return context.dispatcher.handle(windowName, message);
-}
-
-function send(op: string, arg: unknown = null, windowName: WindowName = "mainWindow"): Promise<unknown> {
-  return context.dispatcher.handle(windowName, { k: "send", area: "api", op, arg });
-}
+const api = areaClient(() => context.dispatcher, "api", "mainWindow");
+const { call, send } = api;
 
 /** Resolves with the next dialog the model opens. */
 function nextDialog(): Promise<DialogRequest> {
@@ -80,16 +72,16 @@ describe("message boxes", () => {
 
   it("opens nothing for a malformed request", async () => {
     for (const arg of [null, "text", { windowName: "mainWindow" }, { windowName: "nowhere", message: "x" }]) {
-      await expect(call("showConfirmBox", arg)).resolves.toBeNull();
+      await expect(call("showConfirmBox", malformed(arg))).resolves.toBeNull();
     }
     expect(context.toolkit.dialogs.pending()).toEqual([]);
   });
 });
 
 describe("file and folder choice", () => {
-  async function choose(op: string, arg: unknown, answer: string[] | null) {
+  async function choose(op: "selectFile" | "selectDirectory", arg: unknown, answer: string[] | null) {
     const opened = nextDialog();
-    const result = call(op, arg);
+    const result = call(op, malformed(arg));
     const request = await opened;
     context.toolkit.dialogs.answer(request.id, answer);
     return { request, result: await result };
@@ -161,7 +153,7 @@ describe("paths", () => {
       "tools/a.sh",
     );
     await expect(call("convertPath", { path: "D:\\x.exe" })).resolves.toBe("D:\\x.exe");
-    await expect(call("convertPath", { path: 3 })).resolves.toBeNull();
+    await expect(call("convertPath", malformed({ path: 3 }))).resolves.toBeNull();
   });
 
   it("reports existence and ordinary files, never failing", async () => {
@@ -188,15 +180,21 @@ describe("paths", () => {
 
 describe("events between views", () => {
   it("relays an event to a live window and drops it for a closed one", async () => {
-    await send("emit", { windowName: "mainWindow", listener: "item.onUpdate", paylod: { item: { id: 1 } } });
-    await send("emit", {
-      windowName: "classificationAggregateWindow",
-      listener: "classification.onUpdateAggregate",
-      paylod: {},
-    });
-    await send("emit", { windowName: "mainWindow", listener: "item.onNothing", paylod: 1 });
-    await send("emit", { windowName: "mainWindow", listener: "onUpdate", paylod: 1 });
-    await send("emit", { windowName: "mainWindow", listener: "item.onCancelDragOut" });
+    await send(
+      "emit",
+      malformed({ windowName: "mainWindow", listener: "item.onUpdate", paylod: { item: { id: 1 } } }),
+    );
+    await send(
+      "emit",
+      malformed({
+        windowName: "classificationAggregateWindow",
+        listener: "classification.onUpdateAggregate",
+        paylod: {},
+      }),
+    );
+    await send("emit", malformed({ windowName: "mainWindow", listener: "item.onNothing", paylod: 1 }));
+    await send("emit", malformed({ windowName: "mainWindow", listener: "onUpdate", paylod: 1 }));
+    await send("emit", malformed({ windowName: "mainWindow", listener: "item.onCancelDragOut" }));
     expect(context.delivered).toEqual([
       {
         windowName: "mainWindow",
@@ -213,7 +211,7 @@ describe("events between views", () => {
 describe("the text field menu", () => {
   it("offers Cut, Copy and Paste and sends the chosen action to the asking window", async () => {
     openWindow(context, "settingWindow");
-    await send("textRightMenu", null, "settingWindow");
+    await api.from("settingWindow").send("textRightMenu");
     const menu = context.toolkit.menus.openMenu();
     expect(menu?.entries.map((entry) => entry.label)).toEqual(["Cut", "Copy", "Paste"]);
     expect(context.toolkit.menus.choose([1])).toBe(true);
@@ -238,7 +236,7 @@ describe("web addresses, version and exit", () => {
     ]) {
       await send("openURL", url);
     }
-    await send("openURL", { url: "https://example.org/" });
+    await send("openURL", malformed({ url: "https://example.org/" }));
     const opened = context
       .shellCalls()
       .filter((c) => c.op === "shellExecute")
