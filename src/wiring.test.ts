@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { defaultItemRecord, ITEM_TYPE } from "./common/records/item.js";
 import { Dispatcher } from "./core/bridge/index.js";
 import { startTestBackend, type TestBackend } from "./core/__fixtures__/testBackend.js";
+import { testClient } from "./core/bridge/__fixtures__/testClient.js";
 import { wireFeatures } from "./wiring.js";
 
 let running: TestBackend | null = null;
@@ -36,8 +37,7 @@ async function start(checkInvalidItem: boolean) {
   record.data.target = path.join(t.root, "no-such-file.txt");
   record.type = ITEM_TYPE.file;
   const item = t.backend.stores.item.insert(record)!;
-  const initData = () =>
-    dispatcher.handle("mainWindow", { k: "send", area: "main", op: "initData", arg: null });
+  const initData = () => testClient(dispatcher, "mainWindow").send("main", "initData");
   return { t, sent, item, initData };
 }
 

@@ -7,7 +7,9 @@ import {
   type ClassificationRecord,
 } from "../common/records/classification.js";
 import { defaultItemRecord } from "../common/records/item.js";
+import type { CallName } from "../common/bridge/contract.js";
 import {
+  malformed,
   startClassificationBackend,
   type ClassificationBackend,
 } from "./__fixtures__/classificationBackend.js";
@@ -111,7 +113,7 @@ describe("classification area: records", () => {
     const c = add(null, "C");
     const parent = add(null, "Parent");
     const child = add(parent.id, "Child");
-    await expect(app.call("updateOrder", { fromId: c.id, toId: first?.id, parentId: null })).resolves.toBe(
+    await expect(app.call("updateOrder", { fromId: c.id, toId: first!.id, parentId: null })).resolves.toBe(
       true,
     );
     expect(groupOrder(null)).toEqual(["C", "New Classification", "B", "Parent"]);
@@ -142,7 +144,7 @@ describe("classification area: records", () => {
 
   it("answers null to arguments of the wrong shape and changes nothing", async () => {
     const before = store().selectList(null);
-    const bad: Array<[string, unknown]> = [
+    const bad: Array<[CallName<"classification">, unknown]> = [
       ["selectById", 1],
       ["add", { parentId: null, name: 5, shortcutKey: null, globalShortcutKey: false }],
       ["update", { id: "1" }],
@@ -152,9 +154,9 @@ describe("classification area: records", () => {
       ["setAssociateFolder", { id: 1, dir: 3, hiddenItems: null }],
       ["updateAggregate", { id: 1, sort: "initial", itemCount: "10" }],
     ];
-    for (const [op, arg] of bad) await expect(app.call(op, arg)).resolves.toBeNull();
-    await app.send("showRightMenu", { classification: { id: 1 }, lockClassification: false });
-    await app.send("addClassificationByDirectory", "/tmp");
+    for (const [op, arg] of bad) await expect(app.call(op, malformed(arg))).resolves.toBeNull();
+    await app.send("showRightMenu", malformed({ classification: { id: 1 }, lockClassification: false }));
+    await app.send("addClassificationByDirectory", malformed("/tmp"));
     expect(app.toolkit.menus.openMenu()).toBeNull();
     expect(store().selectList(null)).toEqual(before);
     expect(app.delivered).toEqual([]);

@@ -432,20 +432,20 @@ describe("classification context menu", () => {
   });
 
   it.each([
-    ["New Subclassification", "classificationAddEditWindow", "parentId"],
-    ["Edit", "classificationAddEditWindow", "id"],
-    ["Set Icon", "classificationSetIconWindow", "id"],
-    ["Associate Folder", "classificationAssociateFolderWindow", "id"],
-    ["Aggregate Classification", "classificationAggregateWindow", "id"],
-  ])("opens a dialog window from %s", async (label, windowName, key) => {
+    ["New Subclassification", "classificationAddEditWindow", "parentId", "AddEdit"],
+    ["Edit", "classificationAddEditWindow", "id", "AddEdit"],
+    ["Set Icon", "classificationSetIconWindow", "id", "SetIcon"],
+    ["Associate Folder", "classificationAssociateFolderWindow", "id", "AssociateFolder"],
+    ["Aggregate Classification", "classificationAggregateWindow", "id", "Aggregate"],
+  ] as const)("opens a dialog window from %s", async (label, windowName, key, dialog) => {
     const record = add(null, "Lone");
     await choose(await openMenu(record), label);
     const window = windowOf(windowName);
     expect(window?.isVisible()).toBe(false);
     expect(window?.loadedRoute()?.query).toBe(`?${key}=${record.id}`);
-    await app.send(`show${windowName.replace("classification", "").replace("Window", "")}Window`);
+    await app.send(`show${dialog}Window`);
     expect(window?.isVisible()).toBe(true);
-    await app.send(`close${windowName.replace("classification", "").replace("Window", "")}Window`);
+    await app.send(`close${dialog}Window`);
     expect(window?.isDestroyed()).toBe(true);
   });
 

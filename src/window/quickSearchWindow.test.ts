@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WindowName } from "../common/windowNames.js";
 import { createBridgeContext, type BridgeContext } from "../core/bridge/__fixtures__/bridgeContext.js";
+import { areaClient, malformed } from "../core/bridge/__fixtures__/testClient.js";
 import { CacheStore } from "../core/cacheStore.js";
 import type { DesktopToolkit } from "../platform/desktop/index.js";
 import { displayWithTaskbar } from "../platform/desktop/screen.js";
@@ -30,8 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => context.dispose());
 
-const send = (op: string, arg: unknown = null, windowName: WindowName = "quickSearchWindow") =>
-  context.dispatcher.handle(windowName, { k: "send", area: "quickSearch", op, arg });
+const { send } = areaClient(() => context.dispatcher, "quickSearch", "quickSearchWindow");
 
 /** The desktop model's own view of a window, with its options, route and events. */
 const desktop = (window: ToolkitWindow) => {
@@ -211,8 +211,8 @@ describe("hiding and size requests", () => {
     await send("setWindowHeight", 300);
     await send("setWindowWidth", 900);
     for (const bad of [0, -5, "300", null, Number.NaN]) {
-      await send("setWindowHeight", bad);
-      await send("setWindowWidth", bad);
+      await send("setWindowHeight", malformed(bad));
+      await send("setWindowWidth", malformed(bad));
     }
     expect(window.getBounds()).toEqual({ x: 100, y: 50, width: 900, height: 300 });
   });
