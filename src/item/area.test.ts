@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RunOperation } from "../common/bridge/contract.js";
 import { defaultItemRecord, ITEM_TYPE, type ItemRecord } from "../common/records/item.js";
 import type { DialogRequest } from "../platform/desktop/index.js";
 import { readShellLog } from "../shell/index.js";
-import { startItemBackend, type ItemBackend } from "./__fixtures__/itemBackend.js";
+import { malformed, startItemBackend, type ItemBackend } from "./__fixtures__/itemBackend.js";
 import { runItemByGlobalShortcut } from "./index.js";
 
 let app: ItemBackend;
@@ -74,7 +75,7 @@ describe("item records through the bridge", () => {
     );
     expect(await app.call("update", { ...item, id: 4242, name: "ghost" })).toBe(false);
     expect(await app.call("selectById", 4242)).toBeNull();
-    await app.call("updateOrder", { fromIdList: "1", toClassificationId: a });
+    await app.call("updateOrder", malformed({ fromIdList: "1", toClassificationId: a }));
     expect(JSON.stringify(app.backend.stores.item.selectList())).toBe(before);
     expect(app.counts.shortcuts).toBe(0);
   });
@@ -100,7 +101,7 @@ describe("launching", () => {
     const c = app.classification("C");
     const file = path.join(app.root, "tool.sh");
     fs.writeFileSync(file, "");
-    const cases: Array<{ item: ItemRecord; operation: string; expected: unknown }> = [
+    const cases: Array<{ item: ItemRecord; operation: RunOperation; expected: unknown }> = [
       {
         item: app.item(c, "tool", ITEM_TYPE.file, { target: file, params: "-v", startLocation: "/tmp" }),
         operation: "open",
@@ -177,9 +178,9 @@ describe("launching", () => {
     const c = app.classification("C");
     const item = app.item(c, "x", ITEM_TYPE.file, { target: app.root });
     const { data: _data, ...withoutData } = item;
-    await app.send("run", { type: "main", operation: "open", item: withoutData });
-    await app.send("run", { type: "elsewhere", operation: "open", item });
-    await app.send("run", { type: "main", operation: "rm -rf", item });
+    await app.send("run", malformed({ type: "main", operation: "open", item: withoutData }));
+    await app.send("run", malformed({ type: "elsewhere", operation: "open", item }));
+    await app.send("run", malformed({ type: "main", operation: "rm -rf", item }));
     expect(launches()).toEqual([]);
     expect(app.backend.stores.item.selectById(item.id)?.data.lastOpen).toBe(0);
   });
@@ -266,19 +267,20 @@ describe("launching", () => {
   });
 
   it("runs api commands in the home folder and answers file icons", async () => {
-    await app.send(
-      "run",
-      { operation: "open", target: "/usr/bin/env", params: null, startLocation: "/x" },
-      "api",
-    );
+    await app.api.send("run", {
+      operation: "open",
+      target: "/usr/bin/env",
+      params: null,
+      startLocation: "/x",
+    });
     expect(launches()).toEqual([
       { op: "shellExecute", args: ["open", "/usr/bin/env", "", (await import("node:os")).homedir()] },
     ]);
     const png = path.join(app.root, "pic.png");
     fs.writeFileSync(png, Buffer.from([1, 2, 3]));
-    await app.send("getFileIcon", { windowName: "mainWindow", path: png }, "api");
-    await app.send("getFileIcon", { windowName: "mainWindow", path: "" }, "api");
-    await app.send("getFileIcon", { windowName: "mainWindow", path: path.join(app.root, "no.png") }, "api");
+    await app.api.send("getFileIcon", { windowName: "mainWindow", path: png });
+    await app.api.send("getFileIcon", { windowName: "mainWindow", path: "" });
+    await app.api.send("getFileIcon", { windowName: "mainWindow", path: path.join(app.root, "no.png") });
     expect(app.eventsTo("mainWindow", "api", "onGetFileIcon")).toEqual(["data:image/png;base64,AQID"]);
   });
 });
