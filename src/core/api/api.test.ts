@@ -156,25 +156,23 @@ describe("paths", () => {
     await expect(call("convertPath", malformed({ path: 3 }))).resolves.toBeNull();
   });
 
-  it("reports existence and ordinary files, never failing", async () => {
+  const under = (name: string) => (program: string) => path.join(program, name);
+  const as = (target: string) => () => target;
+  it.each<[string, (program: string) => string, boolean, boolean]>([
+    ["a file by its full path", under("a.txt"), true, true],
+    ["the program folder", (program) => program, true, false],
+    ["a file by its relative path", as("a.txt"), true, true],
+    ["a folder by its relative path", as("tools"), true, false],
+    ["a missing file", under("missing"), false, true],
+    ["a Windows path", as("C:\\Windows\\notepad.exe"), false, true],
+    ["an empty path", as(""), false, true],
+    ["a path with a NUL", as("bad\0path"), false, true],
+  ])("reports existence and ordinary files for %s, never failing", async (_case, target, exists, file) => {
     const program = context.ctx.folders.program;
     fs.writeFileSync(path.join(program, "a.txt"), "x");
     fs.mkdirSync(path.join(program, "tools"));
-    const cases: Array<[string, boolean, boolean]> = [
-      // path, pathExist, isFile
-      [path.join(program, "a.txt"), true, true],
-      [program, true, false],
-      ["a.txt", true, true],
-      ["tools", true, false],
-      [path.join(program, "missing"), false, true],
-      ["C:\\Windows\\notepad.exe", false, true],
-      ["", false, true],
-      ["bad\0path", false, true],
-    ];
-    for (const [target, exists, file] of cases) {
-      await expect(call("pathExist", { path: target }), target).resolves.toBe(exists);
-      await expect(call("isFile", { path: target }), target).resolves.toBe(file);
-    }
+    await expect(call("pathExist", { path: target(program) })).resolves.toBe(exists);
+    await expect(call("isFile", { path: target(program) })).resolves.toBe(file);
   });
 });
 
