@@ -142,19 +142,24 @@ describe("classification area: records", () => {
     await expect(app.call("updateIcon", { id: 999, icon: null })).resolves.toBe(false);
   });
 
-  it("answers null to arguments of the wrong shape and changes nothing", async () => {
+  it.each<[CallName<"classification">, unknown]>([
+    ["selectById", 1],
+    ["add", { parentId: null, name: 5, shortcutKey: null, globalShortcutKey: false }],
+    ["update", { id: "1" }],
+    ["updateOrder", { fromId: 1 }],
+    ["updateIcon", { id: 1, icon: 3 }],
+    ["hasChildClassification", { id: 1 }],
+    ["setAssociateFolder", { id: 1, dir: 3, hiddenItems: null }],
+    ["updateAggregate", { id: 1, sort: "initial", itemCount: "10" }],
+  ])("answers null to %s with an argument of the wrong shape and changes nothing", async (op, arg) => {
     const before = store().selectList(null);
-    const bad: Array<[CallName<"classification">, unknown]> = [
-      ["selectById", 1],
-      ["add", { parentId: null, name: 5, shortcutKey: null, globalShortcutKey: false }],
-      ["update", { id: "1" }],
-      ["updateOrder", { fromId: 1 }],
-      ["updateIcon", { id: 1, icon: 3 }],
-      ["hasChildClassification", { id: 1 }],
-      ["setAssociateFolder", { id: 1, dir: 3, hiddenItems: null }],
-      ["updateAggregate", { id: 1, sort: "initial", itemCount: "10" }],
-    ];
-    for (const [op, arg] of bad) await expect(app.call(op, malformed(arg))).resolves.toBeNull();
+    await expect(app.call(op, malformed(arg))).resolves.toBeNull();
+    expect(store().selectList(null)).toEqual(before);
+    expect(app.delivered).toEqual([]);
+  });
+
+  it("opens no menu and adds nothing for one-way requests of the wrong shape", async () => {
+    const before = store().selectList(null);
     await app.send("showRightMenu", malformed({ classification: { id: 1 }, lockClassification: false }));
     await app.send("addClassificationByDirectory", malformed("/tmp"));
     expect(app.toolkit.menus.openMenu()).toBeNull();

@@ -482,20 +482,17 @@ describe("item menu actions", () => {
     await until(() => app.eventsTo("quickSearchWindow", "item", "onRightMenuClose").length === 2);
   });
 
-  it("writes a desktop launcher whose name stays in the desktop folder", async () => {
+  it.each([
+    ["Two\\nWords", "Two Words.desktop"],
+    ["Tool 2.1", "Tool 2.desktop"],
+    ["../../escape.x", "....escape.desktop"],
+    [".hidden", ".hidden.desktop"],
+  ])("writes a desktop launcher for %j as %j, inside the desktop folder", async (name, file) => {
     const target = path.join(app.root, "prog");
-    const cases: Array<[string, string]> = [
-      ["Two\\nWords", "Two Words.desktop"],
-      ["Tool 2.1", "Tool 2.desktop"],
-      ["../../escape.x", "....escape.desktop"],
-      [".hidden", ".hidden.desktop"],
-    ];
-    for (const [name, file] of cases) {
-      choose((await menu({ item: item(name, ITEM_TYPE.file, { target }) }))!, "Create Shortcut");
-      const written = path.join(app.desktop, file);
-      expect(fs.existsSync(written), name).toBe(true);
-      expect(fs.readFileSync(written, "utf8")).toContain(`URL=file://${target}\n`);
-    }
+    choose((await menu({ item: item(name, ITEM_TYPE.file, { target }) }))!, "Create Shortcut");
+    const written = path.join(app.desktop, file);
+    expect(fs.existsSync(written), name).toBe(true);
+    expect(fs.readFileSync(written, "utf8")).toContain(`URL=file://${target}\n`);
     expect(fs.readdirSync(path.dirname(app.desktop)).filter((f) => f.endsWith(".desktop"))).toEqual([]);
   });
 

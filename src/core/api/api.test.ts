@@ -31,24 +31,22 @@ function nextDialog(): Promise<DialogRequest> {
 }
 
 describe("message boxes", () => {
-  it("asks a question with OK and Cancel and is true only for OK", async () => {
-    for (const [answer, result] of [
-      [0, true],
-      [1, false],
-      [null, false], // Escape or the close box
-    ] as const) {
-      const opened = nextDialog();
-      const confirmed = call("showConfirmBox", { windowName: "mainWindow", message: "Delete?" });
-      const request = await opened;
-      expect(request).toMatchObject({
-        kind: "messageBox",
-        owner: "mainWindow",
-        options: { type: "question", title: "Korvex", message: "Delete?", buttons: ["OK", "Cancel"] },
-      });
-      if (answer === null) context.toolkit.dialogs.dismiss(request.id);
-      else context.toolkit.dialogs.answer(request.id, answer);
-      await expect(confirmed).resolves.toBe(result);
-    }
+  it.each([
+    ["OK", 0, true],
+    ["Cancel", 1, false],
+    ["Escape or the close box", null, false],
+  ] as const)("asks a question with OK and Cancel; %s answers %s", async (_case, answer, result) => {
+    const opened = nextDialog();
+    const confirmed = call("showConfirmBox", { windowName: "mainWindow", message: "Delete?" });
+    const request = await opened;
+    expect(request).toMatchObject({
+      kind: "messageBox",
+      owner: "mainWindow",
+      options: { type: "question", title: "Korvex", message: "Delete?", buttons: ["OK", "Cancel"] },
+    });
+    if (answer === null) context.toolkit.dialogs.dismiss(request.id);
+    else context.toolkit.dialogs.answer(request.id, answer);
+    await expect(confirmed).resolves.toBe(result);
   });
 
   it("holds later requests while a one-way error box is open; a box for a closed window has no owner", async () => {
