@@ -7,8 +7,13 @@ import { registerAboutArea } from "./core/about.js";
 import { registerApiArea } from "./core/api/index.js";
 import type { HandlerRegistry } from "./core/bridge/index.js";
 import type { Backend, StartupHooks } from "./core/index.js";
-import { initSystemCatalogue, registerCatalogueOperations } from "./item/catalogue/index.js";
-import { registerItemApi, registerItemArea, startDeadItemCheck } from "./item/index.js";
+import {
+  initSystemCatalogue,
+  registerCatalogueOperations,
+  registerItemApi,
+  registerItemArea,
+  startDeadItemCheck,
+} from "./item/index.js";
 import { createSettingWindow, registerSettingArea } from "./setting/index.js";
 import { createWindowFeature, registerMainArea, registerQuickSearchArea } from "./window/index.js";
 

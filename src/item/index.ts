@@ -11,3 +11,8 @@ export {
 export { countOpen, deleteQuickSearchHistory, launchItem, runItemByGlobalShortcut } from "./launch.js";
 export { showItemMenu } from "./contextMenu.js";
 export { openItemEditor } from "./itemWindows.js";
+export {
+  initSystemCatalogue,
+  registerCatalogueOperations,
+  type CatalogueOptions,
+} from "./catalogue/index.js";
