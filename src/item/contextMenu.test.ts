@@ -67,155 +67,151 @@ const targets = (): Outline => [first, "C"];
 const moveCopy = (): Outline => ["-", ["Move to", targets()], ["Copy to", targets()], "-", "Edit", "Delete"];
 
 describe("item menu entries", () => {
-  it("offers the entries each kind of item allows", async () => {
-    const file = path.join(app.root, "tool");
-    const cases: Array<{ name: string; ask: () => MenuAsk; expected: () => Outline }> = [
-      {
-        name: "file that can run as administrator",
-        ask: () => {
-          app.backend.shell.hasRunas = () => true;
-          return { item: item("f", ITEM_TYPE.file, { target: file }) };
-        },
-        expected: () => [
-          "Run as Administrator",
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Convert to Relative Path",
-          "Create Shortcut",
-          "-",
-          "Export Icon",
-          "Refresh Icon",
-          ...moveCopy(),
-          "-",
-          "Batch Operation",
-        ],
+  const toolFile = () => path.join(app.root, "tool");
+  const cases: Array<{ name: string; ask: () => MenuAsk; expected: () => Outline }> = [
+    {
+      name: "file that can run as administrator",
+      ask: () => {
+        app.backend.shell.hasRunas = () => true;
+        return { item: item("f", ITEM_TYPE.file, { target: toolFile() }) };
       },
-      {
-        name: "folder with a relative target and a fixed icon, while locked",
-        ask: () => ({
-          item: item("d", ITEM_TYPE.folder, { target: "sub", fixedIcon: true }),
-          lockItem: true,
-        }),
-        expected: () => [
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Convert to Absolute Path",
-          "Create Shortcut",
-          "-",
-          "Export Icon",
-          ...moveCopy(),
-        ],
+      expected: () => [
+        "Run as Administrator",
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Convert to Relative Path",
+        "Create Shortcut",
+        "-",
+        "Export Icon",
+        "Refresh Icon",
+        ...moveCopy(),
+        "-",
+        "Batch Operation",
+      ],
+    },
+    {
+      name: "folder with a relative target and a fixed icon, while locked",
+      ask: () => ({
+        item: item("d", ITEM_TYPE.folder, { target: "sub", fixedIcon: true }),
+        lockItem: true,
+      }),
+      expected: () => [
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Convert to Absolute Path",
+        "Create Shortcut",
+        "-",
+        "Export Icon",
+        ...moveCopy(),
+      ],
+    },
+    {
+      name: "web address",
+      ask: () => ({ item: item("w", ITEM_TYPE.webAddress, { target: "https://example.org" }) }),
+      expected: () => ["Copy Full Path", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
+    },
+    {
+      name: "recycle bin",
+      ask: () => ({ item: item("r", ITEM_TYPE.systemItem, { target: "shell:RecycleBinFolder" }) }),
+      expected: () => [
+        "Empty Recycle Bin",
+        "Explorer Menu",
+        "-",
+        "Export Icon",
+        ...moveCopy(),
+        "-",
+        "Batch Operation",
+      ],
+    },
+    {
+      name: "command prompt",
+      ask: () => ({ item: item("cmd", ITEM_TYPE.systemItem, { target: "cmd.exe" }) }),
+      expected: () => ["Run as Administrator", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
+    },
+    {
+      name: "store app",
+      ask: () => ({ item: item("s", ITEM_TYPE.storeApp, { target: "Shell:AppsFolder\\a!b" }) }),
+      expected: () => ["Run as Administrator", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
+    },
+    {
+      name: "multi-item",
+      ask: () => ({ item: item("m", ITEM_TYPE.multiItem, { target: "1,2" }) }),
+      expected: () => ["Export Icon", ...moveCopy(), "-", "Batch Operation"],
+    },
+    {
+      name: "file in the quick search window",
+      ask: () => ({ type: "quickSearch", item: item("q", ITEM_TYPE.file, { target: toolFile() }) }),
+      expected: () => [
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Create Shortcut",
+        "-",
+        "Export Icon",
+      ],
+    },
+    {
+      name: "file of a linked folder",
+      ask: () => {
+        const linked = app.classification("L", null, CLASSIFICATION_TYPE.associateFolder);
+        const own = item("l", ITEM_TYPE.file, { target: toolFile() }, linked);
+        return { item: own, classificationId: linked, pageClassificationId: linked };
       },
-      {
-        name: "web address",
-        ask: () => ({ item: item("w", ITEM_TYPE.webAddress, { target: "https://example.org" }) }),
-        expected: () => ["Copy Full Path", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
+      expected: () => [
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Create Shortcut",
+        "-",
+        "Export Icon",
+      ],
+    },
+    {
+      name: "file shown in an aggregate",
+      ask: () => {
+        const aggregate = app.classification("G", null, CLASSIFICATION_TYPE.aggregate);
+        return { item: item("g", ITEM_TYPE.file, { target: toolFile() }), classificationId: aggregate };
       },
-      {
-        name: "recycle bin",
-        ask: () => ({ item: item("r", ITEM_TYPE.systemItem, { target: "shell:RecycleBinFolder" }) }),
-        expected: () => [
-          "Empty Recycle Bin",
-          "Explorer Menu",
-          "-",
-          "Export Icon",
-          ...moveCopy(),
-          "-",
-          "Batch Operation",
-        ],
+      expected: () => [
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Create Shortcut",
+        "-",
+        "Export Icon",
+      ],
+    },
+    {
+      name: "file while the clipboard holds a picture",
+      ask: () => {
+        app.backend.shell.clipboardHasBitmap = () => true;
+        return { item: item("p", ITEM_TYPE.file, { target: toolFile() }), lockItem: true };
       },
-      {
-        name: "command prompt",
-        ask: () => ({ item: item("cmd", ITEM_TYPE.systemItem, { target: "cmd.exe" }) }),
-        expected: () => ["Run as Administrator", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
-      },
-      {
-        name: "store app",
-        ask: () => ({ item: item("s", ITEM_TYPE.storeApp, { target: "Shell:AppsFolder\\a!b" }) }),
-        expected: () => ["Run as Administrator", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
-      },
-      {
-        name: "multi-item",
-        ask: () => ({ item: item("m", ITEM_TYPE.multiItem, { target: "1,2" }) }),
-        expected: () => ["Export Icon", ...moveCopy(), "-", "Batch Operation"],
-      },
-      {
-        name: "file in the quick search window",
-        ask: () => ({ type: "quickSearch", item: item("q", ITEM_TYPE.file, { target: file }) }),
-        expected: () => [
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Create Shortcut",
-          "-",
-          "Export Icon",
-        ],
-      },
-      {
-        name: "file of a linked folder",
-        ask: () => {
-          const linked = app.classification("L", null, CLASSIFICATION_TYPE.associateFolder);
-          const own = item("l", ITEM_TYPE.file, { target: file }, linked);
-          return { item: own, classificationId: linked, pageClassificationId: linked };
-        },
-        expected: () => [
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Create Shortcut",
-          "-",
-          "Export Icon",
-        ],
-      },
-      {
-        name: "file shown in an aggregate",
-        ask: () => {
-          const aggregate = app.classification("G", null, CLASSIFICATION_TYPE.aggregate);
-          return { item: item("g", ITEM_TYPE.file, { target: file }), classificationId: aggregate };
-        },
-        expected: () => [
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Create Shortcut",
-          "-",
-          "Export Icon",
-        ],
-      },
-      {
-        name: "file while the clipboard holds a picture",
-        ask: () => {
-          app.backend.shell.clipboardHasBitmap = () => true;
-          return { item: item("p", ITEM_TYPE.file, { target: file }), lockItem: true };
-        },
-        expected: () => [
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Convert to Relative Path",
-          "Create Shortcut",
-          "-",
-          "Paste Icon",
-          "Export Icon",
-          "Refresh Icon",
-          ...moveCopy(),
-        ],
-      },
-    ];
-    for (const { name, ask, expected } of cases) {
-      const entries = await menu(ask());
-      expect(entries && outline(entries), name).toEqual(expected());
-      app.backend.shell.hasRunas = () => false;
-      app.backend.shell.clipboardHasBitmap = () => false;
-    }
+      expected: () => [
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Convert to Relative Path",
+        "Create Shortcut",
+        "-",
+        "Paste Icon",
+        "Export Icon",
+        "Refresh Icon",
+        ...moveCopy(),
+      ],
+    },
+  ];
+  it.each(cases)("offers the entries a $name allows", async ({ ask, expected }) => {
+    const entries = await menu(ask());
+    expect(entries && outline(entries)).toEqual(expected());
   });
 
   it("offers only the normal sub-classifications of a parent as targets", async () => {
