@@ -26,7 +26,7 @@ function store() {
 }
 
 function add(parentId: number | null, name: string, type: number = CLASSIFICATION_TYPE.normal) {
-  const record = store().insert(parentId, name, null, false, defaultClassificationData(), type);
+  const record = store().insert({ parentId, name, data: defaultClassificationData(), type });
   if (!record) throw new Error("not stored");
   return record;
 }

@@ -69,7 +69,7 @@ export function registerClassificationArea(ctx: Backend, registry: HandlerRegist
       const parent = store.selectById(parentId);
       if (!parent || parent.parentId !== null || parent.type !== CLASSIFICATION_TYPE.normal) return null;
     }
-    const record = store.insert(parentId, name, shortcutKey, globalShortcutKey);
+    const record = store.insert({ parentId, name, shortcutKey, globalShortcutKey });
     if (record) ctx.links.globalShortcuts.register();
     return record;
   });

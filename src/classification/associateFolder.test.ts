@@ -33,14 +33,12 @@ afterEach(async () => {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function add(name: string, type: number = CLASSIFICATION_TYPE.normal, parentId: number | null = null) {
-  const record = app.backend.stores.classification.insert(
+  const record = app.backend.stores.classification.insert({
     parentId,
     name,
-    null,
-    false,
-    defaultClassificationData(),
+    data: defaultClassificationData(),
     type,
-  );
+  });
   if (!record) throw new Error("not stored");
   return record;
 }

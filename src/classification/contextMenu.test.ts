@@ -37,14 +37,7 @@ function add(
   type: number = CLASSIFICATION_TYPE.normal,
   data: Partial<ClassificationData> = {},
 ): ClassificationRecord {
-  const record = store().insert(
-    parentId,
-    name,
-    null,
-    false,
-    { ...defaultClassificationData(), ...data },
-    type,
-  );
+  const record = store().insert({ parentId, name, data: { ...defaultClassificationData(), ...data }, type });
   if (!record) throw new Error("not stored");
   return record;
 }

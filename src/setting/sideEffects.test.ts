@@ -226,7 +226,7 @@ describe("background image", () => {
 describe("open counts switched off", () => {
   function addClassification(name: string, type: number, itemSort: string): number {
     const data = { ...defaultClassificationData(), itemSort };
-    const added = context.ctx.stores.classification.insert(null, name, null, false, data, type);
+    const added = context.ctx.stores.classification.insert({ parentId: null, name, data, type });
     if (!added) throw new Error("classification not stored");
     return added.id;
   }

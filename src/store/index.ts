@@ -8,6 +8,7 @@ export {
 export {
   CLASSIFICATION_TABLE_SQL,
   ClassificationStore,
+  type NewClassification,
   type ClassificationStoreOptions,
 } from "./classificationStore.js";
 export { ITEM_TABLE_SQL, ItemStore, type InsertOptions } from "./itemStore.js";

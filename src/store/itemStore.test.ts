@@ -21,7 +21,7 @@ function record(classificationId: number, name: string, extra: Partial<ItemRecor
   return { ...defaultItemRecord(classificationId), name, ...extra };
 }
 function classification(name: string, parentId: number | null = null): number {
-  return classifications.insert(parentId, name, null, false)!.id;
+  return classifications.insert({ parentId, name })!.id;
 }
 /** [id, order] of a classification's items in display order. */
 function layout(classificationId: number): Array<[number, number]> {

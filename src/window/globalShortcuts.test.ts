@@ -75,10 +75,20 @@ describe("shortcut texts", () => {
 describe("registering every global shortcut", () => {
   it("registers all sources, skipping one by one those the system refuses", () => {
     const store = context.ctx.stores.classification;
-    const parent = store.insert(null, "Work", "Alt + 1", true);
-    const child = store.insert(parent?.id ?? null, "Tools", "Alt + 2", true);
-    store.insert(null, "Plain", "Alt + 3", false);
-    store.insert(null, "Blank", null, true);
+    const parent = store.insert({
+      parentId: null,
+      name: "Work",
+      shortcutKey: "Alt + 1",
+      globalShortcutKey: true,
+    });
+    const child = store.insert({
+      parentId: parent?.id ?? null,
+      name: "Tools",
+      shortcutKey: "Alt + 2",
+      globalShortcutKey: true,
+    });
+    store.insert({ parentId: null, name: "Plain", shortcutKey: "Alt + 3", globalShortcutKey: false });
+    store.insert({ parentId: null, name: "Blank", shortcutKey: null, globalShortcutKey: true });
     addItem("Ctrl + Alt + I", true);
     addItem("Ctrl + Alt + I", true, "https://example.com/"); // the same key: only one registers
     addItem("Ctrl + Nonsense", true); // malformed
@@ -134,7 +144,12 @@ describe("pressing a global shortcut", () => {
 
   it("shows the main window on the classification of the key", () => {
     openWindow(context, "mainWindow", false);
-    const work = context.ctx.stores.classification.insert(null, "Work", "Win + 1", true);
+    const work = context.ctx.stores.classification.insert({
+      parentId: null,
+      name: "Work",
+      shortcutKey: "Win + 1",
+      globalShortcutKey: true,
+    });
     registerGlobalShortcuts(windows);
     shortcuts().press("Super+1");
     expect(events()).toEqual([

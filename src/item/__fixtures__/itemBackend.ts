@@ -83,14 +83,7 @@ export async function startItemBackend(): Promise<ItemBackend> {
     events: (area, event) => select(null, area, event),
     eventsTo: (windowName, area, event) => select(windowName, area, event),
     classification(name, parentId = null, type = CLASSIFICATION_TYPE.normal) {
-      const record = test.backend.stores.classification.insert(
-        parentId,
-        name,
-        null,
-        false,
-        defaultClassificationData(),
-        type,
-      );
+      const record = test.backend.stores.classification.insert({ parentId, name, data: defaultClassificationData(), type });
       if (!record) throw new Error("classification not stored");
       return record.id;
     },
