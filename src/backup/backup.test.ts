@@ -71,14 +71,19 @@ async function openBackupWindow(): Promise<void> {
 /** Classifications and items with gaps in their ids and orders, and a changed setting. */
 function fillData(): void {
   const { classification, item, setting } = context.ctx.stores;
-  const tools = classification.insert(null, "Tools", "Ctrl + T", true)!;
-  const dropped = classification.insert(null, "Dropped", null, false)!;
-  const child = classification.insert(tools.id, "Child", null, false)!;
-  classification.insert(null, "Games", null, false);
+  const tools = classification.insert({
+    parentId: null,
+    name: "Tools",
+    shortcutKey: "Ctrl + T",
+    globalShortcutKey: true,
+  })!;
+  const dropped = classification.insert({ parentId: null, name: "Dropped" })!;
+  const child = classification.insert({ parentId: tools.id, name: "Child" })!;
+  classification.insert({ parentId: null, name: "Games" });
   classification.delete(dropped.id);
   for (const name of ["a", "b", "c", "d", "e"]) item.insert({ ...defaultItemRecord(child.id), name });
   item.insert({ ...defaultItemRecord(1), name: "top" });
-  const ids = item.selectList(true, child.id).map((record) => record.id);
+  const ids = item.selectSimpleList(child.id).map((record) => record.id);
   item.delete(ids[1]!);
   // The newest item goes too, so the next id is beyond every id still in the table.
   main().prepare("DELETE FROM item WHERE id = (SELECT MAX(id) FROM item)").run();
@@ -92,7 +97,7 @@ function fillData(): void {
 /** Changes every table, as a user would after the backup. */
 function changeEverything(): void {
   const { classification, item, setting } = context.ctx.stores;
-  const added = classification.insert(null, "After", null, false)!;
+  const added = classification.insert({ parentId: null, name: "After" })!;
   item.insert({ ...defaultItemRecord(added.id), name: "after" });
   main().prepare("DELETE FROM classification WHERE name = 'Games'").run();
   main().prepare("UPDATE item SET name = 'renamed'").run();
@@ -221,7 +226,7 @@ describe("backup and restore of a database file", () => {
     await backUpTo(path.join(context.ctx.folders.userData, "Data.db"));
     expect(errorTexts()).toEqual(["backupRestoreDataWindow: Failed to back up data."]);
     // What is written afterwards still lands in the file the next start reads.
-    context.ctx.stores.classification.insert(null, "Written later", null, false);
+    context.ctx.stores.classification.insert({ parentId: null, name: "Written later" });
     context.ctx.db.close();
     const names = main().prepare("SELECT name FROM classification").pluck().all();
     expect(names).toContain("Written later");

@@ -11,7 +11,7 @@ import {
   closeWindowIfVisible,
   createSecondaryWindow,
   showWindowIfExists,
-} from "../core/windows/secondaryWindow.js";
+} from "../core/windowRecipe/secondaryWindow.js";
 import { getLanguage, type PlainKey } from "../i18n/index.js";
 import { writeBackup } from "./backupFile.js";
 import { readBackupTables, writeBackupTables } from "./databaseRestore.js";

@@ -4,8 +4,7 @@
 
 import path from "node:path";
 import Conf from "conf";
-import type { Connection } from "../store/index.js";
-import type { ClassificationStore, ItemStore } from "../store/index.js";
+import type { ClassificationStore, Connection, ItemStore } from "../store/index.js";
 import {
   mapOlderClassification,
   mapOlderItem,
@@ -89,14 +88,14 @@ function addClassification(
   parentId: number | null,
 ): number | null {
   const fields = mapOlderClassification(older);
-  const record = target.classifications.insert(
+  const record = target.classifications.insert({
     parentId,
-    fields.name,
-    fields.shortcutKey,
-    fields.globalShortcutKey,
-    fields.data,
-    fields.type,
-  );
+    name: fields.name,
+    shortcutKey: fields.shortcutKey,
+    globalShortcutKey: fields.globalShortcutKey,
+    data: fields.data,
+    type: fields.type,
+  });
   return record?.id ?? null;
 }
 

@@ -2,6 +2,7 @@
 // whole desktop model as one snapshot after every change; the host only reports what the user did.
 // Both sides import this file (the host page for its types), so it stays free of Node imports.
 
+import { readJsonObject } from "../../common/json.js";
 import type { DialogRequest } from "../desktop/dialogs.js";
 import type { Display, Rectangle, TopmostLevel } from "../toolkit.js";
 
@@ -167,14 +168,8 @@ function isText(value: unknown, max = MAX_TEXT): value is string {
 
 /** Reads one frame of the host; null when it is not a well-formed message. */
 export function parseHostMessage(text: string): HostMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const m = value as Fields;
+  const m: Fields | null = readJsonObject(text);
+  if (m === null) return null;
   switch (m.t) {
     case "displays": {
       if (!isInt(m.count, 1, 8)) return null;

@@ -6,7 +6,7 @@ import type { WindowName } from "./windowNames.js";
 
 export type WindowQueryKey = "id" | "parentId" | "classificationId";
 
-export interface WindowSpec {
+export interface WindowTableEntry {
   /** Pixels; null for the quick search window, whose width is the setting `quickSearch.width`. */
   width: number | null;
   height: number;
@@ -16,7 +16,7 @@ export interface WindowSpec {
   queryKeys: readonly WindowQueryKey[];
 }
 
-export const WINDOW_TABLE: Readonly<Record<WindowName, WindowSpec>> = {
+export const WINDOW_TABLE = {
   mainWindow: { width: 800, height: 600, parent: null, route: "/", queryKeys: [] },
   quickSearchWindow: { width: null, height: 44, parent: null, route: "/Search/QuickSearch", queryKeys: [] },
   settingWindow: { width: 600, height: 500, parent: "mainWindow", route: "/Setting/Index", queryKeys: [] },
@@ -77,7 +77,7 @@ export const WINDOW_TABLE: Readonly<Record<WindowName, WindowSpec>> = {
     route: "/Data/BackupRestore",
     queryKeys: [],
   },
-};
+} satisfies Readonly<Record<WindowName, WindowTableEntry>>;
 
 /** The windows made by the secondary-window recipe. */
 export type SecondaryWindowName = Exclude<WindowName, "mainWindow" | "quickSearchWindow">;

@@ -1,9 +1,10 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { defaultItemRecord, ITEM_TYPE } from "../common/records/item.js";
-import { Dispatcher } from "../core/bridge/index.js";
-import { startTestBackend, type TestBackend } from "../core/__fixtures__/testBackend.js";
-import { mainWindowOf, registerMainArea } from "./index.js";
+import { defaultItemRecord, ITEM_TYPE } from "./common/records/item.js";
+import { Dispatcher } from "./core/bridge/index.js";
+import { startTestBackend, type TestBackend } from "./core/__fixtures__/testBackend.js";
+import { testClient } from "./core/bridge/__fixtures__/testClient.js";
+import { wireFeatures } from "./wiring.js";
 
 let running: TestBackend | null = null;
 afterEach(async () => {
@@ -15,16 +16,19 @@ async function start(checkInvalidItem: boolean) {
   const dispatcher = new Dispatcher();
   const sent: Array<[string, unknown]> = [];
   const t = await startTestBackend({
-    hooks: {
-      areas: { main: (ctx) => registerMainArea(ctx, dispatcher.registry) },
-      createMainWindow: (ctx) => {
-        ctx.state.setting.item.checkInvalidItem = checkInvalidItem;
-        ctx.windows.setEventChannel({
-          deliver: (_name, m) => void sent.push([`${m.area}.${m.event}`, m.payload]),
-        });
-        // Events go only to windows that exist.
-        mainWindowOf(ctx).create();
-      },
+    hooks: (ctx) => {
+      const wired = wireFeatures(ctx, dispatcher.registry);
+      return {
+        areas: { main: wired.areas?.main },
+        createMainWindow: () => {
+          ctx.state.setting.item.checkInvalidItem = checkInvalidItem;
+          ctx.windows.setEventChannel({
+            deliver: (_name, m) => void sent.push([`${m.area}.${m.event}`, m.payload]),
+          });
+          // Events go only to windows that exist.
+          wired.createMainWindow?.(ctx);
+        },
+      };
     },
   });
   running = t;
@@ -33,8 +37,7 @@ async function start(checkInvalidItem: boolean) {
   record.data.target = path.join(t.root, "no-such-file.txt");
   record.type = ITEM_TYPE.file;
   const item = t.backend.stores.item.insert(record)!;
-  const initData = () =>
-    dispatcher.handle("mainWindow", { k: "send", area: "main", op: "initData", arg: null });
+  const initData = () => testClient(dispatcher, "mainWindow").send("main", "initData");
   return { t, sent, item, initData };
 }
 

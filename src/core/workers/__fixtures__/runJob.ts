@@ -1,6 +1,6 @@
 import fs from "node:fs";
-import type { WorkerEntry } from "../../core/index.js";
-import { runWorkerJob, workerScript, type WorkerJobName } from "../index.js";
+import type { WorkerJobName } from "../../../common/workerJobs.js";
+import { runWorkerJob, workerScript, type WorkerEntry } from "../index.js";
 
 export interface JobRun {
   /** The parsed output; undefined when the handler was never called. */

@@ -1,20 +1,23 @@
 import { fork, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import type { BackendFolders, BackendState } from "../core/index.js";
+import type { WorkerJobName } from "../../common/workerJobs.js";
 import { jobFilePath, startMessageText } from "./jobFile.js";
-import type { WorkerJobName } from "./jobs/index.js";
 import { PROGRAM_FOLDER_VARIABLE, workerScript } from "./workerProcess.js";
 
-export type { CatalogueEntry } from "../common/bridge/contract.js";
-export type { RefreshedIcon } from "./jobs/refreshItemIcon.js";
-export { WORKER_JOB_NAMES, type WorkerJobName } from "./jobs/index.js";
-export { jobFilePath } from "./jobFile.js";
-export { workerScript } from "./workerProcess.js";
+export interface Closable {
+  close(): void;
+}
+
+export interface WorkerEntry {
+  process: { kill(signal?: NodeJS.Signals | number): boolean };
+  port1: Closable | null;
+  port2: Closable | null;
+}
 
 /** The part of the back end a worker job needs: the worker table and the program folder. */
 export interface WorkerHost {
-  state: Pick<BackendState, "childProcessMap">;
-  folders: Pick<BackendFolders, "program">;
+  state: { childProcessMap: Map<number, WorkerEntry> };
+  folders: { program: string };
 }
 
 export interface WorkerJobOptions {
@@ -104,4 +107,38 @@ export function runWorkerJob(
       quietly(() => child.kill());
     }
   });
+}
+
+/** Kills every worker and closes its ports, each step on its own; then empties the map. */
+export function stopWorkers(map: Map<number, WorkerEntry>): void {
+  for (const entry of map.values()) {
+    for (const step of [() => entry.process.kill(), () => entry.port1?.close(), () => entry.port2?.close()]) {
+      try {
+        step();
+      } catch {
+        // A worker that cannot be stopped is given up on.
+      }
+    }
+  }
+  map.clear();
+}
+
+/** The worker runner as the back-end context offers it to the features. */
+export interface WorkerRunner {
+  /** Runs one job in a new worker process; see `runWorkerJob`. */
+  run(
+    name: WorkerJobName,
+    input: unknown,
+    handler: (output: unknown) => void,
+    options?: WorkerJobOptions,
+  ): void;
+  /** Stops every worker still running. */
+  stop(): void;
+}
+
+export function createWorkerRunner(host: WorkerHost): WorkerRunner {
+  return {
+    run: (name, input, handler, options) => runWorkerJob(host, name, input, handler, options),
+    stop: () => stopWorkers(host.state.childProcessMap),
+  };
 }

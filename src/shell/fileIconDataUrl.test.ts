@@ -3,68 +3,12 @@ import os from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, describe, expect, it } from "vitest";
-import { createRecordingShellBridge } from "../../shell/index.js";
 import { icoFile, solidIcoBitmap, solidPng } from "./__fixtures__/icoFile.js";
-import { fileIconDataUrl, isImageFile, resolveTarget } from "./index.js";
+import { fileIconDataUrl } from "./fileIconDataUrl.js";
+import { createRecordingShellBridge } from "./recordingShellBridge.js";
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-vocabulary-"));
+const root = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-file-icon-"));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
-
-const environment: Record<string, string> = {
-  APPDATA: "C:\\Users\\ann\\AppData\\Roaming",
-  WINDIR: "C:\\Windows",
-  HOME: "/home/ann",
-  BLANK: "  ",
-};
-const context = (program: string) => ({
-  shell: { getEnvByName: (name: string) => environment[name] ?? "" },
-  folders: { program },
-});
-
-describe("resolveTarget", () => {
-  it.each([
-    ["%APPDATA%\\Korvex\\tool.exe", "C:\\Users\\ann\\AppData\\Roaming\\Korvex\\tool.exe"],
-    ["D:\\apps\\%APPDATA%", "D:\\apps\\%APPDATA%"],
-    ["%WINDIR%", "C:\\Windows"],
-    ["%NOT_SET%\\a.exe", "C:\\Program\\%NOT_SET%\\a.exe"],
-    ["%BLANK%\\a.exe", "C:\\Program\\%BLANK%\\a.exe"],
-    ["tools\\a.exe", "C:\\Program\\tools\\a.exe"],
-    ["tools\\..\\other\\.\\b.exe", "C:\\Program\\other\\b.exe"],
-    ["C:\\dir\\\\sub\\..\\x.txt", "C:\\dir\\x.txt"],
-    ["\\\\server\\share\\dir\\..\\file.txt", "\\\\server\\share\\file.txt"],
-  ])("%s on a Windows program folder → %s", (target, expected) => {
-    expect(resolveTarget(context("C:\\Program"), target)).toBe(expected);
-  });
-
-  it.each([
-    ["%HOME%/bin/run", "/home/ann/bin/run"],
-    ["/opt//app/./bin/../run", "/opt/app/run"],
-    ["tools/a.sh", "/srv/korvex/tools/a.sh"],
-    ["tools\\a.exe", "/srv/korvex/tools/a.exe"],
-    ["/home/ann/%HOME%", "/home/ann/%HOME%"],
-    ["", ""],
-  ])("%s on a POSIX program folder → %s", (target, expected) => {
-    expect(resolveTarget(context("/srv/korvex"), target)).toBe(expected);
-  });
-});
-
-describe("isImageFile", () => {
-  it.each([
-    ["a.jpg", true],
-    ["a.JPEG", true],
-    ["a.png", true],
-    ["a.gif", true],
-    ["a.ico", true],
-    ["a.svg", true],
-    ["a.webp", true],
-    ["a.bmp", false],
-    ["a.exe", false],
-    ["png", false],
-    ["folder", false],
-  ])("%s → %s", (name, expected) => {
-    expect(isImageFile(name)).toBe(expected);
-  });
-});
 
 describe("fileIconDataUrl", () => {
   const shell = createRecordingShellBridge({ logFile: path.join(root, "shell.jsonl") });

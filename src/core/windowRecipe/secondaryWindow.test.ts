@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { windowQueryString, type WindowQuery } from "../../common/windows.js";
+import { windowQueryString, type WindowQuery } from "../../common/windowTable.js";
 import type { WindowName } from "../../common/windowNames.js";
 import type { DesktopWindow } from "../../platform/desktop/index.js";
 import { createBridgeContext, openWindow, type BridgeContext } from "../bridge/__fixtures__/bridgeContext.js";

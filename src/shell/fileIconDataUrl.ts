@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import decodeIco from "decode-ico";
 import { PNG } from "pngjs";
-import type { ShellBridge } from "../../shell/index.js";
-import { isImageFile, mediaTypeOf } from "./imageFiles.js";
+import { isImageFile, mediaTypeOf } from "../common/imageFiles.js";
+import type { ShellBridge } from "./shellBridge.js";
+import { isFolder } from "../common/fileSystem.js";
 
 /** The PNG bytes of an ICO file's largest image (by width × height, the earlier one on a tie). */
 export function largestIcoImageAsPng(bytes: Uint8Array): Buffer {
@@ -16,14 +17,6 @@ export function largestIcoImageAsPng(bytes: Uint8Array): Buffer {
   const png = new PNG({ width: best.width, height: best.height });
   png.data = Buffer.from(best.data.buffer, best.data.byteOffset, best.data.byteLength);
   return PNG.sync.write(png);
-}
-
-function isFolder(path: string): boolean {
-  try {
-    return fs.statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 /**

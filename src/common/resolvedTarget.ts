@@ -1,9 +1,8 @@
-import { isAbsolutePath, toAbsolutePath } from "../../common/paths.js";
-import type { ShellBridge } from "../../shell/index.js";
+import { isAbsolutePath, toAbsolutePath } from "./paths.js";
 
 /** What resolving a target needs: the environment through the shell bridge and the program folder. */
 export interface TargetContext {
-  shell: Pick<ShellBridge, "getEnvByName">;
+  shell: { getEnvByName(name: string): string };
   folders: { program: string };
 }
 

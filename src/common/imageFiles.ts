@@ -1,5 +1,5 @@
 import mime from "mime";
-import { getFileExtension } from "../../common/paths.js";
+import { getFileExtension } from "./paths.js";
 
 /** Extensions of the files whose icon is the picture itself. */
 export const IMAGE_EXTENSIONS: readonly string[] = ["jpg", "jpeg", "png", "gif", "ico", "svg", "webp"];

@@ -1,4 +1,4 @@
-import type { MouseHookEvent, MouseHookHandler, ShellBridge } from "./ShellBridge.js";
+import type { MouseHookEvent, MouseHookHandler, ShellBridge } from "./shellBridge.js";
 
 /**
  * What the shell bridge needs from the desktop: cursor, windows, the file manager menu, the clipboard

@@ -7,7 +7,7 @@ import {
   windowQueryString,
   type SecondaryWindowName,
   type WindowQuery,
-} from "../../common/windows.js";
+} from "../../common/windowTable.js";
 import type { ToolkitWindow } from "../../platform/toolkit.js";
 import type { Backend } from "../backend.js";
 import { PROGRAM_NAME } from "../startup.js";

@@ -2,9 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { WorkerJobName } from "../../common/workerJobs.js";
 import { jobFilePath } from "./index.js";
 import { requireBuiltWorker, runJobToEnd } from "./__fixtures__/runJob.js";
-import type { WorkerJobName } from "./index.js";
 
 beforeAll(requireBuiltWorker);
 
@@ -84,7 +84,7 @@ describe("runWorkerJob", () => {
   });
 
   it("registers the worker while it runs and the back end stops it on quit", async () => {
-    const { startTestBackend } = await import("../core/__fixtures__/testBackend.js");
+    const { startTestBackend } = await import("../__fixtures__/testBackend.js");
     const { runWorkerJob } = await import("./index.js");
     const test = await startTestBackend();
     try {
@@ -94,7 +94,7 @@ describe("runWorkerJob", () => {
       expect(map.size).toBe(1);
       const child = [...map.values()][0]?.process as unknown as NodeJS.EventEmitter;
       const exited = new Promise((resolve) => child.once("exit", resolve));
-      test.backend.stopWorkers();
+      test.backend.workers.stop();
       await exited;
       expect(map.size).toBe(0);
       expect(called).toBe(false);

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { programFolder } from "../core/folders.js";
+import { programFolder } from "../folders.js";
 
 /** Hands the back end's program folder to the worker, which resolves relative targets against it. */
 export const PROGRAM_FOLDER_VARIABLE = "KORVEX_PROGRAM_FOLDER";
