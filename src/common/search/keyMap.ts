@@ -11,8 +11,12 @@ import {
   converterMatches,
   hasChinese,
   matchesCompiled,
+  textMask,
   type PinyinKey,
 } from "./pinyinKey.js";
+
+/** Anything but printable ASCII goes through the converter. */
+const NOT_PRINTABLE_ASCII = /[^ -~]/;
 
 interface KeyEntry {
   readonly key: string;
@@ -79,17 +83,18 @@ export class SearchKeyMap {
       }
       return false;
     };
+    const mask = textMask(keyword);
     let full = false;
     let next = 0;
     if (narrows) {
       for (const index of last.matched) {
         if (full) break;
-        if (entryMatches(entries[index] as KeyEntry, keyword)) full = take(index);
+        if (entryMatches(entries[index] as KeyEntry, keyword, mask)) full = take(index);
       }
       next = last.scanned;
     }
     while (!full && next < entries.length) {
-      if (entryMatches(entries[next] as KeyEntry, keyword)) full = take(next);
+      if (entryMatches(entries[next] as KeyEntry, keyword, mask)) full = take(next);
       next += 1;
     }
     // A walk cut short by the limit has seen the entries up to the last one it took.
@@ -99,8 +104,8 @@ export class SearchKeyMap {
   }
 }
 
-function entryMatches(entry: KeyEntry, keyword: string): boolean {
-  return entry.pinyin === null ? entry.key.includes(keyword) : matchesCompiled(entry.pinyin, keyword);
+function entryMatches(entry: KeyEntry, keyword: string, mask: number): boolean {
+  return entry.pinyin === null ? entry.key.includes(keyword) : matchesCompiled(entry.pinyin, keyword, mask);
 }
 
 /**
@@ -116,7 +121,11 @@ export function keyMatches(key: string, keyword: string): boolean {
  * other characters stay whole parts, so "Visual Studio Code" gives "vsc" as 音乐播放器 gives "yybfq".
  */
 export function initialsOf(name: string): string | null {
-  const parts = pinyin(name, { toneType: "none", nonZh: "consecutive" }).split(" ");
+  // The converter hands printable ASCII back unchanged, so it is only asked about other text.
+  const spelled = NOT_PRINTABLE_ASCII.test(name)
+    ? pinyin(name, { toneType: "none", nonZh: "consecutive" })
+    : name;
+  const parts = spelled.split(" ");
   if (parts.length < 2) return null;
   let initials = "";
   for (const part of parts) {

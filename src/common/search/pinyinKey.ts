@@ -25,6 +25,23 @@ export interface PinyinKey {
   readonly readings: readonly (readonly string[])[];
   /** The most keyword letters the whole key can take up; longer keywords never match. */
   readonly maxSpelling: number;
+  /** `letterMask` of every character and reading: a keyword letter outside it never matches. */
+  readonly letters: number;
+  /** `letterMask` of the characters and the first letters of readings, where a match can start. */
+  readonly starts: number;
+}
+
+const OTHER = 1 << 30;
+
+/** One bit per letter a-z and one for every other character. */
+export function letterMask(code: number): number {
+  return code >= 97 && code <= 122 ? 1 << (code - 97) : OTHER;
+}
+
+export function textMask(text: string): number {
+  let mask = 0;
+  for (let k = 0; k < text.length; k += 1) mask |= letterMask(text.charCodeAt(k));
+  return mask;
 }
 
 const readingCache = new Map<string, readonly string[]>();
@@ -43,12 +60,21 @@ export function compilePinyinKey(key: string): PinyinKey {
   const chars = Array.from(key);
   const readings = chars.map(readingsOf);
   let maxSpelling = 0;
-  for (const list of readings) {
+  let letters = 0;
+  let starts = 0;
+  chars.forEach((char, index) => {
     let longest = 1;
-    for (const reading of list) if (reading.length > longest) longest = reading.length;
+    const own = textMask(char);
+    letters |= own;
+    starts |= own;
+    for (const reading of readings[index] ?? []) {
+      if (reading.length > longest) longest = reading.length;
+      letters |= textMask(reading);
+      starts |= letterMask(reading.charCodeAt(0));
+    }
     maxSpelling += longest;
-  }
-  return { chars, readings, maxSpelling };
+  });
+  return { chars, readings, maxSpelling, letters, starts };
 }
 
 /** Scratch rows for the match, grown to the longest keyword seen and reused. */
@@ -66,9 +92,12 @@ function startsWithAt(text: string, prefix: string, from: number, length: number
  * characters ending at the previous one; row 0 is always reachable, so a match may start at any
  * character. `keyword` must already be in lower case.
  */
-export function matchesCompiled(key: PinyinKey, keyword: string): boolean {
+export function matchesCompiled(key: PinyinKey, keyword: string, keywordMask = textMask(keyword)): boolean {
   const n = keyword.length;
   if (n === 0 || n > key.maxSpelling) return false;
+  // Every keyword letter is taken up by a character or one of its readings, the first one at the start.
+  if ((keywordMask & ~key.letters) !== 0 || (letterMask(keyword.charCodeAt(0)) & key.starts) === 0)
+    return false;
   if (previousRow.length <= n) {
     previousRow = new Uint8Array(n + 1);
     currentRow = new Uint8Array(n + 1);
