@@ -47,6 +47,21 @@ function tileIcon(hue: number): string {
   return `data:image/png;base64,${PNG.sync.write(png).toString("base64")}`;
 }
 
+/** A one-way request of the bridge, on a socket of its own. */
+export function bridgeSend(page: Page, area: string, op: string, arg?: unknown): Promise<void> {
+  return windowFrame(page, "mainWindow").evaluate(
+    ({ area, op, arg }) =>
+      new Promise<void>((resolve) => {
+        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
+        socket.onopen = () => {
+          socket.send(JSON.stringify({ k: "send", area, op, arg }));
+          resolve();
+        };
+      }),
+    { area, op, arg },
+  );
+}
+
 export interface SeedItem {
   name: string;
   type?: number;
