@@ -176,6 +176,38 @@ describe("the quick search window", () => {
     await expect.poll(visibility).not.toBe("visible");
   });
 
+  it("opens the only match at once when openNow is on", async () => {
+    await updateSetting(page, (setting) => {
+      setting.quickSearch!.openNow = true;
+    });
+    await show();
+    await page.keyboard.type("gc");
+    await expect.poll(() => executed().at(-1)?.args[1]).toBe(targets.get("Google Chrome"));
+    await expect.poll(visibility).not.toBe("visible");
+    await updateSetting(page, (setting) => {
+      setting.quickSearch!.openNow = false;
+    });
+  });
+
+  it("offers the item menu on a right click and keeps that row highlighted while it is open", async () => {
+    await show();
+    await page.keyboard.type("tool");
+    await expect.poll(() => rows().count()).toBe(12);
+    const highlighted = () =>
+      view.locator('[data-testid="quick-search-row"].highlighted .name').allTextContents();
+    await rows().nth(5).hover();
+    await expect.poll(highlighted).toEqual(["Tool 1", "Tool 6"]);
+    await rows().nth(2).click({ button: "right" });
+    const menu = page.locator(".menu");
+    await expect.poll(() => menu.count()).toBeGreaterThan(0);
+    // The selected row and the one whose menu is open.
+    await expect.poll(highlighted).toEqual(["Tool 1", "Tool 3"]);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu.count()).toBe(0);
+    await expect.poll(highlighted).toEqual(["Tool 1"]);
+    await hide();
+  });
+
   it("opens a row on a click and draws well in a dark theme", async () => {
     await updateSetting(page, (setting) => {
       setting.appearance!.theme = DARK_THEME;
