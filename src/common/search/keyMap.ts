@@ -44,7 +44,7 @@ export class SearchKeyMap {
   add(key: string, item: ItemRecord): void {
     let entry = this.#byKey.get(key);
     if (entry === undefined) {
-      entry = { key, items: [], pinyin: hasChinese(key) ? compilePinyinKey(key) : null };
+      entry = { key, items: [], pinyin: hasChinese(key) ? pinyinKeys.get(key, compilePinyinKey) : null };
       this.#byKey.set(key, entry);
       this.#entries.push(entry);
     }
@@ -135,19 +135,47 @@ export function initialsOf(name: string): string | null {
   return initials === "" ? null : initials.toLowerCase();
 }
 
+/**
+ * Remembers what the last key map build worked out per text, so that the next opening, which
+ * mostly sees the same names, converts only what is new; texts no longer seen are forgotten.
+ */
+class LastBuildCache<T> {
+  #previous = new Map<string, T>();
+  #current = new Map<string, T>();
+
+  get(text: string, compute: (text: string) => T): T {
+    let value = this.#current.get(text);
+    if (value === undefined && !this.#current.has(text)) {
+      value = this.#previous.has(text) ? (this.#previous.get(text) as T) : compute(text);
+      this.#current.set(text, value);
+    }
+    return value as T;
+  }
+
+  endBuild(): void {
+    this.#previous = this.#current;
+    this.#current = new Map();
+  }
+}
+
+const initialsCache = new LastBuildCache<string | null>();
+const pinyinKeys = new LastBuildCache<PinyinKey>();
+
 export function buildSearchKeyMap(items: readonly ItemRecord[], remarksCount: boolean): SearchKeyMap {
   const map = new SearchKeyMap();
   for (const item of items) {
     const { name } = item;
     if (name == null || name === "") continue;
     map.add(name.toLowerCase(), item);
-    const initials = initialsOf(name);
+    const initials = initialsCache.get(name, initialsOf);
     if (initials !== null) map.add(initials, item);
     const { target, remark } = item.data;
     if (item.type === ITEM_TYPE.webAddress && target != null && target !== "")
       map.add(target.toLowerCase(), item);
     if (remarksCount && remark != null && remark.trim() !== "") map.add(remark.toLowerCase(), item);
   }
+  initialsCache.endBuild();
+  pinyinKeys.endBuild();
   return map;
 }
 
