@@ -149,10 +149,12 @@ function naiveMatch(keyword, keys) {
   return result.slice(0, LIMIT);
 }
 
-function median(values) {
+function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 }
+
+const median = (values) => quantile(values, 0.5);
 
 function typeAll(map, search, rounds) {
   const times = [];
@@ -194,7 +196,10 @@ function measure(count) {
       throw new Error(`the key map and the naive pass disagree on "${word}"`);
   }
   const label = count >= 1000 ? `${count / 1000}k` : `${count}`;
-  return `${label}: ${map.size} keys, build median ${median(builds).toFixed(1)} ms; keystroke median ${median(fast).toFixed(3)} ms (max ${Math.max(...fast).toFixed(2)}) vs naive median ${median(naive).toFixed(2)} ms (max ${Math.max(...naive).toFixed(1)})`;
+  const stroke = (times, digits) =>
+    `median ${median(times).toFixed(digits)} ms, p95 ${quantile(times, 0.95).toFixed(digits)}, max ${Math.max(...times).toFixed(digits)}`;
+  // The first build converts every name; the next ones reuse what the previous build worked out.
+  return `${label}: ${map.size} keys, first build ${builds[0].toFixed(1)} ms, build median ${median(builds).toFixed(1)} ms; keystroke ${stroke(fast, 3)} vs naive ${stroke(naive, 2)}`;
 }
 
 export async function run() {
