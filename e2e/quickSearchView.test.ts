@@ -154,10 +154,23 @@ describe("the quick search window", () => {
       path: screenshotPath("quick-search-history-en"),
       clip: (await page.locator(SELECTOR).boundingBox())!,
     });
-    await view.getByTestId("quick-search-delete").nth(1).click();
-    await expect.poll(rowNames).toEqual(["Visual Studio Code", "音乐播放器"]);
+    // The delete buttons are reached with Tab and pressed with Enter, as any button.
+    const opened = executed().length;
+    await page.keyboard.press("Tab");
+    await expect
+      .poll(() =>
+        view
+          .getByTestId("quick-search-delete")
+          .first()
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
+    await page.keyboard.press("Enter");
+    await expect.poll(rowNames).toEqual(["Tool 11", "音乐播放器"]);
     await expect.poll(height).toBe(44 + 2 * 48 + 1);
-    await view.getByTestId("quick-search-delete").first().click();
+    expect(executed().length).toBe(opened);
+    await view.getByTestId("quick-search-delete").nth(1).click();
+    await expect.poll(rowNames).toEqual(["Tool 11"]);
     await view.getByTestId("quick-search-delete").first().click();
     await expect.poll(() => rows().count()).toBe(0);
     await expect.poll(height).toBe(44);

@@ -31,6 +31,12 @@ export interface SearchKeyEvent {
   preventDefault(): void;
 }
 
+/** Enter and Space on a focused button (a row's delete, the close button) press that button. */
+export function pressesButton(event: { key: string; target: EventTarget | null }): boolean {
+  const target = event.target as { tagName?: unknown } | null;
+  return (event.key === "Enter" || event.key === " ") && target?.tagName === "BUTTON";
+}
+
 /** Runs the command-line entry with the keyword as its command. */
 export function runEntry(state: SearchViewState, entry: ItemRecord, actions: SearchKeyActions): void {
   const target = entry.data.target ?? "";
