@@ -221,6 +221,26 @@ describe("the quick search window", () => {
     await hide();
   });
 
+  it("opens a result with files dropped on it from the files panel", async () => {
+    await updateSetting(page, (setting) => {
+      setting.quickSearch!.useItemOpen = true;
+    });
+    await page.locator("button.start", { hasText: "Files" }).click();
+    const panel = page.locator(".files-panel");
+    await panel.locator(`[data-path="${targets.get("Google Chrome")!.replace(/\/chrome$/, "")}"]`).dblclick();
+    const source = panel.locator(`[data-path="${targets.get("Google Chrome")}"]`);
+    await source.waitFor();
+    await show();
+    await page.keyboard.type("vsc");
+    await expect.poll(rowNames).toEqual(["Visual Studio Code"]);
+    await source.dragTo(rows().first());
+    await expect
+      .poll(() => executed().at(-1)?.args.slice(1, 3))
+      .toEqual([targets.get("Visual Studio Code"), `"${targets.get("Google Chrome")}"`]);
+    await page.locator("button.start", { hasText: "Files" }).click();
+    await hide();
+  });
+
   it("opens a row on a click and draws well in a dark theme", async () => {
     await updateSetting(page, (setting) => {
       setting.appearance!.theme = DARK_THEME;
