@@ -32,6 +32,19 @@ describe("main window", () => {
     expect(t.backend.windows.find("mainWindow")).toBe(window);
   });
 
+  it.each([
+    [
+      "without a main background colour",
+      { name: "#FFFFFF", mainFontColor: "#505050", borderColor: "#F0F0F0" },
+    ],
+    ["with a number for it", { name: "#FFFFFF", mainBackgroundColor: 0x123456 }],
+  ])("is created from a stored theme %s, with the default colour", async (_name, theme) => {
+    const { window } = await setup((s) => {
+      s.appearance.theme = theme as never;
+    });
+    expect(window.getBackgroundColor()).toBe("#FFFFFF");
+  });
+
   it("applies saved bounds at page load and writes them after a move", async () => {
     const { window, t } = await setup(() => undefined, {
       mainWindowBounds: { x: 100, y: 50, width: 640, height: 480 },

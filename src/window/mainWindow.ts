@@ -1,5 +1,6 @@
 import path from "node:path";
 import type { Backend } from "../core/index.js";
+import { opaqueBackgroundColor } from "../core/windows/opaqueBackground.js";
 import { installSystemMenuGuard, refuseNewWindows } from "../core/windows/windowGuards.js";
 import type { Rectangle, ToolkitWindow } from "../platform/toolkit.js";
 import type { MainWindowActions, ShowRequest } from "./actions.js";
@@ -45,7 +46,7 @@ export class MainWindowController implements MainWindowActions {
       minimizable: false,
       fullscreenable: false,
       transparent,
-      backgroundColor: transparent ? "#00000000" : setting.appearance.theme.mainBackgroundColor.slice(0, 7),
+      backgroundColor: transparent ? "#00000000" : opaqueBackgroundColor(setting),
       skipTaskbar: setting.general.hideTaskbar,
       icon: path.join(ctx.folders.page, "logo.ico"),
       spellcheck: false,
