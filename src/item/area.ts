@@ -133,7 +133,7 @@ export function registerItemArea(
   );
   registry.send("item", "run", isRunArg, ({ type, operation, item }) => {
     if (!isPlainRecord(item.data)) return;
-    launchItem(ctx, type, operation, normalizeItemRecord(item));
+    return launchItem(ctx, type, operation, normalizeItemRecord(item));
   });
   registry.send("item", "dragOut", isItemRecord, (item, { windowName }) =>
     dragOut(ctx, normalizeItemRecord(item), windowName),

@@ -185,7 +185,7 @@ function runEntry(
   return {
     label: text(scope.ctx, key),
     click: () => {
-      launchItem(scope.ctx, scope.kind, operation, scope.ctx.stores.item.selectById(item.id) ?? item);
+      void launchItem(scope.ctx, scope.kind, operation, scope.ctx.stores.item.selectById(item.id) ?? item);
       hideAfterLaunch(scope);
     },
   };

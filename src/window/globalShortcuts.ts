@@ -5,6 +5,7 @@
 import type { SettingRecord } from "../common/records/setting.js";
 import type { Backend } from "../core/index.js";
 import { runItemByGlobalShortcut } from "../item/index.js";
+import { heldByDialog } from "./actions.js";
 import { mainWindowOf } from "./index.js";
 import { quickSearchOf } from "./quickSearchWindow.js";
 
@@ -39,6 +40,7 @@ export function registerGlobalShortcuts(ctx: Backend, setting: SettingRecord = c
   const main = mainWindowOf(ctx);
 
   tryRegister(ctx, setting.general?.showHideShortcutKey, () => {
+    if (heldByDialog(main)) return;
     if (main.window()?.isVisible()) main.hide();
     else main.requestShow({ blurHide: true });
   });
@@ -46,9 +48,10 @@ export function registerGlobalShortcuts(ctx: Backend, setting: SettingRecord = c
   for (const classification of safeList(() => ctx.stores.classification.selectList(null))) {
     if (!classification.globalShortcutKey || !classification.shortcutKey) continue;
     const id = classification.id;
-    tryRegister(ctx, classification.shortcutKey, () =>
-      main.requestShow({ blurHide: true, autoHide: false, selectedClassificationId: id }),
-    );
+    tryRegister(ctx, classification.shortcutKey, () => {
+      if (!heldByDialog(main))
+        main.requestShow({ blurHide: true, autoHide: false, selectedClassificationId: id });
+    });
   }
 
   for (const item of safeList(() => ctx.stores.item.selectList(true))) {

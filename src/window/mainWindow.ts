@@ -3,7 +3,7 @@ import type { Backend } from "../core/index.js";
 import { opaqueBackgroundColor } from "../core/windows/opaqueBackground.js";
 import { installSystemMenuGuard, refuseNewWindows } from "../core/windows/windowGuards.js";
 import type { Rectangle, ToolkitWindow } from "../platform/toolkit.js";
-import type { MainWindowActions, ShowRequest } from "./actions.js";
+import { heldByDialog, type MainWindowActions, type ShowRequest } from "./actions.js";
 import { checkAutoHide } from "./autoHide.js";
 import { displaysOfWindow } from "./displays.js";
 import { dockToEdge } from "./docking.js";
@@ -123,7 +123,7 @@ export class MainWindowController implements MainWindowActions {
   }
 
   toggleByMiddleClick(): void {
-    if (!this.ctx.state.setting.general.showHideMouseWheelClick) return;
+    if (!this.ctx.state.setting.general.showHideMouseWheelClick || heldByDialog(this)) return;
     if (this.window()?.isVisible()) this.hide();
     else this.requestShow({ blurHide: true });
   }

@@ -91,9 +91,9 @@ describe("theme colour", () => {
     const theme = { ...context.ctx.state.setting.appearance.theme, mainBackgroundColor: stored };
     context.ctx.state.setting.appearance.theme = theme as never;
     const window = await readyWindow();
-    expect(window.getBackgroundColor()).toBe(created);
+    expect(desktop(window).getBackgroundColor()).toBe(created);
     window.show();
-    expect(window.getBackgroundColor()).toBe(shown);
+    expect(desktop(window).getBackgroundColor()).toBe(shown);
   });
 });
 
