@@ -1,4 +1,5 @@
 import path from "node:path";
+import { makePrivateFolder } from "../common/privateFiles.js";
 import { getLanguage } from "../i18n/index.js";
 import type { Toolkit } from "../platform/toolkit.js";
 import type { ShellBridge } from "../shell/index.js";
@@ -7,6 +8,7 @@ import type { Backend } from "./backend.js";
 import { CacheStore } from "./cacheStore.js";
 import { BackendDialogs } from "./dialogs.js";
 import { BackendLog, toJson, type Log } from "./log.js";
+import { startFileProblem, StartFileError } from "./startFileProblem.js";
 import { createBackendState } from "./state.js";
 import { WindowRegistry } from "./windowRegistry.js";
 import { stopWorkers } from "./workers.js";
@@ -46,6 +48,8 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
   /** Whether to catch errors nothing else caught (off in tests that run in-process). */
   catchUncaughtErrors?: boolean;
+  /** Where the line of a start that cannot read its files goes; standard error by default. */
+  printProblem?: (line: string) => void;
 }
 
 export type StartOutcome = "running" | "secondInstance" | "failed";
@@ -75,23 +79,30 @@ export function startBackend(options: StartOptions): StartResult {
   const windows = new WindowRegistry();
   const hooks = options.hooks ?? {};
   let ctx: Backend;
+  // The database file the current step reads, named when it cannot be read.
+  let reading: string | null = null;
 
   try {
-    // 1. The cache file store.
+    // 1. The cache file store, in a user data folder kept to its owner.
+    makePrivateFolder(folders.userData);
     const cache = new CacheStore(folders.userData);
     // 2. The main database, keyed with the key the shell bridge gives.
     const shell = options.loadShell();
     const db = new Databases(folders.userData, () => shell.getKey());
-    db.main();
+    reading = db.filePath("main");
+    db.check("main");
     // 3. From here on errors go to the day's log file.
     log.directToFolder(path.join(folders.userData, "logs"));
     // 4. The cache database.
-    db.cache();
+    reading = db.filePath("cache");
+    db.check("cache");
     // 5. No show and hide animations.
     app.disableWindowAnimations();
     // 6. Settings, with the defaults written on the first start.
+    reading = db.filePath("main");
     const settingStore = new SettingStore(db.main(), state);
     settingStore.load();
+    reading = null;
     const itemStore = new ItemStore(db.main());
     const classificationStore = new ClassificationStore(db.main(), {
       items: itemStore,
@@ -117,8 +128,11 @@ export function startBackend(options: StartOptions): StartResult {
     };
   } catch (error) {
     // Nothing can run without the databases and settings; report it as a failed start.
+    const problem = reading === null ? null : startFileProblem(reading, error);
+    const failure =
+      problem === null || reading === null ? error : new StartFileError(reading, problem, error);
     const outcome = app.whenReady().then(async () => {
-      await reportFailedStart(toolkit, log, null, error);
+      await reportFailedStart(toolkit, log, null, failure, options.printProblem);
       return "failed" as const;
     });
     return { backend: null, outcome };
@@ -223,7 +237,7 @@ async function runReadySequence(
     registerStartAtLogin(ctx);
     return "running";
   } catch (error) {
-    await reportFailedStart(ctx.toolkit, ctx.log, ctx, error);
+    await reportFailedStart(ctx.toolkit, ctx.log, ctx, error, options.printProblem);
     return "failed";
   }
 }
@@ -239,15 +253,27 @@ export function registerStartAtLogin(ctx: Backend): void {
   });
 }
 
+/**
+ * A failed start ends with exit code 1. One that cannot read a database file prints one line that
+ * names the file and what to do: no desktop host is up yet to show a box in.
+ */
 async function reportFailedStart(
   toolkit: Toolkit,
   log: Log,
   ctx: Backend | null,
   error: unknown,
+  printProblem: (line: string) => void = (line) => void process.stderr.write(`${line}\n`),
 ): Promise<void> {
-  log.error(`whenReady error: ${toJson(error)}`);
-  await errorBoxWithoutOwner(toolkit, ctx, stackText(error));
-  toolkit.app.quit();
+  if (error instanceof StartFileError) {
+    // Before the log is directed to its file it writes to standard error: one line is enough there.
+    if (log instanceof BackendLog && log.filePath() !== null) log.error(`whenReady error: ${toJson(error)}`);
+    printProblem(error.message);
+  } else {
+    log.error(`whenReady error: ${toJson(error)}`);
+    await errorBoxWithoutOwner(toolkit, ctx, stackText(error));
+  }
+  ctx?.stopWorkers();
+  toolkit.app.exit(1);
 }
 
 /** Logs an error nothing else caught, shows it, stops the workers and quits. */
