@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import mime from "mime";
+import { readRegularFile } from "../common/regularFile.js";
 import { builtinIcon, type IconKind } from "./builtinIcons.js";
 import { readDesktopEntryGroup } from "./desktopEntry.js";
 import { isExecutableFile } from "./searchPath.js";
@@ -34,6 +35,7 @@ const SIZES = [
   "16x16",
 ];
 const MAX_ICON_BYTES = 1 << 20;
+const MAX_DESKTOP_ENTRY_BYTES = 1 << 20;
 
 const EXECUTABLE_EXTENSIONS = new Set([".exe", ".com", ".bat", ".cmd", ".msc", ".msi", ".ps1", ".appimage"]);
 const ARCHIVE_TYPES = /(zip|tar|gzip|bzip|xz|7z|rar|compress|zstd|archive)/;
@@ -84,7 +86,8 @@ function statOf(target: string): fs.Stats | null {
 
 function readDesktopIcon(file: string): string | undefined {
   try {
-    return readDesktopEntryGroup(fs.readFileSync(file, "utf8"))?.get("Icon");
+    const bytes = readRegularFile(file, MAX_DESKTOP_ENTRY_BYTES);
+    return bytes === null ? undefined : readDesktopEntryGroup(bytes.toString("utf8"))?.get("Icon");
   } catch {
     return undefined;
   }
@@ -205,11 +208,6 @@ function listFolder(dir: string): string[] {
 function fileDataUrl(file: string): string | null {
   const type = /\.svg$/i.test(file) ? "image/svg+xml" : /\.png$/i.test(file) ? "image/png" : null;
   if (type == null) return null;
-  try {
-    const stat = fs.statSync(file);
-    if (!stat.isFile() || stat.size === 0 || stat.size > MAX_ICON_BYTES) return null;
-    return `data:${type};base64,${fs.readFileSync(file).toString("base64")}`;
-  } catch {
-    return null;
-  }
+  const bytes = readRegularFile(file, MAX_ICON_BYTES);
+  return bytes === null || bytes.length === 0 ? null : `data:${type};base64,${bytes.toString("base64")}`;
 }

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import decodeIco from "decode-ico";
 import { PNG } from "pngjs";
+import { readRegularFile } from "../../common/regularFile.js";
 import type { ShellBridge } from "../../shell/index.js";
 import { isImageFile, mediaTypeOf } from "./imageFiles.js";
 
@@ -40,7 +41,8 @@ export function fileIconDataUrl(
   try {
     if (isImageFile(path) && !isFolder(path)) {
       const type = mediaTypeOf(path) as string;
-      const bytes = fs.readFileSync(path);
+      const bytes = readRegularFile(path);
+      if (bytes === null) return null;
       const body = /\.ico$/i.test(path) ? largestIcoImageAsPng(bytes) : bytes;
       return `data:${type};base64,${body.toString("base64")}`;
     }
