@@ -29,6 +29,7 @@ export { joinCommandLine, splitCommandLine } from "./commandLine.js";
 export { builtinIcon, type IconKind } from "./builtinIcons.js";
 export { parseDesktopEntry, readDesktopEntryGroup, splitExec } from "./desktopEntry.js";
 export { parseShellLink } from "./shellLink.js";
+export { systemPrograms } from "./systemItems.js";
 export {
   applicationFolders,
   isShownIn,
