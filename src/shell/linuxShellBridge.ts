@@ -94,12 +94,12 @@ export function createLinuxShellBridge(options: LinuxShellBridgeOptions = {}): S
   const env = options.env ?? process.env;
   const spawn = options.spawn ?? defaultSpawn;
   const trashRoot = options.trashRoot ?? defaultTrashRoot(env);
+  const searchPath = (name: string) => searchExecutable(name, env.PATH);
   const icons = new FileIcons({
     iconDirs: options.iconDirs ?? defaultIconDirs(env),
     themes: options.iconThemes,
+    applications: { env, findProgram: searchPath },
   });
-
-  const searchPath = (name: string) => searchExecutable(name, env.PATH);
 
   /** Starts a program detached from the back end; a start that fails reports nothing. */
   const launch = (command: string, args: string[], cwd?: string, onFailure?: () => void): void => {
