@@ -10,6 +10,7 @@ import {
   type SpawnFunction,
 } from "./linuxShellBridge.js";
 import type { ShellBridge } from "./ShellBridge.js";
+import { nullScreenDelegate } from "./ScreenDelegate.js";
 
 // No program is ever started here: the process start is replaced by one that records what it was
 // asked to start, and the programs on the test PATH are empty scripts that nobody runs.
@@ -412,6 +413,29 @@ describe("getFileIcon", () => {
       url("generic"),
       url("generic"),
     ]);
+  });
+});
+
+describe("switching to English", () => {
+  it.each([
+    [
+      ["ibus", "fcitx5-remote"],
+      ["ibus", "engine", "xkb:us::eng"],
+    ],
+    [["fcitx5-remote"], ["fcitx5-remote", "-s", "keyboard-us"]],
+    [[], null],
+  ])("with %j installed runs %j and tells the screen", (installed, expected) => {
+    for (const name of installed) tool(name);
+    const handles: number[] = [];
+    const bridge = bridgeWith({
+      screen: { ...nullScreenDelegate, switchInputToEnglish: (handle) => void handles.push(handle) },
+    });
+    bridge.switchEnglish(7);
+    expect(handles).toEqual([7]);
+    const [name, ...args] = expected ?? [];
+    expect(started.map((s) => [s.command, ...s.args])).toEqual(
+      expected === null ? [] : [[path.join(bin, name!), ...args]],
+    );
   });
 });
 

@@ -240,8 +240,24 @@ export function createLinuxShellBridge(options: LinuxShellBridgeOptions = {}): S
     );
   };
 
+  /**
+   * Puts the input method on an English layout: IBus's US keyboard engine or fcitx5's US keyboard,
+   * whichever framework is installed (IBus first). Without either there is nothing to switch.
+   */
+  const switchInputMethodToEnglish = (): void => {
+    launchFirst([
+      ["ibus", "engine", "xkb:us::eng"],
+      ["fcitx5-remote", "-s", "keyboard-us"],
+    ]);
+  };
+
+  const screen = screenOperations(options.screen ?? nullScreenDelegate);
   return {
-    ...screenOperations(options.screen ?? nullScreenDelegate),
+    ...screen,
+    switchEnglish: (window) => {
+      screen.switchEnglish(window);
+      safely(undefined, switchInputMethodToEnglish);
+    },
     getKey: () => databaseKey(env),
     getFileIcon: (target) => safely("", () => icons.iconOf(text(target))),
     searchPath: (name) => safely("", () => searchPath(text(name))),

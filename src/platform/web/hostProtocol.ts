@@ -115,7 +115,9 @@ export type HostMessage =
   | { t: "loaded"; handle: number }
   | { t: "systemMenu"; handle: number }
   | { t: "openWindow"; handle: number; url: string }
-  | { t: "sync"; id: number };
+  | { t: "sync"; id: number }
+  /** Whether a full-screen program is in front (what do-not-disturb checks). */
+  | { t: "fullscreen"; value: boolean };
 
 export type EntryKind = "file" | "folder" | "other";
 
@@ -232,6 +234,8 @@ export function parseHostMessage(text: string): HostMessage | null {
       return isId(m.id) ? { t: m.t, id: m.id } : null;
     case "sync":
       return isId(m.id) ? { t: "sync", id: m.id } : null;
+    case "fullscreen":
+      return typeof m.value === "boolean" ? { t: "fullscreen", value: m.value } : null;
     case "openWindow":
       return isId(m.handle) && isText(m.url, 8192) ? { t: "openWindow", handle: m.handle, url: m.url } : null;
     default:

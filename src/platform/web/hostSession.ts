@@ -164,6 +164,9 @@ export class HostSession {
       case "sync":
         this.send({ t: "synced", id: message.id });
         return;
+      case "fullscreen":
+        screen.setFullscreenAppInFront(message.value);
+        return;
     }
   }
 
