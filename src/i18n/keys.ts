@@ -101,6 +101,7 @@ export const languageKeys = [
   "editItem",
   "editSubclassification",
   "emptyRecycleBin",
+  "emptyRecycleBinPrompt",
   "enable",
   "enableQuickSearch",
   "english",

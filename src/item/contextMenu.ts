@@ -191,6 +191,22 @@ function runEntry(
   };
 }
 
+/**
+ * Empties the recycle bin once the user has agreed on the main window (OK / Cancel, with the number
+ * of entries that go for good). An empty bin asks nothing and empties nothing.
+ */
+async function confirmEmptyRecycleBin(ctx: Backend): Promise<void> {
+  const count = ctx.shell.getRecycleBinCount();
+  if (count <= 0) return;
+  const language = ctx.state.language ?? english;
+  const message = language.emptyRecycleBinPrompt.replace("{count}", String(count));
+  const answer = await ctx.dialogs.messageBox("mainWindow", message, "question", [
+    language.ok,
+    language.cancel,
+  ]);
+  if (answer === 0) ctx.shell.emptyRecycleBin(ctx.windows.find("mainWindow")?.handle ?? 0);
+}
+
 /** The shell's own menu for the item; the mouse hook rests while it is open. */
 async function explorerMenuFlow(scope: MenuScope, item: ItemRecord): Promise<void> {
   const { ctx, kind, cursor } = scope;
@@ -235,7 +251,7 @@ function itemMenu(scope: MenuScope, item: ItemRecord): MenuEntry[] | null {
   if (type === ITEM_TYPE.systemItem && target === "shell:RecycleBinFolder") {
     entries.push({
       label: text(ctx, "emptyRecycleBin"),
-      click: () => ctx.shell.emptyRecycleBin(ctx.windows.find("mainWindow")?.handle ?? 0),
+      click: () => void confirmEmptyRecycleBin(ctx).catch(() => undefined),
     });
   }
   if (fileOrFolder || (type === ITEM_TYPE.systemItem && target.includes("shell:"))) {

@@ -22,7 +22,7 @@ import {
   terminalCandidates,
   type ConsoleCommand,
 } from "./terminal.js";
-import { defaultTrashRoot, emptyTrash } from "./trash.js";
+import { defaultTrashRoot, emptyTrash, trashEntryCount } from "./trash.js";
 import { documentsFolder, homeFolder } from "./userFolders.js";
 
 export interface LaunchOptions {
@@ -280,6 +280,7 @@ export function createLinuxShellBridge(options: LinuxShellBridgeOptions = {}): S
       }),
     hasRunas: (target) => safely(false, () => searchPath("pkexec") !== "" && isExecutableFile(text(target))),
     emptyRecycleBin: () => safely(undefined, () => emptyTrash(trashRoot)),
+    getRecycleBinCount: () => safely(0, () => trashEntryCount(trashRoot)),
     getAppxList: () => [],
   };
 }

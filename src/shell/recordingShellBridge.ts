@@ -14,6 +14,7 @@ import path from "node:path";
 import type { ShellBridge } from "./ShellBridge.js";
 import { nullScreenDelegate, type ScreenDelegate } from "./ScreenDelegate.js";
 import { createLinuxShellBridge } from "./linuxShellBridge.js";
+import { defaultTrashRoot, trashEntryCount } from "./trash.js";
 
 export interface RecordingShellBridgeOptions {
   /** The JSON-lines file every call is appended to. */
@@ -73,6 +74,8 @@ export function createRecordingShellBridge(options: RecordingShellBridgeOptions)
     systemItemExecute: nothing,
     openFileLocation: nothing,
     emptyRecycleBin: nothing,
+    // Counting only reads: the user's real trash.
+    getRecycleBinCount: () => trashEntryCount(defaultTrashRoot(options.env ?? process.env)),
     getAppxList: () => [],
   };
   const bridge = {} as Record<keyof ShellBridge, unknown>;

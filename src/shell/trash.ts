@@ -12,6 +12,15 @@ export function defaultTrashRoot(env: NodeJS.ProcessEnv): string {
   return path.join(base, "Trash");
 }
 
+/** The number of entries in a freedesktop trash: the names in its `files/` folder. */
+export function trashEntryCount(root: string): number {
+  try {
+    return fs.readdirSync(path.join(root, "files")).length;
+  } catch {
+    return 0;
+  }
+}
+
 /**
  * Empties a freedesktop trash: everything inside `files/` and `info/` goes, the folders stay, and the
  * folder size cache goes with them. Links inside are removed, never followed. An entry that cannot be
