@@ -7,7 +7,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { ShellBridge } from "./ShellBridge.js";
-import { nullScreenDelegate, screenOperations, type ScreenDelegate } from "./ScreenDelegate.js";
+import {
+  nullScreenDelegate,
+  screenOperations,
+  type FileMenuAction,
+  type ScreenDelegate,
+} from "./ScreenDelegate.js";
 import { splitCommandLine } from "./commandLine.js";
 import { databaseKey } from "./databaseKey.js";
 import { defaultIconDirs, FileIcons } from "./fileIcons.js";
@@ -22,7 +27,7 @@ import {
   terminalCandidates,
   type ConsoleCommand,
 } from "./terminal.js";
-import { defaultTrashRoot, emptyTrash, trashEntryCount } from "./trash.js";
+import { defaultTrashRoot, emptyTrash, moveToTrash, trashEntryCount } from "./trash.js";
 import { documentsFolder, homeFolder } from "./userFolders.js";
 
 export interface LaunchOptions {
@@ -251,7 +256,29 @@ export function createLinuxShellBridge(options: LinuxShellBridgeOptions = {}): S
     ]);
   };
 
-  const screen = screenOperations(options.screen ?? nullScreenDelegate);
+  /** What the file manager's menu was asked to do with its path. */
+  const fileMenuAction = (action: FileMenuAction, target: string): void => {
+    const shellName = /^(shell:|::\{)/i.test(target);
+    switch (action) {
+      case "open":
+        shellExecute("open", target, "", null);
+        return;
+      case "openWithDefault":
+        if (shellName) shellExecute("open", target, "", null);
+        else open(target);
+        return;
+      case "openFolder":
+        if (!shellName) openFileLocation(target);
+        return;
+      case "moveToTrash":
+        if (!shellName) moveToTrash(trashRoot, target);
+        return;
+    }
+  };
+
+  const screen = screenOperations(options.screen ?? nullScreenDelegate, (action, target) =>
+    safely(undefined, () => fileMenuAction(action, target)),
+  );
   return {
     ...screen,
     switchEnglish: (window) => {
