@@ -97,11 +97,11 @@ export interface Desktop {
   close(): Promise<void>;
 }
 
-/** A started program with its desktop host open in a 1920 × 1080 browser page. */
-export async function openDesktop(): Promise<Desktop> {
+/** A started program with its desktop host open in a browser page, 1920 × 1080 unless given. */
+export async function openDesktop(viewport = { width: 1920, height: 1080 }): Promise<Desktop> {
   const program = await startProgram();
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(program.url);
   return {
