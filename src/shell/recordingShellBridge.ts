@@ -26,7 +26,8 @@ export interface RecordingShellBridgeOptions {
 }
 
 export interface ShellCall {
-  op: keyof ShellBridge;
+  /** A bridge operation, or "fileMenu" for the choice made in the file manager's menu. */
+  op: keyof ShellBridge | "fileMenu";
   args: unknown[];
 }
 
