@@ -217,4 +217,67 @@ describe("the desktop host", () => {
       await expect.poll(emptied).toBe(count);
     }
   });
+
+  it("drags an item's file out with its URI and path, and the files panel takes the drop", async () => {
+    const folder = path.join(desktop.program.folder, "drag");
+    fs.mkdirSync(folder);
+    const file = path.join(folder, "plan b.txt");
+    fs.writeFileSync(file, "plan");
+    const item = await addItem(ITEM_TYPE.file, "Plan", file);
+    // A tile as the main view draws one; its own handler hands the drag to the platform.
+    await mainFrame().evaluate((id) => {
+      const tile = document.createElement("div");
+      tile.className = "item";
+      tile.draggable = true;
+      tile.dataset.itemId = String(id);
+      tile.textContent = "Plan";
+      Object.assign(tile.style, {
+        position: "fixed",
+        left: "40px",
+        top: "80px",
+        width: "90px",
+        height: "60px",
+      });
+      tile.addEventListener("dragstart", (event) => {
+        event.preventDefault();
+        (window as unknown as { viewHandledDrag: boolean }).viewHandledDrag = true;
+      });
+      document.body.append(tile);
+    }, item.id);
+    await page.getByRole("button", { name: "Files" }).click();
+    const panel = page.locator(".files-panel");
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    // The browser's drag, as a pointer starts it on the tile (Playwright cannot start one inside a
+    // frame); what the host puts in it is then dropped on the files panel.
+    const carried = await mainFrame().evaluate((id) => {
+      const tile = document.querySelector(`[data-item-id="${id}"]`)!;
+      const transfer = new DataTransfer();
+      tile.dispatchEvent(
+        new DragEvent("dragstart", { bubbles: true, cancelable: true, dataTransfer: transfer }),
+      );
+      (window as unknown as { carried: DataTransfer }).carried = transfer;
+      return [transfer.getData("text/uri-list"), transfer.getData("text/plain")];
+    }, item.id);
+    expect(carried).toEqual([
+      `file://${folder.split("/").map(encodeURIComponent).join("/")}/plan%20b.txt`,
+      file,
+    ]);
+    expect(
+      await mainFrame().evaluate(() => (window as unknown as { viewHandledDrag?: boolean }).viewHandledDrag),
+    ).toBeUndefined();
+    await page.evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('[data-name="mainWindow"] iframe')!;
+      const transfer = (frame.contentWindow as unknown as { carried: DataTransfer }).carried;
+      const target = document.querySelector(".files-panel")!;
+      for (const type of ["dragenter", "dragover", "drop"])
+        target.dispatchEvent(
+          new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }),
+        );
+    });
+    await expect.poll(() => panel.locator('[aria-selected="true"]').textContent()).toBe("plan b.txt");
+    expect(
+      await mainFrame().evaluate(() => (window as unknown as { viewHandledDrag?: boolean }).viewHandledDrag),
+    ).toBeUndefined();
+    await page.screenshot({ path: path.join(shots, "drag-out-dropped.png") });
+  });
 });

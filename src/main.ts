@@ -8,7 +8,7 @@ import { Dispatcher } from "./core/bridge/index.js";
 import type { Backend } from "./core/index.js";
 import { mainScript, pageFolder, programFolder, startBackend, userDataFolder } from "./core/index.js";
 import { initSystemCatalogue, registerCatalogueOperations } from "./item/catalogue/index.js";
-import { registerItemApi, registerItemArea } from "./item/index.js";
+import { dragOut, registerItemApi, registerItemArea } from "./item/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
 import { startDesktopServer } from "./platform/web/index.js";
 import { registerSettingArea } from "./setting/index.js";
@@ -107,6 +107,10 @@ void started.outcome.then(async (outcome) => {
     hostFolder: path.join(folders.program, "dist", "host"),
     env,
     isLiveWindow: (name) => ctx.windows.find(name) !== null,
+    dragOutFiles: (name, itemId) => {
+      const item = ctx.stores.item.selectById(itemId);
+      return item ? dragOut(ctx, item, name) : [];
+    },
   });
   ctx.windows.setEventChannel(server.channel);
   // A connected desktop host answers the dialogs; without one they are printed and dismissed, so

@@ -135,9 +135,9 @@ export function registerItemArea(
     if (!isPlainRecord(item.data)) return;
     return launchItem(ctx, type, operation, normalizeItemRecord(item));
   });
-  registry.send("item", "dragOut", isItemRecord, (item, { windowName }) =>
-    dragOut(ctx, normalizeItemRecord(item), windowName),
-  );
+  registry.send("item", "dragOut", isItemRecord, (item, { windowName }) => {
+    dragOut(ctx, normalizeItemRecord(item), windowName);
+  });
   registry.send("item", "updateOpenInfo", isOpenInfoArg, ({ type, id }) => countOpen(ctx, type, id));
   registry.send("item", "deleteQuickSearchHistory", isInteger, (id) => deleteQuickSearchHistory(ctx, id));
 }
