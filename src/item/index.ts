@@ -1,10 +1,10 @@
 // The item service: the `item` area, launching and open statistics, the dead-item check and the
 // item context menu.
 export { registerItemApi, registerItemArea, type ItemAreaOptions } from "./area.js";
-export type { ItemHooks } from "./hooks.js";
 export {
   CHECK_INVALID_ITEM_INTERVAL_MS,
   checkInvalidItems,
+  startDeadItemCheck,
   startCheckInvalidItemTimer,
   stopCheckInvalidItemTimer,
 } from "./invalidItems.js";
@@ -12,3 +12,8 @@ export { countOpen, deleteQuickSearchHistory, launchItem, runItemByGlobalShortcu
 export { showItemMenu } from "./contextMenu.js";
 export { openItemEditor } from "./itemWindows.js";
 export { dragOut } from "./dropAndDrag.js";
+export {
+  initSystemCatalogue,
+  registerCatalogueOperations,
+  type CatalogueOptions,
+} from "./catalogue/index.js";

@@ -6,13 +6,13 @@ import { spawn as nodeSpawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { ShellBridge } from "./ShellBridge.js";
+import type { ShellBridge } from "./shellBridge.js";
 import {
   nullScreenDelegate,
   screenOperations,
   type FileMenuAction,
   type ScreenDelegate,
-} from "./ScreenDelegate.js";
+} from "./screenDelegate.js";
 import { splitCommandLine } from "./commandLine.js";
 import { databaseKey } from "./databaseKey.js";
 import { defaultIconDirs, FileIcons } from "./fileIcons.js";
@@ -29,6 +29,7 @@ import {
 } from "./terminal.js";
 import { defaultTrashRoot, emptyTrash, moveToTrash, trashEntryCount } from "./trash.js";
 import { documentsFolder, homeFolder } from "./userFolders.js";
+import { isFolder } from "../common/fileSystem.js";
 
 export interface LaunchOptions {
   /** The working folder; absent to inherit the back end's. */
@@ -65,14 +66,6 @@ const defaultSpawn: SpawnFunction = (command, args, options) => nodeSpawn(comman
 /** An address with a scheme of two or more letters ("C:" is a drive, not a scheme). */
 function isAddress(target: string): boolean {
   return /^[a-z][a-z0-9+.-]+:/i.test(target);
-}
-
-function isFolder(dir: string): boolean {
-  try {
-    return fs.statSync(dir).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 function exists(target: string): boolean {

@@ -13,8 +13,8 @@
 
 import fs from "node:fs";
 import path from "node:path";
-import type { ShellBridge } from "./ShellBridge.js";
-import { nullScreenDelegate, screenOperations, type ScreenDelegate } from "./ScreenDelegate.js";
+import type { ShellBridge } from "./shellBridge.js";
+import { nullScreenDelegate, screenOperations, type ScreenDelegate } from "./screenDelegate.js";
 import { createLinuxShellBridge } from "./linuxShellBridge.js";
 import { defaultTrashRoot, trashEntryCount } from "./trash.js";
 

@@ -4,7 +4,7 @@
 // Nothing a shortcut names is ever run or opened here.
 
 import iconv from "iconv-lite";
-import type { ShortcutFileInfo } from "./ShellBridge.js";
+import type { ShortcutFileInfo } from "./shellBridge.js";
 
 const HEADER_SIZE = 0x4c;
 /** The link class identifier 00021401-0000-0000-C000-000000000046 as stored. */

@@ -1,5 +1,5 @@
 import { readRegularFile } from "../common/regularFile.js";
-import type { ShortcutFileInfo } from "./ShellBridge.js";
+import type { ShortcutFileInfo } from "./shellBridge.js";
 import { parseDesktopEntry } from "./desktopEntry.js";
 import { parseShellLink } from "./shellLink.js";
 

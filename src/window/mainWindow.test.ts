@@ -277,7 +277,11 @@ describe("main window show rules", () => {
       r.general.showHideShortcutKey = "Alt + Space";
     });
     s.t.toolkit.dialogs.fallback = null;
-    registerGlobalShortcuts(s.t.backend);
+    registerGlobalShortcuts({
+      ctx: s.t.backend,
+      mainWindow: s.controller,
+      quickSearchWindow: { toggle: () => undefined },
+    });
     s.window.emit("loaded");
     s.controller.show(true);
     const answered = s.t.backend.dialogs.messageBox("mainWindow", "Sure?", "question", ["OK", "Cancel"]);

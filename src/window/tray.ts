@@ -1,7 +1,6 @@
 import path from "node:path";
-import { getLanguage } from "../i18n/index.js";
+import { currentLanguage } from "../core/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
-import { createSettingWindow } from "../setting/index.js";
 import { heldByDialog, type MainWindowActions } from "./actions.js";
 
 export const TRAY_TOOLTIP = "Korvex";
@@ -17,7 +16,7 @@ export function setTrayIcon(main: MainWindowActions, show: boolean): void {
   const { ctx } = main;
   removeTrayIcon(main);
   if (!show) return;
-  const language = ctx.state.language ?? getLanguage(ctx.state.setting.general.language);
+  const language = currentLanguage(ctx.state);
   // Held, like every tray action, while a dialog of the main window is open.
   const unlessHeld = (action: () => void) => (): void => {
     if (!heldByDialog(main)) action();
@@ -28,7 +27,7 @@ export function setTrayIcon(main: MainWindowActions, show: boolean): void {
   tray.onClick(showMain);
   const menu: MenuEntry[] = [
     { label: language.displayMainInterface, click: showMain },
-    { label: language.settings, click: unlessHeld(() => void createSettingWindow(ctx)) },
+    { label: language.settings, click: unlessHeld(() => ctx.links.settingWindow.open()) },
     { label: language.exit, click: unlessHeld(() => ctx.quit()) },
   ];
   tray.setContextMenu(menu);

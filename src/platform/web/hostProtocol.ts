@@ -2,6 +2,7 @@
 // whole desktop model as one snapshot after every change; the host only reports what the user did.
 // Both sides import this file (the host page for its types), so it stays free of Node imports.
 
+import { readJsonObject } from "../../common/json.js";
 import type { DialogRequest } from "../desktop/dialogs.js";
 import type { Display, Rectangle, TopmostLevel } from "../toolkit.js";
 
@@ -76,8 +77,12 @@ export interface HostModel {
   shortcuts: string[];
 }
 
-/** `synced` answers a `sync`: every report sent before it has been handled. */
-export type ServerToHost = { t: "model"; model: HostModel } | { t: "synced"; id: number };
+/**
+ * `synced` answers a `sync`: every report sent before it has been handled. `clearStorage` asks the
+ * host to forget the views' lasting storage; the host answers `storageCleared` with the same id.
+ */
+export type ServerToHost =
+  { t: "model"; model: HostModel } | { t: "synced"; id: number } | { t: "clearStorage"; id: number };
 
 export type PointerKind = "move" | "down" | "up";
 
@@ -117,7 +122,8 @@ export type HostMessage =
   | { t: "openWindow"; handle: number; url: string }
   | { t: "sync"; id: number }
   /** Whether a full-screen program is in front (what do-not-disturb checks). */
-  | { t: "fullscreen"; value: boolean };
+  | { t: "fullscreen"; value: boolean }
+  | { t: "storageCleared"; id: number };
 
 export type EntryKind = "file" | "folder" | "other";
 
@@ -164,14 +170,8 @@ function isText(value: unknown, max = MAX_TEXT): value is string {
 
 /** Reads one frame of the host; null when it is not a well-formed message. */
 export function parseHostMessage(text: string): HostMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const m = value as Fields;
+  const m: Fields | null = readJsonObject(text);
+  if (m === null) return null;
   switch (m.t) {
     case "displays": {
       if (!isInt(m.count, 1, 8)) return null;
@@ -236,6 +236,8 @@ export function parseHostMessage(text: string): HostMessage | null {
       return isId(m.id) ? { t: "sync", id: m.id } : null;
     case "fullscreen":
       return typeof m.value === "boolean" ? { t: "fullscreen", value: m.value } : null;
+    case "storageCleared":
+      return isId(m.id) ? { t: "storageCleared", id: m.id } : null;
     case "openWindow":
       return isId(m.handle) && isText(m.url, 8192) ? { t: "openWindow", handle: m.handle, url: m.url } : null;
     default:

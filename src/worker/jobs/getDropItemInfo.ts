@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import { getFileExtension, getFileName, getFileNameWithoutExtension } from "../../common/paths.js";
-import { defaultItemRecord, type ItemRecord } from "../../common/records/item.js";
-import { fileIconDataUrl, ITEM_TYPE, mediaTypeOf } from "../../item/vocabulary/index.js";
+import { defaultItemRecord, ITEM_TYPE, type ItemRecord } from "../../common/records/item.js";
+import { fileIconDataUrl, readDesktopEntryGroup } from "../../shell/index.js";
+import { mediaTypeOf } from "../../common/imageFiles.js";
 import { readRegularFile } from "../../common/regularFile.js";
-import { readDesktopEntryGroup } from "../../shell/index.js";
 import { inputList, inputObject, type JobEnvironment } from "./environment.js";
 
 const MAX_DESKTOP_ENTRY_BYTES = 1 << 20;

@@ -1,7 +1,12 @@
 import fs from "node:fs";
 import { getFileName, getFileNameWithoutExtension } from "../../common/paths.js";
-import { applicationFolders, listApplicationEntries, type ApplicationEntry } from "../../shell/index.js";
-import { fileIconDataUrl, mediaTypeOf } from "../../item/vocabulary/index.js";
+import {
+  applicationFolders,
+  fileIconDataUrl,
+  listApplicationEntries,
+  type ApplicationEntry,
+} from "../../shell/index.js";
+import { mediaTypeOf } from "../../common/imageFiles.js";
 import { newCatalogueEntry, readCatalogueEntry, type CatalogueEntry } from "./catalogueEntries.js";
 import { inputList, joinUnder, nonBlank, type JobEnvironment } from "./environment.js";
 

@@ -43,9 +43,23 @@ function displaysMessage(): HostMessage {
   };
 }
 
+let connectedBefore = false;
 const connection = new HostConnection({
   model: (model) => apply(model),
-  open: () => connection.send(displaysMessage()),
+  clearStorage: (id) => {
+    // The views share this page's origin, and with it one storage.
+    try {
+      localStorage.clear();
+    } finally {
+      connection.send({ t: "storageCleared", id });
+    }
+  },
+  open: () => {
+    // The connection only drops when the program ends; the next one is a new process.
+    if (connectedBefore) windows.reset();
+    connectedBefore = true;
+    connection.send(displaysMessage());
+  },
   status: (text, action) => {
     banner.hidden = text === null;
     banner.replaceChildren(text ?? "");
