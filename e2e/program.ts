@@ -97,17 +97,22 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface DesktopOptions extends ProgramOptions {
+  viewport?: { width: number; height: number };
+}
+
 export interface Desktop {
   program: RunningProgram;
   page: Page;
   close(): Promise<void>;
 }
 
-/** A started program with its desktop host open in a 1920 × 1080 browser page. */
-export async function openDesktop(options: ProgramOptions = {}): Promise<Desktop> {
-  const program = await startProgram(options);
+/** A started program with its desktop host open in a browser page, 1920 × 1080 unless given. */
+export async function openDesktop(options: DesktopOptions = {}): Promise<Desktop> {
+  const { viewport = { width: 1920, height: 1080 }, ...programOptions } = options;
+  const program = await startProgram(programOptions);
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(program.url);
   return {

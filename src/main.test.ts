@@ -17,7 +17,7 @@ afterEach(() => {
   for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function launch(userData: string, lang: string) {
+function launch(userData: string, lang: string, extraEnv: NodeJS.ProcessEnv = {}) {
   const root = path.dirname(userData);
   const child = spawn(process.execPath, [entry], {
     env: {
@@ -29,6 +29,7 @@ function launch(userData: string, lang: string) {
       KORVEX_SHELL_LOG: path.join(root, "shell.jsonl"),
       KORVEX_PORT: "0",
       KORVEX_OPEN_BROWSER: "0",
+      ...extraEnv,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -92,5 +93,62 @@ describe("the program", () => {
     first.child.kill("SIGTERM");
     expect(await first.exited).toBe(0);
     expect(fs.existsSync(path.join(userData, "instance.lock"))).toBe(false);
+  });
+
+  it.each([
+    [
+      "a Data.db under another key",
+      "Data.db",
+      "keep",
+      { KORVEX_DATABASE_KEY: "not the key it was written with" },
+      /Data\.db cannot be read\. Either KORVEX_DATABASE_KEY .* or the file is damaged/,
+    ],
+    [
+      "a Data.db of random bytes",
+      "Data.db",
+      "random",
+      {},
+      /Data\.db cannot be read\. Either KORVEX_DATABASE_KEY .* or the file is damaged/,
+    ],
+    ["a Data.db cut short", "Data.db", "cut", {}, /Data\.db is damaged\./],
+    ["a CacheData.db of random bytes", "CacheData.db", "random", {}, /CacheData\.db cannot be read\./],
+  ])(
+    "ends a start on %s with one line naming the file and exit code 1, file untouched",
+    async (_name, file, damage, env, line) => {
+      const userData = tempUserData();
+      const first = launch(userData, "en_US.UTF-8");
+      await first.running;
+      first.child.kill("SIGTERM");
+      expect(await first.exited).toBe(0);
+      const target = path.join(userData, file);
+      const original = fs.readFileSync(target);
+      if (damage === "random") fs.writeFileSync(target, Buffer.alloc(original.length, 0x5a));
+      if (damage === "cut") fs.writeFileSync(target, original.subarray(0, Math.floor(original.length / 2)));
+      const before = fs.readFileSync(target);
+
+      const run = launch(userData, "en_US.UTF-8", env);
+      expect(await run.exited).toBe(1);
+      const lines = run.output().trim().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`Korvex cannot start: ${target}`);
+      expect(lines[0]).toMatch(line);
+      expect(fs.readFileSync(target).equals(before)).toBe(true);
+    },
+  );
+
+  it("keeps the user data folder to its owner: folder 0700, files 0600", async () => {
+    const userData = tempUserData();
+    const first = launch(userData, "en_US.UTF-8");
+    await first.running;
+    first.child.kill("SIGTERM");
+    expect(await first.exited).toBe(0);
+    const mode = (p: string) => (fs.statSync(p).mode & 0o777).toString(8);
+    expect(mode(userData)).toBe("700");
+    const files = fs.readdirSync(userData, { recursive: true, encoding: "utf8" });
+    expect(files).toEqual(expect.arrayContaining(["Data.db", "CacheData.db"]));
+    for (const name of files) {
+      const full = path.join(userData, name);
+      expect([name, mode(full)]).toEqual([name, fs.statSync(full).isDirectory() ? "700" : "600"]);
+    }
   });
 });

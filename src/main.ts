@@ -5,6 +5,7 @@ import { Dispatcher } from "./core/bridge/index.js";
 import type { Backend } from "./core/index.js";
 import { mainScript, pageFolder, programFolder, startBackend, userDataFolder } from "./core/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
+import { dragOut } from "./item/index.js";
 import { startDesktopServer } from "./platform/web/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
 import { wireFeatures } from "./wiring.js";
@@ -73,6 +74,10 @@ void started.outcome.then(async (outcome) => {
     hostFolder: path.join(folders.program, "dist", "host"),
     env,
     isLiveWindow: (name) => ctx.windows.find(name) !== null,
+    dragOutFiles: (name, itemId) => {
+      const item = ctx.stores.item.selectById(itemId);
+      return item ? dragOut(ctx, item, name) : [];
+    },
   });
   ctx.windows.setEventChannel(server.channel);
   // A connected desktop host answers the dialogs; without one they are printed and dismissed, so

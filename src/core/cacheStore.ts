@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "../common/privateFiles.js";
 
 export interface CacheRectangle {
   x: number;
@@ -72,9 +73,9 @@ export class CacheStore {
   }
 
   private write(): void {
-    fs.mkdirSync(path.dirname(this.file), { recursive: true });
+    makePrivateFolder(path.dirname(this.file));
     const temp = `${this.file}.${process.pid}.tmp`;
-    fs.writeFileSync(temp, JSON.stringify(this.data, null, 2));
+    fs.writeFileSync(temp, JSON.stringify(this.data, null, 2), { mode: PRIVATE_FILE_MODE });
     fs.renameSync(temp, this.file);
   }
 }

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../common/privateFiles.js";
 
 /** Log file name of a start day: the month with two digits, the day without a leading zero. */
 export function logFileName(date: Date): string {
@@ -59,8 +60,8 @@ export class BackendLog implements Log {
       return;
     }
     try {
-      fs.mkdirSync(path.dirname(this.file), { recursive: true });
-      fs.appendFileSync(this.file, line);
+      fs.mkdirSync(path.dirname(this.file), { recursive: true, mode: PRIVATE_FOLDER_MODE });
+      fs.appendFileSync(this.file, line, { mode: PRIVATE_FILE_MODE });
     } catch {
       process.stderr.write(line);
     }

@@ -234,13 +234,29 @@ describe("start-up", () => {
       return { outcome, ended };
     })();
     expect(run.outcome).toBe("failed");
-    expect(run.ended).toEqual([0]);
+    expect(run.ended).toEqual([1]);
     expect(boxes).toEqual(["null|Korvex|error"]);
     const logs = fs.readdirSync(path.join(userData, "logs"));
     expect(logs).toHaveLength(1);
     expect(fs.readFileSync(path.join(userData, "logs", logs[0]!), "utf8")).toMatch(
       /\[error\] whenReady error: \{/,
     );
+  });
+
+  it("writes the cache file and the log for the owner only, also into a folder that was open", async () => {
+    const userData = tempDir("korvex-start-");
+    fs.chmodSync(userData, 0o755);
+    const run = await start(userData, tempDir("korvex-xdg-"));
+    run.backend!.cache.set("mainWindowBounds", { x: 1, y: 2, width: 300, height: 200 });
+    run.backend!.log.error("a line");
+    const mode = (name: string) => (fs.statSync(path.join(userData, name)).mode & 0o777).toString(8);
+    expect([
+      mode("."),
+      mode("Cache"),
+      mode("logs"),
+      mode(path.join("logs", fs.readdirSync(path.join(userData, "logs"))[0]!)),
+    ]).toEqual(["700", "600", "700", "600"]);
+    await stop(run);
   });
 
   it("refuses a second instance with exit code 0 and shows the running main window", async () => {

@@ -1,10 +1,12 @@
 import path from "node:path";
+import { makePrivateFolder } from "../common/privateFiles.js";
 import { getLanguage, type LanguageTable } from "../i18n/index.js";
 import type { Toolkit } from "../platform/toolkit.js";
 import type { ShellBridge } from "../shell/index.js";
 import { Databases } from "../store/index.js";
 import { createBackend, type Backend, type BackendLinks } from "./backend.js";
 import { BackendLog, errorText, toJson, type Log } from "./log.js";
+import { startFileProblem, StartFileError } from "./startFileProblem.js";
 import { createBackendState } from "./state.js";
 
 export const PROGRAM_NAME = "Korvex";
@@ -45,6 +47,8 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
   /** Whether to catch errors nothing else caught (off in tests that run in-process). */
   catchUncaughtErrors?: boolean;
+  /** Where the line of a start that cannot read its files goes; standard error by default. */
+  printProblem?: (line: string) => void;
 }
 
 export type StartOutcome = "running" | "secondInstance" | "failed";
@@ -66,19 +70,30 @@ export function languageForLocale(locale: string): "SimplifiedChinese" | "Englis
   return locale.toLowerCase().startsWith("zh-") ? "SimplifiedChinese" : "English";
 }
 
+/** The database file the start is reading, named when it cannot be read. */
+interface OpenProgress {
+  reading: string | null;
+}
+
 /**
- * Opens the databases (keyed with the key the shell bridge gives) and sends errors to the day's
- * log file from then on; with no show and hide animations, loads the settings into the context.
+ * Opens the databases (keyed with the key the shell bridge gives) in a user data folder kept to
+ * its owner and sends errors to the day's log file from then on; with no show and hide
+ * animations, loads the settings into the context.
  */
-function openContext(options: StartOptions, log: BackendLog): Backend {
+function openContext(options: StartOptions, log: BackendLog, progress: OpenProgress): Backend {
   const { toolkit, folders } = options;
   const app = toolkit.app;
+  makePrivateFolder(folders.userData);
   const shell = options.loadShell();
   const db = new Databases(folders.userData, () => shell.getKey());
-  db.main();
+  progress.reading = db.filePath("main");
+  db.check("main");
   log.directToFolder(path.join(folders.userData, "logs"));
-  db.cache();
+  progress.reading = db.filePath("cache");
+  db.check("cache");
   app.disableWindowAnimations();
+  // The settings are read from the main database as the context is made.
+  progress.reading = db.filePath("main");
   const ctx: Backend = createBackend({
     state: createBackendState(),
     toolkit,
@@ -93,6 +108,7 @@ function openContext(options: StartOptions, log: BackendLog): Backend {
     },
     onFolderClassificationDeleted: (id) => closeFolderWatcher(ctx, id),
   });
+  progress.reading = null;
   return ctx;
 }
 
@@ -121,13 +137,18 @@ export function startBackend(options: StartOptions): StartResult {
   const { toolkit } = options;
   const app = toolkit.app;
   const log = options.log ?? new BackendLog();
+  const progress: OpenProgress = { reading: null };
   let ctx: Backend;
   try {
-    ctx = openContext(options, log);
+    ctx = openContext(options, log, progress);
   } catch (error) {
     // Nothing can run without the databases and settings; report it as a failed start.
+    const { reading } = progress;
+    const problem = reading === null ? null : startFileProblem(reading, error);
+    const failure =
+      problem === null || reading === null ? error : new StartFileError(reading, problem, error);
     const outcome = app.whenReady().then(async () => {
-      await reportFailedStart(toolkit, log, null, error);
+      await reportFailedStart(toolkit, log, null, failure, options.printProblem);
       return "failed" as const;
     });
     return { backend: null, outcome };
@@ -230,7 +251,7 @@ async function runReadySequence(
     registerStartAtLogin(ctx);
     return "running";
   } catch (error) {
-    await reportFailedStart(ctx.toolkit, ctx.log, ctx, error);
+    await reportFailedStart(ctx.toolkit, ctx.log, ctx, error, options.printProblem);
     return "failed";
   }
 }
@@ -246,15 +267,27 @@ export function registerStartAtLogin(ctx: Backend): void {
   });
 }
 
+/**
+ * A failed start ends with exit code 1. One that cannot read a database file prints one line that
+ * names the file and what to do: no desktop host is up yet to show a box in.
+ */
 async function reportFailedStart(
   toolkit: Toolkit,
   log: Log,
   ctx: Backend | null,
   error: unknown,
+  printProblem: (line: string) => void = (line) => void process.stderr.write(`${line}\n`),
 ): Promise<void> {
-  log.error(`whenReady error: ${toJson(error)}`);
-  await errorBoxWithoutOwner(toolkit, ctx, errorText(error));
-  toolkit.app.quit();
+  if (error instanceof StartFileError) {
+    // Before the log is directed to its file it writes to standard error: one line is enough there.
+    if (log instanceof BackendLog && log.filePath() !== null) log.error(`whenReady error: ${toJson(error)}`);
+    printProblem(error.message);
+  } else {
+    log.error(`whenReady error: ${toJson(error)}`);
+    await errorBoxWithoutOwner(toolkit, ctx, errorText(error));
+  }
+  ctx?.workers.stop();
+  toolkit.app.exit(1);
 }
 
 /** Logs an error nothing else caught, shows it, stops the workers and quits. */

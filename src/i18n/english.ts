@@ -113,6 +113,7 @@ export const english = defineLanguageTable({
   editItem: "Edit Item",
   editSubclassification: "Edit Subclassification",
   emptyRecycleBin: "Empty Recycle Bin",
+  emptyRecycleBinPrompt: "Permanently delete the {count} entries in the Recycle Bin?",
   enable: "Enable",
   enableQuickSearch: "Enable Quick Search",
   english: "English",

@@ -20,7 +20,7 @@ convertAbsolutePath convertRelativePath copy copyFullPath copyTo createShortcut 
 cut default defaultIcon delayDisplay delayHide delete deleteClassificationPrompt deleteIcon
 deleteItemPrompt deleteHistory description display displayMainInterface documents doubleClickOpen
 doubleClickTaskbar downloadImagePrompt1 downloadImagePrompt2 dontPromptAgain edgeAutoHide
-edgeDock edit editClassification editItem editSubclassification emptyRecycleBin enable
+edgeDock edit editClassification editItem editSubclassification emptyRecycleBin emptyRecycleBinPrompt enable
 enableQuickSearch english excludeSearch exit explorerMenu exportIcon extraLarge feedback file
 fileExplorer fixedClassification fixedIcon fixedPosition folder folderPath fontLineHeight
 fontMainColor fontSecondaryColor fontShadow fontSize fontWeight functions general getIcon
@@ -60,9 +60,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 292 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(292);
-    expect(new Set(expectedKeys).size).toBe(292);
+  it.each(tables)("%s has the 293 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(293);
+    expect(new Set(expectedKeys).size).toBe(293);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

@@ -102,6 +102,7 @@ export const languageKeys = [
   "editItem",
   "editSubclassification",
   "emptyRecycleBin",
+  "emptyRecycleBinPrompt",
   "enable",
   "enableQuickSearch",
   "english",

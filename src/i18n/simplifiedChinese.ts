@@ -103,6 +103,7 @@ export const simplifiedChinese = defineLanguageTable({
   editItem: "编辑项目",
   editSubclassification: "编辑子分类",
   emptyRecycleBin: "清空回收站",
+  emptyRecycleBinPrompt: "确实要永久删除回收站中的 {count} 项吗？",
   enable: "启用",
   enableQuickSearch: "启用快速搜索",
   english: "英文",

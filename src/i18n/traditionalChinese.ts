@@ -103,6 +103,7 @@ export const traditionalChinese = defineLanguageTable({
   editItem: "編輯項目",
   editSubclassification: "編輯子分類",
   emptyRecycleBin: "清理資源回收筒",
+  emptyRecycleBinPrompt: "確定要永久刪除資源回收筒中的 {count} 個項目嗎？",
   enable: "啟用",
   enableQuickSearch: "啟用快速搜尋",
   english: "英文",

@@ -181,7 +181,10 @@ describe("launching", () => {
   it("shows the file or folder message with the quoted target when it is missing, after counting", async () => {
     app.toolkit.dialogs.fallback = null;
     const opened: DialogRequest[] = [];
-    app.toolkit.dialogs.events.on("opened", (request) => void opened.push(request));
+    app.toolkit.dialogs.events.on("opened", (request) => {
+      opened.push(request);
+      setImmediate(() => app.toolkit.dialogs.dismiss(request.id));
+    });
     const c = app.classification("C");
     const missing = path.join(app.root, "gone.exe");
     const item = app.item(c, "gone", ITEM_TYPE.file, { target: missing });
@@ -195,6 +198,21 @@ describe("launching", () => {
     ]);
     expect(opened[0]?.owner).toBe("mainWindow");
     expect(app.backend.stores.item.selectById(item.id)?.data.lastOpen).toBeGreaterThan(0);
+  });
+
+  it("holds the request queue while the missing-target box is open", async () => {
+    app.toolkit.dialogs.fallback = null;
+    const c = app.classification("C");
+    const item = app.item(c, "gone", ITEM_TYPE.file, { target: path.join(app.root, "gone.exe") });
+    const order: string[] = [];
+    const run = app.send("run", { type: "main", operation: "open", item }).then(() => order.push("run"));
+    const next = app.api.call("pathExist", { path: app.root }).then(() => order.push("next"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(order).toEqual([]);
+    const [box] = app.toolkit.dialogs.pending();
+    app.toolkit.dialogs.answer(box!.id, 0);
+    await Promise.all([run, next]);
+    expect(order).toEqual(["run", "next"]);
   });
 
   it("ignores an item without data and refuses malformed requests", async () => {

@@ -132,11 +132,11 @@ export function registerItemArea(
   );
   registry.send("item", "run", isRunArg, ({ type, operation, item }) => {
     if (!isPlainRecord(item.data)) return;
-    launchItem(ctx, type, operation, normalizeItemRecord(item));
+    return launchItem(ctx, type, operation, normalizeItemRecord(item));
   });
-  registry.send("item", "dragOut", isItemRecord, (item, { windowName }) =>
-    dragOut(ctx, normalizeItemRecord(item), windowName),
-  );
+  registry.send("item", "dragOut", isItemRecord, (item, { windowName }) => {
+    dragOut(ctx, normalizeItemRecord(item), windowName);
+  });
   registry.send("item", "updateOpenInfo", isOpenInfoArg, ({ type, id }) => countOpen(ctx, type, id));
   registry.send("item", "deleteQuickSearchHistory", isInteger, (id) => deleteQuickSearchHistory(ctx, id));
 }

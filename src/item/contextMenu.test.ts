@@ -439,17 +439,47 @@ describe("item menu actions", () => {
     expect(app.counts).toMatchObject({ mainHidden: 1, quickSearchHidden: 1 });
   });
 
-  it("copies the full path and empties the recycle bin", async () => {
+  it("copies the full path", async () => {
     const web = item("w", ITEM_TYPE.webAddress, { target: "https://example.org/x" });
     choose((await menu({ item: web }))!, "Copy Full Path");
     expect(app.toolkit.clipboard.readText()).toBe("https://example.org/x");
     const folder = item("f", ITEM_TYPE.folder, { target: "rel" });
     choose((await menu({ item: folder }))!, "Copy Full Path");
     expect(app.toolkit.clipboard.readText()).toBe(path.join(app.backend.folders.program, "rel"));
-    const bin = item("r", ITEM_TYPE.systemItem, { target: "shell:RecycleBinFolder" });
-    choose((await menu({ item: bin }))!, "Empty Recycle Bin");
-    expect(readShellLog(app.shellLog).filter((call) => call.op === "emptyRecycleBin")).toHaveLength(1);
   });
+
+  it.each([
+    ["OK", 0, 3, 1],
+    ["Cancel", 1, 3, 0],
+    ["a dismissal", null, 3, 0],
+    ["nothing, for an empty bin", "none", 0, 0],
+  ] as const)(
+    "empties the recycle bin after asking on the main window, answered with %s",
+    async (_name, answer, entries, emptied) => {
+      const files = path.join(app.root, ".local", "share", "Trash", "files");
+      fs.mkdirSync(files, { recursive: true });
+      for (let i = 0; i < entries; i++) fs.writeFileSync(path.join(files, `old-${i}.txt`), "x");
+      const asked: DialogRequest[] = [];
+      app.toolkit.dialogs.fallback = null;
+      app.toolkit.dialogs.events.on("opened", (request) => {
+        asked.push(request);
+        setImmediate(() => app.toolkit.dialogs.answer(request.id, answer === "none" ? null : answer));
+      });
+      const bin = item("r", ITEM_TYPE.systemItem, { target: "shell:RecycleBinFolder" });
+      choose((await menu({ item: bin }))!, "Empty Recycle Bin");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(
+        asked.map((r) => (r.kind === "messageBox" ? [r.owner, r.options.message, r.options.buttons] : r)),
+      ).toEqual(
+        entries === 0
+          ? []
+          : [["mainWindow", "Permanently delete the 3 entries in the Recycle Bin?", ["OK", "Cancel"]]],
+      );
+      expect(readShellLog(app.shellLog).filter((call) => call.op === "emptyRecycleBin")).toHaveLength(
+        emptied,
+      );
+    },
+  );
 
   it("pauses the mouse hook while the shell's menu is open", async () => {
     const order: string[] = [];

@@ -179,10 +179,26 @@ function runEntry(
   return {
     label: text(scope.ctx, key),
     click: () => {
-      launchItem(scope.ctx, scope.kind, operation, scope.ctx.stores.item.selectById(item.id) ?? item);
+      void launchItem(scope.ctx, scope.kind, operation, scope.ctx.stores.item.selectById(item.id) ?? item);
       hideAfterLaunch(scope);
     },
   };
+}
+
+/**
+ * Empties the recycle bin once the user has agreed on the main window (OK / Cancel, with the number
+ * of entries that go for good). An empty bin asks nothing and empties nothing.
+ */
+async function confirmEmptyRecycleBin(ctx: Backend): Promise<void> {
+  const count = ctx.shell.getRecycleBinCount();
+  if (count <= 0) return;
+  const language = currentLanguage(ctx.state);
+  const message = language.emptyRecycleBinPrompt.replace("{count}", String(count));
+  const answer = await ctx.dialogs.messageBox("mainWindow", message, "question", [
+    language.ok,
+    language.cancel,
+  ]);
+  if (answer === 0) ctx.shell.emptyRecycleBin(ctx.windows.find("mainWindow")?.handle ?? 0);
 }
 
 /** The shell's own menu for the item; the mouse hook rests while it is open. */
@@ -229,7 +245,7 @@ function itemMenu(scope: MenuScope, item: ItemRecord): MenuEntry[] | null {
   if (type === ITEM_TYPE.systemItem && target === "shell:RecycleBinFolder") {
     entries.push({
       label: text(ctx, "emptyRecycleBin"),
-      click: () => ctx.shell.emptyRecycleBin(ctx.windows.find("mainWindow")?.handle ?? 0),
+      click: () => void confirmEmptyRecycleBin(ctx).catch(() => undefined),
     });
   }
   if (fileOrFolder || (type === ITEM_TYPE.systemItem && target.includes("shell:"))) {

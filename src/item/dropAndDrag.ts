@@ -31,11 +31,14 @@ export function dropPaths(ctx: Backend, classificationId: number, pathList: stri
  * Web addresses and system items are no files, and neither are Store apps nor multi-items; only
  * files and folders start a drag. The main window always learns that the drag is over.
  */
-export function dragOut(ctx: Backend, item: ItemRecord, windowName: WindowName): void {
+export function dragOut(ctx: Backend, item: ItemRecord, windowName: WindowName): string[] {
   const window = ctx.windows.find(windowName);
+  let files: string[] = [];
   if (window && (item.type === ITEM_TYPE.file || item.type === ITEM_TYPE.folder)) {
     const file = resolveTarget(ctx, item.data.target);
-    if (file !== "") ctx.toolkit.drag.start(window, [file], path.join(ctx.folders.page, DRAG_IMAGE));
+    if (file !== "") files = [file];
+    if (file !== "") ctx.toolkit.drag.start(window, files, path.join(ctx.folders.page, DRAG_IMAGE));
   }
   ctx.windows.send("mainWindow", "item", "onCancelDragOut", {});
+  return files;
 }

@@ -11,6 +11,7 @@ export {
 export { countOpen, deleteQuickSearchHistory, launchItem, runItemByGlobalShortcut } from "./launch.js";
 export { showItemMenu } from "./contextMenu.js";
 export { openItemEditor } from "./itemWindows.js";
+export { dragOut } from "./dropAndDrag.js";
 export {
   initSystemCatalogue,
   registerCatalogueOperations,

@@ -1,8 +1,8 @@
 // What the entries of the item context menu do to items: move, copy, path conversion, icons and
 // delete. Each operation reads the items afresh; an empty selection changes and sends nothing.
 
-import fs from "node:fs";
 import { isArrayOf, isInteger, isObjectOf, isString } from "../common/bridge/guards.js";
+import { readRegularFile } from "../common/regularFile.js";
 import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { ITEM_TYPE } from "../common/records/item.js";
 import { isAbsolutePath, toAbsolutePath, toRelativePath } from "../common/paths.js";
@@ -97,11 +97,9 @@ export function pasteIcon(ctx: Backend, id: number): void {
   const file = clipboardImageFile(ctx);
   let icon: string;
   if (file !== null) {
-    try {
-      icon = `data:${mediaTypeOf(file) ?? "application/octet-stream"};base64,${fs.readFileSync(file).toString("base64")}`;
-    } catch {
-      return;
-    }
+    const bytes = readRegularFile(file);
+    if (bytes === null) return;
+    icon = `data:${mediaTypeOf(file) ?? "application/octet-stream"};base64,${bytes.toString("base64")}`;
   } else {
     icon = ctx.shell.getClipboardBitmapBase64();
   }

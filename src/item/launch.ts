@@ -57,9 +57,16 @@ function text(ctx: Backend, key: "notFoundFile" | "notFoundFolder"): string {
 
 /**
  * Launches one item as a view sent it. The open is counted before anything else, so a missing
- * target still moves `lastOpen`. Paths go to the shell bridge as data, never as command text.
+ * target still moves `lastOpen`. Paths go to the shell bridge as data, never as command text. A
+ * missing target's error box is awaited, so that the request queue waits for it like for any
+ * other dialog.
  */
-export function launchItem(ctx: Backend, kind: CallerKind, requested: RunOperation, item: ItemRecord): void {
+export async function launchItem(
+  ctx: Backend,
+  kind: CallerKind,
+  requested: RunOperation,
+  item: ItemRecord,
+): Promise<void> {
   const data = item.data as ItemRecord["data"] | null | undefined;
   if (data == null || typeof data !== "object") return;
   const operation: RunOperation = requested === "open" && data.runAsAdmin ? "runas" : requested;
@@ -80,7 +87,7 @@ export function launchItem(ctx: Backend, kind: CallerKind, requested: RunOperati
   if (target === "" || !fs.existsSync(target)) {
     const key =
       item.type === ITEM_TYPE.file && operation !== "openFileLocation" ? "notFoundFile" : "notFoundFolder";
-    void ctx.dialogs.errorBox("mainWindow", `${text(ctx, key)}"${target}"`).catch(() => undefined);
+    await ctx.dialogs.errorBox("mainWindow", `${text(ctx, key)}"${target}"`).catch(() => undefined);
     return;
   }
   if (operation === "openFileLocation") {
@@ -108,7 +115,7 @@ export function runItemByGlobalShortcut(ctx: Backend, itemId: number): void {
   const item = ctx.stores.item.selectById(itemId);
   if (!item) return;
   if (item.type !== ITEM_TYPE.multiItem) {
-    launchItem(ctx, "main", "open", item);
+    void launchItem(ctx, "main", "open", item);
     return;
   }
   countOpen(ctx, "main", item.id);
@@ -116,9 +123,9 @@ export function runItemByGlobalShortcut(ctx: Backend, itemId: number): void {
   const interval = item.data.multiItemsTimeInterval;
   members.forEach((member, index) => {
     if (interval > 0 && index > 0) {
-      setTimeout(() => launchItem(ctx, "main", "open", member), interval * index);
+      setTimeout(() => void launchItem(ctx, "main", "open", member), interval * index);
     } else {
-      launchItem(ctx, "main", "open", member);
+      void launchItem(ctx, "main", "open", member);
     }
   });
 }

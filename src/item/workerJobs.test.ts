@@ -3,6 +3,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ITEM_TYPE, type ItemRecord } from "../common/records/item.js";
+import { PNG } from "pngjs";
+import { pageFolder } from "../core/index.js";
+import { DRAG_IMAGE } from "./dropAndDrag.js";
 import type { MenuEntry } from "../platform/toolkit.js";
 import { pathOf, startItemBackend, until, type ItemBackend } from "./__fixtures__/itemBackend.js";
 import {
@@ -141,5 +144,10 @@ describe("drag out", () => {
       },
     ]);
     expect(app.events("item", "onCancelDragOut")).toEqual([{}, {}]);
+  });
+
+  it("finds its picture in the page folder of the built program", () => {
+    const picture = path.join(pageFolder(), DRAG_IMAGE);
+    expect(PNG.sync.read(fs.readFileSync(picture))).toMatchObject({ width: 64, height: 64 });
   });
 });

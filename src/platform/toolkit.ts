@@ -274,6 +274,18 @@ export interface AppEvents {
 
 export type AppEventName = keyof AppEvents;
 
+/** What `childProcessGone` carries about a child process that ended abnormally. */
+export interface ChildProcessGoneDetails {
+  type: "Utility";
+  /** "killed" for an end by a signal nobody in the program sent, else "abnormal-exit". */
+  reason: "killed" | "abnormal-exit";
+  exitCode: number | null;
+  signal: string | null;
+  /** What the process was started for (a worker job's name). */
+  name: string;
+  pid: number | null;
+}
+
 export interface App {
   whenReady(): Promise<void>;
   isReady(): boolean;
@@ -284,6 +296,8 @@ export interface App {
   exit(code: number): void;
   /** Starts a new instance with the same command line and environment once this one has ended. */
   relaunch(): void;
+  /** Raises `childProcessGone` for a child process of the program that ended abnormally. */
+  reportChildProcessGone(details: ChildProcessGoneDetails): void;
   /** True when this process holds the lock; false when another instance does (which is told). */
   requestSingleInstanceLock(): boolean;
   hasSingleInstanceLock(): boolean;

@@ -1,8 +1,9 @@
 // The main window's background picture: a copy of the chosen file kept in the folder `images` of
 // the user data folder, and handed to the views as a data URL.
 
-import fs from "node:fs";
 import path from "node:path";
+import { makePrivateFolder } from "../common/privateFiles.js";
+import { copyRegularFile, readRegularFile } from "../common/regularFile.js";
 import type { UploadedBackgroundImage } from "../common/bridge/contract.js";
 import type { Backend } from "../core/index.js";
 import { IMAGE_EXTENSIONS, mediaTypeOf } from "../common/imageFiles.js";
@@ -28,19 +29,18 @@ export function isPlainFileName(name: string): boolean {
   );
 }
 
-/** "data:" + media type + ";base64," + the file's bytes; null when the file cannot be read. */
+/** "data:" + media type + ";base64," + the file's bytes; null when it is no readable regular file. */
 export function fileDataUrl(file: string): string | null {
-  try {
-    const type = mediaTypeOf(file) ?? "application/octet-stream";
-    return `data:${type};base64,${fs.readFileSync(file).toString("base64")}`;
-  } catch {
-    return null;
-  }
+  const bytes = readRegularFile(file);
+  if (bytes === null) return null;
+  const type = mediaTypeOf(file) ?? "application/octet-stream";
+  return `data:${type};base64,${bytes.toString("base64")}`;
 }
 
 /**
  * Asks for a picture and keeps a copy as "backgroundImage" plus the picture's extension, replacing
- * an earlier copy of that name. Null when nothing was chosen or the copy or read failed.
+ * an earlier copy of that name only once the new copy is complete. Null when nothing was chosen,
+ * the choice is no regular file, or the copy or read failed; the earlier picture stays then.
  */
 export async function uploadBackgroundImage(ctx: Backend): Promise<UploadedBackgroundImage | null> {
   const chosen = await ctx.dialogs.openDialog("settingWindow", {
@@ -50,10 +50,10 @@ export async function uploadBackgroundImage(ctx: Backend): Promise<UploadedBackg
   if (!source) return null;
   try {
     const folder = imagesFolder(ctx);
-    fs.mkdirSync(folder, { recursive: true });
+    makePrivateFolder(folder);
     const name = BACKGROUND_IMAGE_BASE_NAME + path.extname(source);
     const copy = path.join(folder, name);
-    fs.copyFileSync(source, copy);
+    if (!(await copyRegularFile(source, copy))) return null;
     const image = fileDataUrl(copy);
     return image === null ? null : { name, image };
   } catch {

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -192,6 +193,21 @@ describe("background image", () => {
   it("gives nothing when no picture was chosen or the chosen one cannot be copied", async () => {
     await expect(upload(null)).resolves.toBeNull();
     await expect(upload([path.join(pictures, "missing.png")])).resolves.toBeNull();
+  });
+
+  it.each([
+    ["a folder named like a picture", "album.png", (p: string) => fs.mkdirSync(p)],
+    ["a named pipe", "pipe.png", (p: string) => execFileSync("mkfifo", [p])],
+    ["a missing file", "missing.png", () => undefined],
+  ])("refuses %s and keeps the current picture", async (_name, file, make) => {
+    openWindow(context, "settingWindow");
+    await upload([path.join(pictures, "sky.png")]);
+    const images = path.join(context.ctx.folders.userData, "images");
+    const before = fs.readFileSync(path.join(images, "backgroundImage.png"));
+    make(path.join(pictures, file));
+    await expect(upload([path.join(pictures, file)])).resolves.toBeNull();
+    expect(fs.readdirSync(images)).toEqual(["backgroundImage.png"]);
+    expect(fs.readFileSync(path.join(images, "backgroundImage.png")).equals(before)).toBe(true);
   });
 
   it("sends a picture of the images folder to the window that asked for it", async () => {

@@ -1,9 +1,9 @@
-import fs from "node:fs";
 import decodeIco from "decode-ico";
 import { PNG } from "pngjs";
-import { isImageFile, mediaTypeOf } from "../common/imageFiles.js";
-import type { ShellBridge } from "./shellBridge.js";
 import { isFolder } from "../common/fileSystem.js";
+import { isImageFile, mediaTypeOf } from "../common/imageFiles.js";
+import { readRegularFile } from "../common/regularFile.js";
+import type { ShellBridge } from "./shellBridge.js";
 
 /** The PNG bytes of an ICO file's largest image (by width × height, the earlier one on a tie). */
 export function largestIcoImageAsPng(bytes: Uint8Array): Buffer {
@@ -33,7 +33,8 @@ export function fileIconDataUrl(
   try {
     if (isImageFile(path) && !isFolder(path)) {
       const type = mediaTypeOf(path) as string;
-      const bytes = fs.readFileSync(path);
+      const bytes = readRegularFile(path);
+      if (bytes === null) return null;
       const body = /\.ico$/i.test(path) ? largestIcoImageAsPng(bytes) : bytes;
       return `data:${type};base64,${body.toString("base64")}`;
     }

@@ -2,8 +2,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import mime from "mime";
+import { readRegularFile } from "../common/regularFile.js";
 import { builtinIcon, type IconKind } from "./builtinIcons.js";
-import { readDesktopEntryGroup } from "./desktopEntry.js";
+import { listApplicationEntries } from "./applicationEntries.js";
+import { readDesktopEntryGroup, splitExec } from "./desktopEntry.js";
 import { isExecutableFile } from "./searchPath.js";
 
 /** Where icon themes live, per the freedesktop base folders. */
@@ -34,6 +36,7 @@ const SIZES = [
   "16x16",
 ];
 const MAX_ICON_BYTES = 1 << 20;
+const MAX_DESKTOP_ENTRY_BYTES = 1 << 20;
 
 const EXECUTABLE_EXTENSIONS = new Set([".exe", ".com", ".bat", ".cmd", ".msc", ".msi", ".ps1", ".appimage"]);
 const ARCHIVE_TYPES = /(zip|tar|gzip|bzip|xz|7z|rar|compress|zstd|archive)/;
@@ -84,7 +87,8 @@ function statOf(target: string): fs.Stats | null {
 
 function readDesktopIcon(file: string): string | undefined {
   try {
-    return readDesktopEntryGroup(fs.readFileSync(file, "utf8"))?.get("Icon");
+    const bytes = readRegularFile(file, MAX_DESKTOP_ENTRY_BYTES);
+    return bytes === null ? undefined : readDesktopEntryGroup(bytes.toString("utf8"))?.get("Icon");
   } catch {
     return undefined;
   }
@@ -127,11 +131,25 @@ export interface FileIconOptions {
   iconDirs: string[];
   /** Theme names, preferred first. */
   themes?: string[];
+  /**
+   * Where the installed applications' desktop entries are found (by the environment's XDG folders)
+   * and how a program named without a folder is looked up; a program then shows its entry's icon.
+   */
+  applications?: { env: NodeJS.ProcessEnv; findProgram: (name: string) => string };
+}
+
+function realPathOf(file: string): string {
+  try {
+    return fs.realpathSync(file);
+  } catch {
+    return file;
+  }
 }
 
 /** Icons of paths and shell names: from the installed icon theme when it has one, else built in. */
 export class FileIcons {
   private index: Map<string, string> | null = null;
+  private programIcons: Map<string, string> | null = null;
   private readonly cache = new Map<string, string>();
   private readonly themes: string[];
 
@@ -143,6 +161,8 @@ export class FileIcons {
   iconOf(target: string): string {
     if (target === "") return "";
     const request = classify(target);
+    if (request.kind === "executable" && request.desktopIcon === undefined)
+      request.desktopIcon = this.programIcon(target);
     const key = `${request.kind}|${request.names.join(",")}|${request.desktopIcon ?? ""}`;
     let url = this.cache.get(key);
     if (url == null) {
@@ -150,6 +170,43 @@ export class FileIcons {
       this.cache.set(key, url);
     }
     return url;
+  }
+
+  /** The Icon of the desktop entry that runs the program, when the entries say which one it is. */
+  private programIcon(program: string): string | undefined {
+    if (this.options.iconDirs.length === 0 || this.options.applications == null) return undefined;
+    this.programIcons ??= this.indexProgramIcons(this.options.applications);
+    return this.programIcons.get(realPathOf(program));
+  }
+
+  /**
+   * Program (its real path) → icon. An entry that runs the program without arguments names it best;
+   * a program that several entries run with arguments (one launcher for many applications) gets an
+   * icon only when they all agree on it.
+   */
+  private indexProgramIcons(applications: NonNullable<FileIconOptions["applications"]>): Map<string, string> {
+    const plain = new Map<string, string>();
+    const withArgs = new Map<string, Set<string>>();
+    for (const entry of listApplicationEntries(applications.env)) {
+      const icon = entry.keys.get("Icon")?.trim();
+      const [program, ...args] = splitExec(entry.keys.get("Exec") ?? "");
+      if (!icon || !program) continue;
+      const found = program.includes("/") ? program : applications.findProgram(program);
+      if (found === "") continue;
+      const key = realPathOf(found);
+      if (args.length === 0) {
+        if (!plain.has(key)) plain.set(key, icon);
+      } else {
+        const icons = withArgs.get(key) ?? new Set<string>();
+        icons.add(icon);
+        withArgs.set(key, icons);
+      }
+    }
+    for (const [key, icons] of withArgs) {
+      const [only] = icons;
+      if (!plain.has(key) && icons.size === 1 && only !== undefined) plain.set(key, only);
+    }
+    return plain;
   }
 
   private themeIcon(request: IconRequest): string | null {
@@ -205,11 +262,6 @@ function listFolder(dir: string): string[] {
 function fileDataUrl(file: string): string | null {
   const type = /\.svg$/i.test(file) ? "image/svg+xml" : /\.png$/i.test(file) ? "image/png" : null;
   if (type == null) return null;
-  try {
-    const stat = fs.statSync(file);
-    if (!stat.isFile() || stat.size === 0 || stat.size > MAX_ICON_BYTES) return null;
-    return `data:${type};base64,${fs.readFileSync(file).toString("base64")}`;
-  } catch {
-    return null;
-  }
+  const bytes = readRegularFile(file, MAX_ICON_BYTES);
+  return bytes === null || bytes.length === 0 ? null : `data:${type};base64,${bytes.toString("base64")}`;
 }

@@ -30,6 +30,13 @@ export { joinCommandLine, splitCommandLine } from "./commandLine.js";
 export { builtinIcon, type IconKind } from "./builtinIcons.js";
 export { parseDesktopEntry, readDesktopEntryGroup, splitExec } from "./desktopEntry.js";
 export { parseShellLink } from "./shellLink.js";
+export { systemPrograms } from "./systemItems.js";
+export {
+  applicationFolders,
+  isShownIn,
+  listApplicationEntries,
+  type ApplicationEntry,
+} from "./applicationEntries.js";
 
 export interface LoadShellBridgeOptions {
   /** The desktop's side of the bridge; nothing on screen when absent (the worker process). */

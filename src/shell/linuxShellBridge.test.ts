@@ -10,6 +10,7 @@ import {
   type SpawnFunction,
 } from "./linuxShellBridge.js";
 import type { ShellBridge } from "./shellBridge.js";
+import { nullScreenDelegate } from "./screenDelegate.js";
 
 // No program is ever started here: the process start is replaced by one that records what it was
 // asked to start, and the programs on the test PATH are empty scripts that nobody runs.
@@ -373,6 +374,67 @@ describe("getFileIcon", () => {
     fs.writeFileSync(entry, "[Desktop Entry]\nType=Application\nExec=notes\nIcon=notes\n");
     expect(bridgeWith({ iconDirs: [icons] }).getFileIcon(entry)).toBe(
       dataUrl("image/png", Buffer.concat([png, Buffer.from("notes")])),
+    );
+  });
+
+  it("gives a program the icon of the desktop entry that runs it, else the generic one", () => {
+    const icons = path.join(root, "icons");
+    const png = (text: string) => Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.from(text)]);
+    const put = (rel: string, bytes: Buffer) => {
+      fs.mkdirSync(path.dirname(path.join(icons, rel)), { recursive: true });
+      fs.writeFileSync(path.join(icons, rel), bytes);
+    };
+    put("hicolor/48x48/apps/application-x-executable.png", png("generic"));
+    put("hicolor/48x48/apps/org.example.Paint.png", png("paint"));
+    put("hicolor/48x48/apps/org.example.Maps.png", png("maps"));
+    put("hicolor/48x48/apps/org.example.Clock.png", png("clock"));
+    const apps = path.join(root, "data", "applications");
+    fs.mkdirSync(apps, { recursive: true });
+    const entry = (file: string, body: string) =>
+      fs.writeFileSync(path.join(apps, file), `[Desktop Entry]\nType=Application\n${body}\n`);
+    const paint = tool("paint");
+    const linked = path.join(root, "paint-link");
+    fs.symlinkSync(paint, linked);
+    // Found on the search path by name, and through a link to the same program.
+    entry("org.example.Paint.desktop", "Name=Paint\nExec=paint %F\nIcon=org.example.Paint");
+    // One launcher for two applications: which icon would be a guess.
+    const launcher = tool("launcher");
+    entry("org.example.Maps.desktop", `Name=Maps\nExec=${launcher} run maps\nIcon=org.example.Maps`);
+    entry("org.example.Clock.desktop", `Name=Clock\nExec=${launcher} run clock\nIcon=org.example.Clock`);
+    const plain = tool("plain");
+    const bridge = bridgeWith(
+      { iconDirs: [icons] },
+      { XDG_DATA_HOME: path.join(root, "data"), XDG_DATA_DIRS: "/nonexistent" },
+    );
+    const url = (text: string) => `data:image/png;base64,${png(text).toString("base64")}`;
+    expect([paint, linked, launcher, plain].map((p) => bridge.getFileIcon(p))).toEqual([
+      url("paint"),
+      url("paint"),
+      url("generic"),
+      url("generic"),
+    ]);
+  });
+});
+
+describe("switching to English", () => {
+  it.each([
+    [
+      ["ibus", "fcitx5-remote"],
+      ["ibus", "engine", "xkb:us::eng"],
+    ],
+    [["fcitx5-remote"], ["fcitx5-remote", "-s", "keyboard-us"]],
+    [[], null],
+  ])("with %j installed runs %j and tells the screen", (installed, expected) => {
+    for (const name of installed) tool(name);
+    const handles: number[] = [];
+    const bridge = bridgeWith({
+      screen: { ...nullScreenDelegate, switchInputToEnglish: (handle) => void handles.push(handle) },
+    });
+    bridge.switchEnglish(7);
+    expect(handles).toEqual([7]);
+    const [name, ...args] = expected ?? [];
+    expect(started.map((s) => [s.command, ...s.args])).toEqual(
+      expected === null ? [] : [[path.join(bin, name!), ...args]],
     );
   });
 });

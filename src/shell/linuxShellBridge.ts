@@ -7,7 +7,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { ShellBridge } from "./shellBridge.js";
-import { nullScreenDelegate, screenOperations, type ScreenDelegate } from "./screenDelegate.js";
+import {
+  nullScreenDelegate,
+  screenOperations,
+  type FileMenuAction,
+  type ScreenDelegate,
+} from "./screenDelegate.js";
 import { splitCommandLine } from "./commandLine.js";
 import { databaseKey } from "./databaseKey.js";
 import { defaultIconDirs, FileIcons } from "./fileIcons.js";
@@ -22,7 +27,7 @@ import {
   terminalCandidates,
   type ConsoleCommand,
 } from "./terminal.js";
-import { defaultTrashRoot, emptyTrash } from "./trash.js";
+import { defaultTrashRoot, emptyTrash, moveToTrash, trashEntryCount } from "./trash.js";
 import { documentsFolder, homeFolder } from "./userFolders.js";
 import { isFolder } from "../common/fileSystem.js";
 
@@ -87,12 +92,12 @@ export function createLinuxShellBridge(options: LinuxShellBridgeOptions = {}): S
   const env = options.env ?? process.env;
   const spawn = options.spawn ?? defaultSpawn;
   const trashRoot = options.trashRoot ?? defaultTrashRoot(env);
+  const searchPath = (name: string) => searchExecutable(name, env.PATH);
   const icons = new FileIcons({
     iconDirs: options.iconDirs ?? defaultIconDirs(env),
     themes: options.iconThemes,
+    applications: { env, findProgram: searchPath },
   });
-
-  const searchPath = (name: string) => searchExecutable(name, env.PATH);
 
   /** Starts a program detached from the back end; a start that fails reports nothing. */
   const launch = (command: string, args: string[], cwd?: string, onFailure?: () => void): void => {
@@ -233,8 +238,46 @@ export function createLinuxShellBridge(options: LinuxShellBridgeOptions = {}): S
     );
   };
 
+  /**
+   * Puts the input method on an English layout: IBus's US keyboard engine or fcitx5's US keyboard,
+   * whichever framework is installed (IBus first). Without either there is nothing to switch.
+   */
+  const switchInputMethodToEnglish = (): void => {
+    launchFirst([
+      ["ibus", "engine", "xkb:us::eng"],
+      ["fcitx5-remote", "-s", "keyboard-us"],
+    ]);
+  };
+
+  /** What the file manager's menu was asked to do with its path. */
+  const fileMenuAction = (action: FileMenuAction, target: string): void => {
+    const shellName = /^(shell:|::\{)/i.test(target);
+    switch (action) {
+      case "open":
+        shellExecute("open", target, "", null);
+        return;
+      case "openWithDefault":
+        if (shellName) shellExecute("open", target, "", null);
+        else open(target);
+        return;
+      case "openFolder":
+        if (!shellName) openFileLocation(target);
+        return;
+      case "moveToTrash":
+        if (!shellName) moveToTrash(trashRoot, target);
+        return;
+    }
+  };
+
+  const screen = screenOperations(options.screen ?? nullScreenDelegate, (action, target) =>
+    safely(undefined, () => fileMenuAction(action, target)),
+  );
   return {
-    ...screenOperations(options.screen ?? nullScreenDelegate),
+    ...screen,
+    switchEnglish: (window) => {
+      screen.switchEnglish(window);
+      safely(undefined, switchInputMethodToEnglish);
+    },
     getKey: () => databaseKey(env),
     getFileIcon: (target) => safely("", () => icons.iconOf(text(target))),
     searchPath: (name) => safely("", () => searchPath(text(name))),
@@ -257,6 +300,7 @@ export function createLinuxShellBridge(options: LinuxShellBridgeOptions = {}): S
       }),
     hasRunas: (target) => safely(false, () => searchPath("pkexec") !== "" && isExecutableFile(text(target))),
     emptyRecycleBin: () => safely(undefined, () => emptyTrash(trashRoot)),
+    getRecycleBinCount: () => safely(0, () => trashEntryCount(trashRoot)),
     getAppxList: () => [],
   };
 }

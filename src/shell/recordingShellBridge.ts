@@ -7,13 +7,16 @@
 // - getFileIcon: the built-in pictures only, so answers do not depend on the icon themes installed;
 // - getAppxList: none;
 // - shellExecute, systemItemExecute, openFileLocation, emptyRecycleBin: recorded only;
+// - getRecycleBinCount: the user's real trash, counted;
+// - explorerContextMenu: the menu is shown; its choice is recorded as "fileMenu" [action, path];
 // - the screen-facing calls: answered by the screen delegate, as in the real bridge.
 
 import fs from "node:fs";
 import path from "node:path";
 import type { ShellBridge } from "./shellBridge.js";
-import { nullScreenDelegate, type ScreenDelegate } from "./screenDelegate.js";
+import { nullScreenDelegate, screenOperations, type ScreenDelegate } from "./screenDelegate.js";
 import { createLinuxShellBridge } from "./linuxShellBridge.js";
+import { defaultTrashRoot, trashEntryCount } from "./trash.js";
 
 export interface RecordingShellBridgeOptions {
   /** The JSON-lines file every call is appended to. */
@@ -23,7 +26,8 @@ export interface RecordingShellBridgeOptions {
 }
 
 export interface ShellCall {
-  op: keyof ShellBridge;
+  /** A bridge operation, or "fileMenu" for the choice made in the file manager's menu. */
+  op: keyof ShellBridge | "fileMenu";
   args: unknown[];
 }
 
@@ -58,7 +62,7 @@ export function createRecordingShellBridge(options: RecordingShellBridgeOptions)
     spawn: () => ({ on: () => undefined, unref: () => undefined }),
     trashRoot: path.join(path.dirname(logFile), ".no-trash"),
   });
-  const record = (op: keyof ShellBridge, args: unknown[]): void => {
+  const record = (op: string, args: unknown[]): void => {
     try {
       fs.mkdirSync(path.dirname(logFile), { recursive: true });
       fs.appendFileSync(logFile, `${JSON.stringify({ op, args })}\n`);
@@ -73,7 +77,13 @@ export function createRecordingShellBridge(options: RecordingShellBridgeOptions)
     systemItemExecute: nothing,
     openFileLocation: nothing,
     emptyRecycleBin: nothing,
+    // Counting only reads: the user's real trash.
+    getRecycleBinCount: () => trashEntryCount(defaultTrashRoot(options.env ?? process.env)),
     getAppxList: () => [],
+    // The file manager menu's choice is written down as "fileMenu" [action, path]; nothing is done.
+    explorerContextMenu: screenOperations(options.screen ?? nullScreenDelegate, (action, target) =>
+      record("fileMenu", [action, target]),
+    ).explorerContextMenu,
   };
   const bridge = {} as Record<keyof ShellBridge, unknown>;
   for (const op of Object.keys(answers) as (keyof ShellBridge)[]) {

@@ -4,6 +4,8 @@ import type { MouseHookEvent, MouseHookHandler, ShellBridge } from "./shellBridg
  * What the shell bridge needs from the desktop: cursor, windows, the file manager menu, the clipboard
  * and the mouse hook. The desktop toolkit provides it; windows are named by their native handles.
  */
+export type FileMenuAction = "open" | "openWithDefault" | "openFolder" | "moveToTrash";
+
 export interface ScreenDelegate {
   cursorPoint(): [number, number];
   /** Class name of the (child) window under the cursor; "" over nothing. */
@@ -11,8 +13,12 @@ export interface ScreenDelegate {
   isFullscreen(): boolean;
   switchInputToEnglish(handle: number): void;
   removeWindowAnimation(handle: number): void;
-  /** Shows the file manager's menu of the path; settles when it closes. */
-  popupShellMenu(handle: number, path: string, x: number, y: number): Promise<void>;
+  /**
+   * Shows the file manager's menu of the path; settles when it closes, with what the shell is to
+   * do with the path (open it, open it with its default program, show its folder, move it to the
+   * trash), or with nothing.
+   */
+  popupShellMenu(handle: number, path: string, x: number, y: number): Promise<FileMenuAction | null | void>;
   /** Installs (or with null removes) the one mouse hook handler. */
   setMouseHook(handler: ((event: MouseHookEvent) => void) | null): void;
   setMouseHookPaused(paused: boolean): void;
@@ -53,8 +59,14 @@ export type ScreenOperations = Pick<
   | "enableMouseHook"
 >;
 
-/** The bridge's screen-facing operations, answered by the delegate. A failing delegate answers harmlessly. */
-export function screenOperations(screen: ScreenDelegate): ScreenOperations {
+/**
+ * The bridge's screen-facing operations, answered by the delegate. A failing delegate answers
+ * harmlessly. The file manager menu's choice goes to `onFileMenuAction`.
+ */
+export function screenOperations(
+  screen: ScreenDelegate,
+  onFileMenuAction: (action: FileMenuAction, path: string) => void = () => undefined,
+): ScreenOperations {
   const guard = <T>(fallback: T, run: () => T): T => {
     try {
       return run();
@@ -69,7 +81,13 @@ export function screenOperations(screen: ScreenDelegate): ScreenOperations {
     getCursorPoint: () => guard<[number, number]>([0, 0], () => screen.cursorPoint()),
     getCursorPosWindowClassName: () => guard("", () => screen.classNameUnderCursor()),
     explorerContextMenu: (window, path, x, y) =>
-      guard(Promise.resolve(), () => screen.popupShellMenu(window, path, x, y)).catch(() => undefined),
+      guard<Promise<FileMenuAction | null | void>>(Promise.resolve(null), () =>
+        screen.popupShellMenu(window, path, x, y),
+      )
+        .then((action) => {
+          if (action) onFileMenuAction(action, path);
+        })
+        .catch(() => undefined),
     getClipboardFileList: () => guard([], () => screen.clipboardFileList()),
     clipboardHasBitmap: () => guard(false, () => screen.clipboardHasImage()),
     getClipboardBitmapBase64: () => guard("", () => screen.clipboardImageDataUrl()),

@@ -71,6 +71,8 @@ export interface ShellBridge {
   explorerContextMenu(window: number, path: string, x: number, y: number): Promise<void>;
   /** Empties the recycle bin. */
   emptyRecycleBin(window: number): void;
+  /** How many entries the recycle bin holds (what emptying it would delete). */
+  getRecycleBinCount(): number;
   /** File paths on the clipboard. */
   getClipboardFileList(): string[];
   /** True when the clipboard holds a bitmap. */

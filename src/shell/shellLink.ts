@@ -3,6 +3,7 @@
 // blocks. Only what a launcher needs is read: the target, the arguments and the working folder.
 // Nothing a shortcut names is ever run or opened here.
 
+import iconv from "iconv-lite";
 import type { ShortcutFileInfo } from "./shellBridge.js";
 
 const HEADER_SIZE = 0x4c;
@@ -23,17 +24,35 @@ const VOLUME_ID_AND_LOCAL_BASE_PATH = 0x1;
 const COMMON_NETWORK_RELATIVE_LINK = 0x2;
 
 const ENVIRONMENT_BLOCK = 0xa0000001;
+const CONSOLE_CODE_PAGE_BLOCK = 0xa0000004;
 const FILE_ENTRY_EXTENSION = 0xbeef0004;
 
-/** Single-byte strings are written in the system code page; the Western one is the common case. */
-const ansiDecoder = new TextDecoder("windows-1252");
+/**
+ * Single-byte strings are written in the system code page. A shortcut names its code page only in
+ * its console block; without one the Western page, the common case, is assumed. The decoder covers
+ * the whole page (0x80–0x9F included, where "Ž" and "Š" live).
+ */
+const DEFAULT_CODE_PAGE = 1252;
+/** The most characters a path holds; Windows reads no more of a working-folder string. */
+const MAX_PATH = 260;
+
+type Decode = (bytes: Buffer) => string;
+
+function decoderFor(codePage: number): Decode | null {
+  const name = codePage === 65001 ? "utf8" : `cp${codePage}`;
+  return iconv.encodingExists(name) ? (bytes) => iconv.decode(bytes, name) : null;
+}
+
+const defaultDecode = decoderFor(DEFAULT_CODE_PAGE) as Decode;
+/** The decoder of the shortcut being read; set for each reading in `readWith`. */
+let ansiDecode: Decode = defaultDecode;
 
 class Malformed extends Error {}
 
 function ansiString(buf: Buffer, start: number, end = buf.length): string {
   const stop = buf.indexOf(0, start);
   if (start > end || stop < 0 || stop > end) throw new Malformed("unterminated string");
-  return ansiDecoder.decode(buf.subarray(start, stop));
+  return ansiDecode(buf.subarray(start, stop));
 }
 
 function unicodeString(buf: Buffer, start: number, end = buf.length): string {
@@ -139,10 +158,30 @@ function environmentTarget(buf: Buffer, start: number): string {
   return unicode !== "" ? unicode : ansiString(buf, start + 8, start + 268);
 }
 
-/** Reads a shortcut file's bytes; null when they are not a shortcut. */
+/**
+ * Reads a shortcut file's bytes; null when they are not a shortcut. Its single-byte strings are
+ * decoded in the code page the shortcut names, else in the Western one.
+ */
 export function parseShellLink(buf: Buffer): ShortcutFileInfo | null {
   if (buf.length < HEADER_SIZE || buf.readUInt32LE(0) !== HEADER_SIZE) return null;
   if (!buf.subarray(4, 20).equals(LINK_CLSID)) return null;
+  const first = readWith(buf, defaultDecode);
+  const named =
+    first.codePage === null || first.codePage === DEFAULT_CODE_PAGE ? null : decoderFor(first.codePage);
+  return named === null ? first.info : readWith(buf, named).info;
+}
+
+function readWith(buf: Buffer, decode: Decode): { info: ShortcutFileInfo; codePage: number | null } {
+  ansiDecode = decode;
+  try {
+    return readParts(buf);
+  } finally {
+    ansiDecode = defaultDecode;
+  }
+}
+
+function readParts(buf: Buffer): { info: ShortcutFileInfo; codePage: number | null } {
+  let codePage: number | null = null;
   const flags = buf.readUInt32LE(20);
   const unicode = (flags & IS_UNICODE) !== 0;
   let fromLinkInfo = "";
@@ -164,18 +203,23 @@ export function parseShellLink(buf: Buffer): ShortcutFileInfo | null {
     }
     for (const flag of [HAS_NAME, HAS_RELATIVE_PATH, HAS_WORKING_DIR, HAS_ARGUMENTS, HAS_ICON_LOCATION]) {
       if (!(flags & flag)) continue;
-      const count = buf.readUInt16LE(pos);
+      const claimed = buf.readUInt16LE(pos);
+      // A working folder that claims more than a path can hold (padding that hides what follows)
+      // is read as Windows reads it: its first 260 characters, the next string right after them.
+      const count = flag === HAS_WORKING_DIR ? Math.min(claimed, MAX_PATH) : claimed;
       const bytes = unicode ? count * 2 : count;
       if (pos + 2 + bytes > buf.length) throw new Malformed("string past the end");
       const raw = buf.subarray(pos + 2, pos + 2 + bytes);
-      strings.set(flag, unicode ? raw.toString("utf16le") : ansiDecoder.decode(raw));
+      strings.set(flag, unicode ? raw.toString("utf16le") : ansiDecode(raw));
       pos += 2 + bytes;
     }
     while (pos + 8 <= buf.length) {
       const size = buf.readUInt32LE(pos);
       if (size < 8) break;
-      if (buf.readUInt32LE(pos + 4) === ENVIRONMENT_BLOCK && size >= 788)
-        fromEnvironment = environmentTarget(buf, pos);
+      const signature = buf.readUInt32LE(pos + 4);
+      if (signature === ENVIRONMENT_BLOCK && size >= 788) fromEnvironment = environmentTarget(buf, pos);
+      if (signature === CONSOLE_CODE_PAGE_BLOCK && size >= 12 && pos + 12 <= buf.length)
+        codePage = buf.readUInt32LE(pos + 8);
       pos += size;
     }
   } catch {
@@ -187,5 +231,5 @@ export function parseShellLink(buf: Buffer): ShortcutFileInfo | null {
   };
   const workingDirectory = strings.get(HAS_WORKING_DIR);
   if (workingDirectory != null) info.workingDirectory = workingDirectory;
-  return info;
+  return { info, codePage };
 }

@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { readRegularFile } from "../common/regularFile.js";
 import type { ShortcutFileInfo } from "./shellBridge.js";
 import { parseDesktopEntry } from "./desktopEntry.js";
 import { parseShellLink } from "./shellLink.js";
@@ -7,13 +7,7 @@ import { parseShellLink } from "./shellLink.js";
 const MAX_SHORTCUT_BYTES = 1 << 20;
 
 function readSmallFile(file: string): Buffer | null {
-  try {
-    const stat = fs.statSync(file);
-    if (!stat.isFile() || stat.size > MAX_SHORTCUT_BYTES) return null;
-    return fs.readFileSync(file);
-  } catch {
-    return null;
-  }
+  return readRegularFile(file, MAX_SHORTCUT_BYTES);
 }
 
 /**

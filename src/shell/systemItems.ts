@@ -1,6 +1,7 @@
 // What the system catalogue's targets do on this machine.
 
 import { splitCommandLine } from "./commandLine.js";
+import { terminalCandidates } from "./terminal.js";
 
 export type SystemAction =
   /** Open a folder or address in the file manager or its handler. */
@@ -114,6 +115,10 @@ export function systemAction(target: string, params: string | null): SystemActio
         : null;
     case "regedit":
       return { kind: "run", alternatives: [["dconf-editor"]] };
+    case "services.msc":
+      return { kind: "run", alternatives: [["systemdgenie"], ["systemd-manager"]] };
+    case "compmgmt.msc":
+      return { kind: "run", alternatives: [["gnome-disks"], ["partitionmanager"], ["kdepartitionmanager"]] };
     case "shutdown":
       return shutdownAction(args);
     case "rundll32":
@@ -123,4 +128,16 @@ export function systemAction(target: string, params: string | null): SystemActio
     default:
       return null;
   }
+}
+
+/**
+ * The programs that would run for a catalogue target, in the order they are tried: the
+ * alternatives of its action, or the terminal emulators for a console. Empty for folders,
+ * addresses and targets without a counterpart here.
+ */
+export function systemPrograms(target: string, params: string | null): string[] {
+  const action = systemAction(target, params);
+  if (action?.kind === "run") return action.alternatives.map(([program]) => program);
+  if (action?.kind === "terminal") return terminalCandidates([]).map(([program]) => program);
+  return [];
 }

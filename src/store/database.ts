@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
+import { makePrivateFile, makePrivateFolder } from "../common/privateFiles.js";
 
 export type Connection = Database.Database;
 
@@ -44,14 +45,28 @@ export class Databases {
 
   /** `Data.db`: classifications, items and the settings. */
   main(): Connection {
-    this.mainDb ??= this.open(path.join(this.folder, MAIN_DATABASE_FILE), BOTH_STEPS);
+    this.mainDb ??= this.openPrivate(path.join(this.folder, MAIN_DATABASE_FILE));
     return this.mainDb;
   }
 
   /** `CacheData.db`: the catalogues. */
   cache(): Connection {
-    this.cacheDb ??= this.open(path.join(this.folder, CACHE_DATABASE_FILE), BOTH_STEPS);
+    this.cacheDb ??= this.openPrivate(path.join(this.folder, CACHE_DATABASE_FILE));
     return this.cacheDb;
+  }
+
+  /**
+   * Reads the schema of both files once, so that a wrong key or a damaged file shows up here,
+   * naming its file, rather than at some later statement.
+   */
+  check(which: "main" | "cache"): void {
+    const db = which === "main" ? this.main() : this.cache();
+    db.prepare("SELECT count(*) FROM sqlite_master").get();
+  }
+
+  /** The path of the main or the cache database. */
+  filePath(which: "main" | "cache"): string {
+    return path.join(this.folder, which === "main" ? MAIN_DATABASE_FILE : CACHE_DATABASE_FILE);
   }
 
   /** A new keyed connection to another file; the caller closes it. */
@@ -69,6 +84,13 @@ export class Databases {
     for (const db of [this.mainDb, this.cacheDb]) if (db?.open) db.close();
     this.mainDb = null;
     this.cacheDb = null;
+  }
+
+  /** One of the program's own files: created for the owner only (its journals take its mode). */
+  private openPrivate(file: string): Connection {
+    makePrivateFolder(path.dirname(file));
+    makePrivateFile(file);
+    return this.open(file, BOTH_STEPS);
   }
 
   private open(file: string, steps: readonly KeyStep[]): Connection {

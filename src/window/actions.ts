@@ -20,3 +20,12 @@ export function liveWindow(main: MainWindowActions): ToolkitWindow | null {
   const window = main.window();
   return window && !window.isDestroyed() ? window : null;
 }
+
+/**
+ * Whether a dialog owned by the main window is open. Such a dialog is modal: like a blocking one,
+ * it holds the shortcuts, mouse actions and tray actions that would show or hide its owner (a
+ * hidden owner would leave the dialog behind, unreachable).
+ */
+export function heldByDialog(main: MainWindowActions): boolean {
+  return main.ctx.state.mainWindowShowDialog;
+}

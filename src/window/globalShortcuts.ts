@@ -5,7 +5,7 @@
 import type { SettingRecord } from "../common/records/setting.js";
 import type { Backend } from "../core/index.js";
 import { runItemByGlobalShortcut } from "../item/index.js";
-import type { MainWindowActions } from "./actions.js";
+import { heldByDialog, type MainWindowActions } from "./actions.js";
 
 /** The windows the global shortcuts show and hide. */
 export interface ShortcutWindows {
@@ -48,6 +48,7 @@ export function registerGlobalShortcuts(
   shortcuts.unregisterAll();
 
   tryRegister(ctx, setting.general?.showHideShortcutKey, () => {
+    if (heldByDialog(main)) return;
     if (main.window()?.isVisible()) main.hide();
     else main.requestShow({ blurHide: true });
   });
@@ -55,9 +56,10 @@ export function registerGlobalShortcuts(
   for (const classification of safeList(() => ctx.stores.classification.selectList(null))) {
     if (!classification.globalShortcutKey || !classification.shortcutKey) continue;
     const id = classification.id;
-    tryRegister(ctx, classification.shortcutKey, () =>
-      main.requestShow({ blurHide: true, autoHide: false, selectedClassificationId: id }),
-    );
+    tryRegister(ctx, classification.shortcutKey, () => {
+      if (!heldByDialog(main))
+        main.requestShow({ blurHide: true, autoHide: false, selectedClassificationId: id });
+    });
   }
 
   for (const item of safeList(() => ctx.stores.item.selectSimpleList())) {

@@ -2,6 +2,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SettingRecord } from "../common/records/setting.js";
 import { startMainWindowBackend, type MainWindowSetup } from "./__fixtures__/mainWindowBackend.js";
+import { registerGlobalShortcuts } from "./globalShortcuts.js";
 import { parseMouseHookEvent } from "./mouseHook.js";
 
 let running: MainWindowSetup | null = null;
@@ -30,6 +31,19 @@ describe("main window", () => {
     expect(window.isSkipTaskbar()).toBe(true);
     expect(window.getBounds()).toMatchObject({ width: 800, height: 600 });
     expect(t.backend.windows.find("mainWindow")).toBe(window);
+  });
+
+  it.each([
+    [
+      "without a main background colour",
+      { name: "#FFFFFF", mainFontColor: "#505050", borderColor: "#F0F0F0" },
+    ],
+    ["with a number for it", { name: "#FFFFFF", mainBackgroundColor: 0x123456 }],
+  ])("is created from a stored theme %s, with the default colour", async (_name, theme) => {
+    const { window } = await setup((s) => {
+      s.appearance.theme = theme as never;
+    });
+    expect(window.getBackgroundColor()).toBe("#FFFFFF");
   });
 
   it("applies saved bounds at page load and writes them after a move", async () => {
@@ -253,6 +267,46 @@ describe("main window show rules", () => {
     expect(s.showRequests()).toEqual([{ blurHide: true, autoHide: false, selectedClassificationId: null }]);
     s.controller.show(true);
     s.mouse("mouseup", 1000, 500, 3);
+    expect(s.window.isVisible()).toBe(false);
+  });
+
+  it("holds still while a dialog of its own is open: shortcut, middle click, taskbar and tray", async () => {
+    const s = await setup((r) => {
+      r.general.showHideMouseWheelClick = true;
+      r.general.showHideDoubleClickTaskbar = true;
+      r.general.showHideShortcutKey = "Alt + Space";
+    });
+    s.t.toolkit.dialogs.fallback = null;
+    registerGlobalShortcuts({
+      ctx: s.t.backend,
+      mainWindow: s.controller,
+      quickSearchWindow: { toggle: () => undefined },
+    });
+    s.window.emit("loaded");
+    s.controller.show(true);
+    const answered = s.t.backend.dialogs.messageBox("mainWindow", "Sure?", "question", ["OK", "Cancel"]);
+    const tray = s.t.toolkit.tray.current()[0]!;
+    const taskbarClick = (): void => {
+      s.mouse("mousedown", 300, 1060, 1, "Shell_TrayWnd");
+      s.mouse("mouseup", 300, 1060, 1, "Shell_TrayWnd");
+    };
+    const tries: Array<[string, () => void]> = [
+      ["shortcut", () => void s.t.toolkit.shortcuts.press("Alt+Space")],
+      ["middle click", () => s.mouse("mouseup", 100, 100, 3)],
+      ["taskbar double click", () => (taskbarClick(), taskbarClick())],
+      ["tray click", () => tray.click()],
+      ["tray menu", () => (void s.t.toolkit.menus.popup(tray.contextMenu()), s.t.toolkit.menus.choose([1]))],
+    ];
+    for (const [name, act] of tries) {
+      act();
+      expect([name, s.window.isVisible()]).toEqual([name, true]);
+    }
+    expect(s.showRequests()).toEqual([]);
+    expect(s.t.toolkit.windows.all().map((w) => w.name)).not.toContain("settingWindow");
+
+    s.t.toolkit.dialogs.answer(s.t.toolkit.dialogs.pending()[0]!.id, 0);
+    await answered;
+    s.mouse("mouseup", 100, 100, 3);
     expect(s.window.isVisible()).toBe(false);
   });
 

@@ -1,9 +1,10 @@
 import path from "node:path";
 import { WINDOW_TABLE } from "../common/windowTable.js";
 import type { Backend } from "../core/index.js";
+import { opaqueBackgroundColor } from "../core/windowRecipe/opaqueBackground.js";
 import { installSystemMenuGuard, refuseNewWindows } from "../core/windowRecipe/windowGuards.js";
 import type { Rectangle, ToolkitWindow } from "../platform/toolkit.js";
-import type { MainWindowActions, ShowRequest } from "./actions.js";
+import { heldByDialog, type MainWindowActions, type ShowRequest } from "./actions.js";
 import { checkAutoHide } from "./autoHide.js";
 import { displaysOfWindow } from "./displays.js";
 import { dockToEdge } from "./docking.js";
@@ -44,7 +45,7 @@ export class MainWindowController implements MainWindowActions {
       minimizable: false,
       fullscreenable: false,
       transparent,
-      backgroundColor: transparent ? "#00000000" : setting.appearance.theme.mainBackgroundColor.slice(0, 7),
+      backgroundColor: transparent ? "#00000000" : opaqueBackgroundColor(setting),
       skipTaskbar: setting.general.hideTaskbar,
       icon: path.join(ctx.folders.page, "logo.ico"),
       spellcheck: false,
@@ -121,7 +122,7 @@ export class MainWindowController implements MainWindowActions {
   }
 
   toggleByMiddleClick(): void {
-    if (!this.ctx.state.setting.general.showHideMouseWheelClick) return;
+    if (!this.ctx.state.setting.general.showHideMouseWheelClick || heldByDialog(this)) return;
     if (this.window()?.isVisible()) this.hide();
     else this.requestShow({ blurHide: true });
   }

@@ -84,6 +84,21 @@ describe("quick search window creation", () => {
   });
 });
 
+describe("theme colour", () => {
+  it.each([
+    ["#20304080", "#203040", "#20304080"],
+    [undefined, "#FFFFFF", "#FFFFFF"],
+    [42, "#FFFFFF", "#FFFFFF"],
+  ])("a stored colour %s is %s when created and %s when shown", async (stored, created, shown) => {
+    const theme = { ...context.ctx.state.setting.appearance.theme, mainBackgroundColor: stored };
+    context.ctx.state.setting.appearance.theme = theme as never;
+    const window = await readyWindow();
+    expect(desktop(window).getBackgroundColor()).toBe(created);
+    window.show();
+    expect(desktop(window).getBackgroundColor()).toBe(shown);
+  });
+});
+
 describe("placement on show", () => {
   const cases: Array<{
     name: string;

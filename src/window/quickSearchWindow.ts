@@ -4,7 +4,7 @@
 import { isFiniteNumber, noArgument } from "../common/bridge/guards.js";
 import { PROGRAM_NAME, type Backend } from "../core/index.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
-import { opaqueBackgroundColor } from "../core/windowRecipe/opaqueBackground.js";
+import { opaqueBackgroundColor, storedBackgroundColor } from "../core/windowRecipe/opaqueBackground.js";
 import { installSystemMenuGuard, refuseNewWindows } from "../core/windowRecipe/windowGuards.js";
 import type { Display, Rectangle, ToolkitWindow } from "../platform/toolkit.js";
 import { displaysOfWindow } from "./displays.js";
@@ -81,8 +81,7 @@ export class QuickSearchWindow {
       if (ctx.state.setting.quickSearch.hideLoseFocus) window.hide();
     });
     window.on("show", () => {
-      const color: unknown = ctx.state.setting.appearance.theme.mainBackgroundColor;
-      if (typeof color === "string") window.setBackgroundColor(color);
+      window.setBackgroundColor(storedBackgroundColor(ctx.state.setting));
       if (ctx.state.setting.general.switchEnglish) ctx.shell.switchEnglish(window.handle);
     });
     window.on("move", () => {

@@ -1,5 +1,5 @@
 import type { Backend } from "../core/index.js";
-import { liveWindow, type MainWindowActions } from "./actions.js";
+import { heldByDialog, liveWindow, type MainWindowActions } from "./actions.js";
 import { singleDisplayOf } from "./displays.js";
 
 const TASKBAR_CLASSES: ReadonlySet<string> = new Set(["Shell_TrayWnd", "Shell_SecondaryTrayWnd"]);
@@ -33,7 +33,7 @@ export function checkTaskbarDoubleClick(
 ): void {
   const { ctx } = main;
   const { state } = ctx;
-  if (!state.setting.general.showHideDoubleClickTaskbar) return;
+  if (!state.setting.general.showHideDoubleClickTaskbar || heldByDialog(main)) return;
   const window = liveWindow(main);
   const onOneDisplay =
     window !== null && singleDisplayOf(window.getBounds(), ctx.toolkit.screen.getAllDisplays()) !== null;

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { currentLanguage } from "../core/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
-import type { MainWindowActions } from "./actions.js";
+import { heldByDialog, type MainWindowActions } from "./actions.js";
 
 export const TRAY_TOOLTIP = "Korvex";
 
@@ -17,14 +17,18 @@ export function setTrayIcon(main: MainWindowActions, show: boolean): void {
   removeTrayIcon(main);
   if (!show) return;
   const language = currentLanguage(ctx.state);
-  const showMain = (): void => main.requestShow({ blurHide: true });
+  // Held, like every tray action, while a dialog of the main window is open.
+  const unlessHeld = (action: () => void) => (): void => {
+    if (!heldByDialog(main)) action();
+  };
+  const showMain = unlessHeld(() => main.requestShow({ blurHide: true }));
   const tray = ctx.toolkit.tray.create(path.join(ctx.folders.page, "tray.ico"), TRAY_TOOLTIP);
   tray.setToolTip(TRAY_TOOLTIP);
   tray.onClick(showMain);
   const menu: MenuEntry[] = [
     { label: language.displayMainInterface, click: showMain },
-    { label: language.settings, click: () => ctx.links.settingWindow.open() },
-    { label: language.exit, click: () => ctx.quit() },
+    { label: language.settings, click: unlessHeld(() => ctx.links.settingWindow.open()) },
+    { label: language.exit, click: unlessHeld(() => ctx.quit()) },
   ];
   tray.setContextMenu(menu);
   ctx.state.tray = tray;

@@ -105,6 +105,17 @@ describe("file and folder choice", () => {
     expect(own.result).toBe(FIXTURE_LINK);
   });
 
+  it("follows a chosen desktop entry to its program as it follows a shortcut", async () => {
+    const program = path.join(context.root, "bin", "editor");
+    fs.mkdirSync(path.dirname(program), { recursive: true });
+    fs.writeFileSync(program, "#!/bin/sh\n", { mode: 0o755 });
+    const entry = path.join(context.root, "Editor.desktop");
+    fs.writeFileSync(entry, `[Desktop Entry]\nType=Application\nName=Editor\nExec=${program} %F\n`);
+    const arg = (target: boolean) => ({ windowName: "mainWindow", target, defaultPath: null });
+    expect((await choose("selectFile", arg(true), [entry])).result).toBe(program);
+    expect((await choose("selectFile", arg(false), [entry])).result).toBe(entry);
+  });
+
   it("returns a shortcut's own path when it cannot be read, and null when nothing was chosen", async () => {
     const broken = path.join(context.root, "broken.lnk");
     fs.writeFileSync(broken, "not a shortcut");

@@ -13,8 +13,8 @@ export function startFolder(defaultPath: string | null | undefined, env: NodeJS.
 }
 
 /**
- * Lets the user choose one existing file. With `target`, a chosen shortcut file gives the path it
- * points to, when it names one; otherwise the shortcut's own path.
+ * Lets the user choose one existing file. With `target`, a chosen shortcut file (a Windows shortcut
+ * or a desktop entry) gives the path it points to, when it names one; otherwise its own path.
  */
 export async function selectFile(
   ctx: FileChoiceContext,
@@ -26,7 +26,7 @@ export async function selectFile(
   const paths = await ctx.dialogs.openDialog(windowName, { defaultPath: startFolder(defaultPath, env) });
   const chosen = paths?.[0];
   if (chosen == null) return null;
-  if (target && mime.getType(chosen) === SHORTCUT_MIME_TYPE) {
+  if (target && (mime.getType(chosen) === SHORTCUT_MIME_TYPE || /\.desktop$/i.test(chosen))) {
     const linked = ctx.shell.getShortcutFileInfo(chosen)?.target;
     if (typeof linked === "string" && linked !== "") return linked;
   }

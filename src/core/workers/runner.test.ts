@@ -102,4 +102,49 @@ describe("runWorkerJob", () => {
       await test.dispose();
     }
   });
+
+  it.each([
+    [
+      "killed by a signal from outside",
+      [],
+      "kill",
+      /child process error: \{"type":"Utility","reason":"killed","exitCode":null,"signal":"SIGKILL","name":"checkInvalidItem"/,
+    ],
+    [
+      "failing with a non-zero exit code",
+      { notAList: true },
+      "wait",
+      /child process error: \{"type":"Utility","reason":"abnormal-exit","exitCode":[1-9]/,
+    ],
+    ["stopped by the back end", [], "stop", null],
+    ["killed after its answer", [], "wait", null],
+  ] as const)(
+    "logs a worker %s as a child process error only when abnormal",
+    async (_name, input, how, line) => {
+      const { startTestBackend } = await import("../__fixtures__/testBackend.js");
+      const { runWorkerJob } = await import("./index.js");
+      const test = await startTestBackend();
+      try {
+        runWorkerJob(test.backend, "checkInvalidItem", input, () => undefined);
+        const entry = [...test.backend.state.childProcessMap.values()][0]!;
+        const child = entry.process as unknown as NodeJS.EventEmitter & { pid: number };
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        if (how === "kill") process.kill(child.pid, "SIGKILL");
+        if (how === "stop") test.backend.workers.stop();
+        await exited;
+        await new Promise((resolve) => setImmediate(resolve));
+        const logs = path.join(test.backend.folders.userData, "logs");
+        const text = fs.existsSync(logs)
+          ? fs
+              .readdirSync(logs)
+              .map((f) => fs.readFileSync(path.join(logs, f), "utf8"))
+              .join("")
+          : "";
+        if (line) expect(text).toMatch(line);
+        else expect(text).not.toContain("child process error");
+      } finally {
+        await test.dispose();
+      }
+    },
+  );
 });

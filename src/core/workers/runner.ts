@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import type { WorkerJobName } from "../../common/workerJobs.js";
+import type { App } from "../../platform/toolkit.js";
 import { jobFilePath, startMessageText } from "./jobFile.js";
 import { PROGRAM_FOLDER_VARIABLE, workerScript } from "./workerProcess.js";
 
@@ -14,10 +15,14 @@ export interface WorkerEntry {
   port2: Closable | null;
 }
 
-/** The part of the back end a worker job needs: the worker table and the program folder. */
+/**
+ * The part of the back end a worker job needs: the worker table, the program folder and the
+ * application, told of a worker that ends abnormally.
+ */
 export interface WorkerHost {
   state: { childProcessMap: Map<number, WorkerEntry> };
   folders: { program: string };
+  toolkit?: { app: Pick<App, "reportChildProcessGone"> };
 }
 
 export interface WorkerJobOptions {
@@ -72,9 +77,25 @@ export function runWorkerJob(
       port2: null,
     });
   }
-  child.once("exit", () => {
+  child.once("exit", (code, signal) => {
     closeChannel(child);
     if (pid != null) ctx.state.childProcessMap.delete(pid);
+    // The program stops a worker (after its answer, on a failed hand-over, at quit) with the
+    // default SIGTERM, which sets `killed`; any other signal, or a non-zero exit code, is an
+    // abnormal end. The signal decides: a worker that died first may still be sent SIGTERM.
+    const killedElsewhere = signal !== null && !(child.killed && signal === "SIGTERM");
+    if (killedElsewhere || (code !== null && code !== 0)) {
+      quietly(() =>
+        ctx.toolkit?.app.reportChildProcessGone({
+          type: "Utility",
+          reason: killedElsewhere ? "killed" : "abnormal-exit",
+          exitCode: code,
+          signal,
+          name,
+          pid: pid ?? null,
+        }),
+      );
+    }
   });
 
   try {

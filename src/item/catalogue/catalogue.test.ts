@@ -168,6 +168,30 @@ describe("system catalogue", () => {
     expect(second.map((e) => e.id)).toEqual([...second.map((e) => e.id)].sort((a, b) => a - b));
   });
 
+  it.each([
+    [9, "services.msc", "systemdgenie"],
+    [10, "cmd.exe", "gnome-terminal"],
+    [11, "taskmgr.exe", "gnome-system-monitor"],
+    [12, "regedit.exe", "dconf-editor"],
+    [14, "perfmon.exe", "gnome-system-monitor"],
+    [15, "compmgmt.msc", "gnome-disks"],
+  ])(
+    "lists entry %i (%s) where its counterpart %s is installed, with that program's icon",
+    async (id, target, program) => {
+      await send("getSystemItemList");
+      expect(eventsNamed("onGetSystemItemList")[0]?.map((e) => e.id)).not.toContain(id);
+      putOnPath(program);
+      await send("getSystemItemList");
+      const entry = eventsNamed("onGetSystemItemList")[1]?.find((e) => e.id === id);
+      expect(entry?.data).toMatchObject({ target, icon: expect.stringMatching(/^data:[^;]+;base64,./) });
+      const iconCalls = context
+        .shellCalls()
+        .filter((c) => c.op === "getFileIcon")
+        .map((c) => c.args[0]);
+      expect(iconCalls).toContain(path.join(bin, program));
+    },
+  );
+
   it("skips an entry whose shell lookup throws and keeps serving the rest", async () => {
     const shell = context.ctx.shell;
     context.ctx.shell = {
@@ -238,6 +262,7 @@ describe("scans in a worker", () => {
     desktop(dataHome, "editor.desktop", `Name=Text Editor\nExec=${editor} %F`);
     desktop(dataHome, "hidden.desktop", `Name=Hidden\nNoDisplay=true\nExec=/bin/true`);
     desktop(dataDir, "viewer.desktop", `Name=Viewer\nExec=${viewer} --new-window`);
+    // An entry of its own: desktop entries are told apart by their IDs, not by their programs.
     desktop(dataDir, "editor-again.desktop", `Name=Editor Again\nExec=${editor}`);
     workerEnv = jobEnv({ XDG_DATA_HOME: dataHome, XDG_DATA_DIRS: dataDir });
     return { editor, viewer };
@@ -261,13 +286,15 @@ describe("scans in a worker", () => {
     const first = eventsNamed("onGetStartMenuItemList")[0] ?? [];
     expect(first.map((e) => [e.name, e.data.target, e.data.params])).toEqual([
       ["Text Editor", editor, null],
+      ["Editor Again", editor, null],
       ["Viewer", viewer, "--new-window"],
     ]);
     expect(columnsOf("start_menu_item")).toEqual(TABLE_COLUMNS);
     const rows = storedRows();
     expect(rows.map((r) => [r.id, r.order, r.name])).toEqual([
       [1, 1, "Text Editor"],
-      [2, 2, "Viewer"],
+      [2, 2, "Editor Again"],
+      [3, 3, "Viewer"],
     ]);
     expect(Object.keys(JSON.parse(rows[0]?.data ?? "{}") as object)).toEqual([
       "target",
@@ -286,14 +313,14 @@ describe("scans in a worker", () => {
     };
     context.ctx.db
       .cache()
-      .prepare(`UPDATE start_menu_item SET data = ? WHERE id = 2`)
+      .prepare(`UPDATE start_menu_item SET data = ? WHERE id = 3`)
       .run(JSON.stringify(marked));
     await send("getStartMenuItemList");
     expect(storedRows()).toEqual([]);
     await until(() => eventsNamed("onGetStartMenuItemList").length === 2, "the second scan");
     const second = eventsNamed("onGetStartMenuItemList")[1] ?? [];
-    expect(second[1]).toEqual({ id: 2, name: "Viewer", data: marked, order: 2 });
-    expect(readCatalogue(context.ctx.db.cache(), "start_menu_item")[1]?.data).toEqual(marked);
+    expect(second[2]).toEqual({ id: 3, name: "Viewer", data: marked, order: 3 });
+    expect(readCatalogue(context.ctx.db.cache(), "start_menu_item")[2]?.data).toEqual(marked);
     await workersGone();
   });
 

@@ -1,7 +1,7 @@
 import type { CatalogueEntry } from "../../common/bridge/contract.js";
 import { currentLanguage, type Backend } from "../../core/index.js";
 import type { LanguageTable } from "../../i18n/index.js";
-import type { ShellBridge } from "../../shell/index.js";
+import { systemPrograms, type ShellBridge } from "../../shell/index.js";
 import { builtinPicture } from "./builtinPictures.js";
 import {
   createCatalogueTable,
@@ -29,7 +29,11 @@ function iconsOf(
       return icon !== "" ? { icon, htmlIcon: null } : null;
     }
     case "searchPath": {
-      const file = shell.searchPath(entry.target);
+      // The tool itself where it exists, else the first installed program that stands in for it.
+      const file =
+        [entry.target, ...systemPrograms(entry.target, entry.params)]
+          .map((name) => shell.searchPath(name))
+          .find((found) => found !== "") ?? "";
       if (file === "") return null;
       const icon = shell.getFileIcon(file);
       return icon !== "" ? { icon, htmlIcon: null } : null;

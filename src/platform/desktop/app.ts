@@ -2,7 +2,7 @@ import { writeAutostartEntry } from "../system/autostart.js";
 import { systemLocale } from "../system/locale.js";
 import { currentCommandLine, startProcess, type CommandLine } from "../system/relaunch.js";
 import { SingleInstanceLock } from "../system/singleInstance.js";
-import type { App, AppEvents, LoginItemSettings } from "../toolkit.js";
+import type { App, AppEvents, ChildProcessGoneDetails, LoginItemSettings } from "../toolkit.js";
 import { EventHub } from "./events.js";
 
 export interface DesktopAppOptions {
@@ -75,6 +75,10 @@ export class DesktopApp implements App {
 
   relaunch(): void {
     this.relaunchRequested = true;
+  }
+
+  reportChildProcessGone(details: ChildProcessGoneDetails): void {
+    this.events.emit("childProcessGone", details, () => undefined);
   }
 
   requestSingleInstanceLock(): boolean {

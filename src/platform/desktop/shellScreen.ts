@@ -1,4 +1,5 @@
 import type { MouseHookEvent } from "../toolkit.js";
+import { showFileMenu } from "./fileMenu.js";
 import type { DesktopToolkit } from "./index.js";
 
 /** The desktop model's answers to the shell bridge's screen-facing operations, windows by handle. */
@@ -20,7 +21,7 @@ export function shellScreenOf(toolkit: DesktopToolkit) {
       if (window) toolkit.input.removeWindowAnimation(window);
     },
     popupShellMenu: (handle: number, path: string, x: number, y: number) =>
-      toolkit.input.popupShellMenu(byHandle(handle), path, x, y),
+      showFileMenu(toolkit, byHandle(handle), path, x, y),
     setMouseHook: (handler: ((event: MouseHookEvent) => void) | null) => toolkit.input.setMouseHook(handler),
     setMouseHookPaused: (paused: boolean) => toolkit.input.setMouseHookPaused(paused),
     clipboardFileList: () => toolkit.clipboard.readFilePaths(),

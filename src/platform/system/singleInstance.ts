@@ -52,7 +52,7 @@ export class SingleInstanceLock {
     userDataFolder: string,
     private readonly onSecondInstance: () => void,
   ) {
-    fs.mkdirSync(userDataFolder, { recursive: true });
+    fs.mkdirSync(userDataFolder, { recursive: true, mode: 0o700 });
     this.lockPath = path.join(userDataFolder, LOCK_FILE);
     this.socketPath = instanceSocketPath(userDataFolder);
   }

@@ -1,5 +1,5 @@
-import fs from "node:fs";
 import path from "node:path";
+import { readRegularFile } from "../../common/regularFile.js";
 import type { DesktopToolkit, DesktopTrayIcon, DesktopWindow } from "../desktop/index.js";
 import type { OpenMenu } from "../desktop/menus.js";
 import type { MenuEntry, Point } from "../toolkit.js";
@@ -126,12 +126,8 @@ export class HostModelBuilder {
     if (cached !== undefined) return cached;
     let data = "";
     const type = ICON_TYPES[path.extname(image).toLowerCase()];
-    try {
-      if (type && path.isAbsolute(image) && fs.statSync(image).size <= MAX_ICON_BYTES)
-        data = `data:${type};base64,${fs.readFileSync(image).toString("base64")}`;
-    } catch {
-      data = "";
-    }
+    const bytes = type && path.isAbsolute(image) ? readRegularFile(image, MAX_ICON_BYTES) : null;
+    if (type && bytes !== null) data = `data:${type};base64,${bytes.toString("base64")}`;
     this.icons.set(image, data);
     return data;
   }

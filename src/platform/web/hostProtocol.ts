@@ -121,6 +121,8 @@ export type HostMessage =
   | { t: "systemMenu"; handle: number }
   | { t: "openWindow"; handle: number; url: string }
   | { t: "sync"; id: number }
+  /** Whether a full-screen program is in front (what do-not-disturb checks). */
+  | { t: "fullscreen"; value: boolean }
   | { t: "storageCleared"; id: number };
 
 export type EntryKind = "file" | "folder" | "other";
@@ -232,6 +234,8 @@ export function parseHostMessage(text: string): HostMessage | null {
       return isId(m.id) ? { t: m.t, id: m.id } : null;
     case "sync":
       return isId(m.id) ? { t: "sync", id: m.id } : null;
+    case "fullscreen":
+      return typeof m.value === "boolean" ? { t: "fullscreen", value: m.value } : null;
     case "storageCleared":
       return isId(m.id) ? { t: "storageCleared", id: m.id } : null;
     case "openWindow":

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { loadShellBridge } from "../../shell/index.js";
+import { shellScreenOf } from "../desktop/index.js";
 import type { MouseHookEvent } from "../toolkit.js";
 import { HOST_REPLACED, type HostModel } from "./hostProtocol.js";
 import {
@@ -256,6 +258,17 @@ describe("/host", () => {
     const menu = (await modelWhere(host, (m) => m.menu !== null)).menu;
     await report(host, { t: "menuChoose", menuId: menu?.id, path: [0] });
     expect(seen).toEqual(["shortcut", "tray", "loaded", "systemMenu", "open https://example.org/", "exit"]);
+  });
+
+  it("takes the full-screen state the host reports, which the shell bridge's full-screen test answers", async () => {
+    const { h, host } = await startWithHost();
+    const bridge = loadShellBridge({ env: {}, screen: shellScreenOf(h.toolkit) });
+    const states: boolean[] = [];
+    for (const value of [true, "yes", false, true]) {
+      await report(host, { t: "fullscreen", value });
+      states.push(bridge.isFullscreen());
+    }
+    expect(states).toEqual([true, true, false, true]);
   });
 
   it("lays out the displays the host asks for and ignores malformed reports", async () => {

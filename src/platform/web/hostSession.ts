@@ -190,6 +190,9 @@ export class HostSession {
       case "sync":
         this.send({ t: "synced", id: message.id });
         return;
+      case "fullscreen":
+        screen.setFullscreenAppInFront(message.value);
+        return;
       case "storageCleared":
         this.pendingClears.get(message.id)?.();
         return;
@@ -205,7 +208,32 @@ export class HostSession {
     const next = Array.from({ length: count }, (_, i) =>
       displayWithTaskbar(i + 1, { x: i * w, y: 0, width: w, height: h }),
     );
-    if (JSON.stringify(next) !== JSON.stringify(current)) this.toolkit.screen.setDisplays(next);
+    if (JSON.stringify(next) === JSON.stringify(current)) return;
+    this.toolkit.screen.setDisplays(next);
+    this.keepWindowsInside();
+  }
+
+  /**
+   * After a display change, a window that no longer lies within a work area is moved into the one
+   * of the display nearest to it (its top left corner first when it is larger), as the system
+   * would; its size stays.
+   */
+  private keepWindowsInside(): void {
+    const { screen, windows } = this.toolkit;
+    for (const window of windows.all()) {
+      if (window.isDestroyed()) continue;
+      const b = window.getBounds();
+      const area = screen.getDisplayMatching(b).workArea;
+      const inside =
+        b.x >= area.x &&
+        b.y >= area.y &&
+        b.x + b.width <= area.x + area.width &&
+        b.y + b.height <= area.y + area.height;
+      if (inside) continue;
+      const x = Math.max(area.x, Math.min(b.x, area.x + area.width - b.width));
+      const y = Math.max(area.y, Math.min(b.y, area.y + area.height - b.height));
+      window.setPosition(x, y);
+    }
   }
 
   private schedulePush(): void {

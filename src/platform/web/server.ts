@@ -35,6 +35,11 @@ export interface DesktopServerOptions {
   env?: NodeJS.ProcessEnv;
   /** Whether a window of that name is live; /bridge sockets for other names are refused. */
   isLiveWindow: (name: WindowName) => boolean;
+  /**
+   * Starts a drag out of an item of a window and answers the files it carries ([] when it carries
+   * none): the desktop host asks while the browser's drag starts, to fill it in.
+   */
+  dragOutFiles?: (name: WindowName, itemId: number) => string[];
   log?: ServerLog;
 }
 
@@ -155,6 +160,15 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
 
     if (url.pathname === "/fs/list") return sendJson(response, listFolder(url.searchParams.get("path")));
     if (url.pathname === "/fs/start") return sendJson(response, startFolders());
+    if (url.pathname === "/drag/files") {
+      const name = url.searchParams.get("window") ?? "";
+      const id = Number(url.searchParams.get("item"));
+      const files =
+        isWindowName(name) && Number.isSafeInteger(id) && options.dragOutFiles
+          ? safeFiles(() => options.dragOutFiles?.(name, id) ?? [])
+          : [];
+      return sendJson(response, files);
+    }
     if (url.pathname === "/app") {
       response.statusCode = 308;
       response.setHeader("Location", "/app/");
@@ -242,5 +256,13 @@ function isLiveSafely(isLive: (name: WindowName) => boolean, name: WindowName): 
     return isLive(name);
   } catch {
     return false;
+  }
+}
+
+function safeFiles(read: () => string[]): string[] {
+  try {
+    return read().filter((file) => typeof file === "string" && file !== "");
+  } catch {
+    return [];
   }
 }

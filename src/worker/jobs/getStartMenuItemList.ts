@@ -1,30 +1,33 @@
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { getFileExtension, getFileName, getFileNameWithoutExtension } from "../../common/paths.js";
-import { readDesktopEntryGroup, fileIconDataUrl } from "../../shell/index.js";
+import { getFileName, getFileNameWithoutExtension } from "../../common/paths.js";
+import {
+  applicationFolders,
+  fileIconDataUrl,
+  listApplicationEntries,
+  type ApplicationEntry,
+} from "../../shell/index.js";
 import { mediaTypeOf } from "../../common/imageFiles.js";
 import { newCatalogueEntry, readCatalogueEntry, type CatalogueEntry } from "./catalogueEntries.js";
 import { inputList, joinUnder, nonBlank, type JobEnvironment } from "./environment.js";
 
 const START_MENU_PROGRAMS = ["Microsoft", "Windows", "Start Menu", "Programs"];
 
-/**
- * The folders scanned, in order: the user's and the all-users start menu programs folders (where the
- * variables are set), then the freedesktop application folders: $XDG_DATA_HOME, then $XDG_DATA_DIRS.
- */
-export function startMenuFolders(environment: JobEnvironment): string[] {
+/** The user's and the all-users start menu programs folders, where the variables are set. */
+function windowsStartMenuFolders(environment: JobEnvironment): string[] {
   const folders: string[] = [];
   for (const variable of ["APPDATA", "ProgramData"]) {
     const base = environment.shell.getEnvByName(variable);
     if (nonBlank(base)) folders.push(joinUnder(base, ...START_MENU_PROGRAMS));
   }
-  const env = environment.env;
-  const home = env.HOME || os.homedir();
-  const dataHome = env.XDG_DATA_HOME || path.join(home, ".local", "share");
-  const dataDirs = (env.XDG_DATA_DIRS || "/usr/local/share:/usr/share").split(":").filter((d) => d !== "");
-  for (const dir of [dataHome, ...dataDirs]) folders.push(path.join(dir, "applications"));
   return folders;
+}
+
+/**
+ * The folders scanned, in order: the start menu programs folders, then the freedesktop application
+ * folders: $XDG_DATA_HOME, then $XDG_DATA_DIRS.
+ */
+export function startMenuFolders(environment: JobEnvironment): string[] {
+  return [...windowsStartMenuFolders(environment), ...applicationFolders(environment.env)];
 }
 
 /** Every file under the folder, recursively; folders that cannot be read are skipped. */
@@ -57,52 +60,63 @@ function readWindowsShortcut(file: string, environment: JobEnvironment): Shortcu
   return { name: getFileNameWithoutExtension(getFileName(file)), target, params, iconSource: target };
 }
 
-/** An application's desktop entry; null when it is hidden from menus or names nothing to start. */
-function readDesktopShortcut(file: string, environment: JobEnvironment): Shortcut | null {
-  const keys = readDesktopEntryGroup(fs.readFileSync(file, "utf8"));
-  if (keys == null || keys.get("NoDisplay") === "true" || keys.get("Hidden") === "true") return null;
-  const info = environment.shell.getShortcutFileInfo(file);
+/** An application's desktop entry; null when it names nothing to start. */
+function readDesktopShortcut(entry: ApplicationEntry, environment: JobEnvironment): Shortcut | null {
+  const info = environment.shell.getShortcutFileInfo(entry.file);
   if (info == null || info.target === "") return null;
-  const name = keys.get("Name");
+  const name = entry.keys.get("Name");
   return {
-    name: nonBlank(name) ? name : getFileNameWithoutExtension(getFileName(file)),
+    name: nonBlank(name) ? name : getFileNameWithoutExtension(getFileName(entry.file)),
     target: info.target,
     params: info.arguments !== "" ? info.arguments : null,
     // The shell bridge answers a desktop entry with the icon its Icon key names.
-    iconSource: file,
+    iconSource: entry.file,
   };
 }
 
-function readShortcut(file: string, environment: JobEnvironment): Shortcut | null {
-  if (mediaTypeOf(file) === "application/x-ms-shortcut") return readWindowsShortcut(file, environment);
-  if (getFileExtension(file) === "desktop") return readDesktopShortcut(file, environment);
-  return null;
+/** Target and parameters together: applications that share a program differ in their arguments. */
+function commandKey(target: string, params: string | null): string {
+  return `${target}\0${params ?? ""}`;
 }
 
 /**
- * The start-menu catalogue: one entry per shortcut target (the first shortcut found wins, targets
- * compared without regard to case). An entry of the previous catalogue with exactly the same target
- * is kept as it was, so its name and icon do not change between scans.
+ * The start-menu catalogue. Windows shortcuts count once per target (the first found wins, targets
+ * compared without regard to case); desktop entries once per desktop-file ID, with the freedesktop
+ * rules for shadowing, hiding and desktops. An entry of the previous catalogue with exactly the same
+ * target and parameters is kept as it was, so its name and icon do not change between scans.
  */
 export function getStartMenuItemList(input: unknown, environment: JobEnvironment): CatalogueEntry[] {
   const previous = new Map<string, CatalogueEntry>();
   for (const raw of inputList(input)) {
     const entry = readCatalogueEntry(raw);
     const target = entry?.data.target;
-    if (entry != null && target != null && !previous.has(target)) previous.set(target, entry);
+    if (entry == null || target == null) continue;
+    const key = commandKey(target, entry.data.params);
+    if (!previous.has(key)) previous.set(key, entry);
   }
+  const shortcuts: Array<() => Shortcut | null> = [];
   const files: string[] = [];
-  for (const folder of startMenuFolders(environment)) collectFiles(folder, files);
-  const seen = new Set<string>();
-  const entries: CatalogueEntry[] = [];
+  for (const folder of windowsStartMenuFolders(environment)) collectFiles(folder, files);
+  const seenTargets = new Set<string>();
   for (const file of files) {
-    try {
-      const shortcut = readShortcut(file, environment);
-      if (shortcut == null) continue;
+    if (mediaTypeOf(file) !== "application/x-ms-shortcut") continue;
+    shortcuts.push(() => {
+      const shortcut = readWindowsShortcut(file, environment);
       const key = shortcut.target.toLowerCase();
-      if (seen.has(key)) continue;
-      seen.add(key);
-      const kept = previous.get(shortcut.target);
+      if (seenTargets.has(key)) return null;
+      seenTargets.add(key);
+      return shortcut;
+    });
+  }
+  for (const entry of listApplicationEntries(environment.env))
+    shortcuts.push(() => readDesktopShortcut(entry, environment));
+
+  const entries: CatalogueEntry[] = [];
+  for (const read of shortcuts) {
+    try {
+      const shortcut = read();
+      if (shortcut == null) continue;
+      const kept = previous.get(commandKey(shortcut.target, shortcut.params));
       if (kept != null) {
         entries.push(kept);
         continue;

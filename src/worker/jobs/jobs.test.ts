@@ -39,9 +39,10 @@ describe("getDropItemInfo", () => {
   const noUrl = write(path.join(dir, "empty.url"), "[InternetShortcut]\n");
   const tool = write(path.join(dir, "bin", "tool"), "#!/bin/sh\n");
   const entry = write(
-    path.join(dir, "Tool.desktop"),
-    `[Desktop Entry]\nType=Application\nName=Tool\nExec="${tool}" --fast %U\n`,
+    path.join(dir, "tool.desktop"),
+    `[Desktop Entry]\nType=Application\nName=Handy Tool\nIcon=${dir}/tool-icon.png\nPath=${dir}\nExec="${tool}" --fast %U\n`,
   );
+  const toolIcon = write(path.join(dir, "tool-icon.png"), solidPng(4, 4, { r: 9, g: 8, b: 7, a: 255 }));
   const lnk = path.join(dir, "windows.lnk");
   fs.mkdirSync(folder, { recursive: true });
   fs.copyFileSync(path.join(lnkFixtures, "microsoft_example.lnk"), lnk);
@@ -61,10 +62,14 @@ describe("getDropItemInfo", () => {
       ["notes.v2", 0, text, null],
       ["Home Page", 2, "https://example.org/a", null],
       // The desktop entry is followed to its program; its field code is dropped.
-      ["Tool", 0, tool, "--fast"],
+      ["Handy Tool", 0, tool, "--fast"],
       // The Windows shortcut names C:\test\a.txt, which does not exist here.
     ]);
     expect(items.every((i) => i.classificationId === 9 && i.id === 0)).toBe(true);
+    // The entry's own Icon and Path, as the menus show it.
+    const fromEntry = items.find((i) => i.name === "Handy Tool")!;
+    expect(fromEntry.data.icon).toBe(`data:image/png;base64,${fs.readFileSync(toolIcon).toString("base64")}`);
+    expect(fromEntry.data.startLocation).toBe(dir);
     expect(
       items.every((i) => typeof i.data.icon === "string" && (i.data.icon as string).startsWith("data:")),
     ).toBe(true);
@@ -212,8 +217,8 @@ describe("getStartMenuItemList", () => {
   desktop("editor.desktop", `Name=Text Editor\nExec=${editor} %F`);
   desktop("hidden.desktop", `Name=Hidden\nNoDisplay=true\nExec=${viewer}`);
   desktop("sys/viewer.desktop", `Name=Viewer\nExec=${viewer} --new-window`);
-  // The same program as editor.desktop, in other case: a duplicate.
-  desktop("sys/editor-copy.desktop", `Name=Editor Copy\nExec=${editor.toLowerCase()}`);
+  // Another application of the same program: an entry of its own.
+  desktop("sys/editor-private.desktop", `Name=Private Editor\nExec=${editor} --private`);
   desktop("sys/gone.desktop", `Name=Gone\nHidden=true\nExec=/bin/true`);
 
   const env = {
@@ -224,12 +229,12 @@ describe("getStartMenuItemList", () => {
     XDG_DATA_DIRS: dataDir,
   };
 
-  it("scans the start menu folders and the application folders, one entry per target", async () => {
+  it("scans the start menu folders and the application folders, one entry per shortcut target or entry", async () => {
     const previous = [
       {
         id: 14,
         name: "Kept name",
-        data: { target: viewer, params: "--old", icon: "data:image/png;base64,KEPT", htmlIcon: null },
+        data: { target: viewer, params: "--new-window", icon: "data:image/png;base64,KEPT", htmlIcon: null },
         order: 3,
       },
     ];
@@ -241,7 +246,7 @@ describe("getStartMenuItemList", () => {
       order: number;
     }[];
     const summary = entries.map((e) => [e.name, e.data.target, e.data.params]);
-    expect(summary).toHaveLength(4);
+    expect(summary).toHaveLength(5);
     expect(summary.slice(0, 2).sort()).toEqual(
       [
         ["Example", "C:\\test\\a.txt", null],
@@ -249,11 +254,73 @@ describe("getStartMenuItemList", () => {
       ].sort(),
     );
     expect(summary[2]).toEqual(["Text Editor", editor, null]);
-    expect(entries[3]).toEqual(previous[0]);
-    for (const entry of entries.slice(0, 3)) {
+    expect(summary[3]).toEqual(["Private Editor", editor, "--private"]);
+    expect(entries[4]).toEqual(previous[0]);
+    for (const entry of entries.slice(0, 4)) {
       expect(entry).toMatchObject({ id: 0, order: 0 });
       expect(entry.data.icon).toMatch(/^data:/);
     }
+  });
+});
+
+describe("getStartMenuItemList with the freedesktop rules", () => {
+  const base = path.join(root, "xdg");
+  const user = path.join(base, "user");
+  const system = path.join(base, "system");
+  const flatpak = write(path.join(base, "bin", "flatpak"), "#!/bin/sh\n");
+  const office = write(path.join(base, "bin", "soffice"), "#!/bin/sh\n");
+  const app = (dataDir: string, file: string, body: string) =>
+    write(path.join(dataDir, "applications", file), `[Desktop Entry]\nType=Application\n${body}\n`);
+  // Applications that share one program, told apart by their arguments.
+  app(system, "org.gnome.Maps.desktop", `Name=Maps\nExec=${flatpak} run org.gnome.Maps`);
+  app(system, "org.gnome.Weather.desktop", `Name=Weather\nExec=${flatpak} run org.gnome.Weather`);
+  app(system, "libreoffice-writer.desktop", `Name=Writer\nExec=${office} --writer %U`);
+  app(system, "libreoffice-calc.desktop", `Name=Calc\nExec=${office} --calc %U`);
+  // Hidden by the user's entry of the same ID; shadowed by the user's own versions.
+  app(system, "org.example.Gone.desktop", `Name=Gone\nExec=${office}`);
+  app(user, "org.example.Gone.desktop", "Hidden=true");
+  app(system, "viewer.desktop", `Name=System Viewer\nExec=${office} --view`);
+  app(user, "viewer.desktop", `Name=My Viewer\nExec=${office} --view`);
+  app(system, "kde-kate.desktop", `Name=System Kate\nExec=${office} --kate`);
+  app(user, "kde/kate.desktop", `Name=My Kate\nExec=${office} --kate`);
+  // Desktops: the current one is "ubuntu:GNOME".
+  app(system, "gnome-tool.desktop", `Name=GNOME Tool\nOnlyShowIn=GNOME;\nExec=${office} --gnome`);
+  app(system, "kde-tool.desktop", `Name=KDE Tool\nOnlyShowIn=KDE;\nExec=${office} --kde`);
+  app(system, "not-gnome.desktop", `Name=Not GNOME\nNotShowIn=GNOME;Unity;\nExec=${office} --other`);
+  const env = {
+    ...process.env,
+    APPDATA: "",
+    ProgramData: "",
+    XDG_DATA_HOME: user,
+    XDG_DATA_DIRS: system,
+    XDG_CURRENT_DESKTOP: "ubuntu:GNOME",
+  };
+
+  it("keeps apart applications of one program and applies hiding, shadowing and desktops", async () => {
+    const kept = {
+      id: 3,
+      name: "Weather (kept)",
+      data: {
+        target: flatpak,
+        params: "run org.gnome.Weather",
+        icon: "data:image/png;base64,KEPT",
+        htmlIcon: null,
+      },
+      order: 3,
+    };
+    const run = await runJobToEnd("getStartMenuItemList", [kept], { env });
+    const entries = run.output as { name: string; data: Record<string, unknown> }[];
+    expect(entries.map((e) => [e.name, e.data.target, e.data.params])).toEqual([
+      ["My Kate", office, "--kate"],
+      ["My Viewer", office, "--view"],
+      ["GNOME Tool", office, "--gnome"],
+      ["Calc", office, "--calc"],
+      ["Writer", office, "--writer"],
+      ["Maps", flatpak, "run org.gnome.Maps"],
+      ["Weather (kept)", flatpak, "run org.gnome.Weather"],
+    ]);
+    expect(entries[5]!.data.icon).not.toBe(kept.data.icon);
+    expect(entries[6]).toEqual(kept);
   });
 });
 

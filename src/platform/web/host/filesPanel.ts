@@ -1,6 +1,6 @@
 import type { HostContext } from "./context.js";
 import { el, windowClass } from "./dom.js";
-import { FolderView } from "./folderView.js";
+import { FolderView, PATHS_TYPE } from "./folderView.js";
 import { Z } from "./windows.js";
 
 /** The files panel plays another program's window: the file manager. */
@@ -38,7 +38,25 @@ export class FilesPanel {
     this.element.style.zIndex = String(Z.filesPanel);
     this.element.hidden = true;
     this.dragByTitle(title);
+    this.acceptDrops();
     ctx.screen.append(this.element);
+  }
+
+  /** A file dropped on the panel (a drag out of an item, say) is shown in its folder, selected. */
+  private acceptDrops(): void {
+    const carriesFiles = (event: DragEvent) =>
+      [PATHS_TYPE, "text/uri-list"].some((type) => event.dataTransfer?.types.includes(type));
+    this.element.addEventListener("dragover", (event) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
+    });
+    this.element.addEventListener("drop", (event) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      const file = droppedFiles(event.dataTransfer)[0];
+      if (file !== undefined) void this.view.go(file);
+    });
   }
 
   toggle(show = this.element.hidden): void {
@@ -79,4 +97,20 @@ export class FilesPanel {
       window.addEventListener("mouseup", up, true);
     });
   }
+}
+
+/** The paths a drop carries: the host's own list, else the local file URIs. */
+function droppedFiles(transfer: DataTransfer | null): string[] {
+  if (!transfer) return [];
+  try {
+    const own: unknown = JSON.parse(transfer.getData(PATHS_TYPE) || "null");
+    if (Array.isArray(own)) return own.filter((p): p is string => typeof p === "string");
+  } catch {
+    // Not ours; read the URIs.
+  }
+  return transfer
+    .getData("text/uri-list")
+    .split(/\r?\n/)
+    .filter((line) => line.startsWith("file://"))
+    .map((uri) => decodeURIComponent(new URL(uri).pathname));
 }

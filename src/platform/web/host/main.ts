@@ -1,5 +1,5 @@
 // The desktop host: renders the back end's desktop model and reports what the user does.
-import type { HostModel } from "../hostProtocol.js";
+import type { HostMessage, HostModel } from "../hostProtocol.js";
 import { matchShortcut } from "./accelerator.js";
 import { HostConnection } from "./connection.js";
 import { HostContext } from "./context.js";
@@ -26,6 +26,23 @@ const displayHeight = intParam(params, "height", 240, 16384);
 const screen = document.getElementById("screen") as HTMLElement;
 const banner = document.getElementById("banner") as HTMLElement;
 
+/**
+ * The displays asked for: the size in the address when it has one, else the browser's viewport
+ * shared out among the displays side by side, so that the taskbar and the tray are on the page.
+ */
+function displaysMessage(): HostMessage {
+  if (displayWidth !== undefined && displayHeight !== undefined)
+    return { t: "displays", count: displayCount, width: displayWidth, height: displayHeight };
+  const width = Math.floor(window.innerWidth / displayCount);
+  const height = Math.floor(window.innerHeight);
+  return {
+    t: "displays",
+    count: displayCount,
+    width: Math.min(16384, Math.max(320, width)),
+    height: Math.min(16384, Math.max(240, height)),
+  };
+}
+
 let connectedBefore = false;
 const connection = new HostConnection({
   model: (model) => apply(model),
@@ -41,11 +58,7 @@ const connection = new HostConnection({
     // The connection only drops when the program ends; the next one is a new process.
     if (connectedBefore) windows.reset();
     connectedBefore = true;
-    connection.send(
-      displayWidth !== undefined && displayHeight !== undefined
-        ? { t: "displays", count: displayCount, width: displayWidth, height: displayHeight }
-        : { t: "displays", count: displayCount },
-    );
+    connection.send(displaysMessage());
   },
   status: (text, action) => {
     banner.hidden = text === null;
@@ -127,5 +140,12 @@ window.addEventListener(
   },
   true,
 );
+// The displays follow the viewport (a fixed size in the address does not change).
+let resizeTimer: number | undefined;
+window.addEventListener("resize", () => {
+  if (displayWidth !== undefined && displayHeight !== undefined) return;
+  window.clearTimeout(resizeTimer);
+  resizeTimer = window.setTimeout(() => connection.send(displaysMessage()), 100);
+});
 if (params.get("files") === "1") files.toggle(true);
 connection.connect();

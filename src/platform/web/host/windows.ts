@@ -2,6 +2,8 @@ import type { TopmostLevel } from "../../toolkit.js";
 import type { HostWindow } from "../hostProtocol.js";
 import type { HostContext } from "./context.js";
 import { el, place, windowClass } from "./dom.js";
+import { PATHS_TYPE } from "./folderView.js";
+import { fileUri } from "./fsClient.js";
 import type { WindowGrab } from "./grab.js";
 import type { PointerReporter } from "./pointer.js";
 
@@ -212,6 +214,7 @@ export class WindowLayer {
       },
       true,
     );
+    view.addEventListener("dragstart", (event) => this.dragOut(event, handle), true);
     // A page never opens windows of its own; the back end decides what happens to the address.
     view.open = (url?: string | URL) => {
       if (url !== undefined) this.ctx.send({ t: "openWindow", handle, url: String(url) });
@@ -229,5 +232,48 @@ export class WindowLayer {
       },
       true,
     );
+  }
+
+  /**
+   * A drag out of an item tile. The view hands such a drag to the platform; here the platform is
+   * the browser's own drag, which can only be filled while it starts. So the host asks the back end
+   * (synchronously: the drag waits for nobody) which files the item carries and puts them in the
+   * drag as a browser can: their URIs and their paths, with the drag picture. The view's own
+   * handler is kept out, as it would cancel the browser's drag.
+   */
+  private dragOut(event: DragEvent, handle: number): void {
+    const tile = elementOf(event.target)?.closest<HTMLElement>("[data-item-id][draggable='true']");
+    const name = this.ctx.window(handle)?.name;
+    const transfer = event.dataTransfer;
+    if (!tile || !name || !transfer) return;
+    const files = dragOutFiles(name, tile.dataset.itemId ?? "");
+    if (files.length === 0) return;
+    event.stopImmediatePropagation();
+    transfer.setData(PATHS_TYPE, JSON.stringify(files));
+    transfer.setData("text/uri-list", files.map(fileUri).join("\r\n"));
+    transfer.setData("text/plain", files.join("\n"));
+    transfer.effectAllowed = "copyLink";
+    transfer.setDragImage(dragPicture(), 32, 32);
+  }
+}
+
+let picture: HTMLImageElement | null = null;
+/** The drag picture of the page folder, loaded once. */
+function dragPicture(): HTMLImageElement {
+  picture ??= Object.assign(new Image(64, 64), { src: "/app/drag-and-drop.png" });
+  return picture;
+}
+
+/** The files a drag out of an item carries; [] when it carries none or the back end cannot say. */
+function dragOutFiles(windowName: string, itemId: string): string[] {
+  if (!/^\d+$/.test(itemId)) return [];
+  try {
+    const request = new XMLHttpRequest();
+    request.open("GET", `/drag/files?window=${encodeURIComponent(windowName)}&item=${itemId}`, false);
+    request.send();
+    const files: unknown = request.status === 200 ? JSON.parse(request.responseText) : [];
+    return Array.isArray(files) ? files.filter((f): f is string => typeof f === "string") : [];
+  } catch {
+    return [];
   }
 }
