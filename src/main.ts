@@ -9,6 +9,7 @@ import type { Backend } from "./core/index.js";
 import { mainScript, pageFolder, programFolder, startBackend, userDataFolder } from "./core/index.js";
 import { initSystemCatalogue, registerCatalogueOperations } from "./item/catalogue/index.js";
 import { registerItemApi, registerItemArea } from "./item/index.js";
+import { registerNetwork } from "./network/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
 import { startDesktopServer } from "./platform/web/index.js";
 import { registerSettingArea } from "./setting/index.js";
@@ -72,6 +73,7 @@ const started = startBackend({
       api: (ctx) => {
         registerApiArea(ctx, dispatcher.registry);
         registerItemApi(ctx, dispatcher.registry);
+        registerNetwork(ctx, dispatcher.registry, { env });
       },
       classification: (ctx) =>
         registerClassificationArea(ctx, dispatcher.registry, {
