@@ -28,11 +28,10 @@ function dropExternalReferences(root: Element): void {
  * exactly one `svg` element, which comes back without `class` and `style` and at 100 % size so
  * that it fills any box. Anything else gives an empty text.
  */
-export function checkSvgCode(code: string, view: Window = window): string {
-  const purify = DOMPurify(view);
-  const clean = purify.sanitize(code);
+export function checkSvgCode(code: string): string {
+  const clean = DOMPurify.sanitize(code);
   if (typeof clean !== "string" || clean.trim() === "") return "";
-  const document = new view.DOMParser().parseFromString(clean, SVG_TYPE);
+  const document = new DOMParser().parseFromString(clean, SVG_TYPE);
   if (document.getElementsByTagName("parsererror").length > 0) return "";
   const found = document.getElementsByTagName("svg");
   if (found.length !== 1) return "";
@@ -42,5 +41,5 @@ export function checkSvgCode(code: string, view: Window = window): string {
   svg.setAttribute("width", "100%");
   svg.setAttribute("height", "100%");
   dropExternalReferences(svg);
-  return new view.XMLSerializer().serializeToString(svg);
+  return new XMLSerializer().serializeToString(svg);
 }
