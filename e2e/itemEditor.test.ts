@@ -1,0 +1,372 @@
+/// <reference lib="dom" />
+// Code inside page.evaluate and frame.evaluate runs in the browser.
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import type { Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDesktop, type Desktop } from "./program.js";
+
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAAKUlEQVR42mNk+M9Qz0AEYBxVSF+FjIyM/6kXjKMKRxWOKhxVOKpwhCgEAJ4hDwFdx80nAAAAAElFTkSuQmCC",
+  "base64",
+);
+const shots = path.resolve(".tmp", "screenshots");
+
+let desktop: Desktop;
+let page: Page;
+let site: http.Server;
+let origin = "";
+let version = "9.9.9";
+
+beforeAll(async () => {
+  site = http.createServer((request, response) => {
+    if (request.url === "/page")
+      response
+        .writeHead(200, { "content-type": "text/html" })
+        .end('<html><head><title>Test Page</title><link rel="icon" href="/icon.png"></head></html>');
+    else if (request.url === "/icon.png" || request.url === "/image.png")
+      response.writeHead(200, { "content-type": "image/png" }).end(PNG);
+    else if (request.url === "/version.json") response.writeHead(200).end(JSON.stringify({ version }));
+    else response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  desktop = await openDesktop({ KORVEX_SITE_URL: origin });
+  page = desktop.page;
+  fs.mkdirSync(shots, { recursive: true });
+  await page.locator('[data-name="mainWindow"] iframe').waitFor({ timeout: 20_000 });
+  await view("mainWindow").getByTestId("main-title").waitFor({ timeout: 20_000 });
+});
+
+afterAll(async () => {
+  await desktop?.close();
+  await new Promise((resolve) => site?.close(resolve));
+});
+
+const windowBox = (name: string) => page.locator(`[data-name="${name}"]`);
+const view = (name: string) => page.frameLocator(`[data-name="${name}"] iframe`);
+
+function frameOf(name: string): Frame | null {
+  return page.frames().find((frame) => frame.url().includes(`window=${name}`)) ?? null;
+}
+
+/** A request over the bridge, as the window's view would make it; answers the result of a call. */
+async function bridge(
+  kind: "call" | "send",
+  area: string,
+  op: string,
+  arg: unknown = null,
+): Promise<unknown> {
+  const frame = frameOf("mainWindow")!;
+  return frame.evaluate(
+    ({ kind, area, op, arg }) =>
+      new Promise<unknown>((resolve) => {
+        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
+        socket.onopen = () => {
+          socket.send(JSON.stringify({ k: kind, id: 1, area, op, arg }));
+          if (kind === "send") setTimeout(() => (socket.close(), resolve(null)), 100);
+        };
+        socket.onmessage = (event) => {
+          const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
+          if (message.k === "result" && message.id === 1) {
+            socket.close();
+            resolve(message.value);
+          }
+        };
+      }),
+    { kind, area, op, arg },
+  );
+}
+
+interface Item {
+  id: number;
+  name: string | null;
+  type: number;
+  data: { target: string | null; icon: string | null; htmlIcon: string | null };
+}
+const items = async () => (await bridge("call", "item", "list")) as Item[];
+
+async function visible(name: string): Promise<void> {
+  await expect
+    .poll(() => windowBox(name).evaluate((el) => getComputedStyle(el).visibility), { timeout: 15_000 })
+    .toBe("visible");
+}
+
+async function closed(name: string): Promise<void> {
+  await expect.poll(() => windowBox(name).count(), { timeout: 15_000 }).toBe(0);
+}
+
+/** The item context menu of the main window, then one of its entries. */
+async function itemMenu(item: Item | null, label: string): Promise<void> {
+  await bridge("send", "item", "showRightMenu", {
+    type: "main",
+    item,
+    x: 300,
+    y: 300,
+    classificationId: 1,
+    pageClassificationId: 1,
+  });
+  const entry = page.locator(".menu-item", { hasText: label }).first();
+  await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
+  await entry.click();
+}
+
+async function shot(name: string, window = "itemAddEditWindow"): Promise<void> {
+  await page.waitForTimeout(150);
+  await windowBox(window).screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+describe("the item editor in the desktop host", () => {
+  it("adds a web address with the page's title and icon", async () => {
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    const editor = view("itemAddEditWindow");
+    await expect.poll(() => editor.getByTestId("item-editor-title").textContent()).toBe("New Item");
+    // The name field has the focus at start.
+    await expect
+      .poll(() => editor.getByTestId("item-name").evaluate((el) => el === document.activeElement))
+      .toBe(true);
+    await shot("editor-file-en");
+    await editor.getByTestId("item-tab-folder").click();
+    await shot("editor-folder-en");
+    await editor.getByTestId("item-tab-url").click();
+    // The default globe stands in the icon box; OK waits for a name and an address.
+    await expect.poll(() => editor.getByTestId("item-icon-svg").count()).toBe(1);
+    expect(await editor.getByTestId("item-ok").isDisabled()).toBe(true);
+    expect(await editor.getByTestId("item-get-url-information").isDisabled()).toBe(true);
+    const address = origin.replace("http://", "") + "/page";
+    await editor.getByTestId("item-target").fill(address);
+    await editor.getByTestId("item-get-url-information").click();
+    await expect
+      .poll(() => editor.getByTestId("item-name").inputValue(), { timeout: 15_000 })
+      .toBe("Test Page");
+    await expect
+      .poll(() => editor.getByTestId("item-icon-image").getAttribute("src"))
+      .toBe(`data:image/png;base64,${PNG.toString("base64")}`);
+    // The scheme was put in front of the typed address.
+    expect(await editor.getByTestId("item-target").inputValue()).toBe(`${origin}/page`);
+    await shot("editor-url-en");
+    await editor.getByTestId("item-ok").click();
+    await closed("itemAddEditWindow");
+    const added = (await items()).find((item) => item.name === "Test Page");
+    expect(added).toMatchObject({ type: 2, data: { target: `${origin}/page`, htmlIcon: null } });
+    expect(added!.data.icon).toBe(`data:image/png;base64,${PNG.toString("base64")}`);
+  });
+
+  it("edits an item: no tabs, the changed name is stored", async () => {
+    const item = (await items()).find((entry) => entry.name === "Test Page")!;
+    await itemMenu(item, "Edit");
+    await visible("itemAddEditWindow");
+    const editor = view("itemAddEditWindow");
+    await expect.poll(() => editor.getByTestId("item-editor-title").textContent()).toBe("Edit Item");
+    await expect.poll(() => editor.getByTestId("item-name").inputValue()).toBe("Test Page");
+    expect(await editor.getByRole("tab").count()).toBe(0);
+    await editor.getByTestId("item-name").fill("Renamed Page");
+    await shot("editor-edit-en");
+    // Keyboard only: Enter on the focused OK button saves.
+    await editor.getByTestId("item-ok").focus();
+    await page.keyboard.press("Enter");
+    await closed("itemAddEditWindow");
+    expect((await items()).find((entry) => entry.id === item.id)?.name).toBe("Renamed Page");
+  });
+
+  it("Escape and Cancel close without saving", async () => {
+    const before = await items();
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    const editor = view("itemAddEditWindow");
+    await editor.getByTestId("item-name").fill("Never stored");
+    await page.keyboard.press("Escape");
+    await closed("itemAddEditWindow");
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    await view("itemAddEditWindow").getByTestId("item-name").fill("Never stored");
+    await view("itemAddEditWindow").getByTestId("item-cancel").click();
+    await closed("itemAddEditWindow");
+    expect(await items()).toEqual(before);
+  });
+
+  it("adds a system item from its catalogue with a click and a toast", async () => {
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    const editor = view("itemAddEditWindow");
+    await editor.getByTestId("item-tab-system").click();
+    const tiles = editor.getByTestId("catalogue-tile");
+    await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+    expect(await editor.getByTestId("item-ok").count()).toBe(0);
+    const all = await tiles.count();
+    const name = (await tiles.first().getAttribute("aria-label"))!;
+    await editor.getByTestId("catalogue-search").fill(name.slice(0, 4));
+    await editor.getByTestId("catalogue-search").press("End");
+    await expect.poll(() => tiles.count()).toBeLessThan(all);
+    await shot("editor-system-en");
+    await tiles.first().click();
+    await expect.poll(() => editor.getByTestId("item-toast").textContent()).toContain("Add successfully.");
+    await expect
+      .poll(async () => (await items()).filter((item) => item.type === 3).map((item) => item.name))
+      .toContain(name);
+    await page.keyboard.press("Escape");
+    await closed("itemAddEditWindow");
+  });
+
+  it("takes an icon from the network icon dialog", async () => {
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    const editor = view("itemAddEditWindow");
+    await editor.getByTestId("item-network-icon").click();
+    await visible("itemNetworkIconWindow");
+    const dialog = view("itemNetworkIconWindow");
+    await expect.poll(() => dialog.getByTestId("network-icon-title").textContent()).toBe("Network Icon");
+    expect(await dialog.getByTestId("network-icon-action").isDisabled()).toBe(true);
+    expect(await dialog.getByTestId("network-icon-ok").isDisabled()).toBe(true);
+    await shot("network-icon-empty-en", "itemNetworkIconWindow");
+    // Without a scheme the address is sent as typed and the download fails with its message.
+    await dialog.getByTestId("network-icon-input").fill(origin.replace("http://", "") + "/image.png");
+    await dialog.getByTestId("network-icon-action").click();
+    const box = page.locator(".dialog-messageBox");
+    await expect
+      .poll(() => box.locator(".message-text").textContent(), { timeout: 15_000 })
+      .toBe("Failed to download image.");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => box.count()).toBe(0);
+    // An HTML page is no image.
+    await dialog.getByTestId("network-icon-input").fill(`${origin}/page`);
+    await dialog.getByTestId("network-icon-action").click();
+    await expect
+      .poll(() => box.locator(".message-text").textContent(), { timeout: 15_000 })
+      .toBe("The link is not in image format.");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => box.count()).toBe(0);
+    await dialog.getByTestId("network-icon-input").fill(`${origin}/image.png`);
+    await dialog.getByTestId("network-icon-action").click();
+    await expect.poll(() => dialog.getByTestId("network-icon-image").count(), { timeout: 15_000 }).toBe(1);
+    await shot("network-icon-en", "itemNetworkIconWindow");
+    await dialog.getByTestId("network-icon-ok").click();
+    await closed("itemNetworkIconWindow");
+    await expect
+      .poll(() => editor.getByTestId("item-icon-image").getAttribute("src"))
+      .toBe(`data:image/png;base64,${PNG.toString("base64")}`);
+    await editor.getByTestId("item-editor-title").click();
+    await page.keyboard.press("Escape");
+    await closed("itemAddEditWindow");
+  });
+
+  describe("the SVG icon dialog", () => {
+    const open = async () => {
+      if ((await windowBox("itemSVGIconWindow").count()) > 0) return;
+      if ((await windowBox("itemAddEditWindow").count()) === 0) {
+        await itemMenu(null, "New Item");
+        await visible("itemAddEditWindow");
+      }
+      await view("itemAddEditWindow").getByTestId("item-svg-icon").click();
+      await visible("itemSVGIconWindow");
+    };
+    const check = async (code: string): Promise<string> => {
+      await open();
+      const dialog = view("itemSVGIconWindow");
+      await dialog.getByTestId("svg-icon-input").fill(code);
+      await dialog.getByTestId("svg-icon-action").click();
+      await expect.poll(() => dialog.getByTestId("svg-icon-action").getAttribute("data-busy")).toBe("false");
+      return dialog.getByTestId("svg-icon-input").inputValue();
+    };
+    const parse = (svg: string) =>
+      page.evaluate((text) => {
+        const root = new DOMParser().parseFromString(text, "image/svg+xml").documentElement;
+        return {
+          name: root.localName,
+          attributes: Object.fromEntries([...root.attributes].map((a) => [a.name, a.value])),
+          inner: [...root.getElementsByTagName("*")].map((e) => e.localName),
+        };
+      }, svg);
+
+    it.each([
+      ["nothing that parses", "just words"],
+      ["an HTML element", "<div>hello</div>"],
+      ["a nested svg", '<svg viewBox="0 0 2 2"><svg><rect width="1" height="1"/></svg></svg>'],
+      ["two svg elements", "<svg></svg><svg></svg>"],
+    ])("discards %s", async (_label, code) => {
+      expect(await check(code)).toBe("");
+      expect(await view("itemSVGIconWindow").getByTestId("svg-icon-ok").isDisabled()).toBe(true);
+    });
+
+    it.each([
+      ["a script", '<svg><script>alert(1)</script><rect width="1" height="1"/></svg>'],
+      ["event handlers", '<svg onload="alert(1)"><rect onclick="alert(2)" width="1" height="1"/></svg>'],
+      [
+        "a foreign object",
+        '<svg><foreignObject><iframe src="https://example.org"></iframe></foreignObject><rect/></svg>',
+      ],
+      [
+        "external references",
+        '<svg><use href="https://example.org/a.svg#x"/><rect fill="url(https://example.org/f)"/></svg>',
+      ],
+      ["a javascript link", '<svg><a href="javascript:alert(1)"><rect/></a></svg>'],
+    ])("makes %s inert", async (_label, code) => {
+      const checked = await check(code);
+      expect(checked).not.toMatch(/script|onload|onclick|foreignObject|iframe|example\.org|javascript:/i);
+      expect((await parse(checked)).inner).toContain("rect");
+    });
+
+    it("keeps one svg without class and style at full size; OK hands it to the editor", async () => {
+      const checked = await check(
+        '<svg xmlns="http://www.w3.org/2000/svg" class="big" style="color:red" width="24" height="32" viewBox="0 0 24 24"><defs><linearGradient id="g"><stop offset="0" stop-color="#f80"/></linearGradient></defs><circle cx="12" cy="12" r="9" fill="url(#g)"/></svg>',
+      );
+      const parsed = await parse(checked);
+      expect(parsed.name).toBe("svg");
+      expect(parsed.attributes).toMatchObject({ width: "100%", height: "100%", viewBox: "0 0 24 24" });
+      expect(parsed.attributes).not.toHaveProperty("class");
+      expect(parsed.attributes).not.toHaveProperty("style");
+      expect(checked).toContain('fill="url(#g)"');
+      const dialog = view("itemSVGIconWindow");
+      await expect.poll(() => dialog.getByTestId("svg-icon-svg").locator("svg").count()).toBe(1);
+      await shot("svg-icon-en", "itemSVGIconWindow");
+      await dialog.getByTestId("svg-icon-ok").click();
+      await closed("itemSVGIconWindow");
+      const editor = view("itemAddEditWindow");
+      await expect.poll(() => editor.getByTestId("item-icon-svg").locator("circle").count()).toBe(1);
+    });
+
+    it("checks a pasted drawing of a mebibyte", async () => {
+      const paths = '<path d="M0 0L10 10"/>'.repeat(Math.ceil((1024 * 1024) / 22));
+      await open();
+      const dialog = view("itemSVGIconWindow");
+      // Pasted in one piece, as the clipboard would.
+      await dialog.getByTestId("svg-icon-input").evaluate((area, code) => {
+        (area as HTMLTextAreaElement).value = code;
+        area.dispatchEvent(new Event("input", { bubbles: true }));
+      }, `<svg viewBox="0 0 10 10">${paths}</svg>`);
+      await dialog.getByTestId("svg-icon-action").click();
+      await expect
+        .poll(() => dialog.getByTestId("svg-icon-svg").locator("path").count(), { timeout: 30_000 })
+        .toBeGreaterThan(40_000);
+      expect((await dialog.getByTestId("svg-icon-input").inputValue()).length).toBeGreaterThan(1024 * 1024);
+      await dialog.getByTestId("svg-icon-cancel").click();
+      await closed("itemSVGIconWindow");
+      await view("itemAddEditWindow").getByTestId("item-editor-title").click();
+      await page.keyboard.press("Escape");
+      await closed("itemAddEditWindow");
+    });
+  });
+
+  it('"Check Updates" of the main menu reports the newer version of the configured site', async () => {
+    await closed("itemAddEditWindow");
+    await view("mainWindow").getByTestId("main-menu-button").click();
+    await view("mainWindow").getByTestId("main-menu-CheckUpdates").click();
+    const box = page.locator(".dialog-messageBox");
+    await expect
+      .poll(() => box.locator(".message-text").textContent(), { timeout: 15_000 })
+      .toContain("A new version has been detected.");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => box.count()).toBe(0);
+    version = "1.0.0";
+    await view("mainWindow").getByTestId("main-menu-button").click();
+    await view("mainWindow").getByTestId("main-menu-CheckUpdates").click();
+    await expect
+      .poll(() => box.locator(".message-text").textContent(), { timeout: 15_000 })
+      .toBe("You are already on the latest version.");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => box.count()).toBe(0);
+  });
+});
