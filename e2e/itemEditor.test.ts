@@ -211,6 +211,84 @@ describe("the item editor in the desktop host", () => {
     await closed("itemAddEditWindow");
   });
 
+  it("refuses a shortcut key that another item uses and clears it", async () => {
+    const item = (await items()).find((entry) => entry.name === "Renamed Page")!;
+    await itemMenu(item, "Edit");
+    await visible("itemAddEditWindow");
+    let editor = view("itemAddEditWindow");
+    await editor.getByTestId("item-shortcut-key").click();
+    await page.keyboard.press("Control+Alt+KeyK");
+    await expect.poll(() => editor.getByTestId("item-shortcut-key").inputValue()).toBe("Alt + Ctrl + K");
+    await editor.getByTestId("item-ok").click();
+    await closed("itemAddEditWindow");
+    expect((await items()).find((entry) => entry.id === item.id)).toMatchObject({
+      shortcutKey: "Alt + Ctrl + K",
+    });
+
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    editor = view("itemAddEditWindow");
+    await editor.getByTestId("item-name").fill("Second");
+    await editor.getByTestId("item-target").fill("/tmp");
+    await editor.getByTestId("item-shortcut-key").click();
+    await page.keyboard.press("Control+Alt+KeyK");
+    await editor.getByTestId("item-remark").click();
+    const box = page.locator(".dialog-messageBox");
+    await expect
+      .poll(() => box.locator(".message-text").textContent(), { timeout: 15_000 })
+      .toContain("item shortcut keys");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => editor.getByTestId("item-shortcut-key").inputValue()).toBe("");
+    await editor.getByTestId("item-name").click();
+    await page.keyboard.press("Escape");
+    await closed("itemAddEditWindow");
+    expect((await items()).map((entry) => entry.name)).not.toContain("Second");
+  });
+
+  it("builds a multi-item from the filtered picker", async () => {
+    const member = (await items()).find((entry) => entry.name === "Renamed Page")!;
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    const editor = view("itemAddEditWindow");
+    await editor.getByTestId("item-tab-multiItems").click();
+    await expect.poll(() => editor.getByTestId("item-icon-svg").count()).toBe(1);
+    await editor.getByTestId("item-name").fill("Both");
+    expect(await editor.getByTestId("item-ok").isDisabled()).toBe(true);
+    await editor.getByTestId("multi-item-select").click();
+    await page.keyboard.type("renamed");
+    const options = editor.locator(".n-base-select-option");
+    await expect.poll(() => options.allTextContents()).toEqual(["Renamed Page"]);
+    await shot("editor-multi-picker-en");
+    await options.first().click();
+    await expect.poll(() => editor.getByTestId("multi-item-tag").count()).toBe(1);
+    await editor.getByTestId("item-editor-title").click();
+    await shot("editor-multi-en");
+    await editor.getByTestId("item-ok").click();
+    await closed("itemAddEditWindow");
+    expect((await items()).find((entry) => entry.name === "Both")).toMatchObject({
+      type: 5,
+      data: { target: String(member.id) },
+    });
+  });
+
+  it("shows the start-menu and Store catalogues as pickers without OK", async () => {
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    const editor = view("itemAddEditWindow");
+    for (const [tab, source] of [
+      ["startMenu", "startMenu"],
+      ["appx", "appx"],
+    ] as const) {
+      await editor.getByTestId(`item-tab-${tab}`).click();
+      await expect.poll(() => editor.getByTestId(`catalogue-${source}`).count()).toBe(1);
+      expect(await editor.getByTestId("item-ok").count()).toBe(0);
+      await shot(`editor-${tab}-en`);
+    }
+    await editor.getByTestId("catalogue-search").click();
+    await page.keyboard.press("Escape");
+    await closed("itemAddEditWindow");
+  });
+
   it("takes an icon from the network icon dialog", async () => {
     await itemMenu(null, "New Item");
     await visible("itemAddEditWindow");
@@ -248,7 +326,7 @@ describe("the item editor in the desktop host", () => {
     await expect
       .poll(() => editor.getByTestId("item-icon-image").getAttribute("src"))
       .toBe(`data:image/png;base64,${PNG.toString("base64")}`);
-    await editor.getByTestId("item-editor-title").click();
+    await editor.getByTestId("item-name").click();
     await page.keyboard.press("Escape");
     await closed("itemAddEditWindow");
   });
@@ -344,7 +422,7 @@ describe("the item editor in the desktop host", () => {
       expect((await dialog.getByTestId("svg-icon-input").inputValue()).length).toBeGreaterThan(1024 * 1024);
       await dialog.getByTestId("svg-icon-cancel").click();
       await closed("itemSVGIconWindow");
-      await view("itemAddEditWindow").getByTestId("item-editor-title").click();
+      await view("itemAddEditWindow").getByTestId("item-name").click();
       await page.keyboard.press("Escape");
       await closed("itemAddEditWindow");
     });
