@@ -1,18 +1,16 @@
 /// <reference lib="dom" />
 // Code inside page.evaluate and frame.evaluate runs in the browser.
-import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import path from "node:path";
-import type { Frame, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { desktopHelpers, type Item } from "./itemEditorDesktop.js";
 import { openDesktop, type Desktop } from "./program.js";
 
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAAKUlEQVR42mNk+M9Qz0AEYBxVSF+FjIyM/6kXjKMKRxWOKhxVOKpwhCgEAJ4hDwFdx80nAAAAAElFTkSuQmCC",
   "base64",
 );
-const shots = path.resolve(".tmp", "screenshots");
 
 let desktop: Desktop;
 let page: Page;
@@ -35,7 +33,6 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
   desktop = await openDesktop({ KORVEX_SITE_URL: origin });
   page = desktop.page;
-  fs.mkdirSync(shots, { recursive: true });
   await page.locator('[data-name="mainWindow"] iframe').waitFor({ timeout: 20_000 });
   await view("mainWindow").getByTestId("main-title").waitFor({ timeout: 20_000 });
 });
@@ -45,78 +42,14 @@ afterAll(async () => {
   await new Promise((resolve) => site?.close(resolve));
 });
 
-const windowBox = (name: string) => page.locator(`[data-name="${name}"]`);
-const view = (name: string) => page.frameLocator(`[data-name="${name}"] iframe`);
-
-function frameOf(name: string): Frame | null {
-  return page.frames().find((frame) => frame.url().includes(`window=${name}`)) ?? null;
-}
-
-/** A request over the bridge, as the window's view would make it; answers the result of a call. */
-async function bridge(
-  kind: "call" | "send",
-  area: string,
-  op: string,
-  arg: unknown = null,
-): Promise<unknown> {
-  const frame = frameOf("mainWindow")!;
-  return frame.evaluate(
-    ({ kind, area, op, arg }) =>
-      new Promise<unknown>((resolve) => {
-        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
-        socket.onopen = () => {
-          socket.send(JSON.stringify({ k: kind, id: 1, area, op, arg }));
-          if (kind === "send") setTimeout(() => (socket.close(), resolve(null)), 100);
-        };
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
-          if (message.k === "result" && message.id === 1) {
-            socket.close();
-            resolve(message.value);
-          }
-        };
-      }),
-    { kind, area, op, arg },
-  );
-}
-
-interface Item {
-  id: number;
-  name: string | null;
-  type: number;
-  data: { target: string | null; icon: string | null; htmlIcon: string | null };
-}
-const items = async () => (await bridge("call", "item", "list")) as Item[];
-
-async function visible(name: string): Promise<void> {
-  await expect
-    .poll(() => windowBox(name).evaluate((el) => getComputedStyle(el).visibility), { timeout: 15_000 })
-    .toBe("visible");
-}
-
-async function closed(name: string): Promise<void> {
-  await expect.poll(() => windowBox(name).count(), { timeout: 15_000 }).toBe(0);
-}
-
-/** The item context menu of the main window, then one of its entries. */
-async function itemMenu(item: Item | null, label: string): Promise<void> {
-  await bridge("send", "item", "showRightMenu", {
-    type: "main",
-    item,
-    x: 300,
-    y: 300,
-    classificationId: 1,
-    pageClassificationId: 1,
-  });
-  const entry = page.locator(".menu-item", { hasText: label }).first();
-  await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
-  await entry.click();
-}
-
-async function shot(name: string, window = "itemAddEditWindow"): Promise<void> {
-  await page.waitForTimeout(150);
-  await windowBox(window).screenshot({ path: path.join(shots, `${name}.png`) });
-}
+const host = () => desktopHelpers(page);
+const windowBox = (name: string) => host().windowBox(name);
+const view = (name: string) => host().view(name);
+const items = () => host().items();
+const visible = (name: string) => host().visible(name);
+const closed = (name: string) => host().closed(name);
+const itemMenu = (item: Item | null, label: string) => host().itemMenu(item, label);
+const shot = (name: string, window = "itemAddEditWindow") => host().shot(name, window);
 
 describe("the item editor in the desktop host", () => {
   it("adds a web address with the page's title and icon", async () => {
@@ -354,8 +287,8 @@ describe("the item editor in the desktop host", () => {
         const root = new DOMParser().parseFromString(text, "image/svg+xml").documentElement;
         return {
           name: root.localName,
-          attributes: Object.fromEntries([...root.attributes].map((a) => [a.name, a.value])),
-          inner: [...root.getElementsByTagName("*")].map((e) => e.localName),
+          attributes: Object.fromEntries(Array.from(root.attributes, (a) => [a.name, a.value])),
+          inner: Array.from(root.getElementsByTagName("*"), (e) => e.localName),
         };
       }, svg);
 
