@@ -1,6 +1,9 @@
 /// <reference lib="dom" />
 // Code inside page.evaluate and frame.evaluate runs in the browser.
+import fs from "node:fs";
 import http from "node:http";
+import os from "node:os";
+import path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -17,6 +20,26 @@ let page: Page;
 let site: http.Server;
 let origin = "";
 let version = "9.9.9";
+let apps = "";
+
+/** Start-menu entries: one leads to a folder, one to a file, one to nothing. */
+function startMenuFixture(): Record<string, string> {
+  apps = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-e2e-apps-"));
+  const folder = path.join(apps, "Projects");
+  const file = path.join(apps, "notes.txt");
+  fs.mkdirSync(path.join(apps, "data", "applications"), { recursive: true });
+  fs.mkdirSync(path.join(apps, "none"));
+  fs.mkdirSync(folder);
+  fs.writeFileSync(file, "notes");
+  const entries: Record<string, string> = {
+    "projects.desktop": `[Desktop Entry]\nType=Link\nName=Projects\nURL=${folder}\n`,
+    "notes.desktop": `[Desktop Entry]\nType=Application\nName=Notes\nExec=${file}\n`,
+    "gone.desktop": "[Desktop Entry]\nType=Application\nName=Gone Tool\nExec=/nonexistent/korvex-gone-tool\n",
+  };
+  for (const [name, text] of Object.entries(entries))
+    fs.writeFileSync(path.join(apps, "data", "applications", name), text);
+  return { XDG_DATA_HOME: path.join(apps, "data"), XDG_DATA_DIRS: path.join(apps, "none") };
+}
 
 beforeAll(async () => {
   site = http.createServer((request, response) => {
@@ -31,7 +54,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
   origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  desktop = await openDesktop({ KORVEX_SITE_URL: origin });
+  desktop = await openDesktop({ KORVEX_SITE_URL: origin, ...startMenuFixture() });
   page = desktop.page;
   await page.locator('[data-name="mainWindow"] iframe').waitFor({ timeout: 20_000 });
   await view("mainWindow").getByTestId("main-title").waitFor({ timeout: 20_000 });
@@ -40,6 +63,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await desktop?.close();
   await new Promise((resolve) => site?.close(resolve));
+  if (apps) fs.rmSync(apps, { recursive: true, force: true });
 });
 
 const host = () => desktopHelpers(page);
@@ -217,6 +241,25 @@ describe("the item editor in the desktop host", () => {
       expect(await editor.getByTestId("item-ok").count()).toBe(0);
       await shot(`editor-${tab}-en`);
     }
+    // A start-menu entry becomes a file or folder item when its target exists.
+    await editor.getByTestId("item-tab-startMenu").click();
+    const tile = (name: string) => editor.locator('[data-testid="catalogue-tile"]', { hasText: name });
+    await expect.poll(() => tile("Projects").count(), { timeout: 15_000 }).toBe(1);
+    await tile("Gone Tool").click();
+    await expect
+      .poll(() => editor.getByTestId("item-toast").textContent())
+      .toContain("The target does not exist.");
+    await tile("Projects").click();
+    await expect.poll(() => editor.getByTestId("item-toast").textContent()).toContain("Add successfully.");
+    await tile("Notes").click();
+    await expect
+      .poll(async () =>
+        (await items()).filter((item) => ["Projects", "Notes", "Gone Tool"].includes(item.name ?? "")),
+      )
+      .toMatchObject([
+        { name: "Projects", type: 1, data: { target: path.join(apps, "Projects") } },
+        { name: "Notes", type: 0, data: { target: path.join(apps, "notes.txt") } },
+      ]);
     await editor.getByTestId("catalogue-search").click();
     await page.keyboard.press("Escape");
     await closed("itemAddEditWindow");
