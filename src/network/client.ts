@@ -3,6 +3,7 @@ import type { Agent as HttpsAgent } from "node:https";
 import got, { type Got, type OptionsInit, type OptionsOfBufferResponseBody, type Response } from "got";
 import { HttpProxyAgent, HttpsProxyAgent } from "hpagent";
 import { CookieJar } from "tough-cookie";
+import { isWebAddress } from "../core/api/index.js";
 import { randomUserAgent } from "./userAgents.js";
 
 /** Bodies larger than this are cut off and count as failed requests. */
@@ -130,7 +131,8 @@ export class HttpClient {
     options: OptionsInit,
     read: (bytes: Buffer) => T,
   ): Promise<FetchedBody<T> | null> {
-    if (!isHttpAddress(url)) return null;
+    // Only web addresses are fetched: a typed "file:" or "javascript:" address is never requested.
+    if (!isWebAddress(url)) return null;
     try {
       const bufferOptions: OptionsOfBufferResponseBody = {
         ...(options as OptionsOfBufferResponseBody),
@@ -160,16 +162,6 @@ export class HttpClient {
     this.agents?.http.destroy();
     this.agents?.https.destroy();
     this.agents = null;
-  }
-}
-
-/** Only web addresses are fetched: a typed "file:" or "javascript:" address is never requested. */
-export function isHttpAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
   }
 }
 

@@ -16,7 +16,7 @@ import { proxyAddress } from "./proxy.js";
 import { sendStatistics, statisticsRecord } from "./statistics.js";
 import { checkVersion, siteAddress } from "./updateCheck.js";
 
-export { HttpClient, isHttpAddress, type HttpClientOptions } from "./client.js";
+export { HttpClient, type HttpClientOptions } from "./client.js";
 export { downloadImage, IMAGE_EXTENSIONS } from "./imageDownload.js";
 export { getURLInfo, iconAddress, refreshTarget } from "./pageInfo.js";
 export { proxyAddress } from "./proxy.js";
