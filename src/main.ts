@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { registerDataArea } from "./backup/index.js";
 import { registerClassificationArea } from "./classification/index.js";
 import { registerAboutArea } from "./core/about.js";
 import { registerApiArea } from "./core/api/index.js";
@@ -89,6 +90,7 @@ const started = startBackend({
       setting: (ctx) => registerSettingArea(ctx, dispatcher.registry),
       quickSearch: (ctx) => registerQuickSearchArea(ctx, dispatcher.registry),
       about: (ctx) => registerAboutArea(ctx, dispatcher.registry),
+      data: (ctx) => registerDataArea(ctx, dispatcher.registry),
     },
     createMainWindow: (ctx) => void mainWindowOf(ctx).create(),
     createQuickSearchWindow: (ctx) => void quickSearchOf(ctx).create(),

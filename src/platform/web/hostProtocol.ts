@@ -76,8 +76,12 @@ export interface HostModel {
   shortcuts: string[];
 }
 
-/** `synced` answers a `sync`: every report sent before it has been handled. */
-export type ServerToHost = { t: "model"; model: HostModel } | { t: "synced"; id: number };
+/**
+ * `synced` answers a `sync`: every report sent before it has been handled. `clearStorage` asks the
+ * host to forget the views' lasting storage; the host answers `storageCleared` with the same id.
+ */
+export type ServerToHost =
+  { t: "model"; model: HostModel } | { t: "synced"; id: number } | { t: "clearStorage"; id: number };
 
 export type PointerKind = "move" | "down" | "up";
 
@@ -115,7 +119,8 @@ export type HostMessage =
   | { t: "loaded"; handle: number }
   | { t: "systemMenu"; handle: number }
   | { t: "openWindow"; handle: number; url: string }
-  | { t: "sync"; id: number };
+  | { t: "sync"; id: number }
+  | { t: "storageCleared"; id: number };
 
 export type EntryKind = "file" | "folder" | "other";
 
@@ -232,6 +237,8 @@ export function parseHostMessage(text: string): HostMessage | null {
       return isId(m.id) ? { t: m.t, id: m.id } : null;
     case "sync":
       return isId(m.id) ? { t: "sync", id: m.id } : null;
+    case "storageCleared":
+      return isId(m.id) ? { t: "storageCleared", id: m.id } : null;
     case "openWindow":
       return isId(m.handle) && isText(m.url, 8192) ? { t: "openWindow", handle: m.handle, url: m.url } : null;
     default:
