@@ -112,6 +112,27 @@ describe("the item editor in the desktop host", () => {
     expect(added!.data.icon).toBe(`data:image/png;base64,${PNG.toString("base64")}`);
   });
 
+  it("fills name and icon from a file chosen in the host's open dialog", async () => {
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    const editor = view("itemAddEditWindow");
+    // The dialog starts where the typed target is.
+    await editor.getByTestId("item-target").fill(path.join(apps, "Projects"));
+    await editor.getByTestId("item-select").click();
+    const dialog = page.locator(".dialog-open");
+    await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1);
+    await dialog.locator(".file-name").fill(path.join(apps, "notes.txt"));
+    await dialog.locator(".file-name").press("Enter");
+    await expect.poll(() => editor.getByTestId("item-name").inputValue(), { timeout: 15_000 }).toBe("notes");
+    expect(await editor.getByTestId("item-target").inputValue()).toBe(path.join(apps, "notes.txt"));
+    await expect.poll(() => editor.getByTestId("item-icon-image").count(), { timeout: 15_000 }).toBe(1);
+    // With a target: the default icon, the path conversion and run as administrator appear.
+    for (const control of ["item-default-icon", "item-convert", "item-run-as-admin"])
+      expect(await editor.getByTestId(control).count()).toBe(1);
+    await editor.getByTestId("item-cancel").click();
+    await closed("itemAddEditWindow");
+  });
+
   it("edits an item: no tabs, the changed name is stored", async () => {
     const item = (await items()).find((entry) => entry.name === "Test Page")!;
     await itemMenu(item, "Edit");
