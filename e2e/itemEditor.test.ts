@@ -133,6 +133,59 @@ describe("the item editor in the desktop host", () => {
     await closed("itemAddEditWindow");
   });
 
+  it("reaches every control of the web-address form by keyboard, each with a label", async () => {
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    const editor = view("itemAddEditWindow");
+    // The tab list follows the arrow keys.
+    await editor.getByTestId("item-tab-file").focus();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => editor.getByTestId("item-tab-url").getAttribute("aria-selected")).toBe("true");
+    await editor.getByTestId("item-target").fill("example.org");
+    await editor.getByTestId("item-name").fill("Example");
+    await editor.getByTestId("item-editor-close").focus();
+    const visited: Array<{ id: string | null; name: string }> = [];
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press("Tab");
+      visited.push(
+        await editor.locator("body").evaluate(() => {
+          const element = document.activeElement as HTMLElement & { labels?: NodeListOf<HTMLLabelElement> };
+          const labelledBy = element.getAttribute("aria-labelledby");
+          const name =
+            element.getAttribute("aria-label") ??
+            element.labels?.[0]?.textContent ??
+            (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
+            element.textContent ??
+            "";
+          return {
+            id: element.closest("[data-testid]")?.getAttribute("data-testid") ?? null,
+            name: name.trim(),
+          };
+        }),
+      );
+      if (visited.at(-1)?.id === "item-ok") break;
+    }
+    expect(visited.map((entry) => entry.id)).toEqual([
+      "item-tab-url",
+      "item-icon-box",
+      "item-name",
+      "item-upload-icon",
+      "item-network-icon",
+      "item-svg-icon",
+      "item-shortcut-key",
+      "item-global-shortcut-key",
+      "item-target",
+      "item-get-url-information",
+      "item-remark",
+      "item-cancel",
+      "item-ok",
+    ]);
+    expect(visited.filter((entry) => entry.name === "")).toEqual([]);
+    await page.keyboard.press("Escape");
+    await closed("itemAddEditWindow");
+  });
+
   it("edits an item: no tabs, the changed name is stored", async () => {
     const item = (await items()).find((entry) => entry.name === "Test Page")!;
     await itemMenu(item, "Edit");
