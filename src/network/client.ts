@@ -4,6 +4,7 @@ import got, { type Got, type OptionsInit, type OptionsOfBufferResponseBody, type
 import { HttpProxyAgent, HttpsProxyAgent } from "hpagent";
 import { CookieJar } from "tough-cookie";
 import { isWebAddress } from "../core/api/index.js";
+import { decodePage } from "./pageText.js";
 import { randomUserAgent } from "./userAgents.js";
 
 /** Bodies larger than this are cut off and count as failed requests. */
@@ -76,7 +77,7 @@ export class HttpClient {
 
   /** A browser-like GET (random identification per attempt, cookies, proxy) of a page as text. */
   page(url: string): Promise<FetchedBody<string> | null> {
-    return this.run(url, { ...this.browserOptions(), method: "GET" }, (bytes) => bytes.toString("utf8"));
+    return this.run(url, { ...this.browserOptions(), method: "GET" }, decodePage);
   }
 
   /** A browser-like GET of raw bytes (icons, images). */
@@ -129,7 +130,7 @@ export class HttpClient {
   private async run<T>(
     url: string,
     options: OptionsInit,
-    read: (bytes: Buffer) => T,
+    read: (bytes: Buffer, contentType: string | null) => T,
   ): Promise<FetchedBody<T> | null> {
     // Only web addresses are fetched: a typed "file:" or "javascript:" address is never requested.
     if (!isWebAddress(url)) return null;
@@ -146,11 +147,12 @@ export class HttpClient {
       const response: Response<Buffer> = await request;
       if (response.body.length > this.bodyLimit) return null;
       const type = response.headers["content-type"];
+      const contentType = typeof type === "string" && type.trim() !== "" ? type : null;
       return {
         status: response.statusCode,
         url: response.url,
-        contentType: typeof type === "string" && type.trim() !== "" ? type : null,
-        body: read(response.body),
+        contentType,
+        body: read(response.body, contentType),
       };
     } catch {
       return null;

@@ -1,3 +1,4 @@
+import iconv from "iconv-lite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpClient } from "./client.js";
 import { PNG, startServer, type TestServer } from "./__fixtures__/servers.js";
@@ -50,6 +51,17 @@ beforeAll(async () => {
     "/moved": () => [302, { location: "/deeper/page" }, ""],
     "/deeper/page": () => [200, {}, html(`<title>Landed</title><link rel="icon" href="../i.png">`)],
     "/missing": () => [404, {}, html("<title>Not found</title>")],
+    "/gbk-header": () => [
+      200,
+      { "content-type": "text/html; charset=GBK" },
+      iconv.encode(html("<title>网易云音乐</title>"), "gbk"),
+    ],
+    "/big5-meta": () => [200, {}, iconv.encode(html('<meta charset="big5"><title>資料夾</title>'), "big5")],
+    "/unknown-charset": () => [
+      200,
+      { "content-type": "text/html; charset=x-made-up" },
+      html("<title>Ünïcode</title>"),
+    ],
     "/i.png": () => [200, { "content-type": "image/png" }, PNG],
     "/favicon.ico": () => [200, { "content-type": "image/x-icon" }, PNG],
     "/nested/s.png": () => [200, {}, PNG],
@@ -102,6 +114,9 @@ describe("page info", () => {
       "/refresh1",
       { status: true, name: "Second", icon: pngUrl("image/png") },
     ],
+    ["a GBK page named in the header", "/gbk-header", { status: true, name: "网易云音乐" }],
+    ["a Big5 page named in a meta element", "/big5-meta", { status: true, name: "資料夾" }],
+    ["an unknown character set reads as UTF-8", "/unknown-charset", { status: true, name: "Ünïcode" }],
     ["an error status gives nothing", "/missing", { status: false, name: "", icon: "" }],
   ])("%s", async (_label, path, expected) => {
     const result = await getURLInfo(client, `${site.origin}${path}`);
