@@ -450,7 +450,22 @@ describe("the item editor in the desktop host", () => {
       const dialog = view("itemSVGIconWindow");
       await expect.poll(() => dialog.getByTestId("svg-icon-svg").locator("svg").count()).toBe(1);
       await shot("svg-icon-en", "itemSVGIconWindow");
-      await dialog.getByTestId("svg-icon-ok").click();
+      // Keyboard only: from the code, Tab reaches Validate, Cancel and OK, each labelled.
+      await dialog.getByTestId("svg-icon-input").focus();
+      const stops: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press("Tab");
+        stops.push(
+          await dialog
+            .locator("body")
+            .evaluate(
+              () =>
+                `${document.activeElement?.getAttribute("data-testid")}:${document.activeElement?.textContent?.trim()}`,
+            ),
+        );
+      }
+      expect(stops).toEqual(["svg-icon-action:Validate Code", "svg-icon-cancel:Cancel", "svg-icon-ok:OK"]);
+      await page.keyboard.press("Enter");
       await closed("itemSVGIconWindow");
       const editor = view("itemAddEditWindow");
       await expect.poll(() => editor.getByTestId("item-icon-svg").locator("circle").count()).toBe(1);

@@ -15,6 +15,15 @@ const DARK = {
   borderColor: "#3A3A3A",
 };
 
+const LIGHT = {
+  name: "#FFFFFF",
+  mainFontColor: "#505050",
+  secondFontColor: "#505050",
+  mainBackgroundColor: "#FFFFFF",
+  secondBackgroundColor: "#DCDEDF",
+  borderColor: "#F0F0F0",
+};
+
 let desktop: Desktop;
 let page: Page;
 const host = () => desktopHelpers(page);
@@ -39,7 +48,7 @@ async function applySetting(language: string, dark: boolean): Promise<void> {
   const setting = (await host().bridge("call", "setting", "select")) as Setting;
   const relaunch = setting.general.language !== language;
   setting.general.language = language;
-  if (dark) setting.appearance.theme = { ...setting.appearance.theme, ...DARK };
+  setting.appearance.theme = { ...setting.appearance.theme, ...(dark ? DARK : LIGHT) };
   await host()
     .bridge("call", "setting", "update", setting)
     .catch(() => undefined);
