@@ -77,6 +77,7 @@ const shot = (name: string, window = "itemAddEditWindow") => host().shot(name, w
 
 describe("the item editor in the desktop host", () => {
   it("adds a web address with the page's title and icon", async () => {
+    await host().recordMainWindowEvents();
     await itemMenu(null, "New Item");
     await visible("itemAddEditWindow");
     const editor = view("itemAddEditWindow");
@@ -110,6 +111,12 @@ describe("the item editor in the desktop host", () => {
     const added = (await items()).find((item) => item.name === "Test Page");
     expect(added).toMatchObject({ type: 2, data: { target: `${origin}/page`, htmlIcon: null } });
     expect(added!.data.icon).toBe(`data:image/png;base64,${PNG.toString("base64")}`);
+    // The main window is told at once, with the stored record.
+    await expect
+      .poll(async () => (await host().mainWindowEvents()).filter((event) => event.name === "item.onAdd"))
+      .toEqual([
+        { name: "item.onAdd", payload: { itemList: [added], clear: false, classificationId: null } },
+      ]);
   });
 
   it("fills name and icon from a file chosen in the host's open dialog", async () => {
@@ -201,6 +208,9 @@ describe("the item editor in the desktop host", () => {
     await page.keyboard.press("Enter");
     await closed("itemAddEditWindow");
     expect((await items()).find((entry) => entry.id === item.id)?.name).toBe("Renamed Page");
+    await expect
+      .poll(async () => (await host().mainWindowEvents()).filter((event) => event.name === "item.onUpdate"))
+      .toMatchObject([{ payload: { item: { id: item.id, name: "Renamed Page" } } }]);
   });
 
   it("Escape and Cancel close without saving", async () => {

@@ -55,6 +55,40 @@ export function desktopHelpers(page: Page) {
     );
   }
 
+  /** Starts recording the events the main window receives (every socket of a window gets them). */
+  async function recordMainWindowEvents(): Promise<void> {
+    const frame = frameOf("mainWindow");
+    if (!frame) throw new Error("no main window");
+    await frame.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const seen: unknown[] = [];
+          (window as unknown as { recordedEvents: unknown[] }).recordedEvents = seen;
+          const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
+          socket.onopen = () => resolve();
+          socket.onmessage = (event) => {
+            const message = JSON.parse(String(event.data)) as { k: string };
+            if (message.k === "event") seen.push(message);
+          };
+        }),
+    );
+  }
+
+  /** The events recorded so far, as "area.event" with their payloads. */
+  async function mainWindowEvents(): Promise<Array<{ name: string; payload: unknown }>> {
+    const frame = frameOf("mainWindow");
+    if (!frame) return [];
+    const seen = await frame.evaluate(
+      () =>
+        ((window as unknown as { recordedEvents?: unknown[] }).recordedEvents ?? []) as Array<{
+          area: string;
+          event: string;
+          payload: unknown;
+        }>,
+    );
+    return seen.map((message) => ({ name: `${message.area}.${message.event}`, payload: message.payload }));
+  }
+
   const items = async () => (await bridge("call", "item", "list")) as Item[];
 
   async function visible(name: string): Promise<void> {
@@ -88,5 +122,17 @@ export function desktopHelpers(page: Page) {
     await windowBox(window).screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
   }
 
-  return { windowBox, view, frameOf, bridge, items, visible, closed, itemMenu, shot };
+  return {
+    windowBox,
+    view,
+    frameOf,
+    bridge,
+    items,
+    visible,
+    closed,
+    itemMenu,
+    shot,
+    recordMainWindowEvents,
+    mainWindowEvents,
+  };
 }
