@@ -31,6 +31,7 @@ function startMenuFixture(): Record<string, string> {
   fs.mkdirSync(path.join(apps, "none"));
   fs.mkdirSync(folder);
   fs.writeFileSync(file, "notes");
+  fs.writeFileSync(path.join(apps, "logo.png"), PNG);
   const entries: Record<string, string> = {
     "projects.desktop": `[Desktop Entry]\nType=Link\nName=Projects\nURL=${folder}\n`,
     "notes.desktop": `[Desktop Entry]\nType=Application\nName=Notes\nExec=${file}\n`,
@@ -136,6 +137,16 @@ describe("the item editor in the desktop host", () => {
     // With a target: the default icon, the path conversion and run as administrator appear.
     for (const control of ["item-default-icon", "item-convert", "item-run-as-admin"])
       expect(await editor.getByTestId(control).count()).toBe(1);
+    // Upload Icon takes a picture file as the icon, and keeps the target.
+    await editor.getByTestId("item-upload-icon").click();
+    await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1);
+    // It opens at the current target, which it preselects.
+    await expect.poll(() => dialog.locator(".file-name").inputValue(), { timeout: 15_000 }).toBe("notes.txt");
+    await dialog.getByText("logo.png", { exact: true }).dblclick();
+    await expect
+      .poll(() => editor.getByTestId("item-icon-image").getAttribute("src"), { timeout: 15_000 })
+      .toMatch(/^data:image\/png;base64,/);
+    expect(await editor.getByTestId("item-target").inputValue()).toBe(path.join(apps, "notes.txt"));
     await editor.getByTestId("item-cancel").click();
     await closed("itemAddEditWindow");
   });
