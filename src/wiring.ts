@@ -15,6 +15,7 @@ import {
   registerItemArea,
   startDeadItemCheck,
 } from "./item/index.js";
+import { registerNetwork } from "./network/index.js";
 import { createSettingWindow, registerSettingArea } from "./setting/index.js";
 import { createWindowFeature, registerMainArea, registerQuickSearchArea } from "./window/index.js";
 
@@ -37,6 +38,7 @@ export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHo
       api: () => {
         registerApiArea(ctx, registry);
         registerItemApi(ctx, registry);
+        registerNetwork(ctx, registry);
       },
       classification: () => registerClassificationArea(ctx, registry),
       item: () => {
