@@ -29,7 +29,12 @@ interface Classification {
   name: string;
   type: number;
   shortcutKey: string | null;
-  data: { icon: string | null; itemSort: string; aggregateItemCount: number; associateFolderPath: string | null };
+  data: {
+    icon: string | null;
+    itemSort: string;
+    aggregateItemCount: number;
+    associateFolderPath: string | null;
+  };
 }
 
 const ADD_EDIT = "classificationAddEditWindow";
@@ -229,9 +234,12 @@ describe("the classification dialogs", () => {
     await dialog(FOLDER).getByTestId("associate-folder-clear").click();
     expect(await pathField.inputValue()).toBe("");
     await dialog(FOLDER).getByTestId("associate-folder-select").click();
-    const nameField = page.locator(".dialog-open .file-name");
-    await nameField.fill(folder);
-    await nameField.press("Enter");
+    // Browse to the folder, then take it.
+    const folderBar = page.locator(".dialog-open .folder-bar .path");
+    await folderBar.fill(folder);
+    await folderBar.press("Enter");
+    await expect.poll(() => page.locator(`.dialog-open [data-path="${folder}/Projects"]`).count()).toBe(1);
+    await page.locator(".dialog-open button", { hasText: "Select Folder" }).click();
     await expect.poll(() => pathField.inputValue()).toBe(folder);
     await dialog(FOLDER).getByTestId("associate-folder-hidden").locator("textarea").fill("hidden.txt");
     await ok.click();
@@ -243,7 +251,12 @@ describe("the classification dialogs", () => {
       data: { associateFolderPath: folder },
     });
     const itemNames = async () =>
-      ((await bridgeCall(page, "mainWindow", "item", "list")) as Array<{ classificationId: number; name: string }>)
+      (
+        (await bridgeCall(page, "mainWindow", "item", "list")) as Array<{
+          classificationId: number;
+          name: string;
+        }>
+      )
         .filter((item) => item.classificationId === linked.id)
         .map((item) => item.name)
         .sort();

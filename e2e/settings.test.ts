@@ -69,7 +69,10 @@ const settings = (): FrameLocator => view(page, "settingWindow");
 const main = (): FrameLocator => view(page, "mainWindow");
 
 async function storedSetting(): Promise<Record<string, Record<string, unknown>>> {
-  return (await bridgeCall(page, "mainWindow", "setting", "select")) as Record<string, Record<string, unknown>>;
+  return (await bridgeCall(page, "mainWindow", "setting", "select")) as Record<
+    string,
+    Record<string, unknown>
+  >;
 }
 
 async function openSettingsFromMenu(): Promise<void> {
@@ -136,16 +139,27 @@ describe("the settings window", () => {
     await openPage("appearance");
     await settings().getByTestId("setting-theme-1").click();
     await expect
-      .poll(() => main().getByTestId("main-frame").evaluate((el) => getComputedStyle(el).backgroundColor))
+      .poll(() =>
+        main()
+          .getByTestId("main-frame")
+          .evaluate((el) => getComputedStyle(el).backgroundColor),
+      )
       .toBe("rgb(43, 43, 43)");
-    expect((await storedSetting()).appearance!.theme).toMatchObject({ name: "#2B2B2B", mainFontColor: "#BBBBBB" });
+    expect((await storedSetting()).appearance!.theme).toMatchObject({
+      name: "#2B2B2B",
+      mainFontColor: "#BBBBBB",
+    });
 
     await settings().getByTestId("setting-color-mainBackgroundColor").click();
     const hex = settings().locator(".n-color-picker-panel input").first();
     await hex.fill("#123456");
     await hex.press("Enter");
     await expect
-      .poll(() => main().getByTestId("main-frame").evaluate((el) => getComputedStyle(el).backgroundColor))
+      .poll(() =>
+        main()
+          .getByTestId("main-frame")
+          .evaluate((el) => getComputedStyle(el).backgroundColor),
+      )
       .toBe("rgb(18, 52, 86)");
     expect((await storedSetting()).appearance!.theme).toMatchObject({
       name: "custom",
@@ -159,7 +173,11 @@ describe("the settings window", () => {
     await openPage("appearance");
     await settings().getByTestId("setting-theme-0").click();
     await expect
-      .poll(() => main().getByTestId("main-frame").evaluate((el) => getComputedStyle(el).backgroundColor))
+      .poll(() =>
+        main()
+          .getByTestId("main-frame")
+          .evaluate((el) => getComputedStyle(el).backgroundColor),
+      )
       .toBe("rgb(255, 255, 255)");
   });
 
@@ -182,7 +200,9 @@ describe("the settings window", () => {
     await expect.poll(() => field.inputValue()).toBe("Ctrl + Shift + K");
     // Leaving the field commits the key.
     await settings().locator(".section-title").first().click();
-    await expect.poll(async () => (await storedSetting()).general!.showHideShortcutKey).toBe("Ctrl + Shift + K");
+    await expect
+      .poll(async () => (await storedSetting()).general!.showHideShortcutKey)
+      .toBe("Ctrl + Shift + K");
 
     await page.keyboard.press("Control+Shift+K");
     await waitGone(page, "mainWindow");
@@ -309,7 +329,10 @@ describe("the settings window", () => {
     await settings().getByTestId("setting-search-source-save").click();
     // No address yet: nothing is stored.
     expect(await rows.count()).toBe(5);
-    await settings().getByTestId("setting-search-source-url").locator("input").fill("http://127.0.0.1/?q={w}");
+    await settings()
+      .getByTestId("setting-search-source-url")
+      .locator("input")
+      .fill("http://127.0.0.1/?q={w}");
     await settings().getByTestId("setting-search-source-save").click();
     await expect.poll(() => rows.count()).toBe(6);
     await screenshot(page, "settingWindow", "settings-english-6-webSearch-editing");
@@ -328,7 +351,9 @@ describe("the settings window", () => {
       .toBe("g");
     await settings().getByTestId("setting-search-source-delete").click();
     await expect.poll(() => rows.count()).toBe(5);
-    const ids = ((await storedSetting()).webSearch!.searchSourceList as Array<{ id: number }>).map((s) => s.id);
+    const ids = ((await storedSetting()).webSearch!.searchSourceList as Array<{ id: number }>).map(
+      (s) => s.id,
+    );
     expect(ids).toEqual([2, 3, 4, 5, 6]);
   });
 
@@ -337,7 +362,9 @@ describe("the settings window", () => {
     const password = settings().getByTestId("setting-network.proxy.password").locator("input");
     expect(await password.getAttribute("type")).toBe("password");
     await password.fill("s3cret");
-    await expect.poll(async () => ((await storedSetting()).network!.proxy as { password: string }).password).toBe("s3cret");
+    await expect
+      .poll(async () => ((await storedSetting()).network!.proxy as { password: string }).password)
+      .toBe("s3cret");
     expect(await settings().locator("body").innerText()).not.toContain("s3cret");
   });
 

@@ -5,9 +5,17 @@ import {
   type ClassificationRecord,
 } from "../../common/records/classification.js";
 import { english } from "../../i18n/index.js";
-import { aggregateStart, associateFolderChange, mayAggregate, type DialogQuestions } from "./dialogDecisions.js";
+import {
+  aggregateStart,
+  associateFolderChange,
+  mayAggregate,
+  type DialogQuestions,
+} from "./dialogDecisions.js";
 
-function classification(type: number, data: Partial<ClassificationRecord["data"]> = {}): ClassificationRecord {
+function classification(
+  type: number,
+  data: Partial<ClassificationRecord["data"]> = {},
+): ClassificationRecord {
   const record = defaultClassificationRecord();
   return { ...record, id: 7, name: "Tools", type, data: { ...record.data, ...data } };
 }
@@ -41,9 +49,21 @@ const { normal, associateFolder, aggregate } = CLASSIFICATION_TYPE;
 describe("the aggregate dialog", () => {
   it.each<[string, ClassificationRecord | null, { sort: string; itemCount: number }]>([
     ["nothing loaded", null, { sort: "initial", itemCount: 50 }],
-    ["a normal classification, with its stored count", classification(normal, { itemSort: "lastOpen", aggregateItemCount: 20 }), { sort: "initial", itemCount: 20 }],
-    ["an aggregate sorted by open count", classification(aggregate, { itemSort: "openNumber", aggregateItemCount: 9 }), { sort: "openNumber", itemCount: 9 }],
-    ["an aggregate in manual order", classification(aggregate, { itemSort: "default" }), { sort: "initial", itemCount: 50 }],
+    [
+      "a normal classification, with its stored count",
+      classification(normal, { itemSort: "lastOpen", aggregateItemCount: 20 }),
+      { sort: "initial", itemCount: 20 },
+    ],
+    [
+      "an aggregate sorted by open count",
+      classification(aggregate, { itemSort: "openNumber", aggregateItemCount: 9 }),
+      { sort: "openNumber", itemCount: 9 },
+    ],
+    [
+      "an aggregate in manual order",
+      classification(aggregate, { itemSort: "default" }),
+      { sort: "initial", itemCount: 50 },
+    ],
   ])("starts from %s", (_name, record, start) => {
     expect(aggregateStart(record)).toEqual(start);
   });
@@ -63,7 +83,10 @@ describe("the aggregate dialog", () => {
       "openNumber",
       {},
       true,
-      [`info: ${english.aggregateClassificationPrompt3}`, `confirm: ${english.aggregateClassificationPrompt4}`],
+      [
+        `info: ${english.aggregateClassificationPrompt3}`,
+        `confirm: ${english.aggregateClassificationPrompt4}`,
+      ],
     ],
     [
       "stops when the user declines clearing the items",

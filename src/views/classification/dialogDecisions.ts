@@ -36,7 +36,10 @@ export const AGGREGATE_SORTS = [
 ] as const;
 
 /** The values the aggregate dialog opens with. */
-export function aggregateStart(classification: ClassificationRecord | null): { sort: string; itemCount: number } {
+export function aggregateStart(classification: ClassificationRecord | null): {
+  sort: string;
+  itemCount: number;
+} {
   if (classification == null) return { sort: "initial", itemCount: 50 };
   const { itemSort, aggregateItemCount } = classification.data;
   const sort =
@@ -62,7 +65,8 @@ export async function mayAggregate(
   return true;
 }
 
-const blankToNull = (text: string | null): string | null => (text == null || text.trim() === "" ? null : text);
+const blankToNull = (text: string | null): string | null =>
+  text == null || text.trim() === "" ? null : text;
 
 /**
  * The folder and hidden names to send for the classification, or null when a check refused them
@@ -93,7 +97,8 @@ export async function associateFolderChange(
   }
   let question: "associateFolderPrompt6" | "associateFolderPrompt7" | null = null;
   if (classification.type === CLASSIFICATION_TYPE.normal && dir != null) question = "associateFolderPrompt6";
-  if (classification.type === CLASSIFICATION_TYPE.associateFolder && dir == null) question = "associateFolderPrompt7";
+  if (classification.type === CLASSIFICATION_TYPE.associateFolder && dir == null)
+    question = "associateFolderPrompt7";
   if (question != null && !(await ask.confirm(entry(language, question)))) return null;
   return { dir, hiddenItems };
 }

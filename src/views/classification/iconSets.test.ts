@@ -18,10 +18,16 @@ describe("the classification icon sets", () => {
     const icons = iconSetFor("English").flatMap((category) => category.icons);
     const values = icons.map((icon) => icon.value);
     expect(new Set(values).size).toBe(values.length);
-    for (const set of [iconSetFor("English"), iconSetFor("SimplifiedChinese"), iconSetFor("TraditionalChinese")]) {
+    for (const set of [
+      iconSetFor("English"),
+      iconSetFor("SimplifiedChinese"),
+      iconSetFor("TraditionalChinese"),
+    ]) {
       for (const category of set) {
         expect(category.name.trim()).not.toBe("");
-        expect(category.icons.every((icon) => icon.name.trim() !== "" && icon.value.trim() !== "")).toBe(true);
+        expect(category.icons.every((icon) => icon.name.trim() !== "" && icon.value.trim() !== "")).toBe(
+          true,
+        );
       }
     }
   });

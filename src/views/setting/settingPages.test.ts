@@ -22,7 +22,8 @@ function controlAt(path: string): Control {
 
 function sectionTitled(title: string, containing: string): Section {
   const found = sections.find(
-    (section) => section.title === title && section.controls.some((c) => "path" in c && c.path === containing),
+    (section) =>
+      section.title === title && section.controls.some((c) => "path" in c && c.path === containing),
   );
   if (found == null) throw new Error(`no section ${title}`);
   return found;
@@ -44,7 +45,13 @@ describe("which settings controls show", () => {
       NO_IMAGE,
       true,
     ],
-    ["hover time without hover switching", () => controlAt("classification.mouseHoverMs"), () => {}, NO_IMAGE, false],
+    [
+      "hover time without hover switching",
+      () => controlAt("classification.mouseHoverMs"),
+      () => {},
+      NO_IMAGE,
+      false,
+    ],
     [
       "hover time with hover switching",
       () => controlAt("classification.mouseHoverMs"),
@@ -52,7 +59,13 @@ describe("which settings controls show", () => {
       NO_IMAGE,
       true,
     ],
-    ["history sort without history", () => controlAt("quickSearch.showHistorySort"), () => {}, NO_IMAGE, false],
+    [
+      "history sort without history",
+      () => controlAt("quickSearch.showHistorySort"),
+      () => {},
+      NO_IMAGE,
+      false,
+    ],
     [
       "history sort with history",
       () => controlAt("quickSearch.showHistorySort"),
@@ -117,7 +130,13 @@ describe("which settings controls show", () => {
       true,
     ],
     // The proxy fields stay editable whether or not the proxy is used.
-    ["proxy password with the proxy off", () => controlAt("network.proxy.password"), () => {}, NO_IMAGE, true],
+    [
+      "proxy password with the proxy off",
+      () => controlAt("network.proxy.password"),
+      () => {},
+      NO_IMAGE,
+      true,
+    ],
   ])("%s", (_name, target, change, facts, shown) => {
     const setting = defaultSettingRecord();
     change(setting);

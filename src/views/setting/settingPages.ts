@@ -243,7 +243,12 @@ export const SETTING_PAGES: readonly Page[] = [
           {
             kind: "select",
             path: "appearance.backgroundImageMode",
-            choices: keyed(["repeat", "repeat"], ["no-repeat", "noRepeat"], ["space", "tile"], ["round", "zoom"]),
+            choices: keyed(
+              ["repeat", "repeat"],
+              ["no-repeat", "noRepeat"],
+              ["space", "tile"],
+              ["round", "zoom"],
+            ),
           },
         ],
       },
@@ -277,7 +282,10 @@ export const SETTING_PAGES: readonly Page[] = [
           { kind: "fontShadowColor", when: conditions.fontShadow },
         ],
       },
-      { title: "title", controls: [{ kind: "text", label: "title", path: "appearance.title", clearable: true }] },
+      {
+        title: "title",
+        controls: [{ kind: "text", label: "title", path: "appearance.title", clearable: true }],
+      },
     ],
   },
   {
@@ -297,7 +305,11 @@ export const SETTING_PAGES: readonly Page[] = [
       {
         title: "mode",
         controls: [
-          { kind: "select", path: "classification.mode", choices: keyed(["normal", "normal"], ["icon", "icon"]) },
+          {
+            kind: "select",
+            path: "classification.mode",
+            choices: keyed(["normal", "normal"], ["icon", "icon"]),
+          },
         ],
       },
       {
@@ -373,7 +385,9 @@ export const SETTING_PAGES: readonly Page[] = [
     sections: [
       {
         title: "layout",
-        controls: [{ kind: "select", path: "item.layout", choices: keyed(["tile", "tile"], ["list", "list"]) }],
+        controls: [
+          { kind: "select", path: "item.layout", choices: keyed(["tile", "tile"], ["list", "list"]) },
+        ],
       },
       {
         title: "size",
@@ -429,7 +443,9 @@ export const SETTING_PAGES: readonly Page[] = [
       { title: "prompt", controls: [check("showPath", "item.promptShowPath")] },
       {
         title: "functions",
-        controls: [check("checkInvalidItem", "item.checkInvalidItem", { effect: sideEffects.checkInvalidItem })],
+        controls: [
+          check("checkInvalidItem", "item.checkInvalidItem", { effect: sideEffects.checkInvalidItem }),
+        ],
       },
     ],
   },
@@ -438,7 +454,9 @@ export const SETTING_PAGES: readonly Page[] = [
     sections: [
       {
         title: "enable",
-        controls: [check("enableQuickSearch", "quickSearch.enable", { effect: sideEffects.quickSearchEnable })],
+        controls: [
+          check("enableQuickSearch", "quickSearch.enable", { effect: sideEffects.quickSearchEnable }),
+        ],
       },
       { title: "showHide", controls: [{ kind: "shortcut", field: "quickSearch", presets: true }] },
       {
@@ -525,7 +543,13 @@ export const SETTING_PAGES: readonly Page[] = [
           check("useProxy", "network.useProxy"),
           { kind: "text", label: "address", path: "network.proxy.address", clearable: true },
           { kind: "text", label: "username", path: "network.proxy.username", clearable: true },
-          { kind: "text", label: "password", path: "network.proxy.password", clearable: true, password: true },
+          {
+            kind: "text",
+            label: "password",
+            path: "network.proxy.password",
+            clearable: true,
+            password: true,
+          },
           { kind: "desc", text: "proxyPrompt" },
         ],
       },

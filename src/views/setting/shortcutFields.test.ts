@@ -5,7 +5,12 @@ import { recordingBridge } from "./__fixtures__/recordingBridge.js";
 import type { ShortcutField } from "./settingPages.js";
 import { commitShortcut } from "./shortcutFields.js";
 
-function commit(field: ShortcutField, text: string, opened: string | null, prepare: (s: SettingRecord) => void = () => {}) {
+function commit(
+  field: ShortcutField,
+  text: string,
+  opened: string | null,
+  prepare: (s: SettingRecord) => void = () => {},
+) {
   const { bridge, requests } = recordingBridge({ "classification.list": [], "item.simpleList": [] });
   const setting = defaultSettingRecord();
   setting.general.showHideShortcutKey = "Ctrl + Space";

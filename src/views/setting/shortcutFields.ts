@@ -54,7 +54,11 @@ export interface CommitContext {
  * Writes `text` into the working copy when the check passes. Returns the text the field shows
  * afterwards: the text itself, or empty when the check refused it (the key is then off).
  */
-export async function commitShortcut(field: ShortcutField, text: string, context: CommitContext): Promise<string> {
+export async function commitShortcut(
+  field: ShortcutField,
+  text: string,
+  context: CommitContext,
+): Promise<string> {
   const spec = SHORTCUT_FIELDS[field];
   const { bridge, language, setting, opened } = context;
   let shown = text;

@@ -26,14 +26,19 @@ const displayHeight = intParam(params, "height", 240, 16384);
 const screen = document.getElementById("screen") as HTMLElement;
 const banner = document.getElementById("banner") as HTMLElement;
 
+let connectedBefore = false;
 const connection = new HostConnection({
   model: (model) => apply(model),
-  open: () =>
+  open: () => {
+    // Connected again: the program was relaunched and its windows are new.
+    if (connectedBefore) windows.reset();
+    connectedBefore = true;
     connection.send(
       displayWidth !== undefined && displayHeight !== undefined
         ? { t: "displays", count: displayCount, width: displayWidth, height: displayHeight }
         : { t: "displays", count: displayCount },
-    ),
+    );
+  },
   status: (text, action) => {
     banner.hidden = text === null;
     banner.replaceChildren(text ?? "");

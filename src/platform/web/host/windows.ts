@@ -81,6 +81,15 @@ export class WindowLayer {
       }
   }
 
+  /**
+   * Forgets every window. After a relaunch the new process numbers its windows afresh, so a kept
+   * frame would show the old process's page under a new window of the same handle.
+   */
+  reset(): void {
+    for (const frame of this.frames.values()) frame.box.remove();
+    this.frames.clear();
+  }
+
   /** The window whose page runs in a given window object. */
   handleOf(view: Window): number | null {
     for (const frame of this.frames.values()) if (frame.iframe?.contentWindow === view) return frame.handle;
