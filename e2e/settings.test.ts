@@ -150,8 +150,11 @@ describe("the settings window", () => {
       mainFontColor: "#BBBBBB",
     });
 
-    await settings().getByTestId("setting-color-mainBackgroundColor").click();
+    // The picker opens from the keyboard too.
+    await settings().getByTestId("setting-color-mainBackgroundColor").focus();
+    await page.keyboard.press("Enter");
     const hex = settings().locator(".n-color-picker-panel input").first();
+    await expect.poll(() => hex.count()).toBe(1);
     await hex.fill("#123456");
     await hex.press("Enter");
     await expect
