@@ -234,8 +234,9 @@ describe("the classification dialogs", () => {
     await dialog(FOLDER).getByTestId("associate-folder-clear").click();
     expect(await pathField.inputValue()).toBe("");
     await dialog(FOLDER).getByTestId("associate-folder-select").click();
-    // Browse to the folder, then take it.
+    // Browse to the folder once the dialog shows its first one, then take it.
     const folderBar = page.locator(".dialog-open .folder-bar .path");
+    await expect.poll(() => folderBar.inputValue().catch(() => ""), { timeout: 15_000 }).not.toBe("");
     await folderBar.fill(folder);
     await folderBar.press("Enter");
     await expect.poll(() => page.locator(`.dialog-open [data-path="${folder}/Projects"]`).count()).toBe(1);

@@ -303,6 +303,9 @@ describe("the settings window", () => {
     expect(await settings().getByTestId("setting-background-preview").count()).toBe(0);
     await settings().getByTestId("setting-background-select").click();
     const nameField = page.locator(".dialog-open .file-name");
+    // The dialog lists its first folder before it takes a name.
+    const folderBar = page.locator(".dialog-open .folder-bar .path");
+    await expect.poll(() => folderBar.inputValue().catch(() => ""), { timeout: 15_000 }).not.toBe("");
     await nameField.fill(picture);
     await nameField.press("Enter");
     const preview = settings().getByTestId("setting-background-preview");

@@ -30,7 +30,7 @@ let connectedBefore = false;
 const connection = new HostConnection({
   model: (model) => apply(model),
   open: () => {
-    // Connected again: the program was relaunched and its windows are new.
+    // The connection only drops when the program ends; the next one is a new process.
     if (connectedBefore) windows.reset();
     connectedBefore = true;
     connection.send(

@@ -82,8 +82,8 @@ export class WindowLayer {
   }
 
   /**
-   * Forgets every window. After a relaunch the new process numbers its windows afresh, so a kept
-   * frame would show the old process's page under a new window of the same handle.
+   * Drops every window with its page. A reconnect means the program was started again, and pages
+   * of the previous process would go on showing what that process gave them.
    */
   reset(): void {
     for (const frame of this.frames.values()) frame.box.remove();
