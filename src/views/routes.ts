@@ -22,7 +22,6 @@ export interface ViewRoute {
   component: () => Promise<RouteComponent>;
 }
 
-const emptyView = (): Promise<RouteComponent> => import("./frame/EmptyView.vue");
 
 export const viewRoutes: readonly ViewRoute[] = [
   {
@@ -37,35 +36,35 @@ export const viewRoutes: readonly ViewRoute[] = [
     name: "SettingIndex",
     windowName: "settingWindow",
     show: (bridge) => void bridge.setting.showWindow(),
-    component: emptyView,
+    component: () => import("./setting/SettingView.vue"),
   },
   {
     path: "/Classification/AddEdit",
     name: "ClassificationAddEdit",
     windowName: "classificationAddEditWindow",
     show: (bridge) => void bridge.classification.showAddEditWindow(),
-    component: emptyView,
+    component: () => import("./classification/AddEditDialog.vue"),
   },
   {
     path: "/Classification/SetIcon",
     name: "ClassificationSetIcon",
     windowName: "classificationSetIconWindow",
     show: (bridge) => void bridge.classification.showSetIconWindow(),
-    component: emptyView,
+    component: () => import("./classification/SetIconDialog.vue"),
   },
   {
     path: "/Classification/AssociateFolder",
     name: "ClassificationAssociateFolder",
     windowName: "classificationAssociateFolderWindow",
     show: (bridge) => void bridge.classification.showAssociateFolderWindow(),
-    component: emptyView,
+    component: () => import("./classification/AssociateFolderDialog.vue"),
   },
   {
     path: "/Classification/Aggregate",
     name: "ClassificationAggregate",
     windowName: "classificationAggregateWindow",
     show: (bridge) => void bridge.classification.showAggregateWindow(),
-    component: emptyView,
+    component: () => import("./classification/AggregateDialog.vue"),
   },
   {
     path: "/Item/AddEdit",

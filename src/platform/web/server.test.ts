@@ -260,6 +260,17 @@ describe("listening and files", () => {
     }
   });
 
+  it("waits for its own port when it takes over a session from the process before it", async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, "127.0.0.1", resolve));
+    const busy = (blocker.address() as net.AddressInfo).port;
+    // The old process lets go of the port a moment after the new one has started.
+    setTimeout(() => blocker.close(), 300);
+    const h = await start({ KORVEX_PORT: String(busy), KORVEX_SESSION_TOKEN: "a".repeat(64) });
+    expect(h.server.port).toBe(busy);
+    expect(h.server.token).toBe("a".repeat(64));
+  });
+
   it("lists folders as names and kinds, and a file path as its folder with the name", async () => {
     const h = await start();
     const folder = path.join(h.folder, "browse");

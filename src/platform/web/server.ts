@@ -80,6 +80,26 @@ function listen(server: http.Server, port: number): Promise<number> {
   });
 }
 
+/** How long a relaunched process waits for the port its predecessor is still giving up. */
+const HANDOVER_WAIT_MS = 15_000;
+const HANDOVER_RETRY_MS = 100;
+
+/**
+ * A relaunched process takes over the open host page, which only reconnects to the same port:
+ * it waits for that port while the old process ends instead of moving on to another one.
+ */
+async function listenOnHandedOverPort(server: http.Server, port: number): Promise<number> {
+  const deadline = Date.now() + HANDOVER_WAIT_MS;
+  for (;;) {
+    try {
+      return await listen(server, port);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE" || Date.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, HANDOVER_RETRY_MS));
+    }
+  }
+}
+
 async function listenFromPort(server: http.Server, first: number): Promise<number> {
   if (first === 0) return listen(server, 0);
   for (let port = first; port < Math.min(65536, first + PORT_ATTEMPTS); port++) {
@@ -228,7 +248,10 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
   });
   server.on("clientError", (_error, socket) => socket.destroy());
 
-  port = await listenFromPort(server, requestedPort(env));
+  const handedOver = Boolean(env.KORVEX_SESSION_TOKEN) && requestedPort(env) !== 0;
+  port = handedOver
+    ? await listenOnHandedOverPort(server, requestedPort(env))
+    : await listenFromPort(server, requestedPort(env));
 
   let closing: Promise<void> | null = null;
   return {

@@ -1,0 +1,111 @@
+/// <reference lib="dom" />
+// What the settings and classification dialog tests share: windows of the desktop host, bridge
+// calls made from inside a view, and screenshots of one window.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+export const SCREENSHOT_FOLDER = path.resolve(".tmp", "screenshots");
+
+export const windowBox = (page: Page, name: string) => page.locator(`[data-name="${name}"]`);
+export const view = (page: Page, name: string) => page.frameLocator(`[data-name="${name}"] iframe`);
+
+/** "visible", "hidden", or "absent" once the window is gone; never waits for the window. */
+export function visibility(page: Page, name: string): Promise<string> {
+  return page.evaluate((windowName) => {
+    const box = document.querySelector(`[data-name="${windowName}"]`);
+    return box ? getComputedStyle(box).visibility : "absent";
+  }, name);
+}
+
+export async function waitVisible(page: Page, name: string): Promise<void> {
+  await expect.poll(() => visibility(page, name), { timeout: 20_000 }).toBe("visible");
+}
+
+export async function waitGone(page: Page, name: string): Promise<void> {
+  await expect.poll(() => visibility(page, name), { timeout: 20_000 }).not.toBe("visible");
+}
+
+/** Calls a bridge operation from inside a window's view, with a socket of its own. */
+export async function bridgeCall(page: Page, windowName: string, area: string, op: string, arg?: unknown) {
+  const frame = page.frames().find((f) => f.url().includes(`window=${windowName}`));
+  if (!frame) throw new Error(`no frame of ${windowName}`);
+  return frame.evaluate(
+    ({ windowName, area, op, arg }) =>
+      new Promise<unknown>((resolve, reject) => {
+        const socket = new WebSocket(`ws://${location.host}/bridge?window=${windowName}`);
+        socket.onerror = () => reject(new Error("bridge socket failed"));
+        socket.onopen = () => socket.send(JSON.stringify({ k: "call", id: 1, area, op, arg }));
+        socket.onmessage = (event) => {
+          const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
+          if (message.k === "result" && message.id === 1) {
+            socket.close();
+            resolve(message.value);
+          }
+        };
+      }),
+    { windowName, area, op, arg },
+  );
+}
+
+/** Sends a one-way bridge request from inside a window's view. */
+export async function bridgeSend(page: Page, windowName: string, area: string, op: string, arg?: unknown) {
+  const frame = page.frames().find((f) => f.url().includes(`window=${windowName}`));
+  if (!frame) throw new Error(`no frame of ${windowName}`);
+  await frame.evaluate(
+    ({ windowName, area, op, arg }) =>
+      new Promise<void>((resolve) => {
+        const socket = new WebSocket(`ws://${location.host}/bridge?window=${windowName}`);
+        socket.onopen = () => {
+          socket.send(JSON.stringify({ k: "send", area, op, arg }));
+          setTimeout(() => {
+            socket.close();
+            resolve();
+          }, 100);
+        };
+      }),
+    { windowName, area, op, arg },
+  );
+}
+
+export async function screenshot(page: Page, windowName: string, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOT_FOLDER, { recursive: true });
+  // Let tooltips and focus rings settle; the pictures are of the resting window.
+  await page.mouse.move(1, 1);
+  await windowBox(page, windowName).screenshot({ path: path.join(SCREENSHOT_FOLDER, `${name}.png`) });
+}
+
+/** The message box the host shows, answered with the button of that text. */
+export async function answerMessageBox(page: Page, button: string): Promise<string> {
+  const dialog = page.locator(".dialog-messageBox").last();
+  await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  const message = (await dialog.locator(".message-text").textContent()) ?? "";
+  await dialog.getByRole("button", { name: button, exact: true }).click();
+  return message;
+}
+
+/** Marks the main window's page, so that a reloaded one can be told from it. */
+export async function markMainPage(page: Page): Promise<void> {
+  const frame = page.frames().find((f) => f.url().includes("window=mainWindow"));
+  await frame?.evaluate(() => void ((window as unknown as { beforeRestart: boolean }).beforeRestart = true));
+}
+
+export async function afterRelaunch(page: Page): Promise<void> {
+  // The host page stays; the new process's windows come back into it as new pages.
+  const reloaded = async (): Promise<boolean> => {
+    const frame = page.frames().find((f) => f.url().includes("window=mainWindow"));
+    if (!frame) return false;
+    try {
+      return await frame.evaluate(
+        () =>
+          !(window as unknown as { beforeRestart?: boolean }).beforeRestart &&
+          document.querySelector('[data-testid="main-title"]') !== null,
+      );
+    } catch {
+      return false;
+    }
+  };
+  await expect.poll(reloaded, { timeout: 30_000 }).toBe(true);
+  await waitVisible(page, "mainWindow");
+}
