@@ -10,6 +10,8 @@ import { mainScript, pageFolder, programFolder, startBackend, userDataFolder } f
 import { initSystemCatalogue, registerCatalogueOperations } from "./item/catalogue/index.js";
 import { registerItemApi, registerItemArea } from "./item/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
+import { instanceActionOf } from "./platform/system/singleInstance.js";
+import type { InstanceAction } from "./platform/toolkit.js";
 import { startDesktopServer } from "./platform/web/index.js";
 import { registerSettingArea } from "./setting/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
@@ -44,6 +46,17 @@ function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
   child.unref();
 }
 
+/** An action a second start asked for: the same toggles as the two global shortcuts. */
+function runInstanceAction(ctx: Backend, action: InstanceAction): void {
+  if (action === "quick-search") {
+    quickSearchOf(ctx).toggle();
+    return;
+  }
+  const main = mainWindowOf(ctx);
+  if (main.window()?.isVisible()) main.hide();
+  else main.requestShow({ blurHide: true });
+}
+
 const env = process.env;
 const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
 const dispatcher = new Dispatcher();
@@ -54,6 +67,7 @@ const toolkit = createDesktopToolkit({
   version: programVersion(folders.program),
   env,
   programArgs: [mainScript()],
+  instanceAction: instanceActionOf(process.argv.slice(2)),
   beforeEnd: () => backend?.db.close(),
 });
 toolkit.dialogs.fallback = answerHeadless;
@@ -94,6 +108,9 @@ const started = startBackend({
   },
 });
 backend = started.backend;
+toolkit.app.on("instanceAction", (action) => {
+  if (backend) runInstanceAction(backend, action);
+});
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => toolkit.app.quit());
 
