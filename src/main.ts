@@ -13,6 +13,7 @@ import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platf
 import { instanceActionOf } from "./platform/system/singleInstance.js";
 import type { InstanceAction } from "./platform/toolkit.js";
 import { startDesktopServer } from "./platform/web/index.js";
+import { connectX11, desktopModeOf, startX11Desktop, type X11Desktop } from "./platform/x11/index.js";
 import { registerSettingArea } from "./setting/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
 import { registerGlobalShortcuts } from "./window/globalShortcuts.js";
@@ -58,6 +59,12 @@ function runInstanceAction(ctx: Backend, action: InstanceAction): void {
 }
 
 const env = process.env;
+/** One line on the standard error: the desktop layers never end the program with a stack trace. */
+const logLine = (message: string): void => void process.stderr.write(`Korvex: ${message}\n`);
+const x11Connection = desktopModeOf(env) === "x11" ? await connectX11(env) : null;
+if (typeof x11Connection === "string") logLine(`${x11Connection}; the desktop host is used instead`);
+const x11 = typeof x11Connection === "string" ? null : x11Connection;
+let x11Desktop: X11Desktop | null = null;
 const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
 const dispatcher = new Dispatcher();
 let backend: Backend | null = null;
@@ -68,7 +75,11 @@ const toolkit = createDesktopToolkit({
   env,
   programArgs: [mainScript()],
   instanceAction: instanceActionOf(process.argv.slice(2)),
-  beforeEnd: () => backend?.db.close(),
+  ...(x11 ? { screen: x11.screen, shortcuts: x11.shortcuts, loginEnv: { KORVEX_DESKTOP: "x11" } } : {}),
+  beforeEnd: () => {
+    x11Desktop?.browser.kill();
+    backend?.db.close();
+  },
 });
 toolkit.dialogs.fallback = answerHeadless;
 
@@ -133,6 +144,24 @@ void started.outcome.then(async (outcome) => {
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;
   process.stdout.write(`Korvex desktop: ${server.url}\n`);
+  if (x11) {
+    try {
+      x11Desktop = await startX11Desktop({
+        session: x11,
+        toolkit,
+        origin: new URL(server.url).origin,
+        port: server.port,
+        token: server.token,
+        userDataFolder: folders.userData,
+        log: logLine,
+      });
+    } catch (error) {
+      logLine(
+        `the X11 desktop could not start (${(error as Error).message}); open the address above instead`,
+      );
+    }
+    return;
+  }
   openInBrowser(server.url, env);
   env.KORVEX_OPEN_BROWSER = "0";
 });

@@ -36,10 +36,13 @@ export interface DesktopToolkit extends Toolkit {
 
 export interface DesktopToolkitOptions extends DesktopAppOptions {
   displays?: number;
+  /** A screen and shortcuts backed by a real desktop instead of the model's own. */
+  screen?: DesktopScreen;
+  shortcuts?: DesktopShortcuts;
 }
 
 export function createDesktopToolkit(options: DesktopToolkitOptions): DesktopToolkit {
-  const screen = new DesktopScreen(options.displays ?? 1);
+  const screen = options.screen ?? new DesktopScreen(options.displays ?? 1);
   const windows = new DesktopWindowFactory(screen);
   const app = new DesktopApp({
     ...options,
@@ -57,7 +60,7 @@ export function createDesktopToolkit(options: DesktopToolkitOptions): DesktopToo
     menus: new DesktopMenus(),
     tray: new DesktopTray(),
     dialogs: new DialogDesk(),
-    shortcuts: new DesktopShortcuts(),
+    shortcuts: options.shortcuts ?? new DesktopShortcuts(),
     clipboard: new DesktopClipboard(),
     drag: new DesktopFileDrag(),
     theme: new DesktopTheme(),

@@ -1,0 +1,85 @@
+import { DesktopScreen, DesktopShortcuts, normalizeAccelerator } from "../desktop/index.js";
+import type { Display, Point } from "../toolkit.js";
+import type { XConnection } from "./xconnection.js";
+import type { XThread } from "./xthread.js";
+
+// The parts of the toolkit that ask the X server directly: the screen (displays, work areas, the
+// pointer and what lies under it) and the global shortcuts (key grabs on the root window).
+
+/** The screen as the X server has it; the desktop model's screen keeps the displays for everyone else. */
+export class X11Screen extends DesktopScreen {
+  /** The X windows of our own windows, which never count as a full-screen program. */
+  ownWindows: () => number[] = () => [];
+
+  constructor(private readonly thread: XThread) {
+    super(1);
+  }
+
+  override getCursorScreenPoint(): Point {
+    const reply = this.thread.ask({ op: "pointer" });
+    if (reply.ok && typeof reply.x === "number" && typeof reply.y === "number") {
+      super.setCursor({ x: reply.x, y: reply.y }, reply.className ?? "");
+    }
+    return super.getCursorScreenPoint();
+  }
+
+  override classNameUnderCursor(): string {
+    const reply = this.thread.ask({ op: "pointer" });
+    if (reply.ok && typeof reply.x === "number" && typeof reply.y === "number") {
+      super.setCursor({ x: reply.x, y: reply.y }, reply.className ?? "");
+    }
+    return super.classNameUnderCursor();
+  }
+
+  override isFullscreenAppInFront(): boolean {
+    return this.thread.ask({ op: "fullscreen", own: this.ownWindows() }).ok;
+  }
+
+  override desktopVersion(): string {
+    return "X11";
+  }
+
+  /** Reads the displays again: the root window's size and the window manager's work area. */
+  async refresh(x: XConnection): Promise<void> {
+    const root = await x.geometry(x.root);
+    if (!root) return;
+    const [wx, wy, ww, wh] = await x.cardinals(x.root, "_NET_WORKAREA");
+    const bounds = { x: 0, y: 0, width: root.width, height: root.height };
+    const workArea =
+      ww !== undefined && wh !== undefined && ww > 0 && wh > 0
+        ? { x: wx ?? 0, y: wy ?? 0, width: ww, height: wh }
+        : { ...bounds };
+    const display: Display = { id: 1, bounds, workArea };
+    const [current] = this.getAllDisplays();
+    if (current && JSON.stringify(current) === JSON.stringify(display)) return;
+    this.setDisplays([display]);
+  }
+}
+
+/** Global shortcuts as X key grabs; one another program holds answers false. */
+export class X11Shortcuts extends DesktopShortcuts {
+  constructor(private readonly thread: XThread) {
+    super();
+  }
+
+  override register(accelerator: string, handler: () => void): boolean {
+    const key = normalizeAccelerator(accelerator);
+    if (key === null || this.isRegistered(key)) return false;
+    if (!this.thread.ask({ op: "grab", accelerator: key }).ok) return false;
+    if (super.register(key, handler)) return true;
+    this.thread.tell({ op: "ungrab", accelerator: key });
+    return false;
+  }
+
+  override unregister(accelerator: string): void {
+    const key = normalizeAccelerator(accelerator);
+    if (key === null || !this.isRegistered(key)) return;
+    this.thread.tell({ op: "ungrab", accelerator: key });
+    super.unregister(key);
+  }
+
+  override unregisterAll(): void {
+    this.thread.tell({ op: "ungrab", accelerator: null });
+    super.unregisterAll();
+  }
+}

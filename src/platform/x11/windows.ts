@@ -1,0 +1,429 @@
+import crypto from "node:crypto";
+import type { DesktopToolkit, DesktopWindow } from "../desktop/index.js";
+import type { Rectangle } from "../toolkit.js";
+import type { BrowserWindow, ChromiumApp } from "./browser.js";
+import type { CdpEvent } from "./cdp.js";
+import { DRAG_BINDING, DRAG_SCRIPT } from "./dragScript.js";
+import { EventMask, type XConnection, type XEvent } from "./xconnection.js";
+
+// Every window of the desktop model as a real top-level window: a Chromium pop-up showing the
+// window's view, stripped of its frame, placed and stacked by the window manager. The model stays
+// the one truth; what the user does to a window (moving it, focusing another program, closing
+// it) is written back into the model.
+
+const CONFIGURE_NOTIFY = 22;
+const PROPERTY_NOTIFY = 28;
+const DESTROY_NOTIFY = 17;
+/** Decorations off: flags = decorations, decorations = none. */
+const MOTIF_NO_FRAME = [2, 0, 0, 0, 0];
+const NET_WM_STATE_ADD = 1;
+const NET_WM_STATE_REMOVE = 0;
+const SOURCE_APPLICATION = 1;
+const FIND_WINDOW_TIMEOUT_MS = 5000;
+/** Reports of the window manager right after our own change are its echo, not the user's. */
+const SETTLE_MS = 120;
+/** Focus may pass through "nothing" while windows are mapped and unmapped. */
+const FOCUS_LOSS_DELAY_MS = 120;
+
+interface Applied {
+  visible: boolean;
+  bounds: Rectangle | null;
+  above: boolean | null;
+  skipTaskbar: boolean | null;
+  opacity: number | null;
+  address: string | null;
+  focused: boolean;
+}
+
+interface Mirror {
+  model: DesktopWindow;
+  title: string;
+  browser: BrowserWindow | null;
+  xid: number;
+  ready: boolean;
+  applied: Applied;
+  settleUntil: number;
+  /** The pointer and the window's place when a drag began. */
+  drag: { pointer: { x: number; y: number }; origin: Rectangle } | null;
+}
+
+export interface X11WindowsOptions {
+  toolkit: DesktopToolkit;
+  x: XConnection;
+  browser: ChromiumApp;
+  /** The server's origin, e.g. "http://127.0.0.1:5178". */
+  origin: string;
+  /** The pointer in root coordinates, asked synchronously. */
+  pointer: () => { x: number; y: number } | null;
+  log: (message: string) => void;
+}
+
+function freshApplied(): Applied {
+  return {
+    visible: true,
+    bounds: null,
+    above: null,
+    skipTaskbar: null,
+    opacity: null,
+    address: null,
+    focused: false,
+  };
+}
+
+function sameRect(a: Rectangle | null, b: Rectangle | null): boolean {
+  return !!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+export class X11Windows {
+  private readonly mirrors = new Map<DesktopWindow, Mirror>();
+  private syncScheduled = false;
+  private stopped = false;
+  private focusTimer: NodeJS.Timeout | null = null;
+  private readonly unsubscribes: Array<() => void> = [];
+  /** Resolves when every window that exists now has its real window. */
+  private creations = new Set<Promise<void>>();
+
+  constructor(private readonly options: X11WindowsOptions) {
+    const { toolkit, x, browser } = options;
+    this.unsubscribes.push(
+      toolkit.windows.changes.subscribe(() => this.scheduleSync()),
+      x.onEvent((event) => this.onXEvent(event)),
+      browser.onEvent((event) => this.onBrowserEvent(event)),
+    );
+    browser.onTargetGone = (targetId) => this.onTargetGone(targetId);
+    void x.selectInput(x.root, EventMask.PropertyChange! | EventMask.SubstructureNotify!);
+    this.scheduleSync();
+  }
+
+  /** The X window of a model window; 0 while it has none. */
+  xidOf(model: DesktopWindow): number {
+    return this.mirrors.get(model)?.xid ?? 0;
+  }
+
+  ownXids(): number[] {
+    return [...this.mirrors.values()].map((m) => m.xid).filter((xid) => xid !== 0);
+  }
+
+  /** Waits until every window of the model has its real window. */
+  async settled(): Promise<void> {
+    while (this.creations.size > 0) await Promise.allSettled([...this.creations]);
+  }
+
+  /** The browser was started again: every window gets a new real window. */
+  recreateAll(): void {
+    for (const mirror of this.mirrors.values()) this.reset(mirror);
+    this.scheduleSync();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    if (this.focusTimer) clearTimeout(this.focusTimer);
+  }
+
+  private reset(mirror: Mirror): void {
+    mirror.browser = null;
+    mirror.xid = 0;
+    mirror.ready = false;
+    mirror.applied = freshApplied();
+  }
+
+  private scheduleSync(): void {
+    if (this.syncScheduled || this.stopped) return;
+    this.syncScheduled = true;
+    setImmediate(() => {
+      this.syncScheduled = false;
+      void this.sync();
+    });
+  }
+
+  private async sync(): Promise<void> {
+    const live = new Set(this.options.toolkit.windows.all());
+    for (const [model, mirror] of this.mirrors) {
+      if (live.has(model)) continue;
+      this.mirrors.delete(model);
+      if (mirror.browser)
+        void this.options.browser
+          .send("Target.closeTarget", { targetId: mirror.browser.targetId })
+          .catch(() => undefined);
+    }
+    for (const model of live) {
+      let mirror = this.mirrors.get(model);
+      if (!mirror) {
+        mirror = {
+          model,
+          title: `korvex-${crypto.randomBytes(8).toString("hex")}`,
+          browser: null,
+          xid: 0,
+          ready: false,
+          applied: freshApplied(),
+          settleUntil: 0,
+          drag: null,
+        };
+        this.mirrors.set(model, mirror);
+      }
+      if (!mirror.ready && !mirror.browser) this.create(mirror);
+      else if (mirror.ready) await this.apply(mirror);
+    }
+  }
+
+  private create(mirror: Mirror): void {
+    if (!this.options.browser.isRunning()) return;
+    const creation = this.createNow(mirror)
+      .catch((error: Error) => {
+        this.options.log(`window ${mirror.model.name} could not be shown: ${error.message}`);
+        this.reset(mirror);
+      })
+      .finally(() => {
+        this.creations.delete(creation);
+      });
+    this.creations.add(creation);
+  }
+
+  private async createNow(mirror: Mirror): Promise<void> {
+    const { browser, x } = this.options;
+    const bounds = mirror.model.getBounds();
+    const opened = await browser.openWindow(mirror.title, {
+      left: bounds.x,
+      top: bounds.y,
+      width: bounds.width,
+      height: bounds.height,
+    });
+    mirror.browser = opened;
+    const xid = await this.findWindow(mirror.title);
+    if (!this.mirrors.has(mirror.model) || mirror.browser !== opened) return;
+    mirror.xid = xid;
+    await x.selectInput(xid, EventMask.StructureNotify! | EventMask.PropertyChange!);
+    const session = opened.sessionId;
+    await Promise.all([
+      browser.send("Page.enable", {}, session),
+      browser.send("Runtime.enable", {}, session),
+      browser.send("Runtime.addBinding", { name: DRAG_BINDING }, session),
+      browser.send("Page.addScriptToEvaluateOnNewDocument", { source: DRAG_SCRIPT }, session),
+    ]);
+    // The window is mapped by Chromium; take away its frame now (set earlier, Chromium overwrites it).
+    await x.setCardinals(xid, "_MOTIF_WM_HINTS", "_MOTIF_WM_HINTS", MOTIF_NO_FRAME);
+    mirror.ready = true;
+    mirror.applied = freshApplied();
+    await this.apply(mirror);
+  }
+
+  /** The client window whose title is `title`: every page shares one process and class. */
+  private async findWindow(title: string): Promise<number> {
+    const { x } = this.options;
+    const deadline = Date.now() + FIND_WINDOW_TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      const listed = await x.cardinals(x.root, "_NET_CLIENT_LIST");
+      const candidates = listed.length > 0 ? listed : await x.children(x.root);
+      for (const xid of candidates) {
+        if ((await x.text(xid, "_NET_WM_NAME")) === title || (await x.text(xid, "WM_NAME")) === title)
+          return xid;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+    throw new Error("its window did not appear");
+  }
+
+  private addressOf(model: DesktopWindow): string | null {
+    const route = model.loadedRoute();
+    if (!route) return null;
+    return `${this.options.origin}/app/index.html?window=${encodeURIComponent(model.name)}#${route.route}${route.query}`;
+  }
+
+  private async apply(mirror: Mirror): Promise<void> {
+    const { x, browser } = this.options;
+    const { model, applied } = mirror;
+    const xid = mirror.xid;
+    const session = mirror.browser?.sessionId;
+    if (!session || xid === 0 || model.isDestroyed()) return;
+
+    const address = this.addressOf(model);
+    if (address !== null && address !== applied.address) {
+      applied.address = address;
+      await browser.send("Page.navigate", { url: address }, session).catch(() => undefined);
+    }
+
+    const bounds = model.getBounds();
+    if (!sameRect(bounds, applied.bounds)) {
+      applied.bounds = bounds;
+      mirror.settleUntil = Date.now() + SETTLE_MS;
+      await browser
+        .send("Browser.setWindowBounds", {
+          windowId: mirror.browser?.windowId,
+          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+        })
+        .catch(() => undefined);
+    }
+
+    const above = model.isAlwaysOnTop();
+    const skipTaskbar = model.isSkipTaskbar() || model.options.skipTaskbar === true;
+    const visible = model.isVisible();
+    if (visible && !applied.visible) {
+      // The window manager forgets the states of an unmapped window: write them before mapping.
+      await this.writeStates(xid, above, skipTaskbar);
+      await x.map(xid);
+      await x.setCardinals(xid, "_MOTIF_WM_HINTS", "_MOTIF_WM_HINTS", MOTIF_NO_FRAME);
+      applied.above = above;
+      applied.skipTaskbar = skipTaskbar;
+      applied.visible = true;
+      applied.focused = false;
+      // Mapping lets the window manager place it; put it back where the model has it.
+      mirror.settleUntil = Date.now() + SETTLE_MS;
+      await browser
+        .send("Browser.setWindowBounds", {
+          windowId: mirror.browser?.windowId,
+          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+        })
+        .catch(() => undefined);
+    } else if (!visible && applied.visible) {
+      applied.visible = false;
+      applied.focused = false;
+      await x.unmap(xid);
+    }
+    if (applied.visible) {
+      if (above !== applied.above) await this.changeState(xid, above, "_NET_WM_STATE_ABOVE");
+      if (skipTaskbar !== applied.skipTaskbar)
+        await this.changeState(xid, skipTaskbar, "_NET_WM_STATE_SKIP_TASKBAR");
+      applied.above = above;
+      applied.skipTaskbar = skipTaskbar;
+    }
+
+    const opacity = model.getOpacity();
+    if (opacity !== applied.opacity) {
+      applied.opacity = opacity;
+      if (opacity >= 1) await x.deleteProperty(xid, "_NET_WM_WINDOW_OPACITY");
+      else
+        await x.setCardinals(xid, "_NET_WM_WINDOW_OPACITY", "CARDINAL", [Math.round(opacity * 0xffffffff)]);
+    }
+
+    const focused = model.isFocused() && applied.visible;
+    if (focused && !applied.focused) {
+      await x.clientMessage(xid, "_NET_ACTIVE_WINDOW", [SOURCE_APPLICATION, 0, 0]);
+    }
+    applied.focused = focused;
+  }
+
+  private async writeStates(xid: number, above: boolean, skipTaskbar: boolean): Promise<void> {
+    const { x } = this.options;
+    const names = [
+      ...(above ? ["_NET_WM_STATE_ABOVE"] : []),
+      ...(skipTaskbar ? ["_NET_WM_STATE_SKIP_TASKBAR", "_NET_WM_STATE_SKIP_PAGER"] : []),
+    ];
+    const atoms = await Promise.all(names.map((name) => x.atom(name)));
+    await x.setCardinals(xid, "_NET_WM_STATE", "ATOM", atoms);
+  }
+
+  private async changeState(xid: number, on: boolean, state: string): Promise<void> {
+    const { x } = this.options;
+    const atom = await x.atom(state);
+    await x.clientMessage(xid, "_NET_WM_STATE", [
+      on ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
+      atom,
+      0,
+      SOURCE_APPLICATION,
+    ]);
+  }
+
+  private mirrorOfXid(xid: number | undefined): Mirror | null {
+    if (!xid) return null;
+    for (const mirror of this.mirrors.values()) if (mirror.xid === xid) return mirror;
+    return null;
+  }
+
+  private onXEvent(event: XEvent): void {
+    if (event.type === CONFIGURE_NOTIFY) {
+      const mirror = this.mirrorOfXid(event.wid1 ?? event.wid);
+      if (mirror) this.readBounds(mirror);
+    } else if (event.type === PROPERTY_NOTIFY && event.wid === this.options.x.root) {
+      void this.options.x.atom("_NET_ACTIVE_WINDOW").then((atom) => {
+        if (event.atom === atom) this.scheduleFocusCheck(0);
+      });
+    } else if (event.type === DESTROY_NOTIFY) {
+      const mirror = this.mirrorOfXid(event.wid);
+      if (mirror) mirror.xid = 0;
+    }
+  }
+
+  /** The user (or the window manager) moved or sized a window: the model follows. */
+  private readBounds(mirror: Mirror): void {
+    const wait = mirror.settleUntil - Date.now();
+    if (wait > 0) {
+      setTimeout(() => this.readBounds(mirror), wait + 5);
+      return;
+    }
+    const xid = mirror.xid;
+    void this.options.x.geometry(xid).then((geometry) => {
+      if (!geometry || mirror.xid !== xid || !mirror.applied.visible || mirror.model.isDestroyed()) return;
+      if (Date.now() < mirror.settleUntil || sameRect(geometry, mirror.applied.bounds)) return;
+      mirror.applied.bounds = geometry;
+      mirror.model.setBounds(geometry);
+    });
+  }
+
+  private scheduleFocusCheck(delay: number): void {
+    if (this.focusTimer) clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => {
+      this.focusTimer = null;
+      void this.checkFocus(delay > 0);
+    }, delay);
+  }
+
+  private async checkFocus(confirmed: boolean): Promise<void> {
+    const { x, toolkit } = this.options;
+    const [active = 0] = await x.cardinals(x.root, "_NET_ACTIVE_WINDOW");
+    const mirror = this.mirrorOfXid(active);
+    if (mirror) {
+      mirror.applied.focused = true;
+      if (mirror.model.isVisible() && !mirror.model.isFocused()) toolkit.windows.setFocused(mirror.model);
+      return;
+    }
+    const focused = toolkit.windows.focused();
+    if (!focused || !this.mirrors.get(focused)?.applied.visible) return;
+    // Another program (or nothing) is active: confirm after a moment, then our window lost focus.
+    if (!confirmed) {
+      this.scheduleFocusCheck(FOCUS_LOSS_DELAY_MS);
+      return;
+    }
+    const own = this.mirrors.get(focused);
+    if (own) own.applied.focused = false;
+    toolkit.windows.setFocused(null);
+  }
+
+  private onBrowserEvent(event: CdpEvent): void {
+    const mirror = [...this.mirrors.values()].find((m) => m.browser?.sessionId === event.sessionId);
+    if (!mirror) return;
+    if (event.method === "Page.loadEventFired" && mirror.applied.address !== null) {
+      mirror.model.emit("loaded");
+    } else if (event.method === "Runtime.bindingCalled" && event.params.name === DRAG_BINDING) {
+      this.onDrag(mirror, String(event.params.payload));
+    } else if (event.method === "Page.windowOpen") {
+      mirror.model.emit("openWindowRequest", String(event.params.url));
+    }
+  }
+
+  private onDrag(mirror: Mirror, phase: string): void {
+    const { model } = mirror;
+    if (phase === "end") {
+      mirror.drag = null;
+      return;
+    }
+    const pointer = this.options.pointer();
+    if (!pointer || !model.isMovable()) return;
+    if (phase === "start") {
+      mirror.drag = { pointer, origin: model.getBounds() };
+      return;
+    }
+    const drag = mirror.drag;
+    if (phase !== "move" || !drag) return;
+    model.setPosition(drag.origin.x + pointer.x - drag.pointer.x, drag.origin.y + pointer.y - drag.pointer.y);
+  }
+
+  private onTargetGone(targetId: string): void {
+    for (const mirror of this.mirrors.values()) {
+      if (mirror.browser?.targetId !== targetId) continue;
+      // Closed by the user or lost with its renderer: the model window still lives, so it comes back.
+      this.reset(mirror);
+      this.scheduleSync();
+    }
+  }
+}
