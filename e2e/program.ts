@@ -13,25 +13,31 @@ export interface RunningProgram {
   folder: string;
   shellLog: string;
   child: ChildProcess;
+  /** The environment it was started with (a second start needs the same). */
+  env: NodeJS.ProcessEnv;
+  /** Everything it printed so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
 /** Starts the built program with a temp user data folder and the recording shell bridge. */
-export async function startProgram(): Promise<RunningProgram> {
+export async function startProgram(extraEnv: NodeJS.ProcessEnv = {}): Promise<RunningProgram> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-e2e-"));
   const shellLog = path.join(folder, "shell.jsonl");
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: folder,
+    LANG: "en_US.UTF-8",
+    KORVEX_USER_DATA: path.join(folder, "userData"),
+    XDG_CONFIG_HOME: path.join(folder, "config"),
+    XDG_DATA_HOME: path.join(folder, "data"),
+    KORVEX_SHELL_LOG: shellLog,
+    KORVEX_PORT: "0",
+    KORVEX_OPEN_BROWSER: "0",
+    ...extraEnv,
+  };
   const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
-    env: {
-      PATH: process.env.PATH,
-      HOME: folder,
-      LANG: "en_US.UTF-8",
-      KORVEX_USER_DATA: path.join(folder, "userData"),
-      XDG_CONFIG_HOME: path.join(folder, "config"),
-      XDG_DATA_HOME: path.join(folder, "data"),
-      KORVEX_SHELL_LOG: shellLog,
-      KORVEX_PORT: "0",
-      KORVEX_OPEN_BROWSER: "0",
-    },
+    env,
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -56,6 +62,8 @@ export async function startProgram(): Promise<RunningProgram> {
     folder,
     shellLog,
     child,
+    env,
+    output: () => output,
     async stop() {
       if (child.exitCode === null) child.kill("SIGTERM");
       await exited;

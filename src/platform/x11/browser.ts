@@ -168,12 +168,15 @@ export class ChromiumApp {
     return this.cdp.send(method, params, sessionId);
   }
 
-  /** Ends the browser at once (the program is ending). */
+  /**
+   * Ends the browser at once: the program is ending and cannot wait. Its profile holds nothing
+   * that the next start does not set again, so no orderly shutdown is needed.
+   */
   kill(): void {
     const child = this.child;
     this.child = null;
     this.onGone = null;
-    if (child && child.exitCode === null) child.kill("SIGTERM");
+    if (child && child.exitCode === null) child.kill("SIGKILL");
   }
 
   async stop(): Promise<void> {

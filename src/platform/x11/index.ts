@@ -91,10 +91,6 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     x,
     browser,
     origin: options.origin,
-    pointer: () => {
-      const point = session.screen.getCursorScreenPoint();
-      return session.thread.isAlive() ? point : null;
-    },
     log,
   });
   session.screen.ownWindows = () => windows.ownXids();

@@ -11,6 +11,7 @@ import { EventMask, type XConnection, type XEvent } from "./xconnection.js";
 // the one truth; what the user does to a window (moving it, focusing another program, closing
 // it) is written back into the model.
 
+const CREATE_NOTIFY = 16;
 const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
 const DESTROY_NOTIFY = 17;
@@ -22,6 +23,9 @@ const SOURCE_APPLICATION = 1;
 const FIND_WINDOW_TIMEOUT_MS = 5000;
 /** Reports of the window manager right after our own change are its echo, not the user's. */
 const SETTLE_MS = 120;
+/** A report this soon after our own placement that disagrees with it is Chromium's late echo. */
+const ECHO_MS = 800;
+const ECHO_CORRECTIONS = 3;
 /** Focus may pass through "nothing" while windows are mapped and unmapped. */
 const FOCUS_LOSS_DELAY_MS = 120;
 
@@ -43,6 +47,8 @@ interface Mirror {
   ready: boolean;
   applied: Applied;
   settleUntil: number;
+  placedAt: number;
+  corrections: number;
   /** The pointer and the window's place when a drag began. */
   drag: { pointer: { x: number; y: number }; origin: Rectangle } | null;
 }
@@ -53,8 +59,6 @@ export interface X11WindowsOptions {
   browser: ChromiumApp;
   /** The server's origin, e.g. "http://127.0.0.1:5178". */
   origin: string;
-  /** The pointer in root coordinates, asked synchronously. */
-  pointer: () => { x: number; y: number } | null;
   log: (message: string) => void;
 }
 
@@ -79,6 +83,8 @@ export class X11Windows {
   private syncScheduled = false;
   private stopped = false;
   private focusTimer: NodeJS.Timeout | null = null;
+  /** Windows being opened now: a top-level window created meanwhile is one of them. */
+  private opening = 0;
   private readonly unsubscribes: Array<() => void> = [];
   /** Resolves when every window that exists now has its real window. */
   private creations = new Set<Promise<void>>();
@@ -158,6 +164,8 @@ export class X11Windows {
           ready: false,
           applied: freshApplied(),
           settleUntil: 0,
+          placedAt: 0,
+          corrections: 0,
           drag: null,
         };
         this.mirrors.set(model, mirror);
@@ -183,14 +191,21 @@ export class X11Windows {
   private async createNow(mirror: Mirror): Promise<void> {
     const { browser, x } = this.options;
     const bounds = mirror.model.getBounds();
-    const opened = await browser.openWindow(mirror.title, {
-      left: bounds.x,
-      top: bounds.y,
-      width: bounds.width,
-      height: bounds.height,
-    });
-    mirror.browser = opened;
-    const xid = await this.findWindow(mirror.title);
+    this.opening++;
+    let opened: BrowserWindow;
+    let xid: number;
+    try {
+      opened = await browser.openWindow(mirror.title, {
+        left: bounds.x,
+        top: bounds.y,
+        width: bounds.width,
+        height: bounds.height,
+      });
+      mirror.browser = opened;
+      xid = await this.findWindow(mirror.title);
+    } finally {
+      this.opening--;
+    }
     if (!this.mirrors.has(mirror.model) || mirror.browser !== opened) return;
     mirror.xid = xid;
     await x.selectInput(xid, EventMask.StructureNotify! | EventMask.PropertyChange!);
@@ -203,9 +218,21 @@ export class X11Windows {
     ]);
     // The window is mapped by Chromium; take away its frame now (set earlier, Chromium overwrites it).
     await x.setCardinals(xid, "_MOTIF_WM_HINTS", "_MOTIF_WM_HINTS", MOTIF_NO_FRAME);
+    await this.frameGone(xid);
     mirror.ready = true;
     mirror.applied = freshApplied();
     await this.apply(mirror);
+  }
+
+  /** Waits (briefly) until the window manager has taken the frame away. */
+  private async frameGone(xid: number): Promise<void> {
+    const { x } = this.options;
+    const deadline = Date.now() + 1000;
+    while (Date.now() < deadline) {
+      const extents = await x.cardinals(xid, "_NET_FRAME_EXTENTS");
+      if (extents.every((extent) => extent === 0)) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
 
   /** The client window whose title is `title`: every page shares one process and class. */
@@ -246,13 +273,7 @@ export class X11Windows {
     const bounds = model.getBounds();
     if (!sameRect(bounds, applied.bounds)) {
       applied.bounds = bounds;
-      mirror.settleUntil = Date.now() + SETTLE_MS;
-      await browser
-        .send("Browser.setWindowBounds", {
-          windowId: mirror.browser?.windowId,
-          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-        })
-        .catch(() => undefined);
+      await this.place(mirror, bounds);
     }
 
     const above = model.isAlwaysOnTop();
@@ -268,13 +289,7 @@ export class X11Windows {
       applied.visible = true;
       applied.focused = false;
       // Mapping lets the window manager place it; put it back where the model has it.
-      mirror.settleUntil = Date.now() + SETTLE_MS;
-      await browser
-        .send("Browser.setWindowBounds", {
-          windowId: mirror.browser?.windowId,
-          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-        })
-        .catch(() => undefined);
+      await this.place(mirror, bounds);
     } else if (!visible && applied.visible) {
       applied.visible = false;
       applied.focused = false;
@@ -301,6 +316,25 @@ export class X11Windows {
       await x.clientMessage(xid, "_NET_ACTIVE_WINDOW", [SOURCE_APPLICATION, 0, 0]);
     }
     applied.focused = focused;
+  }
+
+  /**
+   * Puts the window at the bounds. Chromium is told, so that its own idea of the window agrees; the
+   * X request follows, because Chromium skips a change to bounds it believes the window has (which
+   * it may not, after the frame went).
+   */
+  private async place(mirror: Mirror, bounds: Rectangle): Promise<void> {
+    const { x, browser } = this.options;
+    mirror.settleUntil = Date.now() + SETTLE_MS;
+    mirror.placedAt = Date.now();
+    mirror.corrections = 0;
+    await browser
+      .send("Browser.setWindowBounds", {
+        windowId: mirror.browser?.windowId,
+        bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+      })
+      .catch(() => undefined);
+    await x.configure(mirror.xid, bounds);
   }
 
   private async writeStates(xid: number, above: boolean, skipTaskbar: boolean): Promise<void> {
@@ -331,7 +365,15 @@ export class X11Windows {
   }
 
   private onXEvent(event: XEvent): void {
-    if (event.type === CONFIGURE_NOTIFY) {
+    if (
+      event.type === CREATE_NOTIFY &&
+      this.opening > 0 &&
+      event.parent === this.options.x.root &&
+      event.wid
+    ) {
+      // Invisible until it is styled: a compositor then shows no frame flashing up.
+      void this.options.x.setCardinals(event.wid, "_NET_WM_WINDOW_OPACITY", "CARDINAL", [0]);
+    } else if (event.type === CONFIGURE_NOTIFY) {
       const mirror = this.mirrorOfXid(event.wid1 ?? event.wid);
       if (mirror) this.readBounds(mirror);
     } else if (event.type === PROPERTY_NOTIFY && event.wid === this.options.x.root) {
@@ -353,8 +395,25 @@ export class X11Windows {
     }
     const xid = mirror.xid;
     void this.options.x.geometry(xid).then((geometry) => {
-      if (!geometry || mirror.xid !== xid || !mirror.applied.visible || mirror.model.isDestroyed()) return;
-      if (Date.now() < mirror.settleUntil || sameRect(geometry, mirror.applied.bounds)) return;
+      // Until it is styled and placed, the window is where Chromium put it, not where the user did.
+      if (
+        !geometry ||
+        !mirror.ready ||
+        mirror.xid !== xid ||
+        !mirror.applied.visible ||
+        mirror.model.isDestroyed()
+      )
+        return;
+      const applied = mirror.applied.bounds;
+      if (Date.now() < mirror.settleUntil || sameRect(geometry, applied)) return;
+      if (!applied) return;
+      if (Date.now() - mirror.placedAt < ECHO_MS && mirror.corrections < ECHO_CORRECTIONS) {
+        // Chromium moved it by the frame it no longer has: put it back, the model stays.
+        mirror.corrections++;
+        mirror.settleUntil = Date.now() + SETTLE_MS;
+        void this.options.x.configure(xid, applied);
+        return;
+      }
       mirror.applied.bounds = geometry;
       mirror.model.setBounds(geometry);
     });
@@ -401,20 +460,21 @@ export class X11Windows {
     }
   }
 
-  private onDrag(mirror: Mirror, phase: string): void {
+  private onDrag(mirror: Mirror, payload: string): void {
     const { model } = mirror;
-    if (phase === "end") {
+    const report = parseDrag(payload);
+    if (!report || report.phase === "end") {
       mirror.drag = null;
       return;
     }
-    const pointer = this.options.pointer();
-    if (!pointer || !model.isMovable()) return;
-    if (phase === "start") {
+    if (!model.isMovable()) return;
+    const pointer = { x: report.x, y: report.y };
+    if (report.phase === "start") {
       mirror.drag = { pointer, origin: model.getBounds() };
       return;
     }
     const drag = mirror.drag;
-    if (phase !== "move" || !drag) return;
+    if (!drag) return;
     model.setPosition(drag.origin.x + pointer.x - drag.pointer.x, drag.origin.y + pointer.y - drag.pointer.y);
   }
 
@@ -425,5 +485,18 @@ export class X11Windows {
       this.reset(mirror);
       this.scheduleSync();
     }
+  }
+}
+
+function parseDrag(payload: string): { phase: "start" | "move" | "end"; x: number; y: number } | null {
+  try {
+    const value = JSON.parse(payload) as { phase?: unknown; x?: unknown; y?: unknown };
+    const { phase, x, y } = value;
+    if (phase !== "start" && phase !== "move" && phase !== "end") return null;
+    if (typeof x !== "number" || typeof y !== "number" || !Number.isFinite(x) || !Number.isFinite(y))
+      return null;
+    return { phase, x, y };
+  } catch {
+    return null;
   }
 }

@@ -230,6 +230,11 @@ export class XConnection {
     return { x: origin.destX, y: origin.destY, width: size.width, height: size.height };
   }
 
+  /** Asks for the window's place and size (the window manager decides, for a managed window). */
+  async configure(window: number, bounds: Geometry): Promise<boolean> {
+    return (await this.request("ConfigureWindow", window, { ...bounds })) !== null;
+  }
+
   async map(window: number): Promise<boolean> {
     return (await this.request("MapWindow", window)) !== null;
   }

@@ -1,0 +1,141 @@
+// The program on a real X11 desktop (Xvfb, openbox, picom): its windows are real windows, its
+// shortcuts work from anywhere, a second start toggles it, and it survives losing its browser.
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startProgram, type RunningProgram } from "./program.js";
+import {
+  korvexWindows,
+  missingForXSession,
+  startXSession,
+  waitFor,
+  windowState,
+  type XSession,
+} from "./x11Session.js";
+
+const missing = missingForXSession();
+if (missing) console.warn(`X11 desktop tests skipped: ${missing}`);
+
+const MAIN = { width: 800, height: 600 };
+const QUICK_SEARCH_WIDTH = 600;
+
+describe.skipIf(missing !== null)("the X11 desktop", () => {
+  let session: XSession;
+  let program: RunningProgram;
+
+  beforeAll(async () => {
+    session = await startXSession();
+    program = await startProgram({ ...session.env, KORVEX_DESKTOP: "x11" });
+  });
+
+  afterAll(async () => {
+    try {
+      await program?.stop();
+    } finally {
+      await session?.stop();
+    }
+  });
+
+  /** Korvex's windows that are mapped, with their places. */
+  async function shown() {
+    const states = await Promise.all(
+      (await korvexWindows(session.x)).map(async (xid) => ({ xid, ...(await windowState(session.x, xid)) })),
+    );
+    return states.filter((state) => state.mapped);
+  }
+
+  async function mainWindow() {
+    return waitFor(
+      "the main window",
+      async () => (await shown()).find((w) => w.width === MAIN.width && w.height === MAIN.height),
+      20_000,
+    );
+  }
+
+  const isMapped = async (xid: number) => (await windowState(session.x, xid))?.mapped ?? false;
+
+  it("shows the main window as a frameless window at its bounds, and docks it at the left edge when dragged there", async () => {
+    const main = await mainWindow();
+    // Centred on the 1920 × 1080 screen (the window manager has no panel, so no work area is lost).
+    expect(main).toMatchObject({ x: 560, y: 240, ...MAIN });
+    // Chromium maps the window with a frame; it goes once the window is styled.
+    await waitFor("the frame to go", async () =>
+      (await session.x.cardinals(main.xid, "_NET_FRAME_EXTENTS")).every((e) => e === 0),
+    );
+    expect(await windowState(session.x, main.xid)).toMatchObject({ x: 560, y: 240, ...MAIN });
+    await session.screenshot("x11-main-window");
+
+    // The title bar is the view's drag area.
+    session.xdotool("mousemove", String(main.x + 300), String(main.y + 16), "mousedown", "1");
+    for (const x of [800, 600, 400, 250, 100, 30, 0])
+      session.xdotool("sleep", "0.03", "mousemove", String(x), String(main.y + 20));
+    session.xdotool("sleep", "0.05", "mouseup", "1");
+    await waitFor("the dock at the left edge", async () => (await windowState(session.x, main.xid))?.x === 0);
+    await session.screenshot("x11-main-window-docked");
+  });
+
+  it("toggles the quick search window with Alt+Space from any program, centred on the pointer's display", async () => {
+    session.xdotool("mousemove", "1500", "900");
+    const before = new Set((await shown()).map((w) => w.xid));
+    session.xdotool("key", "alt+space");
+    const bar = await waitFor("the quick search window", async () =>
+      (await shown()).find((w) => !before.has(w.xid) && w.width === QUICK_SEARCH_WIDTH),
+    );
+    expect(bar).toMatchObject({ x: (1920 - QUICK_SEARCH_WIDTH) / 2, y: (1080 - 44) / 2 });
+    await session.screenshot("x11-quick-search");
+    session.xdotool("key", "alt+space");
+    await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
+  });
+
+  it.each([["--toggle"], ["--quick-search"]])(
+    "%s from a second start acts on the running one and exits 0",
+    async (action) => {
+      const toggle = (): number | null =>
+        spawnSync(process.execPath, [path.resolve("dist/main.js"), action], {
+          env: program.env,
+          timeout: 20_000,
+        }).status;
+      const visibleNow = async () =>
+        action === "--toggle"
+          ? (await shown()).some((w) => w.width === MAIN.width && w.height === MAIN.height)
+          : (await shown()).some((w) => w.width === QUICK_SEARCH_WIDTH);
+      const before = await visibleNow();
+      expect(toggle()).toBe(0);
+      await waitFor(`${action} to flip the window`, async () => (await visibleNow()) !== before);
+      expect(toggle()).toBe(0);
+      await waitFor(`${action} to flip it back`, async () => (await visibleNow()) === before);
+    },
+  );
+
+  it("brings its windows back when its Chromium is killed", async () => {
+    const all = async () =>
+      Promise.all(
+        (await korvexWindows(session.x)).map(async (xid) => ({
+          xid,
+          ...(await windowState(session.x, xid)),
+        })),
+      );
+    const isMain = (w: { width?: number; height?: number }) =>
+      w.width === MAIN.width && w.height === MAIN.height;
+    const main = await waitFor("the main window", async () => (await all()).find(isMain));
+    const [pid] = await session.x.cardinals(main.xid, "_NET_WM_PID");
+    expect(pid).toBeGreaterThan(0);
+    process.kill(pid as number, "SIGKILL");
+    const back = await waitFor(
+      "a new main window",
+      // X ids are reused: the new window is known by the new browser's process id.
+      async () => {
+        for (const w of await all()) {
+          if (!isMain(w) || w.mapped !== main.mapped || w.x !== main.x || w.y !== main.y) continue;
+          const [owner] = await session.x.cardinals(w.xid, "_NET_WM_PID");
+          if (owner !== undefined && owner !== pid) return w;
+        }
+        return null;
+      },
+      30_000,
+    );
+    expect(back).toMatchObject({ x: main.x, y: main.y, mapped: main.mapped });
+    expect(program.child.exitCode).toBeNull();
+    await session.screenshot("x11-after-browser-crash");
+  });
+});

@@ -1,0 +1,218 @@
+// A throw-away X session for the end-to-end tests of the X11 desktop: Xvfb on a free display, a
+// window manager without its own Alt+Space binding, a compositor and a session bus. Every process
+// is started in its own process group and ended with it, whatever the test did.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { PNG } from "pngjs";
+import { XConnection } from "../src/platform/x11/xconnection.js";
+
+export const SCREEN = { width: 1920, height: 1080 };
+
+const OPENBOX_CONFIG = `<?xml version="1.0" encoding="UTF-8"?>
+<openbox_config xmlns="http://openbox.org/3.4/rc">
+  <focus><focusNew>yes</focusNew><followMouse>no</followMouse></focus>
+  <placement><policy>Smart</policy></placement>
+  <desktops><number>1</number></desktops>
+  <keyboard></keyboard>
+  <mouse><dragThreshold>1</dragThreshold></mouse>
+</openbox_config>
+`;
+
+export function hasCommand(name: string): boolean {
+  return spawnSync("sh", ["-c", 'command -v "$1"', "sh", name]).status === 0;
+}
+
+/** Why an X session cannot be started here; null when it can. */
+export function missingForXSession(): string | null {
+  const missing = ["Xvfb", "openbox", "picom", "dbus-daemon", "xdotool"].filter((name) => !hasCommand(name));
+  return missing.length > 0 ? `no X server can be started here (missing: ${missing.join(", ")})` : null;
+}
+
+export interface XSession {
+  display: string;
+  folder: string;
+  busAddress: string;
+  x: XConnection;
+  /** Environment for the programs of the session. */
+  env: NodeJS.ProcessEnv;
+  xdotool(...args: string[]): void;
+  screenshot(name: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+function startGroup(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  stdio: "ignore" | "pipe" = "ignore",
+) {
+  return spawn(command, args, { env, detached: true, stdio: ["ignore", stdio, "ignore", "pipe"] });
+}
+
+function endGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined)
+    return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  try {
+    process.kill(-child.pid, "SIGTERM");
+  } catch {
+    return Promise.resolve();
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-(child.pid as number), "SIGKILL");
+    } catch {
+      // gone already
+    }
+  }, 2000);
+  return exited.finally(() => clearTimeout(timer));
+}
+
+function readLine(stream: NodeJS.ReadableStream, what: string, timeoutMs = 10_000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    const timer = setTimeout(() => reject(new Error(`${what}: nothing read`)), timeoutMs);
+    stream.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      const end = text.indexOf("\n");
+      if (end >= 0) {
+        clearTimeout(timer);
+        resolve(text.slice(0, end).trim());
+      }
+    });
+  });
+}
+
+async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T | null | undefined | false>,
+  timeoutMs = 10_000,
+) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export { waitFor };
+
+export async function startXSession(options: { windowManager?: boolean } = {}): Promise<XSession> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-x11-"));
+  const children: ChildProcess[] = [];
+  let x: XConnection | null = null;
+  const stop = async (): Promise<void> => {
+    x?.close();
+    for (const child of children.reverse()) await endGroup(child);
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    const base = { PATH: process.env.PATH, HOME: folder, LANG: "en_US.UTF-8" };
+    // -displayfd: the server picks a free display and writes its number.
+    const xvfb = spawn(
+      "Xvfb",
+      [
+        "-displayfd",
+        "3",
+        "-screen",
+        "0",
+        `${SCREEN.width}x${SCREEN.height}x24`,
+        "-nolisten",
+        "tcp",
+        "-noreset",
+      ],
+      { detached: true, stdio: ["ignore", "ignore", "ignore", "pipe"], env: base },
+    );
+    children.push(xvfb);
+    const display = `:${await readLine(xvfb.stdio[3] as NodeJS.ReadableStream, "Xvfb display")}`;
+    const env: NodeJS.ProcessEnv = { ...base, DISPLAY: display };
+    x = await XConnection.open(display);
+
+    const bus = startGroup("dbus-daemon", ["--session", "--nofork", "--print-address=1"], env, "pipe");
+    children.push(bus);
+    const busAddress = await readLine(bus.stdout as NodeJS.ReadableStream, "session bus address");
+    env.DBUS_SESSION_BUS_ADDRESS = busAddress;
+
+    if (options.windowManager !== false) {
+      const config = path.join(folder, "openbox.xml");
+      fs.writeFileSync(config, OPENBOX_CONFIG);
+      children.push(startGroup("openbox", ["--config-file", config], env));
+      const connection = x;
+      await waitFor(
+        "the window manager",
+        async () => (await connection.cardinals(connection.root, "_NET_SUPPORTING_WM_CHECK")).length > 0,
+      );
+      children.push(startGroup("picom", ["--config", "/dev/null", "--backend", "xrender"], env));
+    }
+
+    const connection = x;
+    return {
+      display,
+      folder,
+      busAddress,
+      x: connection,
+      env,
+      xdotool(...args: string[]) {
+        const run = spawnSync("xdotool", args, { env, encoding: "utf8", timeout: 10_000 });
+        if (run.status !== 0) throw new Error(`xdotool ${args.join(" ")}: ${run.stderr}`);
+      },
+      async screenshot(name: string) {
+        const file = path.join(process.cwd(), ".tmp", "screenshots", `${name}.png`);
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        const image = await connection.request<{ data: Buffer; depth: number }>(
+          "GetImage",
+          2,
+          connection.root,
+          0,
+          0,
+          SCREEN.width,
+          SCREEN.height,
+          0xffffffff,
+        );
+        if (!image) throw new Error("the screen could not be read");
+        const png = new PNG({ width: SCREEN.width, height: SCREEN.height });
+        for (let i = 0; i < SCREEN.width * SCREEN.height; i++) {
+          // 32 bits per pixel, blue first.
+          png.data[i * 4] = image.data[i * 4 + 2] ?? 0;
+          png.data[i * 4 + 1] = image.data[i * 4 + 1] ?? 0;
+          png.data[i * 4 + 2] = image.data[i * 4] ?? 0;
+          png.data[i * 4 + 3] = 255;
+        }
+        fs.writeFileSync(file, PNG.sync.write(png));
+        return file;
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** The window's inside in root coordinates and whether it is mapped. */
+export async function windowState(x: XConnection, xid: number) {
+  const [geometry, attributes] = await Promise.all([
+    x.geometry(xid),
+    x.request<{ mapState: number }>("GetWindowAttributes", xid),
+  ]);
+  return geometry && attributes ? { ...geometry, mapped: attributes.mapState === 2 } : null;
+}
+
+/** Korvex's client windows, found by their class. */
+export async function korvexWindows(x: XConnection): Promise<number[]> {
+  const found: number[] = [];
+  const visit = async (window: number, depth: number): Promise<void> => {
+    const property = await x.getProperty(window, "WM_CLASS", 64);
+    if (property && property.data.toString("latin1").split("\0")[1] === "Korvex") {
+      found.push(window);
+      return;
+    }
+    if (depth < 2) for (const child of await x.children(window)) await visit(child, depth + 1);
+  };
+  for (const child of await x.children(x.root)) await visit(child, 1);
+  return found;
+}

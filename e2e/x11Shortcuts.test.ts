@@ -1,0 +1,82 @@
+// Global shortcuts of the X11 desktop against a real X server: key grabs on the root window, made
+// by the toolkit's X thread, answered synchronously.
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type * as X11Desktop from "../src/platform/x11/index.js";
+import { missingForXSession, startXSession, waitFor, type XSession } from "./x11Session.js";
+
+const missing = missingForXSession();
+if (missing) console.warn(`X11 shortcut tests skipped: ${missing}`);
+
+// The X thread runs from the built program (its worker is a built file).
+const built = pathToFileURL(path.resolve("dist/platform/x11/index.js")).href;
+
+describe.skipIf(missing !== null)("global shortcuts on X11", () => {
+  let session: XSession;
+  let desktop: X11Desktop.X11Session;
+
+  beforeAll(async () => {
+    session = await startXSession({ windowManager: false });
+    const { connectX11 } = (await import(built)) as typeof X11Desktop;
+    const connected = await connectX11({ ...session.env, KORVEX_CHROMIUM: process.execPath });
+    if (typeof connected === "string") throw new Error(connected);
+    desktop = connected;
+  });
+
+  afterAll(async () => {
+    try {
+      await desktop?.thread.stop();
+      desktop?.x.close();
+    } finally {
+      await session?.stop();
+    }
+  });
+
+  it("refuses a combination another program holds, malformed ones, and a second registration", async () => {
+    // Another client takes Alt+Space (with Num Lock off and on) the way a window manager would.
+    const other = session.x;
+    const mapping = await other.request<number[][]>(
+      "GetKeyboardMapping",
+      other.display.min_keycode,
+      248 - other.display.min_keycode,
+    );
+    const space = other.display.min_keycode + (mapping ?? []).findIndex((row) => row[0] === 0x20);
+    for (const modifiers of [8, 8 | 16])
+      expect(await other.request("GrabKey", other.root, 1, modifiers, space, 1, 1)).not.toBeNull();
+
+    const shortcuts = desktop.shortcuts;
+    expect(shortcuts.register("Alt+Space", () => undefined)).toBe(false);
+    expect(shortcuts.isRegistered("Alt+Space")).toBe(false);
+    expect(shortcuts.register("Ctrl+Alt+Nope", () => undefined)).toBe(false);
+    expect(shortcuts.register("Ctrl+Alt+K", () => undefined)).toBe(true);
+    expect(shortcuts.register("ctrl+alt+k", () => undefined)).toBe(false);
+    shortcuts.unregisterAll();
+  });
+
+  it.each([
+    ["Ctrl+Alt+K", ["ctrl+alt+k"]],
+    ["Super+F5", ["super+F5"]],
+    ["Ctrl+Shift+1", ["ctrl+shift+1"]],
+  ])(
+    "%s reaches its handler from any program, with Num Lock on too, and stops after unregistering",
+    async (accelerator, keys) => {
+      const shortcuts = desktop.shortcuts;
+      let presses = 0;
+      expect(shortcuts.register(accelerator, () => presses++)).toBe(true);
+      session.xdotool("key", ...keys);
+      await waitFor("the first press", async () => presses === 1);
+      session.xdotool("key", "Num_Lock");
+      session.xdotool("key", ...keys);
+      session.xdotool("key", "Num_Lock");
+      await waitFor("the press with Num Lock on", async () => presses === 2);
+      shortcuts.unregister(accelerator);
+      session.xdotool("key", ...keys);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(presses).toBe(2);
+      // Free again: registering once more works.
+      expect(shortcuts.register(accelerator, () => undefined)).toBe(true);
+      shortcuts.unregister(accelerator);
+    },
+  );
+});
