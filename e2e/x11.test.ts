@@ -7,6 +7,7 @@ import { startProgram, type RunningProgram } from "./program.js";
 import {
   korvexWindows,
   missingForXSession,
+  startTrayWatcher,
   startXSession,
   waitFor,
   windowState,
@@ -38,10 +39,18 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
 
   /** Korvex's windows that are mapped, with their places. */
   async function shown() {
+    return (await all()).filter((state) => state.mapped);
+  }
+
+  /** Every window of Korvex with its place; one that went meanwhile is left out. */
+  async function all() {
     const states = await Promise.all(
-      (await korvexWindows(session.x)).map(async (xid) => ({ xid, ...(await windowState(session.x, xid)) })),
+      (await korvexWindows(session.x)).map(async (xid) => {
+        const state = await windowState(session.x, xid);
+        return state ? { xid, ...state } : null;
+      }),
     );
-    return states.filter((state) => state.mapped);
+    return states.filter((state) => state !== null);
   }
 
   async function mainWindow() {
@@ -108,13 +117,6 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
   );
 
   it("brings its windows back when its Chromium is killed", async () => {
-    const all = async () =>
-      Promise.all(
-        (await korvexWindows(session.x)).map(async (xid) => ({
-          xid,
-          ...(await windowState(session.x, xid)),
-        })),
-      );
     const isMain = (w: { width?: number; height?: number }) =>
       w.width === MAIN.width && w.height === MAIN.height;
     const main = await waitFor("the main window", async () => (await all()).find(isMain));
@@ -137,5 +139,25 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     expect(back).toMatchObject({ x: main.x, y: main.y, mapped: main.mapped });
     expect(program.child.exitCode).toBeNull();
     await session.screenshot("x11-after-browser-crash");
+  });
+
+  it("offers its tray icon to a tray that starts after it, and quits from the tray menu's Exit", async () => {
+    const watcher = await startTrayWatcher(session.busAddress);
+    try {
+      const [service] = await waitFor("the tray item to register", async () =>
+        watcher.registered.length > 0 ? watcher.registered : null,
+      );
+      expect(service).toMatch(/^org\.kde\.StatusNotifierItem-\d+-1$/);
+      const menu = await watcher.menu(service as string);
+      expect([...menu.keys()]).toContain("Exit");
+      const exited = new Promise<number | null>((resolve) =>
+        program.child.once("exit", (code) => resolve(code)),
+      );
+      await watcher.click(service as string, menu.get("Exit") as number);
+      expect(await exited).toBe(0);
+      await waitFor("its windows to go", async () => (await korvexWindows(session.x)).length === 0);
+    } finally {
+      watcher.stop();
+    }
   });
 });

@@ -194,7 +194,10 @@ export async function startXSession(options: { windowManager?: boolean } = {}): 
 }
 
 /** The window's inside in root coordinates and whether it is mapped. */
-export async function windowState(x: XConnection, xid: number) {
+export async function windowState(
+  x: XConnection,
+  xid: number,
+): Promise<{ x: number; y: number; width: number; height: number; mapped: boolean } | null> {
   const [geometry, attributes] = await Promise.all([
     x.geometry(xid),
     x.request<{ mapState: number }>("GetWindowAttributes", xid),
@@ -216,3 +219,74 @@ export async function korvexWindows(x: XConnection): Promise<number[]> {
   for (const child of await x.children(x.root)) await visit(child, 1);
   return found;
 }
+
+/**
+ * A small StatusNotifierWatcher, the part of a desktop's tray that items register with: it keeps
+ * the names that registered and stands in for the panel's tray host.
+ */
+export async function startTrayWatcher(busAddress: string) {
+  const { default: dbus } = await import("dbus-next");
+  const bus = dbus.sessionBus({ busAddress });
+  const registered: string[] = [];
+  class Watcher extends dbus.interface.Interface {
+    RegisterStatusNotifierItem(service: string): void {
+      registered.push(service);
+    }
+    RegisterStatusNotifierHost(): void {
+      // The tests' own host is implied.
+    }
+    get RegisteredStatusNotifierItems(): string[] {
+      return registered;
+    }
+    get IsStatusNotifierHostRegistered(): boolean {
+      return true;
+    }
+    get ProtocolVersion(): number {
+      return 0;
+    }
+  }
+  Watcher.configureMembers({
+    methods: {
+      RegisterStatusNotifierItem: { inSignature: "s", outSignature: "" },
+      RegisterStatusNotifierHost: { inSignature: "s", outSignature: "" },
+    },
+    properties: {
+      RegisteredStatusNotifierItems: { signature: "as", access: "read" },
+      IsStatusNotifierHostRegistered: { signature: "b", access: "read" },
+      ProtocolVersion: { signature: "i", access: "read" },
+    },
+  });
+  bus.export("/StatusNotifierWatcher", new Watcher("org.kde.StatusNotifierWatcher"));
+  await bus.requestName("org.kde.StatusNotifierWatcher", 0);
+  return {
+    registered,
+    /** The item's menu as the tray host reads it: labels by id. */
+    async menu(service: string): Promise<Map<string, number>> {
+      const proxy = await bus.getProxyObject(service, "/MenuBar");
+      const menu = proxy.getInterface("com.canonical.dbusmenu") as unknown as {
+        GetLayout(parent: number, depth: number, names: string[]): Promise<[number, Layout]>;
+      };
+      const [, layout] = await menu.GetLayout(0, -1, []);
+      const labels = new Map<string, number>();
+      const visit = ([id, properties, children]: Layout): void => {
+        const label = properties.label?.value;
+        if (typeof label === "string") labels.set(label, id);
+        for (const child of children) visit(child.value);
+      };
+      visit(layout);
+      return labels;
+    },
+    async click(service: string, id: number): Promise<void> {
+      const proxy = await bus.getProxyObject(service, "/MenuBar");
+      const menu = proxy.getInterface("com.canonical.dbusmenu") as unknown as {
+        Event(id: number, eventId: string, data: unknown, timestamp: number): Promise<void>;
+      };
+      await menu.Event(id, "clicked", new dbus.Variant("s", ""), 0);
+    },
+    stop(): void {
+      bus.disconnect();
+    },
+  };
+}
+
+type Layout = [number, Record<string, { value: unknown }>, Array<{ value: Layout }>];

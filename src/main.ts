@@ -61,7 +61,7 @@ function runInstanceAction(ctx: Backend, action: InstanceAction): void {
 const env = process.env;
 /** One line on the standard error: the desktop layers never end the program with a stack trace. */
 const logLine = (message: string): void => void process.stderr.write(`Korvex: ${message}\n`);
-const x11Connection = desktopModeOf(env) === "x11" ? await connectX11(env) : null;
+const x11Connection = desktopModeOf(env) === "x11" ? await connectX11(env, logLine) : null;
 if (typeof x11Connection === "string") logLine(`${x11Connection}; the desktop host is used instead`);
 const x11 = typeof x11Connection === "string" ? null : x11Connection;
 let x11Desktop: X11Desktop | null = null;
@@ -75,7 +75,9 @@ const toolkit = createDesktopToolkit({
   env,
   programArgs: [mainScript()],
   instanceAction: instanceActionOf(process.argv.slice(2)),
-  ...(x11 ? { screen: x11.screen, shortcuts: x11.shortcuts, loginEnv: { KORVEX_DESKTOP: "x11" } } : {}),
+  ...(x11
+    ? { screen: x11.screen, shortcuts: x11.shortcuts, tray: x11.tray, loginEnv: { KORVEX_DESKTOP: "x11" } }
+    : {}),
   beforeEnd: () => {
     x11Desktop?.browser.kill();
     backend?.db.close();

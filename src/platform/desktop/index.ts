@@ -39,6 +39,7 @@ export interface DesktopToolkitOptions extends DesktopAppOptions {
   /** A screen and shortcuts backed by a real desktop instead of the model's own. */
   screen?: DesktopScreen;
   shortcuts?: DesktopShortcuts;
+  tray?: DesktopTray;
 }
 
 export function createDesktopToolkit(options: DesktopToolkitOptions): DesktopToolkit {
@@ -58,7 +59,7 @@ export function createDesktopToolkit(options: DesktopToolkitOptions): DesktopToo
     screen,
     input: new DesktopInput(),
     menus: new DesktopMenus(),
-    tray: new DesktopTray(),
+    tray: options.tray ?? new DesktopTray(),
     dialogs: new DialogDesk(),
     shortcuts: options.shortcuts ?? new DesktopShortcuts(),
     clipboard: new DesktopClipboard(),

@@ -2,6 +2,7 @@ import path from "node:path";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
 import { X11Screen, X11Shortcuts } from "./toolkit.js";
+import { X11Tray } from "./tray.js";
 import { X11Windows } from "./windows.js";
 import { EventMask, XConnection } from "./xconnection.js";
 import { XThread } from "./xthread.js";
@@ -22,6 +23,7 @@ export interface X11Session {
   thread: XThread;
   screen: X11Screen;
   shortcuts: X11Shortcuts;
+  tray: X11Tray;
   chromium: string;
 }
 
@@ -30,7 +32,10 @@ const RELAUNCH_LIMIT = 5;
 const RELAUNCH_WINDOW_MS = 60_000;
 
 /** Connects to DISPLAY; the reason it cannot as a text, for the one line the caller prints. */
-export async function connectX11(env: NodeJS.ProcessEnv): Promise<X11Session | string> {
+export async function connectX11(
+  env: NodeJS.ProcessEnv,
+  log: (message: string) => void = () => undefined,
+): Promise<X11Session | string> {
   const display = env.DISPLAY?.trim();
   if (!display) return "DISPLAY is not set";
   const chromium = findChromium(env);
@@ -54,7 +59,7 @@ export async function connectX11(env: NodeJS.ProcessEnv): Promise<X11Session | s
   const screen = new X11Screen(thread);
   shortcuts = new X11Shortcuts(thread);
   await screen.refresh(x);
-  return { display, x, thread, screen, shortcuts, chromium };
+  return { display, x, thread, screen, shortcuts, tray: new X11Tray(log), chromium };
 }
 
 export interface X11DesktopOptions {
