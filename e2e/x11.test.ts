@@ -2,6 +2,7 @@
 // shortcuts work from anywhere, a second start toggles it, and it survives losing its browser.
 import { spawnSync } from "node:child_process";
 import path from "node:path";
+import { WebSocket } from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startProgram, type RunningProgram } from "./program.js";
 import {
@@ -139,6 +140,74 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     expect(back).toMatchObject({ x: main.x, y: main.y, mapped: main.mapped });
     expect(program.child.exitCode).toBeNull();
     await session.screenshot("x11-after-browser-crash");
+  });
+
+  /** A bridge socket of the main window, as its view has one. */
+  async function mainWindowBridge() {
+    const { port, searchParams } = new URL(program.url);
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge?window=mainWindow`, {
+      headers: {
+        Origin: `http://127.0.0.1:${port}`,
+        Cookie: `korvex_session_${port}=${searchParams.get("token")}`,
+      },
+    });
+    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    const messages: Array<{ k: string; id?: number; value?: unknown; event?: string; payload?: unknown }> =
+      [];
+    socket.on("message", (data) => messages.push(JSON.parse(String(data))));
+    return { socket, messages };
+  }
+
+  it("shows context menus and message boxes as frameless pop-up windows at the pointer, answered by keyboard", async () => {
+    const { socket, messages } = await mainWindowBridge();
+    try {
+      const popUp = async (before: Set<number>) =>
+        waitFor("a pop-up window", async () => {
+          for (const w of await shown()) {
+            if (before.has(w.xid)) continue;
+            const extents = await session.x.cardinals(w.xid, "_NET_FRAME_EXTENTS");
+            if (extents.every((e) => e === 0)) return w;
+          }
+          return null;
+        });
+      session.xdotool("mousemove", "1200", "700");
+      let before = new Set((await shown()).map((w) => w.xid));
+      socket.send(JSON.stringify({ k: "send", area: "api", op: "textRightMenu", arg: null }));
+      const menu = await popUp(before);
+      expect(menu).toMatchObject({ x: 1200, y: 700 });
+      await session.screenshot("x11-context-menu");
+      // The first entry (Cut) has the focus; Return chooses it and the view is told.
+      session.xdotool("key", "Return");
+      await waitFor("the menu to go", async () => !(await isMapped(menu.xid)));
+      await waitFor("the chosen action", async () =>
+        messages.some((m) => m.k === "event" && m.event === "onTextMenuAction" && m.payload === "cut"),
+      );
+
+      for (const [key, answer] of [
+        ["Return", true],
+        ["Escape", false],
+      ] as const) {
+        before = new Set((await shown()).map((w) => w.xid));
+        const id = answer ? 1 : 2;
+        socket.send(
+          JSON.stringify({
+            k: "call",
+            id,
+            area: "api",
+            op: "showConfirmBox",
+            arg: { windowName: "mainWindow", message: "Go on?" },
+          }),
+        );
+        const box = await popUp(before);
+        if (answer) await session.screenshot("x11-message-box");
+        session.xdotool("key", key);
+        await waitFor("the answer", async () => messages.some((m) => m.k === "result" && m.id === id));
+        expect(messages.find((m) => m.k === "result" && m.id === id)?.value).toBe(answer);
+        await waitFor("the box to go", async () => !(await isMapped(box.xid)));
+      }
+    } finally {
+      socket.close();
+    }
   });
 
   it("offers its tray icon to a tray that starts after it, and quits from the tray menu's Exit", async () => {

@@ -141,7 +141,11 @@ void started.outcome.then(async (outcome) => {
   ctx.windows.setEventChannel(server.channel);
   // A connected desktop host answers the dialogs; without one they are printed and dismissed, so
   // that nothing (an error box before quitting, say) waits for an answer that cannot come.
-  toolkit.dialogs.fallback = (request) => (server.hostAttached() ? undefined : answerHeadless(request));
+  // On a real X11 desktop, message boxes are real pop-up windows.
+  toolkit.dialogs.fallback = (request) =>
+    server.hostAttached() || (request.kind === "messageBox" && x11Desktop?.popups.showsMessageBoxes())
+      ? undefined
+      : answerHeadless(request);
   // A relaunched process keeps the address, so an open host reconnects by itself.
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;

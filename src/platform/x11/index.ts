@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
+import { X11Popups } from "./popups.js";
 import { X11Screen, X11Shortcuts } from "./toolkit.js";
 import { X11Tray } from "./tray.js";
 import { X11Windows } from "./windows.js";
@@ -75,6 +76,7 @@ export interface X11DesktopOptions {
 
 export interface X11Desktop {
   windows: X11Windows;
+  popups: X11Popups;
   browser: ChromiumApp;
   stop(): Promise<void>;
 }
@@ -98,6 +100,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     origin: options.origin,
     log,
   });
+  const popups = new X11Popups({ toolkit, x, browser, log });
   session.screen.ownWindows = () => windows.ownXids();
 
   // The work area follows the window manager's panels.
@@ -134,10 +137,12 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
 
   return {
     windows,
+    popups,
     browser,
     async stop() {
       stopping = true;
       windows.stop();
+      popups.stop();
       await browser.stop();
       await session.thread.stop();
       x.close();

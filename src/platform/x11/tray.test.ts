@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DesktopTray } from "../desktop/index.js";
 import type { MenuEntry } from "../toolkit.js";
-import { menuLayout, X11TrayIcon } from "./tray.js";
+import { menuLayout, X11Tray, X11TrayIcon } from "./tray.js";
 
 const clicked: string[] = [];
 const entries: MenuEntry[] = [
@@ -43,7 +42,12 @@ describe("the tray menu over dbusmenu", () => {
     [99, []],
   ])("choosing id %i runs %j", (id, expected) => {
     clicked.length = 0;
-    const icon = new X11TrayIcon("/nowhere/tray.ico", "Korvex", new DesktopTray(), () => undefined);
+    const icon = new X11TrayIcon(
+      "/nowhere/tray.ico",
+      "Korvex",
+      new X11Tray(() => undefined),
+      () => undefined,
+    );
     icon.setContextMenu(entries);
     icon.choose(id);
     expect(clicked).toEqual(expected);

@@ -4,6 +4,7 @@ import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
 import { DRAG_BINDING, DRAG_SCRIPT } from "./dragScript.js";
+import { activate, changeState, findClientByTitle, frameGone, removeFrame, writeStates } from "./wm.js";
 import { EventMask, type XConnection, type XEvent } from "./xconnection.js";
 
 // Every window of the desktop model as a real top-level window: a Chromium pop-up showing the
@@ -15,12 +16,6 @@ const CREATE_NOTIFY = 16;
 const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
 const DESTROY_NOTIFY = 17;
-/** Decorations off: flags = decorations, decorations = none. */
-const MOTIF_NO_FRAME = [2, 0, 0, 0, 0];
-const NET_WM_STATE_ADD = 1;
-const NET_WM_STATE_REMOVE = 0;
-const SOURCE_APPLICATION = 1;
-const FIND_WINDOW_TIMEOUT_MS = 5000;
 /** Reports of the window manager right after our own change are its echo, not the user's. */
 const SETTLE_MS = 120;
 /** A report this soon after our own placement that disagrees with it is Chromium's late echo. */
@@ -202,7 +197,7 @@ export class X11Windows {
         height: bounds.height,
       });
       mirror.browser = opened;
-      xid = await this.findWindow(mirror.title);
+      xid = await findClientByTitle(x, mirror.title);
     } finally {
       this.opening--;
     }
@@ -217,38 +212,11 @@ export class X11Windows {
       browser.send("Page.addScriptToEvaluateOnNewDocument", { source: DRAG_SCRIPT }, session),
     ]);
     // The window is mapped by Chromium; take away its frame now (set earlier, Chromium overwrites it).
-    await x.setCardinals(xid, "_MOTIF_WM_HINTS", "_MOTIF_WM_HINTS", MOTIF_NO_FRAME);
-    await this.frameGone(xid);
+    await removeFrame(x, xid);
+    await frameGone(x, xid);
     mirror.ready = true;
     mirror.applied = freshApplied();
     await this.apply(mirror);
-  }
-
-  /** Waits (briefly) until the window manager has taken the frame away. */
-  private async frameGone(xid: number): Promise<void> {
-    const { x } = this.options;
-    const deadline = Date.now() + 1000;
-    while (Date.now() < deadline) {
-      const extents = await x.cardinals(xid, "_NET_FRAME_EXTENTS");
-      if (extents.every((extent) => extent === 0)) return;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-
-  /** The client window whose title is `title`: every page shares one process and class. */
-  private async findWindow(title: string): Promise<number> {
-    const { x } = this.options;
-    const deadline = Date.now() + FIND_WINDOW_TIMEOUT_MS;
-    while (Date.now() < deadline) {
-      const listed = await x.cardinals(x.root, "_NET_CLIENT_LIST");
-      const candidates = listed.length > 0 ? listed : await x.children(x.root);
-      for (const xid of candidates) {
-        if ((await x.text(xid, "_NET_WM_NAME")) === title || (await x.text(xid, "WM_NAME")) === title)
-          return xid;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 15));
-    }
-    throw new Error("its window did not appear");
   }
 
   private addressOf(model: DesktopWindow): string | null {
@@ -281,9 +249,12 @@ export class X11Windows {
     const visible = model.isVisible();
     if (visible && !applied.visible) {
       // The window manager forgets the states of an unmapped window: write them before mapping.
-      await this.writeStates(xid, above, skipTaskbar);
+      await writeStates(x, xid, [
+        ...(above ? ["_NET_WM_STATE_ABOVE"] : []),
+        ...(skipTaskbar ? ["_NET_WM_STATE_SKIP_TASKBAR", "_NET_WM_STATE_SKIP_PAGER"] : []),
+      ]);
       await x.map(xid);
-      await x.setCardinals(xid, "_MOTIF_WM_HINTS", "_MOTIF_WM_HINTS", MOTIF_NO_FRAME);
+      await removeFrame(x, xid);
       applied.above = above;
       applied.skipTaskbar = skipTaskbar;
       applied.visible = true;
@@ -296,9 +267,9 @@ export class X11Windows {
       await x.unmap(xid);
     }
     if (applied.visible) {
-      if (above !== applied.above) await this.changeState(xid, above, "_NET_WM_STATE_ABOVE");
+      if (above !== applied.above) await changeState(x, xid, above, "_NET_WM_STATE_ABOVE");
       if (skipTaskbar !== applied.skipTaskbar)
-        await this.changeState(xid, skipTaskbar, "_NET_WM_STATE_SKIP_TASKBAR");
+        await changeState(x, xid, skipTaskbar, "_NET_WM_STATE_SKIP_TASKBAR");
       applied.above = above;
       applied.skipTaskbar = skipTaskbar;
     }
@@ -313,7 +284,7 @@ export class X11Windows {
 
     const focused = model.isFocused() && applied.visible;
     if (focused && !applied.focused) {
-      await x.clientMessage(xid, "_NET_ACTIVE_WINDOW", [SOURCE_APPLICATION, 0, 0]);
+      await activate(x, xid);
     }
     applied.focused = focused;
   }
@@ -335,27 +306,6 @@ export class X11Windows {
       })
       .catch(() => undefined);
     await x.configure(mirror.xid, bounds);
-  }
-
-  private async writeStates(xid: number, above: boolean, skipTaskbar: boolean): Promise<void> {
-    const { x } = this.options;
-    const names = [
-      ...(above ? ["_NET_WM_STATE_ABOVE"] : []),
-      ...(skipTaskbar ? ["_NET_WM_STATE_SKIP_TASKBAR", "_NET_WM_STATE_SKIP_PAGER"] : []),
-    ];
-    const atoms = await Promise.all(names.map((name) => x.atom(name)));
-    await x.setCardinals(xid, "_NET_WM_STATE", "ATOM", atoms);
-  }
-
-  private async changeState(xid: number, on: boolean, state: string): Promise<void> {
-    const { x } = this.options;
-    const atom = await x.atom(state);
-    await x.clientMessage(xid, "_NET_WM_STATE", [
-      on ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
-      atom,
-      0,
-      SOURCE_APPLICATION,
-    ]);
   }
 
   private mirrorOfXid(xid: number | undefined): Mirror | null {
