@@ -76,7 +76,14 @@ const toolkit = createDesktopToolkit({
   programArgs: [mainScript()],
   instanceAction: instanceActionOf(process.argv.slice(2)),
   ...(x11
-    ? { screen: x11.screen, shortcuts: x11.shortcuts, tray: x11.tray, loginEnv: { KORVEX_DESKTOP: "x11" } }
+    ? {
+        screen: x11.screen,
+        shortcuts: x11.shortcuts,
+        tray: x11.tray,
+        clipboard: x11.clipboard,
+        theme: x11.theme,
+        loginEnv: { KORVEX_DESKTOP: "x11" },
+      }
     : {}),
   beforeEnd: () => {
     x11Desktop?.browser.kill();

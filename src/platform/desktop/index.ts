@@ -40,6 +40,8 @@ export interface DesktopToolkitOptions extends DesktopAppOptions {
   screen?: DesktopScreen;
   shortcuts?: DesktopShortcuts;
   tray?: DesktopTray;
+  clipboard?: DesktopClipboard;
+  theme?: DesktopTheme;
 }
 
 export function createDesktopToolkit(options: DesktopToolkitOptions): DesktopToolkit {
@@ -62,8 +64,8 @@ export function createDesktopToolkit(options: DesktopToolkitOptions): DesktopToo
     tray: options.tray ?? new DesktopTray(),
     dialogs: new DialogDesk(),
     shortcuts: options.shortcuts ?? new DesktopShortcuts(),
-    clipboard: new DesktopClipboard(),
+    clipboard: options.clipboard ?? new DesktopClipboard(),
     drag: new DesktopFileDrag(),
-    theme: new DesktopTheme(),
+    theme: options.theme ?? new DesktopTheme(),
   };
 }

@@ -1,7 +1,9 @@
 import path from "node:path";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
+import { X11Clipboard } from "./clipboard.js";
 import { X11Popups } from "./popups.js";
+import { X11Theme } from "./theme.js";
 import { X11Screen, X11Shortcuts } from "./toolkit.js";
 import { X11Tray } from "./tray.js";
 import { X11Windows } from "./windows.js";
@@ -25,6 +27,8 @@ export interface X11Session {
   screen: X11Screen;
   shortcuts: X11Shortcuts;
   tray: X11Tray;
+  clipboard: X11Clipboard;
+  theme: X11Theme;
   chromium: string;
 }
 
@@ -60,7 +64,9 @@ export async function connectX11(
   const screen = new X11Screen(thread);
   shortcuts = new X11Shortcuts(thread);
   await screen.refresh(x);
-  return { display, x, thread, screen, shortcuts, tray: new X11Tray(log), chromium };
+  const clipboard = new X11Clipboard(display, env);
+  const theme = new X11Theme(env);
+  return { display, x, thread, screen, shortcuts, tray: new X11Tray(log), clipboard, theme, chromium };
 }
 
 export interface X11DesktopOptions {
@@ -101,6 +107,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     log,
   });
   const popups = new X11Popups({ toolkit, x, browser, log });
+  void session.theme.followPortal();
   session.screen.ownWindows = () => windows.ownXids();
 
   // The work area follows the window manager's panels.
@@ -143,6 +150,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
       stopping = true;
       windows.stop();
       popups.stop();
+      session.theme.stop();
       await browser.stop();
       await session.thread.stop();
       x.close();

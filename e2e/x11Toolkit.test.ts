@@ -1,18 +1,21 @@
-// Global shortcuts of the X11 desktop against a real X server: key grabs on the root window, made
-// by the toolkit's X thread, answered synchronously.
+// The X11 toolkit's own parts against a real X server: global shortcuts (key grabs on the root
+// window, made by the toolkit's X thread, answered synchronously) and the desktop's clipboard.
+import { spawn, spawnSync } from "node:child_process";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as X11Desktop from "../src/platform/x11/index.js";
-import { missingForXSession, startXSession, waitFor, type XSession } from "./x11Session.js";
+import { hasCommand, missingForXSession, startXSession, waitFor, type XSession } from "./x11Session.js";
 
 const missing = missingForXSession();
-if (missing) console.warn(`X11 shortcut tests skipped: ${missing}`);
+if (missing) console.warn(`X11 toolkit tests skipped: ${missing}`);
+const noXclip = !hasCommand("xclip");
+if (!missing && noXclip) console.warn("X11 clipboard test skipped: xclip is not installed");
 
 // The X thread runs from the built program (its worker is a built file).
 const built = pathToFileURL(path.resolve("dist/platform/x11/index.js")).href;
 
-describe.skipIf(missing !== null)("global shortcuts on X11", () => {
+describe.skipIf(missing !== null)("the X11 toolkit", () => {
   let session: XSession;
   let desktop: X11Desktop.X11Session;
 
@@ -77,6 +80,35 @@ describe.skipIf(missing !== null)("global shortcuts on X11", () => {
       // Free again: registering once more works.
       expect(shortcuts.register(accelerator, () => undefined)).toBe(true);
       shortcuts.unregister(accelerator);
+    },
+  );
+
+  it.skipIf(noXclip)(
+    "shares text and file lists with other programs through the desktop's clipboard",
+    async () => {
+      const clipboard = desktop.clipboard;
+      expect(clipboard.isReal()).toBe(true);
+      const xclip = (...args: string[]) =>
+        spawnSync("xclip", ["-selection", "clipboard", ...args], {
+          env: session.env,
+          encoding: "utf8",
+          timeout: 5000,
+        });
+
+      clipboard.writeText("Korvex 中文 $HOME");
+      await waitFor("another program to read it", async () => xclip("-o").stdout === "Korvex 中文 $HOME");
+      const other = spawn("xclip", ["-selection", "clipboard", "-i"], {
+        env: session.env,
+        stdio: ["pipe", "ignore", "ignore"],
+      });
+      other.stdin.end("from elsewhere");
+      await waitFor("the other program's text", async () => clipboard.readText() === "from elsewhere");
+
+      clipboard.writeFilePaths(["/tmp/a b.txt", "/tmp/中"]);
+      await waitFor("the file list", async () => clipboard.readFilePaths().length === 2);
+      expect(clipboard.readFilePaths()).toEqual(["/tmp/a b.txt", "/tmp/中"]);
+      expect(xclip("-t", "text/uri-list", "-o").stdout).toContain("file:///tmp/a%20b.txt");
+      expect(clipboard.hasImage()).toBe(false);
     },
   );
 });

@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { pathsOfUriList } from "./clipboard.js";
+import { gtkPrefersDark } from "./theme.js";
+
+describe("the desktop's dark preference from the GTK settings", () => {
+  it.each<[NodeJS.ProcessEnv, string | null, boolean | null]>([
+    [{ GTK_THEME: "Adwaita:dark" }, null, true],
+    [{ GTK_THEME: "Adwaita" }, "[Settings]\ngtk-application-prefer-dark-theme=1\n", false],
+    [{}, "[Settings]\ngtk-application-prefer-dark-theme=true\n", true],
+    [{}, "[Settings]\ngtk-application-prefer-dark-theme=0\ngtk-theme-name=Adwaita-dark\n", false],
+    [{}, "[Settings]\ngtk-theme-name=Arc-Dark\n", true],
+    [{}, "[Settings]\ngtk-theme-name=Arc\n", false],
+    [{}, "[Settings]\n", null],
+    [{}, null, null],
+  ])("%j with %j", (env, ini, dark) => {
+    expect(gtkPrefersDark(env, ini)).toBe(dark);
+  });
+});
+
+describe("file lists on the clipboard", () => {
+  it("takes the file addresses of a uri list as paths and leaves the rest", () => {
+    const list =
+      "# copied\r\nfile:///home/u/a%20b.txt\r\nhttps://example.invalid/x\r\nfile:///tmp/%E4%B8%AD\r\n\r\n";
+    expect(pathsOfUriList(list)).toEqual(["/home/u/a b.txt", "/tmp/中"]);
+  });
+});
