@@ -1,10 +1,11 @@
+/// <reference lib="dom" />
 // The program on a real X11 desktop (Xvfb, openbox, picom): its windows are real windows, its
 // shortcuts work from anywhere, a second start toggles it, and it survives losing its browser.
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { WebSocket } from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startProgram, type RunningProgram } from "./program.js";
+import { openDesktop, startProgram, type RunningProgram } from "./program.js";
 import {
   korvexWindows,
   missingForXSession,
@@ -227,6 +228,29 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
       await waitFor("its windows to go", async () => (await korvexWindows(session.x)).length === 0);
     } finally {
       watcher.stop();
+    }
+  });
+});
+
+// The toggle commands are not tied to the X11 desktop: on the desktop host they work the same.
+describe("the toggle commands on the desktop host", () => {
+  it("--toggle from a second start hides and shows the main window the host draws", async () => {
+    const desktop = await openDesktop();
+    try {
+      const visibility = () =>
+        desktop.page.locator('[data-name="mainWindow"]').evaluate((el) => getComputedStyle(el).visibility);
+      await expect.poll(visibility, { timeout: 15_000 }).toBe("visible");
+      const toggle = () =>
+        spawnSync(process.execPath, [path.resolve("dist/main.js"), "--toggle"], {
+          env: desktop.program.env,
+          timeout: 20_000,
+        }).status;
+      expect(toggle()).toBe(0);
+      await expect.poll(visibility, { timeout: 15_000 }).not.toBe("visible");
+      expect(toggle()).toBe(0);
+      await expect.poll(visibility, { timeout: 15_000 }).toBe("visible");
+    } finally {
+      await desktop.close();
     }
   });
 });
