@@ -111,4 +111,32 @@ describe.skipIf(missing !== null)("the X11 toolkit", () => {
       expect(clipboard.hasImage()).toBe(false);
     },
   );
+
+  it.each([
+    ["1", 1],
+    ["3", 2],
+    ["2", 3],
+  ])("feeds the mouse hook from anywhere: X button %s is hook button %i", async (xButton, hookButton) => {
+    const events: Array<{ event: string; button: number; x: number; y: number }> = [];
+    desktop.input.setMouseHook((event) => events.push(event));
+    try {
+      session.xdotool("mousemove", "300", "200");
+      await waitFor("the move", async () =>
+        events.some((e) => e.event === "mousemove" && e.x === 300 && e.y === 200),
+      );
+      // A person's click: the button stays down for a moment.
+      session.xdotool("mousedown", xButton, "sleep", "0.12", "mouseup", xButton);
+      await waitFor("the release", async () => events.some((e) => e.event === "mouseup"));
+      expect(events.filter((e) => e.event !== "mousemove")).toEqual([
+        { event: "mousedown", button: hookButton, class_name: "", x: 300, y: 200 },
+        { event: "mouseup", button: hookButton, class_name: "", x: 300, y: 200 },
+      ]);
+    } finally {
+      desktop.input.setMouseHook(null);
+    }
+    const count = events.length;
+    session.xdotool("mousemove", "310", "210");
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(events.length).toBe(count);
+  });
 });

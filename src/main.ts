@@ -80,6 +80,7 @@ const toolkit = createDesktopToolkit({
         screen: x11.screen,
         shortcuts: x11.shortcuts,
         tray: x11.tray,
+        input: x11.input,
         clipboard: x11.clipboard,
         theme: x11.theme,
         loginEnv: { KORVEX_DESKTOP: "x11" },

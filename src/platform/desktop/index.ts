@@ -40,6 +40,7 @@ export interface DesktopToolkitOptions extends DesktopAppOptions {
   screen?: DesktopScreen;
   shortcuts?: DesktopShortcuts;
   tray?: DesktopTray;
+  input?: DesktopInput;
   clipboard?: DesktopClipboard;
   theme?: DesktopTheme;
 }
@@ -59,7 +60,7 @@ export function createDesktopToolkit(options: DesktopToolkitOptions): DesktopToo
     app,
     windows,
     screen,
-    input: new DesktopInput(),
+    input: options.input ?? new DesktopInput(),
     menus: new DesktopMenus(),
     tray: options.tray ?? new DesktopTray(),
     dialogs: new DialogDesk(),

@@ -4,13 +4,13 @@ import { ChromiumApp, findChromium } from "./browser.js";
 import { X11Clipboard } from "./clipboard.js";
 import { X11Popups } from "./popups.js";
 import { X11Theme } from "./theme.js";
-import { X11Screen, X11Shortcuts } from "./toolkit.js";
+import { X11Input, X11Screen, X11Shortcuts } from "./toolkit.js";
 import { X11Tray } from "./tray.js";
 import { X11Windows } from "./windows.js";
 import { EventMask, XConnection } from "./xconnection.js";
 import { XThread } from "./xthread.js";
 
-export { X11Screen, X11Shortcuts } from "./toolkit.js";
+export { X11Input, X11Screen, X11Shortcuts } from "./toolkit.js";
 
 /** The desktop the program runs on: the browser host page (the default) or a real X11 desktop. */
 export type DesktopMode = "host" | "x11";
@@ -26,6 +26,7 @@ export interface X11Session {
   thread: XThread;
   screen: X11Screen;
   shortcuts: X11Shortcuts;
+  input: X11Input;
   tray: X11Tray;
   clipboard: X11Clipboard;
   theme: X11Theme;
@@ -52,8 +53,10 @@ export async function connectX11(
     return `X display ${display} cannot be opened (${(error as Error).message})`;
   }
   let shortcuts: X11Shortcuts | null = null;
+  let input: X11Input | null = null;
   const thread = new XThread(display, (event) => {
     if (event.event === "key") shortcuts?.press(event.accelerator);
+    if (event.event === "pointer") input?.pointer(event.x, event.y, event.buttons, event.className);
   });
   try {
     await thread.ready;
@@ -63,10 +66,11 @@ export async function connectX11(
   }
   const screen = new X11Screen(thread);
   shortcuts = new X11Shortcuts(thread);
+  input = new X11Input(thread);
   await screen.refresh(x);
   const clipboard = new X11Clipboard(display, env);
   const theme = new X11Theme(env);
-  return { display, x, thread, screen, shortcuts, tray: new X11Tray(log), clipboard, theme, chromium };
+  return { display, x, thread, screen, shortcuts, input, tray: new X11Tray(log), clipboard, theme, chromium };
 }
 
 export interface X11DesktopOptions {

@@ -1,5 +1,5 @@
-import { DesktopScreen, DesktopShortcuts, normalizeAccelerator } from "../desktop/index.js";
-import type { Display, Point } from "../toolkit.js";
+import { DesktopInput, DesktopScreen, DesktopShortcuts, normalizeAccelerator } from "../desktop/index.js";
+import type { Display, MouseHookEvent, Point } from "../toolkit.js";
 import type { XConnection } from "./xconnection.js";
 import type { XThread } from "./xthread.js";
 
@@ -81,5 +81,38 @@ export class X11Shortcuts extends DesktopShortcuts {
   override unregisterAll(): void {
     this.thread.tell({ op: "ungrab", accelerator: null });
     super.unregisterAll();
+  }
+}
+
+/** X button masks of the left, right and middle buttons, in the hook's numbering (1, 2, 3). */
+const HOOK_BUTTONS: Array<[number, number]> = [
+  [0x100, 1],
+  [0x400, 2],
+  [0x200, 3],
+];
+
+/** The global mouse hook, fed from the pointer the X thread watches while a hook is set. */
+export class X11Input extends DesktopInput {
+  private buttons = 0;
+
+  constructor(private readonly thread: XThread) {
+    super();
+  }
+
+  override setMouseHook(handler: ((event: MouseHookEvent) => void) | null): void {
+    super.setMouseHook(handler);
+    this.thread.tell({ op: "pointerWatch", on: handler !== null });
+  }
+
+  /** One report of the watched pointer: a move, and a press or release for each changed button. */
+  pointer(x: number, y: number, buttons: number, className: string | null): void {
+    const class_name = className ?? "";
+    this.dispatchMouse({ event: "mousemove", button: 0, class_name, x, y });
+    for (const [mask, button] of HOOK_BUTTONS) {
+      const was = (this.buttons & mask) !== 0;
+      const is = (buttons & mask) !== 0;
+      if (was !== is) this.dispatchMouse({ event: is ? "mousedown" : "mouseup", button, class_name, x, y });
+    }
+    this.buttons = buttons;
   }
 }

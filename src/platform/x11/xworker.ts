@@ -137,6 +137,41 @@ async function fullscreenInFront(x: XConnection, own: number[]): Promise<boolean
   return states.includes(fullscreen);
 }
 
+/** How often the watched pointer is read: the X core protocol reports no pointer outside our windows. */
+const POINTER_POLL_MS = 30;
+const BUTTON_MASK = 0x100 | 0x200 | 0x400;
+let pointerTimer: NodeJS.Timeout | null = null;
+let lastPointer = { x: -1, y: -1, buttons: 0 };
+
+function watchPointer(x: XConnection, on: boolean): void {
+  if (pointerTimer) clearInterval(pointerTimer);
+  pointerTimer = null;
+  if (!on) return;
+  // A new watcher hears where the pointer is now.
+  lastPointer = { x: -1, y: -1, buttons: lastPointer.buttons };
+  let busy = false;
+  pointerTimer = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    void (async () => {
+      const at = await x.request<{ rootX: number; rootY: number; child: number; keyMask: number }>(
+        "QueryPointer",
+        x.root,
+      );
+      if (!at) return;
+      const buttons = at.keyMask & BUTTON_MASK;
+      if (at.rootX === lastPointer.x && at.rootY === lastPointer.y && buttons === lastPointer.buttons) return;
+      // The class under the pointer matters for presses and releases only; it costs a few requests.
+      const className =
+        buttons !== lastPointer.buttons ? (at.child ? await classUnder(x, at.child) : "") : null;
+      lastPointer = { x: at.rootX, y: at.rootY, buttons };
+      parentPort?.postMessage({ event: "pointer", x: at.rootX, y: at.rootY, buttons, className });
+    })().finally(() => {
+      busy = false;
+    });
+  }, POINTER_POLL_MS);
+}
+
 async function handle(x: XConnection, request: WorkerRequest): Promise<WorkerReply> {
   switch (request.op) {
     case "grab":
@@ -148,6 +183,9 @@ async function handle(x: XConnection, request: WorkerRequest): Promise<WorkerRep
       return pointer(x);
     case "fullscreen":
       return { ok: await fullscreenInFront(x, request.own) };
+    case "pointerWatch":
+      watchPointer(x, request.on);
+      return { ok: true };
   }
 }
 

@@ -11,6 +11,7 @@ export type WorkerRequest = { sync: boolean; id: number } & (
   | { op: "ungrab"; accelerator: string | null }
   | { op: "pointer" }
   | { op: "fullscreen"; own: number[] }
+  | { op: "pointerWatch"; on: boolean }
 );
 
 export interface WorkerReply {
@@ -24,4 +25,6 @@ export type WorkerEvent =
   | { event: "ready" }
   | { event: "failed"; message: string }
   | { event: "closed" }
-  | { event: "key"; accelerator: string };
+  | { event: "key"; accelerator: string }
+  /** The pointer moved or a button changed while the pointer is watched; buttons as the X mask. */
+  | { event: "pointer"; x: number; y: number; buttons: number; className: string | null };
