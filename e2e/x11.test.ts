@@ -254,3 +254,25 @@ describe("the toggle commands on the desktop host", () => {
     }
   });
 });
+
+describe("the X11 desktop without an X display", () => {
+  it.each([
+    [{ DISPLAY: ":987" }, /X display :987 cannot be opened/],
+    [{ DISPLAY: "" }, /DISPLAY is not set/],
+  ])("%j: one line says why, and the desktop host runs instead", async (display, reason) => {
+    const program = await startProgram({ KORVEX_DESKTOP: "x11", ...display });
+    try {
+      expect(program.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=/);
+      const lines = program
+        .output()
+        .split("\n")
+        .filter((line) => line.startsWith("Korvex: "));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(reason);
+      expect(lines[0]).toContain("the desktop host is used instead");
+      expect(program.child.exitCode).toBeNull();
+    } finally {
+      await program.stop();
+    }
+  });
+});
