@@ -33,6 +33,7 @@ export interface X11Session {
   chromium: string;
 }
 
+const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
 const RELAUNCH_LIMIT = 5;
 const RELAUNCH_WINDOW_MS = 60_000;
@@ -114,10 +115,16 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
   void session.theme.followPortal();
   session.screen.ownWindows = () => windows.ownXids();
 
-  // The work area follows the window manager's panels.
-  void x.selectInput(x.root, EventMask.PropertyChange! | EventMask.SubstructureNotify!);
+  // The work area follows the window manager's panels, the displays the monitors.
+  void x.selectInput(
+    x.root,
+    EventMask.PropertyChange! | EventMask.SubstructureNotify! | EventMask.StructureNotify!,
+  );
+  const workArea = await x.atom("_NET_WORKAREA");
   x.onEvent((event) => {
-    if (event.type === PROPERTY_NOTIFY && event.wid === x.root) void session.screen.refresh(x);
+    const rootChanged = event.type === CONFIGURE_NOTIFY && (event.wid1 ?? event.wid) === x.root;
+    const workAreaChanged = event.type === PROPERTY_NOTIFY && event.wid === x.root && event.atom === workArea;
+    if (rootChanged || workAreaChanged) void session.screen.refresh(x);
   });
   let stopping = false;
   x.onClose(() => {

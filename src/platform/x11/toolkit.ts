@@ -1,5 +1,5 @@
 import { DesktopInput, DesktopScreen, DesktopShortcuts, normalizeAccelerator } from "../desktop/index.js";
-import type { Display, MouseHookEvent, Point } from "../toolkit.js";
+import type { Display, MouseHookEvent, Point, Rectangle } from "../toolkit.js";
 import type { XConnection } from "./xconnection.js";
 import type { XThread } from "./xthread.js";
 
@@ -39,21 +39,57 @@ export class X11Screen extends DesktopScreen {
     return "X11";
   }
 
-  /** Reads the displays again: the root window's size and the window manager's work area. */
+  /**
+   * Reads the displays again: the monitors Xinerama reports (the whole root window without it), each
+   * with the part of the window manager's work area that lies on it.
+   */
   async refresh(x: XConnection): Promise<void> {
     const root = await x.geometry(x.root);
     if (!root) return;
     const [wx, wy, ww, wh] = await x.cardinals(x.root, "_NET_WORKAREA");
-    const bounds = { x: 0, y: 0, width: root.width, height: root.height };
-    const workArea =
+    const whole = { x: 0, y: 0, width: root.width, height: root.height };
+    const work =
       ww !== undefined && wh !== undefined && ww > 0 && wh > 0
         ? { x: wx ?? 0, y: wy ?? 0, width: ww, height: wh }
-        : { ...bounds };
-    const display: Display = { id: 1, bounds, workArea };
-    const [current] = this.getAllDisplays();
-    if (current && JSON.stringify(current) === JSON.stringify(display)) return;
-    this.setDisplays([display]);
+        : whole;
+    const monitors = await monitorsOf(x);
+    const displays = displaysOf(monitors.length > 0 ? monitors : [whole], work);
+    if (JSON.stringify(displays) === JSON.stringify(this.getAllDisplays())) return;
+    this.setDisplays(displays);
   }
+}
+
+/** The monitors of the X screen, first the primary one; [] when the server has no Xinerama. */
+async function monitorsOf(x: XConnection): Promise<Rectangle[]> {
+  return new Promise((resolve) => {
+    try {
+      x.client.require("xinerama", (error: unknown, ext: { QueryScreens?: (cb: Callback) => void }) => {
+        if (error || !ext?.QueryScreens) return resolve([]);
+        ext.QueryScreens((queryError, screens) =>
+          resolve(queryError || !Array.isArray(screens) ? [] : screens),
+        );
+      });
+    } catch {
+      resolve([]);
+    }
+  });
+}
+
+type Callback = (error: unknown, screens?: Rectangle[]) => void;
+
+/** Displays for monitors: each one's work area is the desktop's work area where it covers the monitor. */
+export function displaysOf(monitors: Rectangle[], work: Rectangle): Display[] {
+  return monitors.map((bounds, index) => {
+    const left = Math.max(bounds.x, work.x);
+    const top = Math.max(bounds.y, work.y);
+    const right = Math.min(bounds.x + bounds.width, work.x + work.width);
+    const bottom = Math.min(bounds.y + bounds.height, work.y + work.height);
+    const workArea =
+      right > left && bottom > top
+        ? { x: left, y: top, width: right - left, height: bottom - top }
+        : { ...bounds };
+    return { id: index + 1, bounds: { ...bounds }, workArea };
+  });
 }
 
 /** Global shortcuts as X key grabs; one another program holds answers false. */
