@@ -7,6 +7,7 @@ import { WebSocket } from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, startProgram, type RunningProgram } from "./program.js";
 import {
+  hasCommand,
   korvexWindows,
   missingForXSession,
   startTrayWatcher,
@@ -19,6 +20,9 @@ import {
 const missing = missingForXSession();
 if (missing) console.warn(`X11 desktop tests skipped: ${missing}`);
 
+const hasXEmbedTray = hasCommand("trayer");
+if (!missing && !hasXEmbedTray) console.warn("XEmbed tray test skipped: trayer is not installed");
+
 const MAIN = { width: 800, height: 600 };
 const QUICK_SEARCH_WIDTH = 600;
 
@@ -27,7 +31,7 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
   let program: RunningProgram;
 
   beforeAll(async () => {
-    session = await startXSession();
+    session = await startXSession({ xembedTray: hasXEmbedTray });
     program = await startProgram({ ...session.env, KORVEX_DESKTOP: "x11" });
   });
 
@@ -211,6 +215,28 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     }
   });
 
+  it.skipIf(!hasXEmbedTray)(
+    "without a StatusNotifierWatcher docks its icon into the XEmbed tray, whose right click opens the tray menu",
+    async () => {
+      const [icon] = await waitFor("the icon in the XEmbed tray", async () => {
+        const icons = await korvexWindows(session.x, "korvex-tray");
+        return icons.length > 0 ? icons : null;
+      });
+      const tree = await session.x.request<{ parent: number }>("QueryTree", icon);
+      expect(tree?.parent).not.toBe(session.x.root);
+      const place = await windowState(session.x, icon as number);
+      expect(place?.mapped).toBe(true);
+      const before = new Set((await shown()).map((w) => w.xid));
+      session.xdotool("mousemove", String((place?.x ?? 0) + 4), String((place?.y ?? 0) + 4), "click", "3");
+      const menu = await waitFor("the tray menu", async () =>
+        (await shown()).find((w) => !before.has(w.xid)),
+      );
+      await session.screenshot("x11-xembed-tray-menu");
+      session.xdotool("key", "Escape");
+      await waitFor("the tray menu to go", async () => !(await isMapped(menu.xid)));
+    },
+  );
+
   it("offers its tray icon to a tray that starts after it, and quits from the tray menu's Exit", async () => {
     const watcher = await startTrayWatcher(session.busAddress);
     try {
@@ -218,6 +244,11 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
         watcher.registered.length > 0 ? watcher.registered : null,
       );
       expect(service).toMatch(/^org\.kde\.StatusNotifierItem-\d+-1$/);
+      // Registered as an item, the icon leaves the XEmbed tray.
+      await waitFor(
+        "the XEmbed icon to go",
+        async () => (await korvexWindows(session.x, "korvex-tray")).length === 0,
+      );
       const menu = await watcher.menu(service as string);
       expect([...menu.keys()]).toContain("Exit");
       const exited = new Promise<number | null>((resolve) =>

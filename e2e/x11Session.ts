@@ -101,7 +101,9 @@ async function waitFor<T>(
 
 export { waitFor };
 
-export async function startXSession(options: { windowManager?: boolean } = {}): Promise<XSession> {
+export async function startXSession(
+  options: { windowManager?: boolean; xembedTray?: boolean } = {},
+): Promise<XSession> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-x11-"));
   const children: ChildProcess[] = [];
   let x: XConnection | null = null;
@@ -147,6 +149,22 @@ export async function startXSession(options: { windowManager?: boolean } = {}): 
         async () => (await connection.cardinals(connection.root, "_NET_SUPPORTING_WM_CHECK")).length > 0,
       );
       children.push(startGroup("picom", ["--config", "/dev/null", "--backend", "xrender"], env));
+    }
+    if (options.xembedTray) {
+      // An XEmbed system tray at the top right, the older kind that needs no session bus.
+      children.push(
+        startGroup(
+          "trayer",
+          ["--edge", "top", "--align", "right", "--widthtype", "request", "--height", "24"],
+          env,
+        ),
+      );
+      const connection = x;
+      const selection = await connection.atom("_NET_SYSTEM_TRAY_S0");
+      await waitFor(
+        "the XEmbed tray",
+        async () => ((await connection.request<number>("GetSelectionOwner", selection)) ?? 0) !== 0,
+      );
     }
 
     const connection = x;
@@ -205,16 +223,20 @@ export async function windowState(
   return geometry && attributes ? { ...geometry, mapped: attributes.mapState === 2 } : null;
 }
 
-/** Korvex's client windows, found by their class. */
-export async function korvexWindows(x: XConnection): Promise<number[]> {
+/** Korvex's client windows, found by their class (the XEmbed tray icon only when asked for). */
+export async function korvexWindows(
+  x: XConnection,
+  instance: "windows" | "korvex-tray" = "windows",
+): Promise<number[]> {
   const found: number[] = [];
   const visit = async (window: number, depth: number): Promise<void> => {
     const property = await x.getProperty(window, "WM_CLASS", 64);
-    if (property && property.data.toString("latin1").split("\0")[1] === "Korvex") {
-      found.push(window);
+    const [name, className] = property ? property.data.toString("latin1").split("\0") : [];
+    if (className === "Korvex") {
+      if ((name === "korvex-tray") === (instance === "korvex-tray")) found.push(window);
       return;
     }
-    if (depth < 2) for (const child of await x.children(window)) await visit(child, depth + 1);
+    if (depth < 4) for (const child of await x.children(window)) await visit(child, depth + 1);
   };
   for (const child of await x.children(x.root)) await visit(child, 1);
   return found;

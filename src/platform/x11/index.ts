@@ -71,7 +71,18 @@ export async function connectX11(
   await screen.refresh(x);
   const clipboard = new X11Clipboard(display, env);
   const theme = new X11Theme(env);
-  return { display, x, thread, screen, shortcuts, input, tray: new X11Tray(log), clipboard, theme, chromium };
+  return {
+    display,
+    x,
+    thread,
+    screen,
+    shortcuts,
+    input,
+    tray: new X11Tray(log, x),
+    clipboard,
+    theme,
+    chromium,
+  };
 }
 
 export interface X11DesktopOptions {
@@ -112,6 +123,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     log,
   });
   const popups = new X11Popups({ toolkit, x, browser, log });
+  session.tray.menus = toolkit.menus;
   void session.theme.followPortal();
   session.screen.ownWindows = () => windows.ownXids();
 

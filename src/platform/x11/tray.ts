@@ -2,12 +2,15 @@ import fs from "node:fs";
 import decodeIco from "decode-ico";
 import dbus from "dbus-next";
 import { PNG } from "pngjs";
-import { DesktopTray, DesktopTrayIcon } from "../desktop/index.js";
+import { DesktopTray, DesktopTrayIcon, type DesktopMenus } from "../desktop/index.js";
 import type { MenuEntry } from "../toolkit.js";
+import type { XConnection } from "./xconnection.js";
+import { XEmbedIcon } from "./xembedTray.js";
 
 // The tray icon as a StatusNotifierItem on the session bus, with its menu exported over the
 // dbusmenu interface. The item registers with the StatusNotifierWatcher, and again whenever a
-// watcher (re)appears on the bus. The desktop model's tray stays the one truth.
+// watcher (re)appears on the bus; without a watcher, the icon docks into an XEmbed system tray.
+// The desktop model's tray stays the one truth.
 
 const WATCHER_NAME = "org.kde.StatusNotifierWatcher";
 const WATCHER_PATH = "/StatusNotifierWatcher";
@@ -225,14 +228,31 @@ export class X11TrayIcon extends DesktopTrayIcon {
   private menuInterface: DbusMenu | null = null;
   private itemInterface: StatusNotifierItem | null = null;
   private registered = false;
+  private xembed: XEmbedIcon | null = null;
 
   constructor(
     image: string,
     tooltip: string,
-    owner: X11Tray,
+    private readonly tray: X11Tray,
     private readonly log: (message: string) => void,
   ) {
-    super(image, tooltip, owner);
+    super(image, tooltip, tray);
+  }
+
+  /** The docked XEmbed icon, while the icon lives in an XEmbed tray. */
+  xembedIcon(): XEmbedIcon | null {
+    return this.xembed;
+  }
+
+  /** Without a StatusNotifierWatcher: the XEmbed tray, when the screen has one. */
+  private async dockXEmbed(): Promise<boolean> {
+    const x = this.tray.x;
+    if (!x || this.isDestroyed()) return false;
+    this.xembed ??= new XEmbedIcon(x, iconPixmaps(this.image), {
+      click: () => this.click(),
+      menu: (px, py) => void this.tray.menus?.popup(this.contextMenu(), { x: px, y: py }),
+    });
+    return this.xembed.dock();
   }
 
   /** Whether the watcher knows the item (for tests and the log). */
@@ -245,7 +265,8 @@ export class X11TrayIcon extends DesktopTrayIcon {
     try {
       bus = dbus.sessionBus();
     } catch (error) {
-      this.log(`no session bus for the tray icon (${(error as Error).message})`);
+      if (!(await this.dockXEmbed()))
+        this.log(`no session bus for the tray icon (${(error as Error).message})`);
       return;
     }
     this.bus = bus;
@@ -266,7 +287,8 @@ export class X11TrayIcon extends DesktopTrayIcon {
       });
       await this.register(name);
     } catch (error) {
-      this.log(`the tray icon could not be offered (${(error as Error).message})`);
+      if (!(await this.dockXEmbed()))
+        this.log(`the tray icon could not be offered (${(error as Error).message})`);
     }
   }
 
@@ -281,9 +303,11 @@ export class X11TrayIcon extends DesktopTrayIcon {
       if (!watcherInterface.RegisterStatusNotifierItem) throw new Error("the watcher cannot register items");
       await watcherInterface.RegisterStatusNotifierItem(name);
       this.registered = true;
+      this.xembed?.remove();
     } catch {
       this.registered = false;
-      this.log("no tray (StatusNotifierWatcher) on this desktop yet; the icon appears when one starts");
+      if (!(await this.dockXEmbed()))
+        this.log("no tray (StatusNotifierWatcher) on this desktop yet; the icon appears when one starts");
     }
   }
 
@@ -310,6 +334,7 @@ export class X11TrayIcon extends DesktopTrayIcon {
   override destroy(): void {
     super.destroy();
     this.registered = false;
+    this.xembed?.remove();
     this.bus?.disconnect();
     this.bus = null;
   }
@@ -317,7 +342,13 @@ export class X11TrayIcon extends DesktopTrayIcon {
 
 /** Tray icons on the session bus; the model's list of icons stays the same as the host's. */
 export class X11Tray extends DesktopTray {
-  constructor(private readonly log: (message: string) => void) {
+  /** The menus that show the XEmbed icon's menu (set once the toolkit exists). */
+  menus: DesktopMenus | null = null;
+
+  constructor(
+    private readonly log: (message: string) => void,
+    readonly x: XConnection | null = null,
+  ) {
     super();
   }
 
