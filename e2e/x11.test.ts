@@ -59,10 +59,24 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     return states.filter((state) => state !== null);
   }
 
+  /** Styled by Korvex: no frame and fully shown (a window Chromium has just made has neither). */
+  async function styled(xid: number): Promise<boolean> {
+    const [extents, opacity] = await Promise.all([
+      session.x.cardinals(xid, "_NET_FRAME_EXTENTS"),
+      session.x.cardinals(xid, "_NET_WM_WINDOW_OPACITY"),
+    ]);
+    return extents.every((e) => e === 0) && opacity.length === 0;
+  }
+
+  /** The main window once Korvex shows it. */
   async function mainWindow() {
     return waitFor(
       "the main window",
-      async () => (await shown()).find((w) => w.width === MAIN.width && w.height === MAIN.height),
+      async () => {
+        for (const w of await shown())
+          if (w.width === MAIN.width && w.height === MAIN.height && (await styled(w.xid))) return w;
+        return null;
+      },
       20_000,
     );
   }
@@ -147,6 +161,19 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     await session.screenshot("x11-after-browser-crash");
   });
 
+  /** A new pop-up window once it is styled (frameless and visible). */
+  const popUp = async (before: Set<number>) =>
+    waitFor("a pop-up window", async () => {
+      for (const w of await shown()) {
+        // The main and the quick search window may come and go meanwhile; they are no pop-ups.
+        const isWindow =
+          (w.width === MAIN.width && w.height === MAIN.height) || w.width === QUICK_SEARCH_WIDTH;
+        if (before.has(w.xid) || isWindow) continue;
+        if (await styled(w.xid)) return w;
+      }
+      return null;
+    });
+
   /** A bridge socket of the main window, as its view has one. */
   async function mainWindowBridge() {
     const { port, searchParams } = new URL(program.url);
@@ -166,15 +193,6 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
   it("shows context menus and message boxes as frameless pop-up windows at the pointer, answered by keyboard", async () => {
     const { socket, messages } = await mainWindowBridge();
     try {
-      const popUp = async (before: Set<number>) =>
-        waitFor("a pop-up window", async () => {
-          for (const w of await shown()) {
-            if (before.has(w.xid)) continue;
-            const extents = await session.x.cardinals(w.xid, "_NET_FRAME_EXTENTS");
-            if (extents.every((e) => e === 0)) return w;
-          }
-          return null;
-        });
       session.xdotool("mousemove", "1200", "700");
       let before = new Set((await shown()).map((w) => w.xid));
       socket.send(JSON.stringify({ k: "send", area: "api", op: "textRightMenu", arg: null }));
@@ -218,6 +236,7 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
   it.skipIf(!hasXEmbedTray)(
     "without a StatusNotifierWatcher docks its icon into the XEmbed tray, whose right click opens the tray menu",
     async () => {
+      await mainWindow();
       const [icon] = await waitFor("the icon in the XEmbed tray", async () => {
         const icons = await korvexWindows(session.x, "korvex-tray");
         return icons.length > 0 ? icons : null;
@@ -228,9 +247,12 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
       expect(place?.mapped).toBe(true);
       const before = new Set((await shown()).map((w) => w.xid));
       session.xdotool("mousemove", String((place?.x ?? 0) + 4), String((place?.y ?? 0) + 4), "click", "3");
-      const menu = await waitFor("the tray menu", async () =>
-        (await shown()).find((w) => !before.has(w.xid)),
-      );
+      const menu = await popUp(before);
+      // At the pointer, kept on the screen, and staying open.
+      expect(menu.x + menu.width).toBeLessThanOrEqual(1920);
+      expect(menu.y).toBeLessThanOrEqual((place?.y ?? 0) + 4);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await isMapped(menu.xid)).toBe(true);
       await session.screenshot("x11-xembed-tray-menu");
       session.xdotool("key", "Escape");
       await waitFor("the tray menu to go", async () => !(await isMapped(menu.xid)));

@@ -52,6 +52,14 @@ export function findChromium(env: NodeJS.ProcessEnv): string | null {
   return null;
 }
 
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
 export class ChromiumApp {
   private child: ChildProcess | null = null;
   private cdp: CdpPipe | null = null;
@@ -106,7 +114,8 @@ export class ChromiumApp {
     const child = spawn(options.executable, args, {
       stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
       env: { ...process.env, DISPLAY: options.display },
-      detached: false,
+      // Its own process group: ending it ends its helper processes too (they write the profile).
+      detached: true,
     });
     this.child = child;
     child.stderr?.resume();
@@ -176,7 +185,7 @@ export class ChromiumApp {
     const child = this.child;
     this.child = null;
     this.onGone = null;
-    if (child && child.exitCode === null) child.kill("SIGKILL");
+    if (child && child.exitCode === null) killGroup(child, "SIGKILL");
   }
 
   async stop(): Promise<void> {
@@ -190,7 +199,7 @@ export class ChromiumApp {
     } catch {
       // closing anyway
     }
-    const timer = setTimeout(() => child.kill("SIGKILL"), 2000);
+    const timer = setTimeout(() => killGroup(child, "SIGKILL"), 2000);
     await exited;
     clearTimeout(timer);
   }

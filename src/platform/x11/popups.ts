@@ -21,6 +21,7 @@ interface Popup {
 }
 
 const FIRST_SIZE = { width: 240, height: 120 };
+const CREATE_NOTIFY = 16;
 
 export interface X11PopupsOptions {
   toolkit: DesktopToolkit;
@@ -33,10 +34,17 @@ export class X11Popups {
   private readonly popups = new Map<string, Popup>();
   private currentMenu: { key: string; menu: OpenMenu } | null = null;
   private readonly unsubscribes: Array<() => void> = [];
+  /** Pop-ups being opened now: a top-level window created meanwhile is one of them. */
+  private opening = 0;
 
   constructor(private readonly options: X11PopupsOptions) {
-    const { toolkit, browser } = options;
+    const { toolkit, browser, x } = options;
     this.unsubscribes.push(
+      x.onEvent((event) => {
+        // Invisible until it is styled: a compositor then shows no frame flashing up.
+        if (event.type === CREATE_NOTIFY && this.opening > 0 && event.parent === x.root && event.wid)
+          void x.setCardinals(event.wid, "_NET_WM_WINDOW_OPACITY", "CARDINAL", [0]);
+      }),
       toolkit.menus.changes.subscribe(() => this.syncMenu()),
       toolkit.dialogs.events.on("opened", (request) => this.openDialog(request)),
       toolkit.dialogs.events.on("closed", ({ id }) => this.close(`dialog-${id}`)),
@@ -104,18 +112,25 @@ export class X11Popups {
     const { browser, x } = this.options;
     const title = `korvex-popup-${crypto.randomBytes(8).toString("hex")}`;
     const bounds = this.placed(popup.at, FIRST_SIZE);
-    const window = await browser.openWindow(title, {
-      left: bounds.x,
-      top: bounds.y,
-      width: bounds.width,
-      height: bounds.height,
-    });
-    popup.window = window;
-    if (popup.closed) {
-      await browser.send("Target.closeTarget", { targetId: window.targetId }).catch(() => undefined);
-      return;
+    this.opening++;
+    let window: BrowserWindow;
+    let xid: number;
+    try {
+      window = await browser.openWindow(title, {
+        left: bounds.x,
+        top: bounds.y,
+        width: bounds.width,
+        height: bounds.height,
+      });
+      popup.window = window;
+      if (popup.closed) {
+        await browser.send("Target.closeTarget", { targetId: window.targetId }).catch(() => undefined);
+        return;
+      }
+      xid = await findClientByTitle(x, title);
+    } finally {
+      this.opening--;
     }
-    const xid = await findClientByTitle(x, title);
     popup.xid = xid;
     await removeFrame(x, xid);
     await changeState(x, xid, true, "_NET_WM_STATE_ABOVE");
@@ -129,6 +144,7 @@ export class X11Popups {
       { expression: `document.open(); document.write(${JSON.stringify(html)}); document.close();` },
       session,
     );
+    await x.deleteProperty(xid, "_NET_WM_WINDOW_OPACITY");
     await activate(x, xid);
   }
 
