@@ -13,31 +13,36 @@ export interface RunningProgram {
   folder: string;
   shellLog: string;
   child: ChildProcess;
+  /** The environment it was started with (a second start needs the same). */
+  env: NodeJS.ProcessEnv;
+  /** Everything it printed so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
 export interface ProgramOptions {
   /** Environment entries to add or replace, such as LANG for the first start's language. */
-  env?: Record<string, string>;
+  env?: NodeJS.ProcessEnv;
 }
 
 /** Starts the built program with a temp user data folder and the recording shell bridge. */
 export async function startProgram(options: ProgramOptions = {}): Promise<RunningProgram> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-e2e-"));
   const shellLog = path.join(folder, "shell.jsonl");
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: folder,
+    LANG: "en_US.UTF-8",
+    KORVEX_USER_DATA: path.join(folder, "userData"),
+    XDG_CONFIG_HOME: path.join(folder, "config"),
+    XDG_DATA_HOME: path.join(folder, "data"),
+    KORVEX_SHELL_LOG: shellLog,
+    KORVEX_PORT: "0",
+    KORVEX_OPEN_BROWSER: "0",
+    ...options.env,
+  };
   const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
-    env: {
-      PATH: process.env.PATH,
-      HOME: folder,
-      LANG: "en_US.UTF-8",
-      KORVEX_USER_DATA: path.join(folder, "userData"),
-      XDG_CONFIG_HOME: path.join(folder, "config"),
-      XDG_DATA_HOME: path.join(folder, "data"),
-      KORVEX_SHELL_LOG: shellLog,
-      KORVEX_PORT: "0",
-      KORVEX_OPEN_BROWSER: "0",
-      ...options.env,
-    },
+    env,
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -62,6 +67,8 @@ export async function startProgram(options: ProgramOptions = {}): Promise<Runnin
     folder,
     shellLog,
     child,
+    env,
+    output: () => output,
     async stop() {
       if (child.exitCode === null) child.kill("SIGTERM");
       await exited;

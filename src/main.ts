@@ -6,7 +6,9 @@ import type { Backend } from "./core/index.js";
 import { mainScript, pageFolder, programFolder, startBackend, userDataFolder } from "./core/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
 import { dragOut } from "./item/index.js";
+import { instanceActionOf } from "./platform/system/singleInstance.js";
 import { startDesktopServer } from "./platform/web/index.js";
+import { connectX11, desktopModeOf, startX11Desktop, type X11Desktop } from "./platform/x11/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
 import { wireFeatures } from "./wiring.js";
 
@@ -38,6 +40,12 @@ function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
 }
 
 const env = process.env;
+/** One line on the standard error: the desktop layers never end the program with a stack trace. */
+const logLine = (message: string): void => void process.stderr.write(`Korvex: ${message}\n`);
+const x11Connection = desktopModeOf(env) === "x11" ? await connectX11(env, logLine) : null;
+if (typeof x11Connection === "string") logLine(`${x11Connection}; the desktop host is used instead`);
+const x11 = typeof x11Connection === "string" ? null : x11Connection;
+let x11Desktop: X11Desktop | null = null;
 const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
 const dispatcher = new Dispatcher();
 let backend: Backend | null = null;
@@ -47,7 +55,22 @@ const toolkit = createDesktopToolkit({
   version: programVersion(folders.program),
   env,
   programArgs: [mainScript()],
-  beforeEnd: () => backend?.db.close(),
+  instanceAction: instanceActionOf(process.argv.slice(2)),
+  ...(x11
+    ? {
+        screen: x11.screen,
+        shortcuts: x11.shortcuts,
+        tray: x11.tray,
+        input: x11.input,
+        clipboard: x11.clipboard,
+        theme: x11.theme,
+        loginEnv: { KORVEX_DESKTOP: "x11" },
+      }
+    : {}),
+  beforeEnd: () => {
+    x11Desktop?.browser.kill();
+    backend?.db.close();
+  },
 });
 toolkit.dialogs.fallback = answerHeadless;
 
@@ -82,11 +105,33 @@ void started.outcome.then(async (outcome) => {
   ctx.windows.setEventChannel(server.channel);
   // A connected desktop host answers the dialogs; without one they are printed and dismissed, so
   // that nothing (an error box before quitting, say) waits for an answer that cannot come.
-  toolkit.dialogs.fallback = (request) => (server.hostAttached() ? undefined : answerHeadless(request));
+  // On a real X11 desktop, message boxes are real pop-up windows.
+  toolkit.dialogs.fallback = (request) =>
+    server.hostAttached() || (request.kind === "messageBox" && x11Desktop?.popups.showsMessageBoxes())
+      ? undefined
+      : answerHeadless(request);
   // A relaunched process keeps the address, so an open host reconnects by itself.
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;
   process.stdout.write(`Korvex desktop: ${server.url}\n`);
+  if (x11) {
+    try {
+      x11Desktop = await startX11Desktop({
+        session: x11,
+        toolkit,
+        origin: new URL(server.url).origin,
+        port: server.port,
+        token: server.token,
+        userDataFolder: folders.userData,
+        log: logLine,
+      });
+    } catch (error) {
+      logLine(
+        `the X11 desktop could not start (${(error as Error).message}); open the address above instead`,
+      );
+    }
+    return;
+  }
   openInBrowser(server.url, env);
   env.KORVEX_OPEN_BROWSER = "0";
 });

@@ -17,7 +17,12 @@ import {
 } from "./item/index.js";
 import { registerNetwork } from "./network/index.js";
 import { createSettingWindow, registerSettingArea } from "./setting/index.js";
-import { createWindowFeature, registerMainArea, registerQuickSearchArea } from "./window/index.js";
+import {
+  createWindowFeature,
+  registerMainArea,
+  registerQuickSearchArea,
+  toggleMainWindow,
+} from "./window/index.js";
 
 /** What the main window's view asks for once it has shown: folder watchers and the dead-item check. */
 export function initData(ctx: Backend): void {
@@ -27,6 +32,11 @@ export function initData(ctx: Backend): void {
 
 export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHooks {
   const windows = createWindowFeature(ctx);
+  // A second start with a toggle command acts like the matching global shortcut.
+  ctx.toolkit.app.on("instanceAction", (action) => {
+    if (action === "quick-search") windows.quickSearchWindow.toggle();
+    else toggleMainWindow(windows.mainWindow);
+  });
   return {
     links: {
       ...windows.links,

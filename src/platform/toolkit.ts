@@ -259,9 +259,14 @@ export interface LoginItemSettings {
   args: string[];
 }
 
+/** What a second start asks the running instance to do: toggle the main or the quick search window. */
+export type InstanceAction = "toggle" | "quick-search";
+
 export interface AppEvents {
   /** Another instance was started with the same user data folder. */
   secondInstance: void;
+  /** Another instance was started with an action for this one (and ends once it is told). */
+  instanceAction: InstanceAction;
   /** The platform asks the program to become active. */
   activate: void;
   beforeQuit: void;

@@ -22,7 +22,6 @@ export interface ViewRoute {
   component: () => Promise<RouteComponent>;
 }
 
-
 export const viewRoutes: readonly ViewRoute[] = [
   {
     path: "/",

@@ -38,6 +38,13 @@ function tryRegister(ctx: Backend, text: string | null | undefined, handler: () 
   }
 }
 
+/** The show/hide key's action, also taken by a second start's toggle command. */
+export function toggleMainWindow(main: MainWindowActions): void {
+  if (heldByDialog(main)) return;
+  if (main.window()?.isVisible()) main.hide();
+  else main.requestShow({ blurHide: true });
+}
+
 /** Unregisters every global shortcut, then registers those of `setting` and of the stored records. */
 export function registerGlobalShortcuts(
   windows: ShortcutWindows,
@@ -47,11 +54,7 @@ export function registerGlobalShortcuts(
   const shortcuts = ctx.toolkit.shortcuts;
   shortcuts.unregisterAll();
 
-  tryRegister(ctx, setting.general?.showHideShortcutKey, () => {
-    if (heldByDialog(main)) return;
-    if (main.window()?.isVisible()) main.hide();
-    else main.requestShow({ blurHide: true });
-  });
+  tryRegister(ctx, setting.general?.showHideShortcutKey, () => toggleMainWindow(main));
 
   for (const classification of safeList(() => ctx.stores.classification.selectList(null))) {
     if (!classification.globalShortcutKey || !classification.shortcutKey) continue;

@@ -13,7 +13,12 @@ export { displaysOfWindow, singleDisplayOf } from "./displays.js";
 export { dockToEdge, dockPlacement, type DockDirection, type DockPlacement } from "./docking.js";
 export { cursorAtEdge, cursorIsAway } from "./autoHide.js";
 export { isEmptyTaskbarPart } from "./taskbar.js";
-export { registerGlobalShortcuts, toAccelerator, type ShortcutWindows } from "./globalShortcuts.js";
+export {
+  registerGlobalShortcuts,
+  toAccelerator,
+  toggleMainWindow,
+  type ShortcutWindows,
+} from "./globalShortcuts.js";
 export { QuickSearchWindow, registerQuickSearchArea } from "./quickSearchWindow.js";
 
 /** The windows of one back end and the links through which the other features reach them. */

@@ -2,7 +2,13 @@ import { writeAutostartEntry } from "../system/autostart.js";
 import { systemLocale } from "../system/locale.js";
 import { currentCommandLine, startProcess, type CommandLine } from "../system/relaunch.js";
 import { SingleInstanceLock } from "../system/singleInstance.js";
-import type { App, AppEvents, ChildProcessGoneDetails, LoginItemSettings } from "../toolkit.js";
+import type {
+  App,
+  AppEvents,
+  ChildProcessGoneDetails,
+  InstanceAction,
+  LoginItemSettings,
+} from "../toolkit.js";
 import { EventHub } from "./events.js";
 
 export interface DesktopAppOptions {
@@ -23,6 +29,10 @@ export interface DesktopAppOptions {
    * them between the executable and the entry's own arguments.
    */
   programArgs?: string[];
+  /** The action this start carries for a running instance (from the command line). */
+  instanceAction?: InstanceAction | null;
+  /** Settings of the environment a login start must carry (the desktop mode). */
+  loginEnv?: Record<string, string>;
 }
 
 /** Application lifecycle on this machine: real lock, autostart entry and relaunch. */
@@ -82,10 +92,11 @@ export class DesktopApp implements App {
   }
 
   requestSingleInstanceLock(): boolean {
-    this.lock ??= new SingleInstanceLock(this.options.userDataFolder, () =>
-      this.events.emit("secondInstance", undefined, () => undefined),
-    );
-    return this.lock.request();
+    this.lock ??= new SingleInstanceLock(this.options.userDataFolder, (action) => {
+      if (action) this.events.emit("instanceAction", action, () => undefined);
+      else this.events.emit("secondInstance", undefined, () => undefined);
+    });
+    return this.lock.request(this.options.instanceAction ?? null);
   }
 
   hasSingleInstanceLock(): boolean {
@@ -121,10 +132,14 @@ export class DesktopApp implements App {
   }
 
   setLoginItemSettings(settings: LoginItemSettings): void {
-    writeAutostartEntry(
-      { ...settings, args: [...(this.options.programArgs ?? []), ...settings.args] },
-      this.env,
-    );
+    const programArgs = [...(this.options.programArgs ?? []), ...settings.args];
+    const loginEnv = Object.entries(this.options.loginEnv ?? {}).map(([name, value]) => `${name}=${value}`);
+    // The login start runs in the same desktop mode: env(1) sets it for the program.
+    const entry =
+      loginEnv.length === 0
+        ? { ...settings, args: programArgs }
+        : { ...settings, path: "/usr/bin/env", args: [...loginEnv, settings.path, ...programArgs] };
+    writeAutostartEntry(entry, this.env);
     this.loginItem = { ...settings, args: [...settings.args] };
   }
 
@@ -150,7 +165,12 @@ export class DesktopApp implements App {
     clearInterval(this.loop);
     const lock = this.lock;
     // A second instance first finishes telling the running one.
-    void (lock?.flush() ?? Promise.resolve()).then(() => {
+    void (lock?.flush() ?? Promise.resolve(true)).then((told) => {
+      const action = this.options.instanceAction;
+      // An action that never reached the running instance is no success.
+      const failed = !told && action && !lock?.isHeld();
+      if (failed) process.stderr.write(`Korvex: the running instance did not answer (${action}).\n`);
+      const exitCode = failed && code === 0 ? 1 : code;
       try {
         this.options.beforeEnd?.();
       } finally {
@@ -158,7 +178,7 @@ export class DesktopApp implements App {
         if (this.relaunchRequested) {
           (this.options.startProcess ?? startProcess)(this.options.commandLine ?? currentCommandLine());
         }
-        (this.options.endProcess ?? ((c: number) => process.exit(c)))(code);
+        (this.options.endProcess ?? ((c: number) => process.exit(c)))(exitCode);
       }
     });
   }

@@ -39,10 +39,17 @@ export interface DesktopToolkit extends Toolkit {
 
 export interface DesktopToolkitOptions extends DesktopAppOptions {
   displays?: number;
+  /** A screen and shortcuts backed by a real desktop instead of the model's own. */
+  screen?: DesktopScreen;
+  shortcuts?: DesktopShortcuts;
+  tray?: DesktopTray;
+  input?: DesktopInput;
+  clipboard?: DesktopClipboard;
+  theme?: DesktopTheme;
 }
 
 export function createDesktopToolkit(options: DesktopToolkitOptions): DesktopToolkit {
-  const screen = new DesktopScreen(options.displays ?? 1);
+  const screen = options.screen ?? new DesktopScreen(options.displays ?? 1);
   const windows = new DesktopWindowFactory(screen);
   const app = new DesktopApp({
     ...options,
@@ -56,14 +63,14 @@ export function createDesktopToolkit(options: DesktopToolkitOptions): DesktopToo
     app,
     windows,
     screen,
-    input: new DesktopInput(),
+    input: options.input ?? new DesktopInput(),
     menus: new DesktopMenus(),
-    tray: new DesktopTray(),
+    tray: options.tray ?? new DesktopTray(),
     dialogs: new DialogDesk(),
-    shortcuts: new DesktopShortcuts(),
-    clipboard: new DesktopClipboard(),
+    shortcuts: options.shortcuts ?? new DesktopShortcuts(),
+    clipboard: options.clipboard ?? new DesktopClipboard(),
     drag: new DesktopFileDrag(),
-    theme: new DesktopTheme(),
+    theme: options.theme ?? new DesktopTheme(),
     viewStorage: new DesktopViewStorage(),
   };
 }

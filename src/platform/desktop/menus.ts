@@ -100,9 +100,14 @@ export class DesktopTray implements Tray {
 
   create(image: string, tooltip: string): DesktopTrayIcon {
     const icon = new DesktopTrayIcon(image, tooltip, this);
+    this.adopt(icon);
+    return icon;
+  }
+
+  /** Adds an icon made elsewhere (by a tray of a real desktop) to the model's list. */
+  protected adopt(icon: DesktopTrayIcon): void {
     this.icons.push(icon);
     this.changes.notify();
-    return icon;
   }
 
   current(): DesktopTrayIcon[] {

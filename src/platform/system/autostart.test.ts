@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { autostartFolder, execLine, readAutostartEntry, writeAutostartEntry } from "./autostart.js";
+import { DesktopApp } from "../desktop/app.js";
 import { systemLocale } from "./locale.js";
 
 const temps: string[] = [];
@@ -49,5 +50,37 @@ describe("system locale", () => {
     [{ LANG: "sr_RS@latin" }, "sr-RS"],
   ])("reads %j as %s", (env, locale) => {
     expect(systemLocale(env)).toBe(locale);
+  });
+});
+
+describe("login start of the program", () => {
+  it.each<[Record<string, string> | undefined, string]>([
+    [undefined, "Exec=/usr/bin/node /p/dist/main.js --processStart\n"],
+    [
+      { KORVEX_DESKTOP: "x11" },
+      "Exec=/usr/bin/env KORVEX_DESKTOP=x11 /usr/bin/node /p/dist/main.js --processStart\n",
+    ],
+  ])("with the desktop mode %j runs %j", (loginEnv, exec) => {
+    const config = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-xdg-"));
+    temps.push(config);
+    const env = { XDG_CONFIG_HOME: config };
+    const app = new DesktopApp({
+      userDataFolder: path.join(config, "data"),
+      version: "1.0.0",
+      env,
+      programArgs: ["/p/dist/main.js"],
+      loginEnv,
+      endProcess: () => undefined,
+    });
+    const settings = {
+      openAtLogin: true,
+      openAsHidden: false,
+      path: "/usr/bin/node",
+      args: ["--processStart"],
+    };
+    app.setLoginItemSettings(settings);
+    expect(readAutostartEntry(env)).toContain(exec);
+    expect(app.getLoginItemSettings()).toEqual(settings);
+    app.exit(0);
   });
 });

@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { withoutInstanceActions } from "./singleInstance.js";
 
 export interface CommandLine {
   program: string;
@@ -7,11 +8,11 @@ export interface CommandLine {
   cwd: string;
 }
 
-/** The command line this process was started with. */
+/** The command line this process was started with, less a one-off action for a running instance. */
 export function currentCommandLine(): CommandLine {
   return {
     program: process.execPath,
-    args: [...process.execArgv, ...process.argv.slice(1)],
+    args: [...process.execArgv, ...withoutInstanceActions(process.argv.slice(1))],
     env: { ...process.env },
     cwd: process.cwd(),
   };

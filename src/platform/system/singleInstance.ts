@@ -3,13 +3,46 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import crypto from "node:crypto";
+import type { InstanceAction } from "../toolkit.js";
 
 // One instance per user data folder. The lock is a file holding the owner's process id, created
 // atomically; a lock whose owner no longer runs is stale and taken over. The owner listens on a
-// Unix socket beside it, so that a second start can tell it that it was started again.
+// Unix socket beside it, so that a second start can tell it that it was started again, or ask it
+// for an action (toggling a window) that a desktop's own shortcut settings can bind to a command.
+// One line each way: the second start writes its message, the owner acts and answers "ok".
 
 const LOCK_FILE = "instance.lock";
-const NOTIFY_MESSAGE = "second-instance\n";
+const NOTIFY_MESSAGE = "second-instance";
+const ANSWER = "ok\n";
+const MAX_MESSAGE = 64;
+
+const ACTION_ARGUMENTS: Record<string, InstanceAction> = {
+  "--toggle": "toggle",
+  "--quick-search": "quick-search",
+};
+
+/** The action named on a command line (the last one wins); null for none. */
+export function instanceActionOf(args: readonly string[]): InstanceAction | null {
+  let action: InstanceAction | null = null;
+  for (const arg of args) action = ACTION_ARGUMENTS[arg] ?? action;
+  return action;
+}
+
+/** The command line without its action arguments: what a relaunch or a login start runs again. */
+export function withoutInstanceActions(args: readonly string[]): string[] {
+  return args.filter((arg) => !(arg in ACTION_ARGUMENTS));
+}
+
+function messageOf(action: InstanceAction | null): string {
+  return action ? `${NOTIFY_MESSAGE} ${action}\n` : `${NOTIFY_MESSAGE}\n`;
+}
+
+/** The action of a received line: null for a plain second start, undefined for anything else. */
+function parseMessage(line: string): InstanceAction | null | undefined {
+  if (line === NOTIFY_MESSAGE) return null;
+  const action = line.startsWith(`${NOTIFY_MESSAGE} `) ? line.slice(NOTIFY_MESSAGE.length + 1) : "";
+  return Object.values(ACTION_ARGUMENTS).find((known) => known === action);
+}
 
 function processRuns(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
@@ -44,13 +77,13 @@ export function instanceSocketPath(userDataFolder: string): string {
 export class SingleInstanceLock {
   private held = false;
   private server: net.Server | null = null;
-  private pendingNotify: Promise<void> | null = null;
+  private pendingNotify: Promise<boolean> | null = null;
   private readonly lockPath: string;
   private readonly socketPath: string;
 
   constructor(
     userDataFolder: string,
-    private readonly onSecondInstance: () => void,
+    private readonly onSecondInstance: (action: InstanceAction | null) => void,
   ) {
     fs.mkdirSync(userDataFolder, { recursive: true, mode: 0o700 });
     this.lockPath = path.join(userDataFolder, LOCK_FILE);
@@ -61,8 +94,11 @@ export class SingleInstanceLock {
     return this.held;
   }
 
-  /** True when this process holds the lock; otherwise the holder is told and false returned. */
-  request(): boolean {
+  /**
+   * True when this process holds the lock; otherwise the holder is told (with the action, when one
+   * is given) and false returned.
+   */
+  request(action: InstanceAction | null = null): boolean {
     if (this.held) return true;
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
@@ -76,7 +112,7 @@ export class SingleInstanceLock {
         if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
         const owner = readOwner(this.lockPath);
         if (owner === process.pid || (owner !== null && processRuns(owner))) {
-          this.notifyOwner();
+          this.notifyOwner(action);
           return false;
         }
         // Stale lock of an instance that ended without releasing it.
@@ -86,9 +122,9 @@ export class SingleInstanceLock {
     return false;
   }
 
-  /** Resolves once the notification of the running instance was delivered (or failed). */
-  flush(): Promise<void> {
-    return this.pendingNotify ?? Promise.resolve();
+  /** Resolves once the running instance was told: true when it answered, false when it did not. */
+  flush(): Promise<boolean> {
+    return this.pendingNotify ?? Promise.resolve(true);
   }
 
   release(): void {
@@ -104,13 +140,23 @@ export class SingleInstanceLock {
     fs.rmSync(this.socketPath, { force: true });
     const server = net.createServer((socket) => {
       let text = "";
+      let handled = false;
       socket.setEncoding("utf8");
+      const handle = (): void => {
+        if (handled) return;
+        handled = true;
+        const action = parseMessage(text.slice(0, text.indexOf("\n")));
+        if (action === undefined) {
+          socket.destroy();
+          return;
+        }
+        socket.end(ANSWER);
+        this.onSecondInstance(action);
+      };
       socket.on("data", (chunk: string) => {
         text += chunk;
-        if (text.length > 64) socket.destroy();
-      });
-      socket.on("end", () => {
-        if (text === NOTIFY_MESSAGE) this.onSecondInstance();
+        if (text.includes("\n")) handle();
+        else if (text.length > MAX_MESSAGE) socket.destroy();
       });
       socket.on("error", () => socket.destroy());
     });
@@ -126,16 +172,22 @@ export class SingleInstanceLock {
     this.server = server;
   }
 
-  private notifyOwner(): void {
-    this.pendingNotify = new Promise<void>((resolve) => {
+  private notifyOwner(action: InstanceAction | null): void {
+    this.pendingNotify = new Promise<boolean>((resolve) => {
       const socket = net.connect(this.socketPath);
+      let answer = "";
       const done = (): void => {
         clearTimeout(timer);
         socket.destroy();
-        resolve();
+        resolve(answer === ANSWER);
       };
       const timer = setTimeout(done, 2000);
-      socket.on("connect", () => socket.end(NOTIFY_MESSAGE));
+      socket.setEncoding("utf8");
+      socket.on("connect", () => socket.write(messageOf(action)));
+      socket.on("data", (chunk: string) => {
+        answer += chunk;
+        if (answer.includes("\n") || answer.length > MAX_MESSAGE) done();
+      });
       socket.on("close", done);
       socket.on("error", done);
     });

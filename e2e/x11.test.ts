@@ -1,0 +1,331 @@
+/// <reference lib="dom" />
+// The program on a real X11 desktop (Xvfb, openbox, picom): its windows are real windows, its
+// shortcuts work from anywhere, a second start toggles it, and it survives losing its browser.
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { WebSocket } from "ws";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDesktop, startProgram, type RunningProgram } from "./program.js";
+import {
+  hasCommand,
+  korvexWindows,
+  missingForXSession,
+  startTrayWatcher,
+  startXSession,
+  waitFor,
+  windowState,
+  type XSession,
+} from "./x11Session.js";
+
+const missing = missingForXSession();
+if (missing) console.warn(`X11 desktop tests skipped: ${missing}`);
+
+const hasXEmbedTray = hasCommand("trayer");
+if (!missing && !hasXEmbedTray) console.warn("XEmbed tray test skipped: trayer is not installed");
+
+const MAIN = { width: 800, height: 600 };
+const QUICK_SEARCH_WIDTH = 600;
+
+describe.skipIf(missing !== null)("the X11 desktop", () => {
+  let session: XSession;
+  let program: RunningProgram;
+
+  beforeAll(async () => {
+    session = await startXSession({ xembedTray: hasXEmbedTray });
+    program = await startProgram({ env: { ...session.env, KORVEX_DESKTOP: "x11" } });
+  });
+
+  afterAll(async () => {
+    try {
+      await program?.stop();
+    } finally {
+      await session?.stop();
+    }
+  });
+
+  /** Korvex's windows that are mapped, with their places. */
+  async function shown() {
+    return (await all()).filter((state) => state.mapped);
+  }
+
+  /** Every window of Korvex with its place; one that went meanwhile is left out. */
+  async function all() {
+    const states = await Promise.all(
+      (await korvexWindows(session.x)).map(async (xid) => {
+        const state = await windowState(session.x, xid);
+        return state ? { xid, ...state } : null;
+      }),
+    );
+    return states.filter((state) => state !== null);
+  }
+
+  /** Styled by Korvex: no frame and fully shown (a window Chromium has just made has neither). */
+  async function styled(xid: number): Promise<boolean> {
+    const [extents, opacity] = await Promise.all([
+      session.x.cardinals(xid, "_NET_FRAME_EXTENTS"),
+      session.x.cardinals(xid, "_NET_WM_WINDOW_OPACITY"),
+    ]);
+    return extents.every((e) => e === 0) && opacity.length === 0;
+  }
+
+  /** The main window once Korvex shows it. */
+  async function mainWindow() {
+    return waitFor(
+      "the main window",
+      async () => {
+        for (const w of await shown())
+          if (w.width === MAIN.width && w.height === MAIN.height && (await styled(w.xid))) return w;
+        return null;
+      },
+      20_000,
+    );
+  }
+
+  const isMapped = async (xid: number) => (await windowState(session.x, xid))?.mapped ?? false;
+
+  it("shows the main window as a frameless window at its bounds, and docks it at the left edge when dragged there", async () => {
+    const main = await mainWindow();
+    // Centred on the 1920 × 1080 screen (the window manager has no panel, so no work area is lost).
+    expect(main).toMatchObject({ x: 560, y: 240, ...MAIN });
+    // Chromium maps the window with a frame; it goes once the window is styled.
+    await waitFor("the frame to go", async () =>
+      (await session.x.cardinals(main.xid, "_NET_FRAME_EXTENTS")).every((e) => e === 0),
+    );
+    expect(await windowState(session.x, main.xid)).toMatchObject({ x: 560, y: 240, ...MAIN });
+    await session.screenshot("x11-main-window");
+
+    // The title bar is the view's drag area.
+    session.xdotool("mousemove", String(main.x + 300), String(main.y + 16), "mousedown", "1");
+    for (const x of [800, 600, 400, 250, 100, 30, 0])
+      session.xdotool("sleep", "0.03", "mousemove", String(x), String(main.y + 20));
+    session.xdotool("sleep", "0.05", "mouseup", "1");
+    await waitFor("the dock at the left edge", async () => (await windowState(session.x, main.xid))?.x === 0);
+    await session.screenshot("x11-main-window-docked");
+  });
+
+  it("toggles the quick search window with Alt+Space from any program, centred on the pointer's display", async () => {
+    session.xdotool("mousemove", "1500", "900");
+    const before = new Set((await shown()).map((w) => w.xid));
+    session.xdotool("key", "alt+space");
+    const bar = await waitFor("the quick search window", async () =>
+      (await shown()).find((w) => !before.has(w.xid) && w.width === QUICK_SEARCH_WIDTH),
+    );
+    expect(bar).toMatchObject({ x: (1920 - QUICK_SEARCH_WIDTH) / 2, y: (1080 - 44) / 2 });
+    await session.screenshot("x11-quick-search");
+    session.xdotool("key", "alt+space");
+    await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
+  });
+
+  it.each([["--toggle"], ["--quick-search"]])(
+    "%s from a second start acts on the running one and exits 0",
+    async (action) => {
+      const toggle = (): number | null =>
+        spawnSync(process.execPath, [path.resolve("dist/main.js"), action], {
+          env: program.env,
+          timeout: 20_000,
+        }).status;
+      const visibleNow = async () =>
+        action === "--toggle"
+          ? (await shown()).some((w) => w.width === MAIN.width && w.height === MAIN.height)
+          : (await shown()).some((w) => w.width === QUICK_SEARCH_WIDTH);
+      const before = await visibleNow();
+      expect(toggle()).toBe(0);
+      await waitFor(`${action} to flip the window`, async () => (await visibleNow()) !== before);
+      expect(toggle()).toBe(0);
+      await waitFor(`${action} to flip it back`, async () => (await visibleNow()) === before);
+    },
+  );
+
+  it("brings its windows back when its Chromium is killed", async () => {
+    const isMain = (w: { width?: number; height?: number }) =>
+      w.width === MAIN.width && w.height === MAIN.height;
+    const main = await waitFor("the main window", async () => (await all()).find(isMain));
+    const [pid] = await session.x.cardinals(main.xid, "_NET_WM_PID");
+    expect(pid).toBeGreaterThan(0);
+    process.kill(pid as number, "SIGKILL");
+    const back = await waitFor(
+      "a new main window",
+      // X ids are reused: the new window is known by the new browser's process id.
+      async () => {
+        for (const w of await all()) {
+          if (!isMain(w) || w.mapped !== main.mapped || w.x !== main.x || w.y !== main.y) continue;
+          const [owner] = await session.x.cardinals(w.xid, "_NET_WM_PID");
+          if (owner !== undefined && owner !== pid) return w;
+        }
+        return null;
+      },
+      30_000,
+    );
+    expect(back).toMatchObject({ x: main.x, y: main.y, mapped: main.mapped });
+    expect(program.child.exitCode).toBeNull();
+    await session.screenshot("x11-after-browser-crash");
+  });
+
+  /** A new pop-up window once it is styled (frameless and visible). */
+  const popUp = async (before: Set<number>) =>
+    waitFor("a pop-up window", async () => {
+      for (const w of await shown()) {
+        // The main and the quick search window may come and go meanwhile; they are no pop-ups.
+        const isWindow =
+          (w.width === MAIN.width && w.height === MAIN.height) || w.width === QUICK_SEARCH_WIDTH;
+        if (before.has(w.xid) || isWindow) continue;
+        if (await styled(w.xid)) return w;
+      }
+      return null;
+    });
+
+  /** A bridge socket of the main window, as its view has one. */
+  async function mainWindowBridge() {
+    const { port, searchParams } = new URL(program.url);
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge?window=mainWindow`, {
+      headers: {
+        Origin: `http://127.0.0.1:${port}`,
+        Cookie: `korvex_session_${port}=${searchParams.get("token")}`,
+      },
+    });
+    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    const messages: Array<{ k: string; id?: number; value?: unknown; event?: string; payload?: unknown }> =
+      [];
+    socket.on("message", (data) => messages.push(JSON.parse(String(data))));
+    return { socket, messages };
+  }
+
+  it("shows context menus and message boxes as frameless pop-up windows at the pointer, answered by keyboard", async () => {
+    const { socket, messages } = await mainWindowBridge();
+    try {
+      session.xdotool("mousemove", "1200", "700");
+      let before = new Set((await shown()).map((w) => w.xid));
+      socket.send(JSON.stringify({ k: "send", area: "api", op: "textRightMenu", arg: null }));
+      const menu = await popUp(before);
+      expect(menu).toMatchObject({ x: 1200, y: 700 });
+      await session.screenshot("x11-context-menu");
+      // The first entry (Cut) has the focus; Return chooses it and the view is told.
+      session.xdotool("key", "Return");
+      await waitFor("the menu to go", async () => !(await isMapped(menu.xid)));
+      await waitFor("the chosen action", async () =>
+        messages.some((m) => m.k === "event" && m.event === "onTextMenuAction" && m.payload === "cut"),
+      );
+
+      for (const [key, answer] of [
+        ["Return", true],
+        ["Escape", false],
+      ] as const) {
+        before = new Set((await shown()).map((w) => w.xid));
+        const id = answer ? 1 : 2;
+        socket.send(
+          JSON.stringify({
+            k: "call",
+            id,
+            area: "api",
+            op: "showConfirmBox",
+            arg: { windowName: "mainWindow", message: "Go on?" },
+          }),
+        );
+        const box = await popUp(before);
+        if (answer) await session.screenshot("x11-message-box");
+        session.xdotool("key", key);
+        await waitFor("the answer", async () => messages.some((m) => m.k === "result" && m.id === id));
+        expect(messages.find((m) => m.k === "result" && m.id === id)?.value).toBe(answer);
+        await waitFor("the box to go", async () => !(await isMapped(box.xid)));
+      }
+    } finally {
+      socket.close();
+    }
+  });
+
+  it.skipIf(!hasXEmbedTray)(
+    "without a StatusNotifierWatcher docks its icon into the XEmbed tray, whose right click opens the tray menu",
+    async () => {
+      await mainWindow();
+      const [icon] = await waitFor("the icon in the XEmbed tray", async () => {
+        const icons = await korvexWindows(session.x, "korvex-tray");
+        return icons.length > 0 ? icons : null;
+      });
+      const tree = await session.x.request<{ parent: number }>("QueryTree", icon);
+      expect(tree?.parent).not.toBe(session.x.root);
+      const place = await windowState(session.x, icon as number);
+      expect(place?.mapped).toBe(true);
+      const before = new Set((await shown()).map((w) => w.xid));
+      session.xdotool("mousemove", String((place?.x ?? 0) + 4), String((place?.y ?? 0) + 4), "click", "3");
+      const menu = await popUp(before);
+      // At the pointer, kept on the screen, and staying open.
+      expect(menu.x + menu.width).toBeLessThanOrEqual(1920);
+      expect(menu.y).toBeLessThanOrEqual((place?.y ?? 0) + 4);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await isMapped(menu.xid)).toBe(true);
+      await session.screenshot("x11-xembed-tray-menu");
+      session.xdotool("key", "Escape");
+      await waitFor("the tray menu to go", async () => !(await isMapped(menu.xid)));
+    },
+  );
+
+  it("offers its tray icon to a tray that starts after it, and quits from the tray menu's Exit", async () => {
+    const watcher = await startTrayWatcher(session.busAddress);
+    try {
+      const [service] = await waitFor("the tray item to register", async () =>
+        watcher.registered.length > 0 ? watcher.registered : null,
+      );
+      expect(service).toMatch(/^org\.kde\.StatusNotifierItem-\d+-1$/);
+      // Registered as an item, the icon leaves the XEmbed tray.
+      await waitFor(
+        "the XEmbed icon to go",
+        async () => (await korvexWindows(session.x, "korvex-tray")).length === 0,
+      );
+      const menu = await watcher.menu(service as string);
+      expect([...menu.keys()]).toContain("Exit");
+      const exited = new Promise<number | null>((resolve) =>
+        program.child.once("exit", (code) => resolve(code)),
+      );
+      await watcher.click(service as string, menu.get("Exit") as number);
+      expect(await exited).toBe(0);
+      await waitFor("its windows to go", async () => (await korvexWindows(session.x)).length === 0);
+    } finally {
+      watcher.stop();
+    }
+  });
+});
+
+// The toggle commands are not tied to the X11 desktop: on the desktop host they work the same.
+describe("the toggle commands on the desktop host", () => {
+  it("--toggle from a second start hides and shows the main window the host draws", async () => {
+    const desktop = await openDesktop();
+    try {
+      const visibility = () =>
+        desktop.page.locator('[data-name="mainWindow"]').evaluate((el) => getComputedStyle(el).visibility);
+      await expect.poll(visibility, { timeout: 15_000 }).toBe("visible");
+      const toggle = () =>
+        spawnSync(process.execPath, [path.resolve("dist/main.js"), "--toggle"], {
+          env: desktop.program.env,
+          timeout: 20_000,
+        }).status;
+      expect(toggle()).toBe(0);
+      await expect.poll(visibility, { timeout: 15_000 }).not.toBe("visible");
+      expect(toggle()).toBe(0);
+      await expect.poll(visibility, { timeout: 15_000 }).toBe("visible");
+    } finally {
+      await desktop.close();
+    }
+  });
+});
+
+describe("the X11 desktop without an X display", () => {
+  it.each([
+    [{ DISPLAY: ":987" }, /X display :987 cannot be opened/],
+    [{ DISPLAY: "" }, /DISPLAY is not set/],
+  ])("%j: one line says why, and the desktop host runs instead", async (display, reason) => {
+    const program = await startProgram({ env: { KORVEX_DESKTOP: "x11", ...display } });
+    try {
+      expect(program.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=/);
+      const lines = program
+        .output()
+        .split("\n")
+        .filter((line) => line.startsWith("Korvex: "));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(reason);
+      expect(lines[0]).toContain("the desktop host is used instead");
+      expect(program.child.exitCode).toBeNull();
+    } finally {
+      await program.stop();
+    }
+  });
+});

@@ -1,0 +1,314 @@
+// A throw-away X session for the end-to-end tests of the X11 desktop: Xvfb on a free display, a
+// window manager without its own Alt+Space binding, a compositor and a session bus. Every process
+// is started in its own process group and ended with it, whatever the test did.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { PNG } from "pngjs";
+import { XConnection } from "../src/platform/x11/xconnection.js";
+
+export const SCREEN = { width: 1920, height: 1080 };
+
+const OPENBOX_CONFIG = `<?xml version="1.0" encoding="UTF-8"?>
+<openbox_config xmlns="http://openbox.org/3.4/rc">
+  <focus><focusNew>yes</focusNew><followMouse>no</followMouse></focus>
+  <placement><policy>Smart</policy></placement>
+  <desktops><number>1</number></desktops>
+  <keyboard></keyboard>
+  <mouse><dragThreshold>1</dragThreshold></mouse>
+</openbox_config>
+`;
+
+export function hasCommand(name: string): boolean {
+  return spawnSync("sh", ["-c", 'command -v "$1"', "sh", name]).status === 0;
+}
+
+/** Why an X session cannot be started here; null when it can. */
+export function missingForXSession(): string | null {
+  const missing = ["Xvfb", "openbox", "picom", "dbus-daemon", "xdotool"].filter((name) => !hasCommand(name));
+  return missing.length > 0 ? `no X server can be started here (missing: ${missing.join(", ")})` : null;
+}
+
+export interface XSession {
+  display: string;
+  folder: string;
+  busAddress: string;
+  x: XConnection;
+  /** Environment for the programs of the session. */
+  env: NodeJS.ProcessEnv;
+  xdotool(...args: string[]): void;
+  screenshot(name: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+function startGroup(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  stdio: "ignore" | "pipe" = "ignore",
+) {
+  return spawn(command, args, { env, detached: true, stdio: ["ignore", stdio, "ignore", "pipe"] });
+}
+
+function endGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined)
+    return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  try {
+    process.kill(-child.pid, "SIGTERM");
+  } catch {
+    return Promise.resolve();
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-(child.pid as number), "SIGKILL");
+    } catch {
+      // gone already
+    }
+  }, 2000);
+  return exited.finally(() => clearTimeout(timer));
+}
+
+function readLine(stream: NodeJS.ReadableStream, what: string, timeoutMs = 10_000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    const timer = setTimeout(() => reject(new Error(`${what}: nothing read`)), timeoutMs);
+    stream.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      const end = text.indexOf("\n");
+      if (end >= 0) {
+        clearTimeout(timer);
+        resolve(text.slice(0, end).trim());
+      }
+    });
+  });
+}
+
+async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T | null | undefined | false>,
+  timeoutMs = 10_000,
+) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export { waitFor };
+
+export async function startXSession(
+  options: { windowManager?: boolean; xembedTray?: boolean } = {},
+): Promise<XSession> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-x11-"));
+  const children: ChildProcess[] = [];
+  let x: XConnection | null = null;
+  const stop = async (): Promise<void> => {
+    x?.close();
+    for (const child of children.reverse()) await endGroup(child);
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    const base = { PATH: process.env.PATH, HOME: folder, LANG: "en_US.UTF-8" };
+    // -displayfd: the server picks a free display and writes its number.
+    const xvfb = spawn(
+      "Xvfb",
+      [
+        "-displayfd",
+        "3",
+        "-screen",
+        "0",
+        `${SCREEN.width}x${SCREEN.height}x24`,
+        "-nolisten",
+        "tcp",
+        "-noreset",
+      ],
+      { detached: true, stdio: ["ignore", "ignore", "ignore", "pipe"], env: base },
+    );
+    children.push(xvfb);
+    const display = `:${await readLine(xvfb.stdio[3] as NodeJS.ReadableStream, "Xvfb display")}`;
+    const env: NodeJS.ProcessEnv = { ...base, DISPLAY: display };
+    x = await XConnection.open(display);
+
+    const bus = startGroup("dbus-daemon", ["--session", "--nofork", "--print-address=1"], env, "pipe");
+    children.push(bus);
+    const busAddress = await readLine(bus.stdout as NodeJS.ReadableStream, "session bus address");
+    env.DBUS_SESSION_BUS_ADDRESS = busAddress;
+
+    if (options.windowManager !== false) {
+      const config = path.join(folder, "openbox.xml");
+      fs.writeFileSync(config, OPENBOX_CONFIG);
+      children.push(startGroup("openbox", ["--config-file", config], env));
+      const connection = x;
+      await waitFor(
+        "the window manager",
+        async () => (await connection.cardinals(connection.root, "_NET_SUPPORTING_WM_CHECK")).length > 0,
+      );
+      children.push(startGroup("picom", ["--config", "/dev/null", "--backend", "xrender"], env));
+    }
+    if (options.xembedTray) {
+      // An XEmbed system tray at the top right, the older kind that needs no session bus.
+      children.push(
+        startGroup(
+          "trayer",
+          ["--edge", "top", "--align", "right", "--widthtype", "request", "--height", "24"],
+          env,
+        ),
+      );
+      const connection = x;
+      const selection = await connection.atom("_NET_SYSTEM_TRAY_S0");
+      await waitFor(
+        "the XEmbed tray",
+        async () => ((await connection.request<number>("GetSelectionOwner", selection)) ?? 0) !== 0,
+      );
+    }
+
+    const connection = x;
+    return {
+      display,
+      folder,
+      busAddress,
+      x: connection,
+      env,
+      xdotool(...args: string[]) {
+        const run = spawnSync("xdotool", args, { env, encoding: "utf8", timeout: 10_000 });
+        if (run.status !== 0) throw new Error(`xdotool ${args.join(" ")}: ${run.stderr}`);
+      },
+      async screenshot(name: string) {
+        const file = path.join(process.cwd(), ".tmp", "screenshots", `${name}.png`);
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        const image = await connection.request<{ data: Buffer; depth: number }>(
+          "GetImage",
+          2,
+          connection.root,
+          0,
+          0,
+          SCREEN.width,
+          SCREEN.height,
+          0xffffffff,
+        );
+        if (!image) throw new Error("the screen could not be read");
+        const png = new PNG({ width: SCREEN.width, height: SCREEN.height });
+        for (let i = 0; i < SCREEN.width * SCREEN.height; i++) {
+          // 32 bits per pixel, blue first.
+          png.data[i * 4] = image.data[i * 4 + 2] ?? 0;
+          png.data[i * 4 + 1] = image.data[i * 4 + 1] ?? 0;
+          png.data[i * 4 + 2] = image.data[i * 4] ?? 0;
+          png.data[i * 4 + 3] = 255;
+        }
+        fs.writeFileSync(file, PNG.sync.write(png));
+        return file;
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** The window's inside in root coordinates and whether it is mapped. */
+export async function windowState(
+  x: XConnection,
+  xid: number,
+): Promise<{ x: number; y: number; width: number; height: number; mapped: boolean } | null> {
+  const [geometry, attributes] = await Promise.all([
+    x.geometry(xid),
+    x.request<{ mapState: number }>("GetWindowAttributes", xid),
+  ]);
+  return geometry && attributes ? { ...geometry, mapped: attributes.mapState === 2 } : null;
+}
+
+/** Korvex's client windows, found by their class (the XEmbed tray icon only when asked for). */
+export async function korvexWindows(
+  x: XConnection,
+  instance: "windows" | "korvex-tray" = "windows",
+): Promise<number[]> {
+  const found: number[] = [];
+  const visit = async (window: number, depth: number): Promise<void> => {
+    const property = await x.getProperty(window, "WM_CLASS", 64);
+    const [name, className] = property ? property.data.toString("latin1").split("\0") : [];
+    if (className === "Korvex") {
+      if ((name === "korvex-tray") === (instance === "korvex-tray")) found.push(window);
+      return;
+    }
+    if (depth < 4) for (const child of await x.children(window)) await visit(child, depth + 1);
+  };
+  for (const child of await x.children(x.root)) await visit(child, 1);
+  return found;
+}
+
+/**
+ * A small StatusNotifierWatcher, the part of a desktop's tray that items register with: it keeps
+ * the names that registered and stands in for the panel's tray host.
+ */
+export async function startTrayWatcher(busAddress: string) {
+  const { default: dbus } = await import("dbus-next");
+  const bus = dbus.sessionBus({ busAddress });
+  const registered: string[] = [];
+  class Watcher extends dbus.interface.Interface {
+    RegisterStatusNotifierItem(service: string): void {
+      registered.push(service);
+    }
+    RegisterStatusNotifierHost(): void {
+      // The tests' own host is implied.
+    }
+    get RegisteredStatusNotifierItems(): string[] {
+      return registered;
+    }
+    get IsStatusNotifierHostRegistered(): boolean {
+      return true;
+    }
+    get ProtocolVersion(): number {
+      return 0;
+    }
+  }
+  Watcher.configureMembers({
+    methods: {
+      RegisterStatusNotifierItem: { inSignature: "s", outSignature: "" },
+      RegisterStatusNotifierHost: { inSignature: "s", outSignature: "" },
+    },
+    properties: {
+      RegisteredStatusNotifierItems: { signature: "as", access: "read" },
+      IsStatusNotifierHostRegistered: { signature: "b", access: "read" },
+      ProtocolVersion: { signature: "i", access: "read" },
+    },
+  });
+  bus.export("/StatusNotifierWatcher", new Watcher("org.kde.StatusNotifierWatcher"));
+  await bus.requestName("org.kde.StatusNotifierWatcher", 0);
+  return {
+    registered,
+    /** The item's menu as the tray host reads it: labels by id. */
+    async menu(service: string): Promise<Map<string, number>> {
+      const proxy = await bus.getProxyObject(service, "/MenuBar");
+      const menu = proxy.getInterface("com.canonical.dbusmenu") as unknown as {
+        GetLayout(parent: number, depth: number, names: string[]): Promise<[number, Layout]>;
+      };
+      const [, layout] = await menu.GetLayout(0, -1, []);
+      const labels = new Map<string, number>();
+      const visit = ([id, properties, children]: Layout): void => {
+        const label = properties.label?.value;
+        if (typeof label === "string") labels.set(label, id);
+        for (const child of children) visit(child.value);
+      };
+      visit(layout);
+      return labels;
+    },
+    async click(service: string, id: number): Promise<void> {
+      const proxy = await bus.getProxyObject(service, "/MenuBar");
+      const menu = proxy.getInterface("com.canonical.dbusmenu") as unknown as {
+        Event(id: number, eventId: string, data: unknown, timestamp: number): Promise<void>;
+      };
+      await menu.Event(id, "clicked", new dbus.Variant("s", ""), 0);
+    },
+    stop(): void {
+      bus.disconnect();
+    },
+  };
+}
+
+type Layout = [number, Record<string, { value: unknown }>, Array<{ value: Layout }>];

@@ -1,0 +1,270 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import type { Readable, Writable } from "node:stream";
+import { CdpPipe, type CdpEvent } from "./cdp.js";
+
+// One Chromium in app mode draws every window. Its first window is a blank hub that stays
+// withdrawn; each further window is a pop-up the hub opens (a target made with a new window of its
+// own would come with tabs and an address bar), and then goes to the view's address.
+
+export interface BrowserOptions {
+  executable: string;
+  profileFolder: string;
+  display: string;
+  /** The session cookie the server demands. */
+  cookie: { name: string; value: string; port: number };
+  hardwareAcceleration: boolean;
+  log: (message: string) => void;
+}
+
+export interface BrowserWindow {
+  targetId: string;
+  sessionId: string;
+  windowId: number;
+}
+
+export interface WindowBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const HUB_TITLE = "Korvex";
+const START_TIMEOUT_MS = 15_000;
+const OPEN_TIMEOUT_MS = 10_000;
+
+/** The browser named by KORVEX_CHROMIUM, else the first one on the PATH. */
+export function findChromium(env: NodeJS.ProcessEnv): string | null {
+  if (env.KORVEX_CHROMIUM) return env.KORVEX_CHROMIUM;
+  for (const folder of (env.PATH ?? "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const candidate = path.join(folder, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
+export class ChromiumApp {
+  private child: ChildProcess | null = null;
+  private cdp: CdpPipe | null = null;
+  private hub: { targetId: string; sessionId: string } | null = null;
+  /** Pop-ups of the hub not yet claimed by `openWindow`. */
+  private readonly waiting: Array<(targetId: string) => void> = [];
+  private readonly eventListeners = new Set<(event: CdpEvent) => void>();
+  private opening: Promise<unknown> = Promise.resolve();
+  onGone: (() => void) | null = null;
+  onTargetGone: ((targetId: string) => void) | null = null;
+
+  constructor(private readonly options: BrowserOptions) {}
+
+  pid(): number | null {
+    return this.child?.pid ?? null;
+  }
+
+  isRunning(): boolean {
+    return this.child !== null && this.hub !== null && this.cdp !== null && !this.cdp.isClosed();
+  }
+
+  onEvent(listener: (event: CdpEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  async start(): Promise<void> {
+    const { options } = this;
+    fs.mkdirSync(options.profileFolder, { recursive: true, mode: 0o700 });
+    const args = [
+      "--remote-debugging-pipe",
+      `--user-data-dir=${options.profileFolder}`,
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-default-apps",
+      "--disable-extensions",
+      "--password-store=basic",
+      // Hidden windows keep their timers running.
+      "--disable-background-timer-throttling",
+      "--disable-renderer-backgrounding",
+      "--disable-backgrounding-occluded-windows",
+      "--disable-features=Translate,MediaRouter",
+      "--class=Korvex",
+      ...(options.hardwareAcceleration ? [] : ["--disable-gpu"]),
+      // Chromium refuses to start as root with its sandbox on.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      `--app=data:text/html,<title>${HUB_TITLE}</title>`,
+    ];
+    const child = spawn(options.executable, args, {
+      stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+      env: { ...process.env, DISPLAY: options.display },
+      // Its own process group: ending it ends its helper processes too (they write the profile).
+      detached: true,
+    });
+    this.child = child;
+    child.stderr?.resume();
+    child.on("error", (error) => options.log(`the browser could not start: ${error.message}`));
+    const cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    this.cdp = cdp;
+    child.on("exit", () => {
+      cdp.close();
+      if (this.child === child) {
+        this.child = null;
+        this.hub = null;
+        this.onGone?.();
+      }
+    });
+    cdp.onEvent((event) => this.dispatch(event));
+    // The targets that exist already are reported before the answer: listen first.
+    const hubFound = this.waitForHub(cdp);
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+    const hubId = await hubFound;
+    const { sessionId } = await cdp.send("Target.attachToTarget", { targetId: hubId, flatten: true });
+    this.hub = { targetId: hubId, sessionId: sessionId as string };
+    const { cookie } = options;
+    await cdp.send("Storage.setCookies", {
+      cookies: [
+        {
+          name: cookie.name,
+          value: cookie.value,
+          domain: "127.0.0.1",
+          path: "/",
+          httpOnly: true,
+          sameSite: "Strict",
+        },
+      ],
+    });
+  }
+
+  /** Titles the hub, so that its X window can be told from the others. */
+  async setHubTitle(title: string): Promise<void> {
+    if (!this.cdp || !this.hub) return;
+    await this.cdp.send(
+      "Runtime.evaluate",
+      { expression: `document.title = ${JSON.stringify(title)}` },
+      this.hub.sessionId,
+    );
+  }
+
+  /** Opens a pop-up window titled `title` at the bounds; one at a time, so each finds its target. */
+  openWindow(title: string, bounds: WindowBounds): Promise<BrowserWindow> {
+    const run = this.opening.then(
+      () => this.openNow(title, bounds),
+      () => this.openNow(title, bounds),
+    );
+    this.opening = run.catch(() => undefined);
+    return run;
+  }
+
+  send(method: string, params: Record<string, unknown>, sessionId?: string) {
+    if (!this.cdp) return Promise.reject(new Error("the browser is not running"));
+    return this.cdp.send(method, params, sessionId);
+  }
+
+  /**
+   * Ends the browser at once: the program is ending and cannot wait. Its profile holds nothing
+   * that the next start does not set again, so no orderly shutdown is needed.
+   */
+  kill(): void {
+    const child = this.child;
+    this.child = null;
+    this.onGone = null;
+    if (child && child.exitCode === null) killGroup(child, "SIGKILL");
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    this.onGone = null;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    try {
+      await Promise.race([this.cdp?.send("Browser.close"), new Promise((r) => setTimeout(r, 1500))]);
+    } catch {
+      // closing anyway
+    }
+    const timer = setTimeout(() => killGroup(child, "SIGKILL"), 2000);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  private async openNow(title: string, bounds: WindowBounds): Promise<BrowserWindow> {
+    const cdp = this.cdp;
+    const hub = this.hub;
+    if (!cdp || !hub) throw new Error("the browser is not running");
+    const created = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("no window opened")), OPEN_TIMEOUT_MS);
+      this.waiting.push((targetId) => {
+        clearTimeout(timer);
+        resolve(targetId);
+      });
+    });
+    const features = `popup,left=${bounds.left},top=${bounds.top},width=${bounds.width},height=${bounds.height}`;
+    const script = `(() => { const w = window.open("about:blank", "", ${JSON.stringify(features)});
+      if (w) w.document.title = ${JSON.stringify(title)}; return !!w; })()`;
+    const answer = await cdp.send(
+      "Runtime.evaluate",
+      { expression: script, userGesture: true },
+      hub.sessionId,
+    );
+    if (answer.result?.value !== true) throw new Error("the browser opened no window");
+    const targetId = await created;
+    const { sessionId } = await cdp.send("Target.attachToTarget", { targetId, flatten: true });
+    const { windowId } = await cdp.send("Browser.getWindowForTarget", { targetId });
+    return { targetId, sessionId: sessionId as string, windowId: windowId as number };
+  }
+
+  private waitForHub(cdp: CdpPipe): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error("the browser showed no window"));
+      }, START_TIMEOUT_MS);
+      const stop = cdp.onEvent((event) => {
+        const info = event.params.targetInfo as
+          { type?: string; url?: string; targetId?: string } | undefined;
+        if (
+          event.method === "Target.targetCreated" &&
+          info?.type === "page" &&
+          info.url?.startsWith("data:")
+        ) {
+          clearTimeout(timer);
+          stop();
+          resolve(info.targetId as string);
+        }
+      });
+    });
+  }
+
+  private dispatch(event: CdpEvent): void {
+    const info = event.params.targetInfo as
+      { type?: string; targetId?: string; openerId?: string } | undefined;
+    if (event.method === "Target.targetCreated" && info?.type === "page" && this.hub) {
+      if (info.openerId === this.hub.targetId) this.waiting.shift()?.(info.targetId as string);
+    }
+    if (event.method === "Target.targetDestroyed") this.onTargetGone?.(event.params.targetId as string);
+    for (const listener of [...this.eventListeners]) {
+      try {
+        listener(event);
+      } catch {
+        // A failing listener must not stop the others.
+      }
+    }
+  }
+}

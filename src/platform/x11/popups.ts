@@ -1,0 +1,196 @@
+import crypto from "node:crypto";
+import type { DesktopToolkit, DialogRequest } from "../desktop/index.js";
+import type { OpenMenu } from "../desktop/menus.js";
+import type { Rectangle } from "../toolkit.js";
+import type { BrowserWindow, ChromiumApp } from "./browser.js";
+import type { CdpEvent } from "./cdp.js";
+import { menuPage, messageBoxPage, parsePopupReport, POPUP_BINDING, type PopupReport } from "./popupPages.js";
+import { activate, changeState, findClientByTitle, frameGone, removeFrame } from "./wm.js";
+import type { XConnection } from "./xconnection.js";
+
+// Pop-up menus and message boxes of the model as real frameless windows above everything, at the
+// pointer. The model keeps what is open; a choice in a window is a choice in the model.
+
+interface Popup {
+  key: string;
+  window: BrowserWindow | null;
+  xid: number;
+  at: { x: number; y: number };
+  onReport: (report: PopupReport) => void;
+  closed: boolean;
+}
+
+const FIRST_SIZE = { width: 240, height: 120 };
+const CREATE_NOTIFY = 16;
+
+export interface X11PopupsOptions {
+  toolkit: DesktopToolkit;
+  x: XConnection;
+  browser: ChromiumApp;
+  log: (message: string) => void;
+}
+
+export class X11Popups {
+  private readonly popups = new Map<string, Popup>();
+  private currentMenu: { key: string; menu: OpenMenu } | null = null;
+  private readonly unsubscribes: Array<() => void> = [];
+  /** Pop-ups being opened now: a top-level window created meanwhile is one of them. */
+  private opening = 0;
+
+  constructor(private readonly options: X11PopupsOptions) {
+    const { toolkit, browser, x } = options;
+    this.unsubscribes.push(
+      x.onEvent((event) => {
+        // Invisible until it is styled: a compositor then shows no frame flashing up.
+        if (event.type === CREATE_NOTIFY && this.opening > 0 && event.parent === x.root && event.wid)
+          void x.setCardinals(event.wid, "_NET_WM_WINDOW_OPACITY", "CARDINAL", [0]);
+      }),
+      toolkit.menus.changes.subscribe(() => this.syncMenu()),
+      toolkit.dialogs.events.on("opened", (request) => this.openDialog(request)),
+      toolkit.dialogs.events.on("closed", ({ id }) => this.close(`dialog-${id}`)),
+      browser.onEvent((event) => this.onBrowserEvent(event)),
+    );
+  }
+
+  /** Whether message boxes are shown here (the model's dialog fallback leaves them open then). */
+  showsMessageBoxes(): boolean {
+    return this.options.browser.isRunning();
+  }
+
+  stop(): void {
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    for (const key of [...this.popups.keys()]) this.close(key);
+  }
+
+  private syncMenu(): void {
+    const { menus, screen } = this.options.toolkit;
+    const open = menus.openMenu();
+    const current = this.currentMenu;
+    if (current && current.menu !== open) {
+      // Closed or replaced in the model: its window goes.
+      this.currentMenu = null;
+      this.close(current.key);
+    }
+    if (!open || this.currentMenu) return;
+    const key = `menu-${crypto.randomBytes(4).toString("hex")}`;
+    this.currentMenu = { key, menu: open };
+    const pointer = screen.getCursorScreenPoint();
+    const at = { x: open.options.x ?? pointer.x, y: open.options.y ?? pointer.y };
+    this.show(key, menuPage("Korvex", open.entries), at, (report) => {
+      if (report.t === "choose") menus.choose(report.path);
+      else if (report.t === "close" || report.t === "blur") menus.close();
+    });
+  }
+
+  private openDialog(request: DialogRequest): void {
+    if (request.kind !== "messageBox") return;
+    const { dialogs, screen } = this.options.toolkit;
+    const key = `dialog-${request.id}`;
+    this.show(key, messageBoxPage(request.options), screen.getCursorScreenPoint(), (report) => {
+      // A message box stays when the pointer goes elsewhere; Escape dismisses it.
+      if (report.t === "answer") dialogs.answer(request.id, report.index);
+      else if (report.t === "close") dialogs.dismiss(request.id);
+    });
+  }
+
+  private show(
+    key: string,
+    html: string,
+    at: { x: number; y: number },
+    onReport: (r: PopupReport) => void,
+  ): void {
+    const popup: Popup = { key, window: null, xid: 0, at, onReport, closed: false };
+    this.popups.set(key, popup);
+    void this.open(popup, html).catch((error: Error) => {
+      this.options.log(`a pop-up could not be shown: ${error.message}`);
+      this.popups.delete(key);
+      if (!popup.closed) onReport({ t: "close" });
+    });
+  }
+
+  private async open(popup: Popup, html: string): Promise<void> {
+    const { browser, x } = this.options;
+    const title = `korvex-popup-${crypto.randomBytes(8).toString("hex")}`;
+    const bounds = this.placed(popup.at, FIRST_SIZE);
+    this.opening++;
+    let window: BrowserWindow;
+    let xid: number;
+    try {
+      window = await browser.openWindow(title, {
+        left: bounds.x,
+        top: bounds.y,
+        width: bounds.width,
+        height: bounds.height,
+      });
+      popup.window = window;
+      if (popup.closed) {
+        await browser.send("Target.closeTarget", { targetId: window.targetId }).catch(() => undefined);
+        return;
+      }
+      xid = await findClientByTitle(x, title);
+    } finally {
+      this.opening--;
+    }
+    popup.xid = xid;
+    await removeFrame(x, xid);
+    await changeState(x, xid, true, "_NET_WM_STATE_ABOVE");
+    await changeState(x, xid, true, "_NET_WM_STATE_SKIP_TASKBAR");
+    await frameGone(x, xid);
+    const session = window.sessionId;
+    await browser.send("Runtime.enable", {}, session);
+    await browser.send("Runtime.addBinding", { name: POPUP_BINDING }, session);
+    await browser.send(
+      "Runtime.evaluate",
+      { expression: `document.open(); document.write(${JSON.stringify(html)}); document.close();` },
+      session,
+    );
+    await x.deleteProperty(xid, "_NET_WM_WINDOW_OPACITY");
+    await activate(x, xid);
+  }
+
+  /** The bounds of a pop-up of a size at a point, kept inside the work area of the point's display. */
+  private placed(at: { x: number; y: number }, size: { width: number; height: number }): Rectangle {
+    const work = this.options.toolkit.screen.getDisplayNearestPoint(at).workArea;
+    const width = Math.min(size.width, work.width);
+    const height = Math.min(size.height, work.height);
+    const x = Math.max(work.x, Math.min(at.x, work.x + work.width - width));
+    const y = Math.max(work.y, Math.min(at.y, work.y + work.height - height));
+    return { x, y, width, height };
+  }
+
+  private async resize(popup: Popup, width: number, height: number): Promise<void> {
+    const { browser, x } = this.options;
+    const bounds = this.placed(popup.at, { width: Math.max(1, width), height: Math.max(1, height) });
+    await browser
+      .send("Browser.setWindowBounds", {
+        windowId: popup.window?.windowId,
+        bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+      })
+      .catch(() => undefined);
+    await x.configure(popup.xid, bounds);
+  }
+
+  private close(key: string): void {
+    const popup = this.popups.get(key);
+    if (!popup) return;
+    popup.closed = true;
+    this.popups.delete(key);
+    if (this.currentMenu?.key === key) this.currentMenu = null;
+    if (popup.window)
+      void this.options.browser
+        .send("Target.closeTarget", { targetId: popup.window.targetId })
+        .catch(() => undefined);
+  }
+
+  private onBrowserEvent(event: CdpEvent): void {
+    if (event.method !== "Runtime.bindingCalled" || event.params.name !== POPUP_BINDING) return;
+    const popup = [...this.popups.values()].find((p) => p.window?.sessionId === event.sessionId);
+    const report = parsePopupReport(String(event.params.payload));
+    if (!popup || !report || popup.closed) return;
+    if (report.t === "size") {
+      void this.resize(popup, report.width, report.height);
+      return;
+    }
+    popup.onReport(report);
+  }
+}

@@ -1,0 +1,227 @@
+import { parentPort, workerData } from "node:worker_threads";
+import { keyGrabOf, LOCK_VARIANTS, MODIFIER, sameModifiers } from "./keys.js";
+import { EventMask, XConnection, type XEvent } from "./xconnection.js";
+import type { WorkerData, WorkerReply, WorkerRequest } from "./xworkerProtocol.js";
+
+// The thread that owns the key grabs and answers the toolkit's synchronous questions (the pointer,
+// what lies under it, a full-screen program in front). It has its own X connection, so that the
+// main thread can block on an answer while this one talks to the server.
+
+const GRAB_MODE_ASYNC = 1;
+const KEY_PRESS = 2;
+const MAPPING_NOTIFY = 34;
+
+const data = workerData as WorkerData;
+const flag = new Int32Array(data.shared, 0, 2);
+const payload = new Uint8Array(data.shared, 8);
+
+interface Grab {
+  accelerator: string;
+  keycode: number;
+  modifiers: number;
+}
+
+let keyboard: number[][] = [];
+let minKeycode = 8;
+const grabs: Grab[] = [];
+
+function answer(id: number, reply: WorkerReply): void {
+  const bytes = Buffer.from(JSON.stringify(reply), "utf8");
+  const length = Math.min(bytes.length, payload.length);
+  payload.set(bytes.subarray(0, length));
+  Atomics.store(flag, 1, length);
+  Atomics.store(flag, 0, id);
+  Atomics.notify(flag, 0);
+}
+
+async function loadKeyboard(x: XConnection): Promise<void> {
+  minKeycode = x.display.min_keycode;
+  const count = x.display.max_keycode - minKeycode + 1;
+  keyboard = (await x.request<number[][]>("GetKeyboardMapping", minKeycode, count)) ?? [];
+}
+
+/** Key codes that type a keysym, with Shift added where the keysym is the shifted one. */
+function keycodesOf(keysym: number): Array<{ keycode: number; shift: number }> {
+  const found: Array<{ keycode: number; shift: number }> = [];
+  keyboard.forEach((row, index) => {
+    if (row[0] === keysym) found.push({ keycode: minKeycode + index, shift: 0 });
+    else if (row[1] === keysym) found.push({ keycode: minKeycode + index, shift: MODIFIER.shift });
+  });
+  return found;
+}
+
+async function grab(x: XConnection, accelerator: string): Promise<boolean> {
+  const key = keyGrabOf(accelerator);
+  if (!key) return false;
+  const codes = keycodesOf(key.keysym);
+  if (codes.length === 0) return false;
+  const made: Grab[] = [];
+  let refused = false;
+  const requests: Array<Promise<void>> = [];
+  for (const { keycode, shift } of codes) {
+    const modifiers = key.modifiers | shift;
+    made.push({ accelerator: key.accelerator, keycode, modifiers });
+    for (const locks of LOCK_VARIANTS) {
+      requests.push(
+        new Promise<void>((resolve) => {
+          x.client.GrabKey(
+            x.root,
+            1,
+            modifiers | locks,
+            keycode,
+            GRAB_MODE_ASYNC,
+            GRAB_MODE_ASYNC,
+            (error: unknown) => {
+              if (error) refused = true;
+              resolve();
+              return true;
+            },
+          );
+        }),
+      );
+    }
+  }
+  await Promise.all(requests);
+  if (refused) {
+    // Another client (often the window manager) holds the combination: nothing of ours stays.
+    for (const made1 of made) ungrabOne(x, made1);
+    await x.request("GetInputFocus");
+    return false;
+  }
+  grabs.push(...made);
+  return true;
+}
+
+function ungrabOne(x: XConnection, one: Grab): void {
+  for (const locks of LOCK_VARIANTS) x.client.UngrabKey(x.root, one.keycode, one.modifiers | locks);
+}
+
+function ungrab(x: XConnection, accelerator: string | null): void {
+  for (let i = grabs.length - 1; i >= 0; i--) {
+    const one = grabs[i] as Grab;
+    if (accelerator !== null && one.accelerator !== accelerator) continue;
+    ungrabOne(x, one);
+    grabs.splice(i, 1);
+  }
+}
+
+/** The WM_CLASS class of the client window under the pointer, looking through the frames. */
+async function classUnder(x: XConnection, start: number): Promise<string> {
+  let window = start;
+  for (let depth = 0; depth < 4 && window !== 0; depth++) {
+    const property = await x.getProperty(window, "WM_CLASS", 64);
+    if (property && property.format === 8) {
+      const [instance = "", className = ""] = property.data.toString("latin1").split("\0");
+      return className || instance;
+    }
+    const pointer = await x.request<{ child: number }>("QueryPointer", window);
+    window = pointer?.child ?? 0;
+  }
+  return "";
+}
+
+async function pointer(x: XConnection): Promise<WorkerReply> {
+  const at = await x.request<{ rootX: number; rootY: number; child: number }>("QueryPointer", x.root);
+  if (!at) return { ok: false };
+  const className = at.child ? await classUnder(x, at.child) : "";
+  return { ok: true, x: at.rootX, y: at.rootY, className };
+}
+
+async function fullscreenInFront(x: XConnection, own: number[]): Promise<boolean> {
+  const [active = 0] = await x.cardinals(x.root, "_NET_ACTIVE_WINDOW");
+  if (active === 0 || own.includes(active)) return false;
+  const [states, fullscreen] = await Promise.all([
+    x.cardinals(active, "_NET_WM_STATE"),
+    x.atom("_NET_WM_STATE_FULLSCREEN"),
+  ]);
+  return states.includes(fullscreen);
+}
+
+/** How often the watched pointer is read: the X core protocol reports no pointer outside our windows. */
+const POINTER_POLL_MS = 30;
+const BUTTON_MASK = 0x100 | 0x200 | 0x400;
+let pointerTimer: NodeJS.Timeout | null = null;
+let lastPointer = { x: -1, y: -1, buttons: 0 };
+
+function watchPointer(x: XConnection, on: boolean): void {
+  if (pointerTimer) clearInterval(pointerTimer);
+  pointerTimer = null;
+  if (!on) return;
+  // A new watcher hears where the pointer is now.
+  lastPointer = { x: -1, y: -1, buttons: lastPointer.buttons };
+  let busy = false;
+  pointerTimer = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    void (async () => {
+      const at = await x.request<{ rootX: number; rootY: number; child: number; keyMask: number }>(
+        "QueryPointer",
+        x.root,
+      );
+      if (!at) return;
+      const buttons = at.keyMask & BUTTON_MASK;
+      if (at.rootX === lastPointer.x && at.rootY === lastPointer.y && buttons === lastPointer.buttons) return;
+      // The class under the pointer matters for presses and releases only; it costs a few requests.
+      const className =
+        buttons !== lastPointer.buttons ? (at.child ? await classUnder(x, at.child) : "") : null;
+      lastPointer = { x: at.rootX, y: at.rootY, buttons };
+      parentPort?.postMessage({ event: "pointer", x: at.rootX, y: at.rootY, buttons, className });
+    })().finally(() => {
+      busy = false;
+    });
+  }, POINTER_POLL_MS);
+}
+
+async function handle(x: XConnection, request: WorkerRequest): Promise<WorkerReply> {
+  switch (request.op) {
+    case "grab":
+      return { ok: await grab(x, request.accelerator) };
+    case "ungrab":
+      ungrab(x, request.accelerator);
+      return { ok: true };
+    case "pointer":
+      return pointer(x);
+    case "fullscreen":
+      return { ok: await fullscreenInFront(x, request.own) };
+    case "pointerWatch":
+      watchPointer(x, request.on);
+      return { ok: true };
+  }
+}
+
+function onKey(event: XEvent): void {
+  if (event.type === MAPPING_NOTIFY) return;
+  if (event.type !== KEY_PRESS) return;
+  const state = event.buttons ?? 0;
+  const hit = grabs.find((one) => one.keycode === event.keycode && sameModifiers(state, one.modifiers));
+  if (hit) parentPort?.postMessage({ event: "key", accelerator: hit.accelerator });
+}
+
+async function main(): Promise<void> {
+  let x: XConnection;
+  try {
+    x = await XConnection.open(data.display);
+  } catch (error) {
+    parentPort?.postMessage({ event: "failed", message: String((error as Error).message ?? error) });
+    return;
+  }
+  await loadKeyboard(x);
+  x.onEvent((event) => {
+    if (event.type === MAPPING_NOTIFY) void loadKeyboard(x);
+    onKey(event);
+  });
+  x.onClose(() => {
+    parentPort?.postMessage({ event: "closed" });
+  });
+  await x.selectInput(x.root, EventMask.KeyPress ?? 1);
+  parentPort?.on("message", (request: WorkerRequest) => {
+    void handle(x, request)
+      .catch((): WorkerReply => ({ ok: false }))
+      .then((reply) => {
+        if (request.sync) answer(request.id, reply);
+      });
+  });
+  parentPort?.postMessage({ event: "ready" });
+}
+
+void main();
