@@ -84,12 +84,21 @@ async function itemNames(): Promise<string[]> {
   return (items ?? []).map((item) => item.name);
 }
 
+/** The process id in the lock file; empty while no process holds it (it comes and goes in a restart). */
+function lockOwner(lockFile: string): string {
+  try {
+    return fs.readFileSync(lockFile, "utf8");
+  } catch {
+    return "";
+  }
+}
+
 /** Waits until another process has taken the instance lock and the host shows its main window. */
 async function waitForRestart(mainBefore: ElementHandle): Promise<void> {
   const lockFile = path.join(desktop.program.folder, "userData", "instance.lock");
   const previous = currentPid;
   await waitUntil(() => {
-    const pid = Number.parseInt(fs.existsSync(lockFile) ? fs.readFileSync(lockFile, "utf8") : "", 10);
+    const pid = Number.parseInt(lockOwner(lockFile), 10);
     if (Number.isInteger(pid) && pid !== previous && runs(pid)) currentPid = pid;
     return currentPid !== previous;
   }, 20_000);
