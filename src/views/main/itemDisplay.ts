@@ -1,0 +1,13 @@
+/** The items a list shows: the classification's display data, filtered and sorted for display. */
+
+import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../../common/records/classification.js";
+import type { ItemRecord } from "../../common/records/item.js";
+import type { ViewStore } from "../frame/viewStore.js";
+
+const EMPTY: ItemRecord[] = [];
+
+export function shownItems(store: ViewStore, classification: ClassificationRecord): ItemRecord[] {
+  // Read without creating the missing list: this runs while rendering.
+  if (classification.type !== CLASSIFICATION_TYPE.aggregate) return store.itemMap.get(classification.id) ?? EMPTY;
+  return store.displayDataOf(classification.id).itemList;
+}
