@@ -1,20 +1,32 @@
 /// <reference lib="dom" />
-// Code inside evaluate runs in the browser.
+// The main window in the desktop host, driven with the pointer and keys. Code inside evaluate
+// runs in the browser.
 import fs from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDesktop, type Desktop } from "./program.js";
-import { addClassification, addItem, mainView, reloadHost, updateSettings } from "./mainWindowDriver.js";
+import { openDesktop, type Desktop, type RunningProgram } from "./program.js";
+import {
+  addClassification,
+  addItem,
+  bridgeCall,
+  bridgeSend,
+  dragPointer,
+  mainView,
+  menuEntry,
+  reloadHost,
+  updateSettings,
+} from "./mainWindowDriver.js";
 
 let desktop: Desktop;
+let program: RunningProgram;
 let page: Page;
 const shots = path.resolve("e2e", "screenshots");
 
 const ICON =
   "data:image/svg+xml;base64," +
   Buffer.from(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="8" fill="#3b82f6"/></svg>',
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="9" fill="#3b82f6"/><circle cx="20" cy="20" r="9" fill="#fff"/></svg>',
   ).toString("base64");
 
 async function shot(name: string): Promise<void> {
@@ -22,23 +34,191 @@ async function shot(name: string): Promise<void> {
   await page.locator('[data-name="mainWindow"]').screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
+interface StoredItem {
+  id: number;
+  classificationId: number;
+  name: string;
+  order: number;
+}
+
+async function storedItems(classificationId: number): Promise<string[]> {
+  const items = (await bridgeCall(page, "item", "list", null)) as StoredItem[];
+  return items
+    .filter((item) => item.classificationId === classificationId)
+    .sort((a, b) => a.order - b.order)
+    .map((item) => item.name);
+}
+
+function shellOps(): string[] {
+  if (!fs.existsSync(program.shellLog)) return [];
+  return fs
+    .readFileSync(program.shellLog, "utf8")
+    .split("\n")
+    .filter((line) => line !== "")
+    .map((line) => JSON.stringify(JSON.parse(line)));
+}
+
+const view = () => mainView(page);
+const tile = (name: string): Locator => view().getByTestId("item").filter({ hasText: name });
+const row = (name: string): Locator => view().getByTestId("classification-row").filter({ hasText: name });
+const tileNames = () => view().getByTestId("item").allTextContents();
+
+let first = 0;
+let tools = 0;
+
 beforeAll(async () => {
   desktop = await openDesktop();
-  ({ page } = desktop);
-  await mainView(page).getByTestId("main-title").waitFor({ timeout: 15_000 });
+  ({ program, page } = desktop);
+  await view().getByTestId("classification-bar").waitFor({ timeout: 15_000 });
+  first = 1;
+  tools = await addClassification(page, "Tools");
+  const programs = path.join(program.folder, "programs");
+  fs.mkdirSync(programs);
+  const add = async (classificationId: number, name: string) => {
+    const target = path.join(programs, `${name}.sh`);
+    fs.writeFileSync(target, "#!/bin/sh\n");
+    await addItem(page, classificationId, name, { icon: ICON, target });
+  };
+  for (const name of ["Editor", "Terminal", "Browser"]) await add(first, name);
+  await add(tools, "Calculator");
+  await reloadHost(page);
 });
 
 afterAll(() => desktop?.close());
 
 describe("the main window", () => {
-  it("shows the first classification and its tiles", async () => {
-    const tools = await addClassification(page, "Tools");
-    await addClassification(page, "Games");
-    await addItem(page, tools, "Editor", { icon: ICON });
-    await addItem(page, tools, "Terminal");
-    await reloadHost(page);
-    const view = mainView(page);
-    await expect.poll(() => view.getByTestId("item").count(), { timeout: 15_000 }).toBe(2);
+  it("starts with the first classification selected and its tiles shown", async () => {
+    await expect.poll(tileNames, { timeout: 15_000 }).toEqual(["Editor", "Terminal", "Browser"]);
+    await expect.poll(() => view().locator(".parent-row.selected").textContent()).toContain("New Classification");
     await shot("left");
+  });
+
+  it("adds a classification from the bar's context menu", async () => {
+    const bar = await view().getByTestId("classification-bar").boundingBox();
+    await page.mouse.click(bar!.x + 40, bar!.y + bar!.height - 40, { button: "right" });
+    await menuEntry(page, "New Classification").click();
+    await expect.poll(() => page.locator('[data-name="classificationAddEditWindow"]').count(), { timeout: 15_000 }).toBe(1);
+    // The dialog stores the classification and tells the main window, as its view does.
+    const added = (await bridgeCall(page, "classification", "add", {
+      parentId: null,
+      name: "Media",
+      shortcutKey: null,
+      globalShortcutKey: false,
+    })) as Record<string, unknown>;
+    await bridgeSend(page, "api", "emit", {
+      windowName: "mainWindow",
+      listener: "classification.onAdd",
+      paylod: added,
+    });
+    await expect.poll(() => view().locator(".parent-row.selected").textContent()).toContain("Media");
+    await bridgeSend(page, "classification", "closeAddEditWindow", null);
+  });
+
+  it("switches classifications by click", async () => {
+    await row("Tools").click();
+    await expect.poll(tileNames).toEqual(["Calculator"]);
+    await row("New Classification").click();
+    await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser"]);
+  });
+
+  it("adds two files dropped from the files panel as tiles with icons", async () => {
+    const folder = path.join(program.folder, "drops");
+    fs.mkdirSync(folder);
+    for (const name of ["notes.txt", "plan.txt"]) fs.writeFileSync(path.join(folder, name), name);
+    await page.getByRole("button", { name: "Files", exact: true }).click();
+    const input = page.locator(".files-panel input.path");
+    await input.fill(folder);
+    await input.press("Enter");
+    const notes = page.locator(`.files-panel [data-path="${path.join(folder, "notes.txt")}"]`);
+    const plan = page.locator(`.files-panel [data-path="${path.join(folder, "plan.txt")}"]`);
+    await notes.click();
+    await plan.click({ modifiers: ["Control"] });
+    const area = await view().getByTestId("item-area").boundingBox();
+    await plan.dragTo(page.locator("body"), {
+      targetPosition: { x: area!.x + area!.width / 2, y: area!.y + area!.height - 60 },
+    });
+    await expect.poll(tileNames, { timeout: 15_000 }).toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
+    await expect.poll(() => tile("plan").locator("img").count(), { timeout: 15_000 }).toBe(1);
+    await page.locator(".files-panel .close-box").click();
+  });
+
+  it("reorders a tile by dragging, and moves one onto another classification's row", async () => {
+    await dragPointer(page, tile("Browser"), tile("Editor"));
+    await expect.poll(() => storedItems(first)).toEqual(["Browser", "Editor", "Terminal", "notes", "plan"]);
+    await expect.poll(tileNames).toEqual(["Browser", "Editor", "Terminal", "notes", "plan"]);
+    await dragPointer(page, tile("plan"), row("Tools"));
+    await expect.poll(() => storedItems(tools)).toEqual(["Calculator", "plan"]);
+    await expect.poll(tileNames).toEqual(["Browser", "Editor", "Terminal", "notes"]);
+  });
+
+  it("opens on a single click, or only on a double click when that is set", async () => {
+    const opened = () => shellOps().filter((op) => op.includes("shellExecute") && op.includes("Terminal.sh")).length;
+    await tile("Terminal").click();
+    await expect.poll(opened, { timeout: 15_000 }).toBe(1);
+    await updateSettings(page, (setting) => (setting.item!.doubleClickOpen = true));
+    await expect.poll(() => view().getByTestId("item").first().evaluate(() => true)).toBe(true);
+    await page.waitForTimeout(300);
+    await tile("Terminal").click();
+    await page.waitForTimeout(500);
+    expect(opened()).toBe(1);
+    await tile("Terminal").dblclick();
+    await expect.poll(opened, { timeout: 15_000 }).toBe(2);
+    await updateSettings(page, (setting) => (setting.item!.doubleClickOpen = false));
+  });
+
+  it("shows the item menu on a right click and runs its entry", async () => {
+    await tile("Editor").click({ button: "right" });
+    await expect.poll(() => tile("Editor").getAttribute("class")).toContain("selected");
+    await menuEntry(page, "Open File Location").click();
+    await expect
+      .poll(() => shellOps().some((op) => op.includes("openFileLocation") || op.includes("showItemInFolder")), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+  });
+
+  it("keeps the order while the items are locked", async () => {
+    const area = await view().getByTestId("item-area").boundingBox();
+    await page.mouse.click(area!.x + area!.width - 30, area!.y + area!.height - 30, { button: "right" });
+    await menuEntry(page, "Lock Item").click();
+    await expect.poll(() => tile("Editor").getAttribute("draggable")).toBe("true");
+    await dragPointer(page, tile("Terminal"), tile("Browser"));
+    await page.waitForTimeout(500);
+    expect(await storedItems(first)).toEqual(["Browser", "Editor", "Terminal", "notes"]);
+    await page.mouse.click(area!.x + area!.width - 30, area!.y + area!.height - 30, { button: "right" });
+    await menuEntry(page, "Unlock Item").click();
+    await expect.poll(() => tile("Editor").getAttribute("draggable")).toBe("false");
+  });
+
+  it("lays the bar out on the right", async () => {
+    await updateSettings(page, (setting) => (setting.classification!.layout = "right"));
+    await expect.poll(() => view().locator(".classification-bar.layout-right").count()).toBe(1);
+    const bar = await view().getByTestId("classification-bar").boundingBox();
+    const area = await view().getByTestId("item-area").boundingBox();
+    expect(bar!.x).toBeGreaterThan(area!.x);
+    await shot("right");
+  });
+
+  it("wraps tiles across the top and opens a parent's children below its tile", async () => {
+    const child = await addClassification(page, "Office", tools);
+    await addItem(page, child, "Spreadsheet", { icon: ICON });
+    await updateSettings(page, (setting) => (setting.classification!.layout = "top"));
+    await reloadHost(page);
+    await expect.poll(() => view().locator(".classification-bar.layout-top").count()).toBe(1);
+    const rows = view().getByTestId("classification-row");
+    const boxes = await Promise.all([0, 1, 2].map((i) => rows.nth(i).boundingBox()));
+    expect(new Set(boxes.map((box) => box!.y)).size).toBe(1);
+    await row("Tools").getByTestId("classification-arrow").click();
+    const popup = view().getByTestId("classification-children");
+    await expect.poll(() => popup.count()).toBe(1);
+    const toolsBox = await row("Tools").boundingBox();
+    const popupBox = await popup.boundingBox();
+    expect(popupBox!.y).toBeGreaterThanOrEqual(toolsBox!.y + toolsBox!.height - 1);
+    expect(Math.abs(popupBox!.x - toolsBox!.x)).toBeLessThan(1);
+    await shot("top");
+    await view().getByTestId("classification-child-row").filter({ hasText: "Office" }).click();
+    // The first child of a classification takes over its items.
+    await expect.poll(tileNames).toEqual(["Calculator", "plan", "Spreadsheet"]);
+    await expect.poll(() => popup.count()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 // Helpers that drive the main window in the desktop host. Code inside evaluate runs in the browser.
-import type { Frame, FrameLocator, Page } from "playwright-core";
+import type { Frame, FrameLocator, Locator, Page } from "playwright-core";
 
 export function mainView(page: Page): FrameLocator {
   return page.frameLocator('[data-name="mainWindow"] iframe');
@@ -25,6 +25,30 @@ export function bridgeCall(page: Page, area: string, op: string, arg: unknown): 
           if (message.k === "result" && message.id === 1) {
             socket.close();
             resolve(message.value);
+          }
+        };
+      }),
+    { area, op, arg },
+  );
+}
+
+/** One one-way request over the main window's bridge; resolves once it has been sent. */
+export function bridgeSend(page: Page, area: string, op: string, arg: unknown): Promise<void> {
+  return mainFrame(page).evaluate(
+    ({ area, op, arg }) =>
+      new Promise<void>((resolve, reject) => {
+        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
+        socket.onerror = () => reject(new Error("bridge socket failed"));
+        socket.onopen = () => {
+          socket.send(JSON.stringify({ k: "send", area, op, arg }));
+          // A call behind it is answered only after the send was handled.
+          socket.send(JSON.stringify({ k: "call", id: 1, area: "api", op: "getVersion", arg: null }));
+        };
+        socket.onmessage = (event) => {
+          const message = JSON.parse(String(event.data)) as { k: string; id?: number };
+          if (message.k === "result" && message.id === 1) {
+            socket.close();
+            resolve();
           }
         };
       }),
@@ -90,4 +114,22 @@ export async function updateSettings(page: Page, change: (setting: Record<string
 export async function reloadHost(page: Page): Promise<void> {
   await page.reload();
   await mainView(page).getByTestId("classification-bar").waitFor({ timeout: 15_000 });
+}
+
+/** An entry of the host's open pop-up menu. */
+export function menuEntry(page: Page, label: string): Locator {
+  return page.locator(".menu-layer .menu-item").filter({ has: page.locator(".menu-label", { hasText: label }) }).first();
+}
+
+/** Presses on `from`, moves in small steps onto `to` and releases, as a hand on a mouse does. */
+export async function dragPointer(page: Page, from: Locator, to: Locator): Promise<void> {
+  const a = await from.boundingBox();
+  const b = await to.boundingBox();
+  if (a == null || b == null) throw new Error("nothing to drag");
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(a.x + a.width / 2 + 6, a.y + a.height / 2 + 2, { steps: 3 });
+  await page.mouse.move(b.x + b.width / 3, b.y + b.height / 2, { steps: 12 });
+  await page.mouse.move(b.x + b.width / 3 + 1, b.y + b.height / 2, { steps: 2 });
+  await page.mouse.up();
 }
