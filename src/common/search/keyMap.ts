@@ -1,0 +1,150 @@
+/**
+ * The search key map of a search view, and matching a keyword against it. The map is built once
+ * each time a view opens; a keystroke walks the keys in insertion order, and the rank of an item
+ * is the place of its first matching key.
+ */
+
+import { pinyin } from "pinyin-pro";
+import { ITEM_TYPE, type ItemRecord } from "../records/item.js";
+import {
+  compilePinyinKey,
+  converterMatches,
+  hasChinese,
+  matchesCompiled,
+  type PinyinKey,
+} from "./pinyinKey.js";
+
+interface KeyEntry {
+  readonly key: string;
+  readonly items: ItemRecord[];
+  /** Set for keys with Chinese characters, which match by pinyin instead of by substring. */
+  readonly pinyin: PinyinKey | null;
+}
+
+/**
+ * What the last walk found: the entries that matched `keyword` among the first `scanned` ones.
+ * A longer keyword that starts with it can only match among those and the entries not yet seen.
+ */
+interface LastWalk {
+  keyword: string;
+  matched: number[];
+  scanned: number;
+}
+
+export class SearchKeyMap {
+  readonly #entries: KeyEntry[] = [];
+  readonly #byKey = new Map<string, KeyEntry>();
+  #last: LastWalk | null = null;
+
+  /** Appends the item under the key; a key seen before keeps its place. */
+  add(key: string, item: ItemRecord): void {
+    let entry = this.#byKey.get(key);
+    if (entry === undefined) {
+      entry = { key, items: [], pinyin: hasChinese(key) ? compilePinyinKey(key) : null };
+      this.#byKey.set(key, entry);
+      this.#entries.push(entry);
+    }
+    // Only the item being added can already stand last under the key (its name and remark alike).
+    if (entry.items.at(-1) !== item) entry.items.push(item);
+  }
+
+  get size(): number {
+    return this.#entries.length;
+  }
+
+  /** The keys in their order. */
+  keys(): string[] {
+    return this.#entries.map((entry) => entry.key);
+  }
+
+  itemsOf(key: string): readonly ItemRecord[] {
+    return this.#byKey.get(key)?.items ?? [];
+  }
+
+  /** Items of the matching keys in key order, each once, at most `limit` of them. */
+  match(keyword: string, limit: number): ItemRecord[] {
+    const entries = this.#entries;
+    const last = this.#last;
+    const narrows = last !== null && last.keyword.length > 0 && keyword.startsWith(last.keyword);
+    const matched: number[] = [];
+    const result: ItemRecord[] = [];
+    const seen = new Set<number>();
+    const take = (index: number): boolean => {
+      matched.push(index);
+      for (const item of (entries[index] as KeyEntry).items) {
+        if (seen.has(item.id)) continue;
+        seen.add(item.id);
+        result.push(item);
+        if (result.length >= limit) return true;
+      }
+      return false;
+    };
+    let full = false;
+    let next = 0;
+    if (narrows) {
+      for (const index of last.matched) {
+        if (full) break;
+        if (entryMatches(entries[index] as KeyEntry, keyword)) full = take(index);
+      }
+      next = last.scanned;
+    }
+    while (!full && next < entries.length) {
+      if (entryMatches(entries[next] as KeyEntry, keyword)) full = take(next);
+      next += 1;
+    }
+    // A walk cut short by the limit has seen the entries up to the last one it took.
+    const scanned = full ? (matched.at(-1) ?? -1) + 1 : entries.length;
+    this.#last = { keyword, matched, scanned };
+    return result;
+  }
+}
+
+function entryMatches(entry: KeyEntry, keyword: string): boolean {
+  return entry.pinyin === null ? entry.key.includes(keyword) : matchesCompiled(entry.pinyin, keyword);
+}
+
+/**
+ * Whether the keyword (in lower case) finds the key: pinyin matching when the key holds Chinese
+ * characters, a substring otherwise, so an empty keyword finds every plain key.
+ */
+export function keyMatches(key: string, keyword: string): boolean {
+  return hasChinese(key) ? converterMatches(key, keyword) : key.includes(keyword);
+}
+
+/**
+ * The first letters of the parts of the name's pinyin, or null with fewer than two parts. Runs of
+ * other characters stay whole parts, so "Visual Studio Code" gives "vsc" as 音乐播放器 gives "yybfq".
+ */
+export function initialsOf(name: string): string | null {
+  const parts = pinyin(name, { toneType: "none", nonZh: "consecutive" }).split(" ");
+  if (parts.length < 2) return null;
+  let initials = "";
+  for (const part of parts) {
+    const first = part.codePointAt(0);
+    if (first !== undefined) initials += String.fromCodePoint(first);
+  }
+  return initials === "" ? null : initials.toLowerCase();
+}
+
+export function buildSearchKeyMap(items: readonly ItemRecord[], remarksCount: boolean): SearchKeyMap {
+  const map = new SearchKeyMap();
+  for (const item of items) {
+    const { name } = item;
+    if (name == null || name === "") continue;
+    map.add(name.toLowerCase(), item);
+    const initials = initialsOf(name);
+    if (initials !== null) map.add(initials, item);
+    const { target, remark } = item.data;
+    if (item.type === ITEM_TYPE.webAddress && target != null && target !== "")
+      map.add(target.toLowerCase(), item);
+    if (remarksCount && remark != null && remark.trim() !== "") map.add(remark.toLowerCase(), item);
+  }
+  return map;
+}
+
+/** The items found by the keyword in rank order, cut to `limit` when one is given. */
+export function matchKeyword(keyword: string, map: SearchKeyMap, limit?: number): ItemRecord[] {
+  const bound = limit === undefined ? Number.POSITIVE_INFINITY : Math.max(0, limit);
+  if (bound === 0) return [];
+  return map.match(keyword.toLowerCase(), bound);
+}
