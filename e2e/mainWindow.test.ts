@@ -89,7 +89,9 @@ afterAll(() => desktop?.close());
 describe("the main window", () => {
   it("starts with the first classification selected and its tiles shown", async () => {
     await expect.poll(tileNames, { timeout: 15_000 }).toEqual(["Editor", "Terminal", "Browser"]);
-    await expect.poll(() => view().locator(".parent-row.selected").textContent()).toContain("New Classification");
+    await expect
+      .poll(() => view().locator(".parent-row.selected").textContent())
+      .toContain("New Classification");
     await shot("left");
   });
 
@@ -97,7 +99,9 @@ describe("the main window", () => {
     const bar = await view().getByTestId("classification-bar").boundingBox();
     await page.mouse.click(bar!.x + 40, bar!.y + bar!.height - 40, { button: "right" });
     await menuEntry(page, "New Classification").click();
-    await expect.poll(() => page.locator('[data-name="classificationAddEditWindow"]').count(), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => page.locator('[data-name="classificationAddEditWindow"]').count(), { timeout: 15_000 })
+      .toBe(1);
     // The dialog stores the classification and tells the main window, as its view does.
     const added = (await bridgeCall(page, "classification", "add", {
       parentId: null,
@@ -137,7 +141,9 @@ describe("the main window", () => {
     await plan.dragTo(page.locator("body"), {
       targetPosition: { x: area!.x + area!.width / 2, y: area!.y + area!.height - 60 },
     });
-    await expect.poll(tileNames, { timeout: 15_000 }).toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
+    await expect
+      .poll(tileNames, { timeout: 15_000 })
+      .toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
     await expect.poll(() => tile("plan").locator("img").count(), { timeout: 15_000 }).toBe(1);
     await page.locator(".files-panel .close-box").click();
   });
@@ -152,11 +158,19 @@ describe("the main window", () => {
   });
 
   it("opens on a single click, or only on a double click when that is set", async () => {
-    const opened = () => shellOps().filter((op) => op.includes("shellExecute") && op.includes("Terminal.sh")).length;
+    const opened = () =>
+      shellOps().filter((op) => op.includes("shellExecute") && op.includes("Terminal.sh")).length;
     await tile("Terminal").click();
     await expect.poll(opened, { timeout: 15_000 }).toBe(1);
     await updateSettings(page, (setting) => (setting.item!.doubleClickOpen = true));
-    await expect.poll(() => view().getByTestId("item").first().evaluate(() => true)).toBe(true);
+    await expect
+      .poll(() =>
+        view()
+          .getByTestId("item")
+          .first()
+          .evaluate(() => true),
+      )
+      .toBe(true);
     await page.waitForTimeout(300);
     await tile("Terminal").click();
     await page.waitForTimeout(500);
@@ -171,9 +185,12 @@ describe("the main window", () => {
     await expect.poll(() => tile("Editor").getAttribute("class")).toContain("selected");
     await menuEntry(page, "Open File Location").click();
     await expect
-      .poll(() => shellOps().some((op) => op.includes("openFileLocation") || op.includes("showItemInFolder")), {
-        timeout: 15_000,
-      })
+      .poll(
+        () => shellOps().some((op) => op.includes("openFileLocation") || op.includes("showItemInFolder")),
+        {
+          timeout: 15_000,
+        },
+      )
       .toBe(true);
   });
 

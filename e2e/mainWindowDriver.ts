@@ -103,8 +103,14 @@ export async function addItem(
   return record.id;
 }
 
-export async function updateSettings(page: Page, change: (setting: Record<string, Record<string, unknown>>) => void) {
-  const setting = (await bridgeCall(page, "setting", "select", null)) as Record<string, Record<string, unknown>>;
+export async function updateSettings(
+  page: Page,
+  change: (setting: Record<string, Record<string, unknown>>) => void,
+) {
+  const setting = (await bridgeCall(page, "setting", "select", null)) as Record<
+    string,
+    Record<string, unknown>
+  >;
   change(setting);
   await bridgeCall(page, "setting", "update", setting);
   return setting;
@@ -118,7 +124,10 @@ export async function reloadHost(page: Page): Promise<void> {
 
 /** An entry of the host's open pop-up menu. */
 export function menuEntry(page: Page, label: string): Locator {
-  return page.locator(".menu-layer .menu-item").filter({ has: page.locator(".menu-label", { hasText: label }) }).first();
+  return page
+    .locator(".menu-layer .menu-item")
+    .filter({ has: page.locator(".menu-label", { hasText: label }) })
+    .first();
 }
 
 /** Presses on `from`, moves in small steps onto `to` and releases, as a hand on a mouse does. */

@@ -6,7 +6,13 @@ export type IconShape =
   | { kind: "circle"; cx: number; cy: number; r: number }
   | { kind: "path"; d: string };
 
-const line = (x1: number, y1: number, x2: number, y2: number): IconShape => ({ kind: "line", x1, y1, x2, y2 });
+const line = (x1: number, y1: number, x2: number, y2: number): IconShape => ({
+  kind: "line",
+  x1,
+  y1,
+  x2,
+  y2,
+});
 
 export const ICONS = {
   close: [line(5, 5, 19, 19), line(19, 5, 5, 19)],

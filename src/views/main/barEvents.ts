@@ -3,13 +3,7 @@
 import type { BridgeApi, Unsubscribe } from "../../common/bridge/client.js";
 import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../../common/records/classification.js";
 import { writeFlag } from "../frame/viewStorage.js";
-import {
-  LOCK_CLASSIFICATION_KEY,
-  selectChild,
-  selectFirst,
-  selectParent,
-  type Bar,
-} from "./barState.js";
+import { LOCK_CLASSIFICATION_KEY, selectChild, selectFirst, selectParent, type Bar } from "./barState.js";
 
 /** Every classification in tree order: each parent, then its children. */
 export function everyClassification(list: readonly ClassificationRecord[]): ClassificationRecord[] {
@@ -27,7 +21,10 @@ export function subscribeBarEvents(
   hooks: BarEventHooks,
 ): Unsubscribe {
   const { store } = bar;
-  const each = <T extends { id: number }>(list: T[] | null | undefined, apply: (c: ClassificationRecord, entry: T) => void) => {
+  const each = <T extends { id: number }>(
+    list: T[] | null | undefined,
+    apply: (c: ClassificationRecord, entry: T) => void,
+  ) => {
     for (const entry of Array.isArray(list) ? list : []) {
       const found = store.findClassification(entry.id);
       if (found != null) apply(found, entry);
@@ -73,7 +70,10 @@ export function subscribeBarEvents(
     c.onUpdateItemLayout((list) => each(list, (found, e) => void (found.data.itemLayout = e.layout))),
     c.onUpdateItemSort((list) => each(list, (found, e) => void (found.data.itemSort = e.sort))),
     c.onUpdateItemColumnNumber((payload) =>
-      each(payload == null ? [] : [payload], (found, e) => void (found.data.itemColumnNumber = e.columnNumber)),
+      each(
+        payload == null ? [] : [payload],
+        (found, e) => void (found.data.itemColumnNumber = e.columnNumber),
+      ),
     ),
     c.onUpdateItemIconSize((list) => each(list, (found, e) => void (found.data.itemIconSize = e.iconSize))),
     c.onUpdateItemShowOnly((list) => each(list, (found, e) => void (found.data.itemShowOnly = e.showOnly))),
@@ -92,7 +92,10 @@ export function subscribeBarEvents(
       each(
         (Array.isArray(ids) ? ids : []).map((id) => ({ id })),
         (found) => {
-          if (found.type === CLASSIFICATION_TYPE.normal || found.type === CLASSIFICATION_TYPE.associateFolder) {
+          if (
+            found.type === CLASSIFICATION_TYPE.normal ||
+            found.type === CLASSIFICATION_TYPE.associateFolder
+          ) {
             found.data.itemSort = "default";
           }
         },

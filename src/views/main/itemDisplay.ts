@@ -2,12 +2,16 @@
 
 import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../../common/records/classification.js";
 import type { ItemRecord } from "../../common/records/item.js";
+import { displayList } from "../../common/search/index.js";
 import type { ViewStore } from "../frame/viewStore.js";
 
 const EMPTY: ItemRecord[] = [];
 
 export function shownItems(store: ViewStore, classification: ClassificationRecord): ItemRecord[] {
-  // Read without creating the missing list: this runs while rendering.
-  if (classification.type !== CLASSIFICATION_TYPE.aggregate) return store.itemMap.get(classification.id) ?? EMPTY;
-  return store.displayDataOf(classification.id).itemList;
+  // Read without creating a missing list: this runs while rendering.
+  const items =
+    classification.type === CLASSIFICATION_TYPE.aggregate
+      ? store.displayDataOf(classification.id).itemList
+      : (store.itemMap.get(classification.id) ?? EMPTY);
+  return displayList(items, classification);
 }
