@@ -72,7 +72,13 @@ export async function addItem(
   page: Page,
   classificationId: number,
   name: string,
-  fields: { target?: string; icon?: string | null; htmlIcon?: string | null; params?: string | null } = {},
+  fields: {
+    target?: string;
+    icon?: string | null;
+    htmlIcon?: string | null;
+    params?: string | null;
+    iconBackgroundColor?: boolean;
+  } = {},
 ) {
   const record = (await bridgeCall(page, "item", "add", {
     id: 0,
@@ -87,7 +93,7 @@ export async function addItem(
       icon: fields.icon ?? null,
       htmlIcon: fields.htmlIcon ?? null,
       remark: null,
-      iconBackgroundColor: false,
+      iconBackgroundColor: fields.iconBackgroundColor ?? false,
       fixedIcon: false,
       openNumber: 0,
       lastOpen: 0,
