@@ -146,6 +146,8 @@ describe("the main window", () => {
       .toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
     await expect.poll(() => tile("plan").locator("img").count(), { timeout: 15_000 }).toBe(1);
     await page.locator(".files-panel .close-box").click();
+    await page.mouse.move(0, 0);
+    await shot("with-files");
   });
 
   it("reorders a tile by dragging, and moves one onto another classification's row", async () => {

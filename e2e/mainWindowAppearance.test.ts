@@ -11,7 +11,6 @@ import { openDesktop, type Desktop, type RunningProgram } from "./program.js";
 import {
   addClassification,
   addItem,
-  bridgeCall,
   bridgeSend,
   mainView,
   reloadHost,
