@@ -59,9 +59,11 @@ function shellOps(): string[] {
 }
 
 const view = () => mainView(page);
-const tile = (name: string): Locator => view().getByTestId("item").filter({ hasText: name });
+/** The page of items on show (pages shown before are kept aside, undrawn). */
+const shownPage = () => view().getByTestId("item-page");
+const tile = (name: string): Locator => shownPage().getByTestId("item").filter({ hasText: name });
 const row = (name: string): Locator => view().getByTestId("classification-row").filter({ hasText: name });
-const tileNames = () => view().getByTestId("item").allTextContents();
+const tileNames = () => shownPage().getByTestId("item").allTextContents();
 
 let first = 0;
 let tools = 0;

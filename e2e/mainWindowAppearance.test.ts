@@ -39,11 +39,13 @@ async function shot(name: string): Promise<void> {
 }
 
 const view = () => mainView(page);
+/** The page of items on show (pages shown before are kept aside, undrawn). */
+const shownPage = () => view().getByTestId("item-page");
 
 /** Every tile lies inside its list, names inside their tiles, and tiles of one row share a top. */
 async function layoutFaults(): Promise<string[]> {
   return view()
-    .getByTestId("item-area")
+    .getByTestId("item-page")
     .evaluate((area) => {
       const faults: string[] = [];
       for (const list of area.querySelectorAll<HTMLElement>("[data-list-id]")) {
@@ -111,7 +113,7 @@ beforeAll(async () => {
   await reloadHost(page);
   // Selects the classification holding the items (the first one is the default classification).
   await view().getByTestId("classification-row").filter({ hasText: "常用工具" }).click();
-  await view().getByTestId("item").nth(10).waitFor({ timeout: 15_000 });
+  await shownPage().getByTestId("item").nth(10).waitFor({ timeout: 15_000 });
 });
 
 afterAll(() => desktop?.close());
@@ -120,7 +122,7 @@ describe("the main window's looks", () => {
   it("lays out Chinese, very long and many-line names without breaking the grid", async () => {
     expect(await layoutFaults()).toEqual([]);
     // Two lines in a tile: the first two of the three.
-    const multi = view().getByTestId("item").filter({ hasText: "第一行" }).locator(".item-name");
+    const multi = shownPage().getByTestId("item").filter({ hasText: "第一行" }).locator(".item-name");
     const lines = await multi.evaluate((el) =>
       Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
     );
@@ -129,7 +131,7 @@ describe("the main window's looks", () => {
   });
 
   it("shows HTML icons without anything executable, the Store square and the missing-target mark", async () => {
-    const icon = view().getByTestId("item").filter({ hasText: "矢量图标" }).locator(".icon-html");
+    const icon = shownPage().getByTestId("item").filter({ hasText: "矢量图标" }).locator(".icon-html");
     expect(await icon.locator("circle").count()).toBe(1);
     expect(await icon.evaluate((el) => el.innerHTML)).not.toMatch(/script|onload|example\.invalid/);
     expect(
@@ -139,12 +141,16 @@ describe("the main window's looks", () => {
         .evaluate(() => (window as { __pwned?: number }).__pwned ?? 0),
     ).toBe(0);
     expect(
-      await view().getByTestId("item").filter({ hasText: "应用商店" }).locator(".icon-square img").count(),
+      await shownPage()
+        .getByTestId("item")
+        .filter({ hasText: "应用商店" })
+        .locator(".icon-square img")
+        .count(),
     ).toBe(1);
     await updateSettings(page, (setting) => (setting.item!.checkInvalidItem = true));
     // As the settings view does: the back end starts its check of missing targets.
     await bridgeSend(page, "setting", "setCheckInvalidItem", true);
-    const missing = view().getByTestId("item").filter({ hasText: "已丢失" });
+    const missing = shownPage().getByTestId("item").filter({ hasText: "已丢失" });
     await expect.poll(() => missing.locator(".warning").count(), { timeout: 15_000 }).toBe(1);
   });
 
@@ -153,7 +159,7 @@ describe("the main window's looks", () => {
       setting.item!.layout = "list";
       setting.item!.columnNumber = 3;
     });
-    await expect.poll(() => view().locator(".item-list.layout-list").count()).toBe(1);
+    await expect.poll(() => shownPage().locator(".item-list.layout-list").count()).toBe(1);
     expect(await layoutFaults()).toEqual([]);
     await shot("list-layout");
     await updateSettings(page, (setting) => (setting.item!.layout = "tile"));
@@ -265,7 +271,7 @@ describe("the main window in the other languages", () => {
       .toBe(1);
     await view().getByTestId("classification-row").first().waitFor({ timeout: 15_000 });
     await view().getByTestId("classification-row").filter({ hasText: "常用工具" }).click();
-    await view().getByTestId("item").first().waitFor({ timeout: 15_000 });
+    await shownPage().getByTestId("item").first().waitFor({ timeout: 15_000 });
     // The default classification was named in the language of the first start.
     expect(await view().getByTestId("classification-row").first().textContent()).toContain("新分类");
     expect(await view().getByTestId("main-close-button").getAttribute("aria-label")).toBe(closeLabel);

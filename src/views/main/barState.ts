@@ -7,6 +7,7 @@
 import type { ClassificationRecord } from "../../common/records/classification.js";
 import type { ViewStore } from "../frame/viewStore.js";
 import { wheelTargetIndex } from "./barGeometry.js";
+import { endBatch } from "./batch.js";
 import { readFlag, readJson, type ViewStorage } from "../frame/viewStorage.js";
 
 export const LOCK_CLASSIFICATION_KEY = "lockClassification";
@@ -112,8 +113,7 @@ export function saveSelection(bar: Bar): void {
 }
 
 function afterSelect(bar: Bar, parentId: number): void {
-  bar.store.itemBatchOperation = false;
-  bar.store.itemBatchOperationDataArray = [];
+  endBatch(bar.store);
   closeOtherPopups(bar, parentId);
   saveSelection(bar);
   if (bar.store.setting.classification.switchClassificationCollapseOtherSubClassification) {

@@ -4,28 +4,13 @@ import type { BridgeApi, Unsubscribe } from "../../common/bridge/client.js";
 import type { ViewStore } from "../frame/viewStore.js";
 import { readFlag, writeFlag, type ViewStorage } from "../frame/viewStorage.js";
 import { LOCK_ITEM_KEY } from "./barState.js";
-import { selectAllIds } from "./itemRules.js";
+import { batchSelectAll, endBatch } from "./batch.js";
 
 export interface ItemArea {
   store: ViewStore;
   storage: ViewStorage;
   /** The item lock changed (drag lists are rebuilt from it). */
   setLock(locked: boolean): void;
-}
-
-export function endBatch(store: ViewStore): void {
-  store.itemBatchOperation = false;
-  store.itemBatchOperationDataArray = [];
-}
-
-/** Batch select-all: the shown classification's items (every normal child's when it has children). */
-export function batchSelectAll(store: ViewStore): void {
-  const shown = store.findClassification(store.currentClassificationId());
-  store.itemBatchOperationDataArray = selectAllIds(
-    shown,
-    (id) => store.itemMap.get(id) ?? [],
-    store.itemBatchOperationDataArray,
-  );
 }
 
 export function subscribeItemEvents(bridge: Pick<BridgeApi, "item">, area: ItemArea): Unsubscribe {
