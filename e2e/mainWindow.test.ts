@@ -12,6 +12,7 @@ import {
   bridgeCall,
   bridgeSend,
   dragPointer,
+  mainFrame,
   mainView,
   menuEntry,
   reloadHost,
@@ -182,6 +183,27 @@ describe("the main window", () => {
     await tile("Terminal").dblclick();
     await expect.poll(opened, { timeout: 15_000 }).toBe(2);
     await updateSettings(page, (setting) => (setting.item!.doubleClickOpen = false));
+  });
+
+  it("is used with the keys: arrows move among tiles and rows, Enter opens and selects", async () => {
+    const opened = () =>
+      shellOps().filter((op) => op.includes("shellExecute") && op.includes("Terminal.sh")).length;
+    const before = opened();
+    const focused = () => mainFrame(page).evaluate(() => document.activeElement?.getAttribute("aria-label"));
+    await tile("Browser").focus();
+    await page.keyboard.press("ArrowRight");
+    expect(await focused()).toBe("Editor");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await expect.poll(opened, { timeout: 15_000 }).toBe(before + 1);
+    await row("New Classification").focus();
+    await page.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("Tools");
+    await page.keyboard.press("Enter");
+    await expect.poll(tileNames).toEqual(["Calculator", "plan"]);
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Enter");
+    await expect.poll(tileNames).toEqual(["Browser", "Editor", "Terminal", "notes"]);
   });
 
   it("shows the item menu on a right click and runs its entry", async () => {

@@ -42,22 +42,22 @@ const view = () => mainView(page);
 /** The page of items on show (pages shown before are kept aside, undrawn). */
 const shownPage = () => view().getByTestId("item-page");
 
-/** Every tile lies inside its list, names inside their tiles, and tiles of one row share a top. */
+/** Tiles of a list are equally wide and lie inside it; names lie inside their tiles. */
 async function layoutFaults(): Promise<string[]> {
   return view()
     .getByTestId("item-page")
-    .evaluate((area) => {
+    .evaluate((area: Element) => {
       const faults: string[] = [];
-      for (const list of area.querySelectorAll<HTMLElement>("[data-list-id]")) {
+      for (const list of Array.from(area.querySelectorAll("[data-list-id]"))) {
         const box = list.getBoundingClientRect();
-        const tiles = [...list.querySelectorAll<HTMLElement>(".item")];
+        const tiles = Array.from(list.querySelectorAll(".item")) as HTMLElement[];
         const widths = new Set(tiles.map((tile) => Math.round(tile.getBoundingClientRect().width)));
         if (widths.size > 1) faults.push(`tiles of unequal width ${[...widths].join(",")}`);
         for (const tile of tiles) {
           const t = tile.getBoundingClientRect();
           if (t.left < box.left - 0.5 || t.right > box.right + 0.5)
             faults.push(`tile outside list: ${tile.innerText}`);
-          const name = tile.querySelector<HTMLElement>(".item-name");
+          const name = tile.querySelector(".item-name") as HTMLElement | null;
           if (name == null) continue;
           const n = name.getBoundingClientRect();
           if (n.left < t.left - 0.5 || n.right > t.right + 0.5 || n.bottom > t.bottom + 0.5)
