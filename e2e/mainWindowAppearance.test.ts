@@ -275,6 +275,10 @@ describe("the main window in the other languages", () => {
     // The default classification was named in the language of the first start.
     expect(await view().getByTestId("classification-row").first().textContent()).toContain("新分类");
     expect(await view().getByTestId("main-close-button").getAttribute("aria-label")).toBe(closeLabel);
+    // The title bar's menu shows the texts of the language.
+    await view().getByTestId("main-menu-button").click();
+    await view().getByTestId("main-menu-About").waitFor();
     await shot(name);
+    await view().getByTestId("main-menu-button").click();
   });
 });
