@@ -128,6 +128,27 @@ describe("the main window", () => {
     await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser"]);
   });
 
+  it("switches by the wheel over the bar and by hovering, when those are on", async () => {
+    await updateSettings(page, (setting) => {
+      setting.classification!.mouseWheel = true;
+      setting.classification!.mouseHover = true;
+      setting.classification!.mouseHoverMs = 100;
+    });
+    await row("New Classification").hover();
+    await page.mouse.wheel(0, 100);
+    await expect.poll(tileNames).toEqual(["Calculator"]);
+    await page.mouse.wheel(0, -100);
+    await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser"]);
+    await row("Tools").hover();
+    await expect.poll(tileNames).toEqual(["Calculator"]);
+    await updateSettings(page, (setting) => {
+      setting.classification!.mouseWheel = false;
+      setting.classification!.mouseHover = false;
+    });
+    await row("New Classification").click();
+    await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser"]);
+  });
+
   it("adds two files dropped from the files panel as tiles with icons", async () => {
     const folder = path.join(program.folder, "drops");
     fs.mkdirSync(folder);
@@ -231,6 +252,47 @@ describe("the main window", () => {
     await page.mouse.click(area!.x + area!.width - 30, area!.y + area!.height - 30, { button: "right" });
     await menuEntry(page, "Unlock Item").click();
     await expect.poll(() => tile("Editor").getAttribute("draggable")).toBe("false");
+  });
+
+  it("selects in batch mode, all at once, and leaves it", async () => {
+    const area = await view().getByTestId("item-area").boundingBox();
+    const emptyPlace = () =>
+      page.mouse.click(area!.x + area!.width - 30, area!.y + area!.height - 30, { button: "right" });
+    const selected = () => shownPage().locator(".item.selected").allTextContents();
+    await emptyPlace();
+    await menuEntry(page, "Batch Operation").click();
+    await tile("Editor").click();
+    await tile("notes").click();
+    await expect.poll(selected).toEqual(["Editor", "notes"]);
+    await tile("Editor").click();
+    await expect.poll(selected).toEqual(["notes"]);
+    await emptyPlace();
+    await menuEntry(page, "Select All").click();
+    await expect.poll(selected).toEqual(["Browser", "Editor", "Terminal", "notes"]);
+    await emptyPlace();
+    await menuEntry(page, "Cancel Batch Operation").click();
+    await expect.poll(selected).toEqual([]);
+  });
+
+  it("makes a classification of a folder dropped on the bar, holding the folder's entries", async () => {
+    const folder = path.join(program.folder, "Projects");
+    fs.mkdirSync(folder);
+    fs.writeFileSync(path.join(folder, "roadmap.txt"), "r");
+    await page.getByRole("button", { name: "Files", exact: true }).click();
+    const input = page.locator(".files-panel input.path");
+    await input.fill(program.folder);
+    await input.press("Enter");
+    const entry = page.locator(`.files-panel [data-path="${folder}"]`);
+    await entry.click();
+    const bar = await view().getByTestId("classification-bar").boundingBox();
+    await entry.dragTo(page.locator("body"), {
+      targetPosition: { x: bar!.x + 40, y: bar!.y + bar!.height - 80 },
+    });
+    await expect.poll(() => row("Projects").count(), { timeout: 15_000 }).toBe(1);
+    await page.locator(".files-panel .close-box").click();
+    await row("Projects").click();
+    await expect.poll(tileNames, { timeout: 15_000 }).toEqual(["roadmap"]);
+    await row("New Classification").click();
   });
 
   it("lays the bar out on the right", async () => {
