@@ -295,6 +295,64 @@ describe("the main window", () => {
     await row("New Classification").click();
   });
 
+  it("opens an item with the files dropped on it when that is on", async () => {
+    await updateSettings(page, (setting) => (setting.item!.useItemOpen = true));
+    const dropped = path.join(program.folder, "drops", "plan.txt");
+    await page.getByRole("button", { name: "Files", exact: true }).click();
+    const input = page.locator(".files-panel input.path");
+    await input.fill(path.dirname(dropped));
+    await input.press("Enter");
+    const entry = page.locator(`.files-panel [data-path="${dropped}"]`);
+    await entry.click();
+    const editor = await tile("Editor").boundingBox();
+    await entry.dragTo(page.locator("body"), {
+      targetPosition: { x: editor!.x + editor!.width / 2, y: editor!.y + editor!.height / 2 },
+    });
+    await expect
+      .poll(
+        () => shellOps().filter((op) => op.includes("Editor.sh") && op.includes(`\\"${dropped}\\"`)).length,
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(1);
+    await page.locator(".files-panel .close-box").click();
+    await updateSettings(page, (setting) => (setting.item!.useItemOpen = false));
+    expect(await tileNames()).toEqual(["Browser", "Editor", "Terminal", "notes"]);
+  });
+
+  it("reorders classifications by dragging, and not while they are locked", async () => {
+    const order = async () => {
+      const list = (await bridgeCall(page, "classification", "list", null)) as Array<{
+        name: string;
+        parentId: number | null;
+        order: number;
+      }>;
+      return list
+        .filter((c) => !c.parentId)
+        .sort((a, b) => a.order - b.order)
+        .map((c) => c.name);
+    };
+    expect(await order()).toEqual(["New Classification", "Tools", "Media", "Projects"]);
+    await dragPointer(page, row("Media"), row("Tools"));
+    await expect.poll(order).toEqual(["New Classification", "Media", "Tools", "Projects"]);
+    await expect
+      .poll(() => view().getByTestId("classification-row").allTextContents())
+      .toEqual(["New Classification", "Media", "Tools", "Projects"]);
+
+    const bar = await view().getByTestId("classification-bar").boundingBox();
+    const emptyPlace = () => page.mouse.click(bar!.x + 40, bar!.y + bar!.height - 40, { button: "right" });
+    await emptyPlace();
+    await menuEntry(page, "Lock Classification").click();
+    await page.waitForTimeout(300);
+    await dragPointer(page, row("Projects"), row("New Classification"));
+    await page.waitForTimeout(500);
+    expect(await order()).toEqual(["New Classification", "Media", "Tools", "Projects"]);
+    await emptyPlace();
+    await menuEntry(page, "Unlock Classification").click();
+    await row("New Classification").click();
+  });
+
   it("lays the bar out on the right", async () => {
     await updateSettings(page, (setting) => (setting.classification!.layout = "right"));
     await expect.poll(() => view().locator(".classification-bar.layout-right").count()).toBe(1);
