@@ -31,6 +31,8 @@ const svg = (fill: string) =>
 const HOSTILE_ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" onload="window.__pwned=1">' +
   '<script>window.__pwned=2</script><image href="http://example.invalid/x.png"/>' +
+  '<style>@import url("http://example.invalid/s.css");</style>' +
+  '<rect width="4" height="4" style="fill:url(http://example.invalid/f)"/>' +
   '<circle cx="12" cy="12" r="10" fill="#16a34a"/></svg>';
 
 async function shot(name: string): Promise<void> {
