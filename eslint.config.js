@@ -2,6 +2,51 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 import pluginVue from "eslint-plugin-vue";
+import { importX } from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+
+// The layers of the back end, lowest first. A folder imports only from its own layer's shared
+// folders and the layers below; the features import each other only through their index.ts.
+const BASE = ["src/common", "src/i18n"];
+const PLATFORM = ["src/platform", "src/shell"];
+const STORE = ["src/store"];
+const CORE = ["src/core"];
+const FEATURES = [
+  "src/classification",
+  "src/item",
+  "src/worker",
+  "src/window",
+  "src/setting",
+  "src/network",
+  "src/backup",
+];
+const TOP = ["src/main.ts", "src/wiring.ts"];
+const VIEWS = ["src/views"];
+
+const layerZones = [
+  { target: BASE, from: [...PLATFORM, ...STORE, ...CORE, ...FEATURES, ...TOP, ...VIEWS] },
+  { target: PLATFORM, from: [...STORE, ...CORE, ...FEATURES, ...TOP, ...VIEWS] },
+  { target: STORE, from: [...CORE, ...FEATURES, ...TOP, ...VIEWS] },
+  { target: CORE, from: [...FEATURES, ...TOP, ...VIEWS] },
+  { target: FEATURES, from: [...TOP, ...VIEWS] },
+  // The views run in the browser: only the shared records, rules and language tables.
+  { target: VIEWS, from: [...PLATFORM, ...STORE, ...CORE, ...FEATURES, ...TOP] },
+].map((zone) => ({ ...zone, message: "This import goes against the layers of the back end." }));
+
+const featureZones = FEATURES.flatMap((feature) => [
+  {
+    target: FEATURES.filter((other) => other !== feature),
+    from: feature,
+    // The worker process is reached through core's worker runner, never imported by a feature.
+    except: feature === "src/worker" ? [] : ["./index.ts"],
+    message: "A feature reaches another feature only through that feature's index.ts.",
+  },
+]);
+const workerZone = {
+  target: "src/worker",
+  from: FEATURES.filter((feature) => feature !== "src/worker"),
+  message: "The worker process imports no feature.",
+};
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "coverage/", ".tmp/"] },
@@ -22,6 +67,29 @@ export default tseslint.config(
       "@typescript-eslint/consistent-type-imports": "error",
       eqeqeq: ["error", "always", { null: "ignore" }],
     },
+  },
+  {
+    files: ["**/*.ts", "**/*.vue"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".js", ".vue"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts"], "vue-eslint-parser": [".vue"] },
+      "import-x/resolver-next": [
+        createTypeScriptImportResolver({
+          project: ["tsconfig.json", "src/views/tsconfig.json", "src/platform/web/host/tsconfig.json"],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      "import-x/no-restricted-paths": ["error", { zones: [...layerZones, ...featureZones, workerZone] }],
+      "import-x/no-duplicates": "error",
+    },
+  },
+  {
+    files: ["src/**/*.ts"],
+    ignores: ["src/views/**"],
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
     // Browser code: the view application and the desktop host page.

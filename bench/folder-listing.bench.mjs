@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { runWorkerJob } from "../dist/worker/index.js";
+import { runWorkerJob } from "../dist/core/workers/index.js";
 
 export const name = "folder listing job, 10,000 entries";
 

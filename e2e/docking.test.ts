@@ -2,6 +2,7 @@
 // Code inside page.evaluate and frame.evaluate runs in the browser.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AreaName, ArgOf, CallName, ResultOf } from "../src/common/bridge/contract.js";
 import { openDesktop, type Desktop } from "./program.js";
 
 let desktop: Desktop;
@@ -39,7 +40,11 @@ async function toClient(x: number, y: number) {
 const visibility = () => mainBox().evaluate((el) => getComputedStyle(el).visibility);
 
 /** Calls a bridge operation from inside the main window's view, with a socket of its own. */
-async function bridgeCall(area: string, op: string, arg: unknown): Promise<unknown> {
+async function bridgeCall<A extends AreaName, O extends CallName<A>>(
+  area: A,
+  op: O,
+  arg: ArgOf<A, O> | null,
+): Promise<ResultOf<A, O> | null> {
   const frame = page.frames().find((f) => f.url().includes("window=mainWindow"));
   if (!frame) throw new Error("no main window frame");
   return frame.evaluate(
@@ -56,7 +61,7 @@ async function bridgeCall(area: string, op: string, arg: unknown): Promise<unkno
         };
       }),
     { area, op, arg },
-  );
+  ) as Promise<ResultOf<A, O> | null>;
 }
 
 describe("edge docking in the desktop host", () => {
@@ -78,7 +83,8 @@ describe("edge docking in the desktop host", () => {
   });
 
   it("with auto-hide on, hides when the pointer moves away and returns at the edge", async () => {
-    const setting = (await bridgeCall("setting", "select", null)) as { general: Record<string, unknown> };
+    const setting = await bridgeCall("setting", "select", null);
+    if (!setting) throw new Error("no settings record");
     setting.general.edgeAutoHide = true;
     expect(await bridgeCall("setting", "update", setting)).toBe(true);
 

@@ -72,7 +72,7 @@ async function layoutFaults(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  desktop = await openDesktop({ LANG: "zh_CN.UTF-8" });
+  desktop = await openDesktop({ env: { LANG: "zh_CN.UTF-8" } });
   ({ program, page } = desktop);
   await view().getByTestId("classification-bar").waitFor({ timeout: 15_000 });
   const programs = path.join(program.folder, "programs");

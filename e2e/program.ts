@@ -16,8 +16,13 @@ export interface RunningProgram {
   stop(): Promise<void>;
 }
 
+export interface ProgramOptions {
+  /** Environment entries to add or replace, such as LANG for the first start's language. */
+  env?: Record<string, string>;
+}
+
 /** Starts the built program with a temp user data folder and the recording shell bridge. */
-export async function startProgram(env: Record<string, string> = {}): Promise<RunningProgram> {
+export async function startProgram(options: ProgramOptions = {}): Promise<RunningProgram> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-e2e-"));
   const shellLog = path.join(folder, "shell.jsonl");
   const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
@@ -31,7 +36,7 @@ export async function startProgram(env: Record<string, string> = {}): Promise<Ru
       KORVEX_SHELL_LOG: shellLog,
       KORVEX_PORT: "0",
       KORVEX_OPEN_BROWSER: "0",
-      ...env,
+      ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -99,8 +104,8 @@ export interface Desktop {
 }
 
 /** A started program with its desktop host open in a 1920 × 1080 browser page. */
-export async function openDesktop(env: Record<string, string> = {}): Promise<Desktop> {
-  const program = await startProgram(env);
+export async function openDesktop(options: ProgramOptions = {}): Promise<Desktop> {
+  const program = await startProgram(options);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();

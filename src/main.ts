@@ -1,21 +1,13 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { registerClassificationArea } from "./classification/index.js";
-import { registerAboutArea } from "./core/about.js";
-import { registerApiArea } from "./core/api/index.js";
 import { Dispatcher } from "./core/bridge/index.js";
 import type { Backend } from "./core/index.js";
 import { mainScript, pageFolder, programFolder, startBackend, userDataFolder } from "./core/index.js";
-import { initSystemCatalogue, registerCatalogueOperations } from "./item/catalogue/index.js";
-import { registerItemApi, registerItemArea } from "./item/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
 import { startDesktopServer } from "./platform/web/index.js";
-import { registerSettingArea } from "./setting/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
-import { registerGlobalShortcuts } from "./window/globalShortcuts.js";
-import { mainWindowOf, registerMainArea } from "./window/index.js";
-import { quickSearchOf, registerQuickSearchArea } from "./window/quickSearchWindow.js";
+import { wireFeatures } from "./wiring.js";
 
 function programVersion(folder: string): string {
   try {
@@ -65,33 +57,7 @@ const started = startBackend({
     const screen: ScreenDelegate = shellScreenOf(toolkit);
     return loadShellBridge({ env, screen });
   },
-  hooks: {
-    initSystemCatalogue: (ctx) => initSystemCatalogue(ctx),
-    areas: {
-      main: (ctx) => registerMainArea(ctx, dispatcher.registry),
-      api: (ctx) => {
-        registerApiArea(ctx, dispatcher.registry);
-        registerItemApi(ctx, dispatcher.registry);
-      },
-      classification: (ctx) =>
-        registerClassificationArea(ctx, dispatcher.registry, {
-          registerGlobalShortcuts: (c) => registerGlobalShortcuts(c),
-        }),
-      item: (ctx) => {
-        registerItemArea(ctx, dispatcher.registry, {
-          registerGlobalShortcuts: (c) => registerGlobalShortcuts(c),
-          hideQuickSearchWindow: (c) => quickSearchOf(c).hide(),
-        });
-        registerCatalogueOperations(ctx, dispatcher.registry);
-      },
-      setting: (ctx) => registerSettingArea(ctx, dispatcher.registry),
-      quickSearch: (ctx) => registerQuickSearchArea(ctx, dispatcher.registry),
-      about: (ctx) => registerAboutArea(ctx, dispatcher.registry),
-    },
-    createMainWindow: (ctx) => void mainWindowOf(ctx).create(),
-    createQuickSearchWindow: (ctx) => void quickSearchOf(ctx).create(),
-    registerGlobalShortcuts: (ctx) => registerGlobalShortcuts(ctx),
-  },
+  hooks: (ctx) => wireFeatures(ctx, dispatcher.registry),
 });
 backend = started.backend;
 

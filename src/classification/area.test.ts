@@ -7,7 +7,9 @@ import {
   type ClassificationRecord,
 } from "../common/records/classification.js";
 import { defaultItemRecord } from "../common/records/item.js";
+import type { CallName } from "../common/bridge/contract.js";
 import {
+  malformed,
   startClassificationBackend,
   type ClassificationBackend,
 } from "./__fixtures__/classificationBackend.js";
@@ -24,7 +26,7 @@ function store() {
 }
 
 function add(parentId: number | null, name: string, type: number = CLASSIFICATION_TYPE.normal) {
-  const record = store().insert(parentId, name, null, false, defaultClassificationData(), type);
+  const record = store().insert({ parentId, name, data: defaultClassificationData(), type });
   if (!record) throw new Error("not stored");
   return record;
 }
@@ -67,7 +69,9 @@ describe("classification area: records", () => {
     })) as ClassificationRecord;
     expect(child).toMatchObject({ parentId: parent.id, type: 0, order: 1, shortcutKey: "Ctrl + K" });
     expect(child.data).toEqual(defaultClassificationData());
-    expect(app.backend.stores.item.selectList(true).map((item) => item.classificationId)).toEqual([child.id]);
+    expect(app.backend.stores.item.selectSimpleList().map((item) => item.classificationId)).toEqual([
+      child.id,
+    ]);
     expect(app.shortcutRegistrations).toBe(1);
   });
 
@@ -109,7 +113,7 @@ describe("classification area: records", () => {
     const c = add(null, "C");
     const parent = add(null, "Parent");
     const child = add(parent.id, "Child");
-    await expect(app.call("updateOrder", { fromId: c.id, toId: first?.id, parentId: null })).resolves.toBe(
+    await expect(app.call("updateOrder", { fromId: c.id, toId: first!.id, parentId: null })).resolves.toBe(
       true,
     );
     expect(groupOrder(null)).toEqual(["C", "New Classification", "B", "Parent"]);
@@ -138,21 +142,26 @@ describe("classification area: records", () => {
     await expect(app.call("updateIcon", { id: 999, icon: null })).resolves.toBe(false);
   });
 
-  it("answers null to arguments of the wrong shape and changes nothing", async () => {
+  it.each<[CallName<"classification">, unknown]>([
+    ["selectById", 1],
+    ["add", { parentId: null, name: 5, shortcutKey: null, globalShortcutKey: false }],
+    ["update", { id: "1" }],
+    ["updateOrder", { fromId: 1 }],
+    ["updateIcon", { id: 1, icon: 3 }],
+    ["hasChildClassification", { id: 1 }],
+    ["setAssociateFolder", { id: 1, dir: 3, hiddenItems: null }],
+    ["updateAggregate", { id: 1, sort: "initial", itemCount: "10" }],
+  ])("answers null to %s with an argument of the wrong shape and changes nothing", async (op, arg) => {
     const before = store().selectList(null);
-    const bad: Array<[string, unknown]> = [
-      ["selectById", 1],
-      ["add", { parentId: null, name: 5, shortcutKey: null, globalShortcutKey: false }],
-      ["update", { id: "1" }],
-      ["updateOrder", { fromId: 1 }],
-      ["updateIcon", { id: 1, icon: 3 }],
-      ["hasChildClassification", { id: 1 }],
-      ["setAssociateFolder", { id: 1, dir: 3, hiddenItems: null }],
-      ["updateAggregate", { id: 1, sort: "initial", itemCount: "10" }],
-    ];
-    for (const [op, arg] of bad) await expect(app.call(op, arg)).resolves.toBeNull();
-    await app.send("showRightMenu", { classification: { id: 1 }, lockClassification: false });
-    await app.send("addClassificationByDirectory", "/tmp");
+    await expect(app.call(op, malformed(arg))).resolves.toBeNull();
+    expect(store().selectList(null)).toEqual(before);
+    expect(app.delivered).toEqual([]);
+  });
+
+  it("opens no menu and adds nothing for one-way requests of the wrong shape", async () => {
+    const before = store().selectList(null);
+    await app.send("showRightMenu", malformed({ classification: { id: 1 }, lockClassification: false }));
+    await app.send("addClassificationByDirectory", malformed("/tmp"));
     expect(app.toolkit.menus.openMenu()).toBeNull();
     expect(store().selectList(null)).toEqual(before);
     expect(app.delivered).toEqual([]);
@@ -170,7 +179,7 @@ describe("classification area: aggregate", () => {
       type: CLASSIFICATION_TYPE.aggregate,
       data: { itemSort: "lastOpen", aggregateItemCount: 10 },
     });
-    expect(app.backend.stores.item.selectList(true)).toEqual([]);
+    expect(app.backend.stores.item.selectSimpleList()).toEqual([]);
     await expect(
       app.call("updateAggregate", { id: record.id, sort: "openNumber", itemCount: 3 }),
     ).resolves.toBe(true);

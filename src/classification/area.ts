@@ -23,16 +23,11 @@ import {
 import { CLASSIFICATION_TYPE, normalizeClassificationRecord } from "../common/records/classification.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
 import type { Backend } from "../core/index.js";
-import { closeWindowIfVisible, showWindowIfExists } from "../core/windows/secondaryWindow.js";
+import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { updateAggregate } from "./aggregate.js";
 import { setAssociateFolder } from "./associateFolder.js";
 import { showClassificationMenu } from "./contextMenu.js";
 import { addClassificationByDirectory } from "./directoryClassifications.js";
-
-export interface ClassificationAreaOptions {
-  /** Registers the global shortcuts with the current settings after a change of shortcuts. */
-  registerGlobalShortcuts?: (ctx: Backend) => void;
-}
 
 const isIdArg = isObjectOf<{ id: number }>({ id: isInteger });
 const isAddArg = isObjectOf<ClassificationAddArg>({
@@ -62,13 +57,8 @@ const isAggregateArg = isObjectOf<UpdateAggregateArg>({
   itemCount: isInteger,
 });
 
-export function registerClassificationArea(
-  ctx: Backend,
-  registry: HandlerRegistry,
-  options: ClassificationAreaOptions = {},
-): void {
+export function registerClassificationArea(ctx: Backend, registry: HandlerRegistry): void {
   const store = ctx.stores.classification;
-  const registerGlobalShortcuts = options.registerGlobalShortcuts ?? (() => undefined);
 
   registry.call("classification", "list", noArgument, () => store.selectList(null));
   registry.call("classification", "selectById", isIdArg, ({ id }) => store.selectById(id));
@@ -79,14 +69,14 @@ export function registerClassificationArea(
       const parent = store.selectById(parentId);
       if (!parent || parent.parentId !== null || parent.type !== CLASSIFICATION_TYPE.normal) return null;
     }
-    const record = store.insert(parentId, name, shortcutKey, globalShortcutKey);
-    if (record) registerGlobalShortcuts(ctx);
+    const record = store.insert({ parentId, name, shortcutKey, globalShortcutKey });
+    if (record) ctx.links.globalShortcuts.register();
     return record;
   });
 
   registry.call("classification", "update", isClassificationRecord, (arg) => {
     const saved = store.update(normalizeClassificationRecord(arg));
-    if (saved) registerGlobalShortcuts(ctx);
+    if (saved) ctx.links.globalShortcuts.register();
     return saved;
   });
 
@@ -126,9 +116,7 @@ export function registerClassificationArea(
     closeWindowIfVisible(ctx, "classificationAggregateWindow"),
   );
 
-  registry.send("classification", "showRightMenu", isMenuArg, (arg) =>
-    showClassificationMenu(ctx, arg, { registerGlobalShortcuts }),
-  );
+  registry.send("classification", "showRightMenu", isMenuArg, (arg) => showClassificationMenu(ctx, arg));
   registry.send("classification", "addClassificationByDirectory", isArrayOf(isString), (paths) =>
     addClassificationByDirectory(ctx, paths),
   );

@@ -33,14 +33,12 @@ afterEach(async () => {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function add(name: string, type: number = CLASSIFICATION_TYPE.normal, parentId: number | null = null) {
-  const record = app.backend.stores.classification.insert(
+  const record = app.backend.stores.classification.insert({
     parentId,
     name,
-    null,
-    false,
-    defaultClassificationData(),
+    data: defaultClassificationData(),
     type,
-  );
+  });
   if (!record) throw new Error("not stored");
   return record;
 }
@@ -53,7 +51,7 @@ function handMade(classificationId: number, count: number): ItemRecord[] {
 }
 
 function itemsOf(classificationId: number): ItemRecord[] {
-  return app.backend.stores.item.selectList(false, classificationId);
+  return app.backend.stores.item.selectList(classificationId);
 }
 
 function onAdd(): ItemAddPayload[] {
@@ -187,7 +185,7 @@ describe("associate-folder classifications", () => {
     app.backend.stores.classification.delete(record.id);
     await workersDone();
     expect(onAdd()).toEqual([]);
-    expect(app.backend.stores.item.selectList(true)).toEqual([]);
+    expect(app.backend.stores.item.selectSimpleList()).toEqual([]);
     expect(app.backend.state.associateFolderWatcher.size).toBe(0);
   });
 

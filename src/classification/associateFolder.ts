@@ -1,14 +1,13 @@
 // Classifications linked to a folder: linking and unlinking, and the re-synchronisation that
 // replaces such a classification's items with the folder's current listing (made by a worker).
 
-import fs from "node:fs";
 import type { ItemAddPayload, SetAssociateFolderArg } from "../common/bridge/contract.js";
 import { isPlainRecord } from "../common/bridge/guards.js";
 import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../common/records/classification.js";
 import { normalizeItemRecord, type ItemRecord } from "../common/records/item.js";
 import type { Backend } from "../core/index.js";
-import { runWorkerJob } from "../worker/index.js";
 import { startFolderWatcher, stopAllFolderWatchers, stopFolderWatcher } from "./folderWatcher.js";
+import { isFolder } from "../common/fileSystem.js";
 
 export interface ResyncFlags {
   /** Start the folder watcher once the listing is stored. */
@@ -19,14 +18,6 @@ export interface ResyncFlags {
 
 function blankToNull(text: string | null): string | null {
   return text === null || text.trim() === "" ? null : text;
-}
-
-function isFolder(dir: string): boolean {
-  try {
-    return fs.statSync(dir).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -42,8 +33,8 @@ export function resynchronize(
 ): void {
   if (dir === null || dir.trim() === "") return;
   if (!isFolder(dir)) return;
-  const oldList = ctx.stores.item.selectList(false, classificationId);
-  runWorkerJob(ctx, "getDirectoryItemList", { classificationId, dir, hiddenItems, oldList }, (output) =>
+  const oldList = ctx.stores.item.selectList(classificationId);
+  ctx.workers.run("getDirectoryItemList", { classificationId, dir, hiddenItems, oldList }, (output) =>
     storeListing(ctx, classificationId, dir, hiddenItems, flags, output),
   );
 }
@@ -78,7 +69,7 @@ function storeListing(
   try {
     inserted = ctx.db.main().transaction(() => {
       if (flags.clear) ctx.stores.item.deleteByClassification(classificationId);
-      return ctx.stores.item.insertMany(classificationId, listing, true);
+      return ctx.stores.item.insertMany(classificationId, listing, { keepId: true });
     })();
   } catch {
     // A kept id taken by another classification meanwhile: the whole change is undone, and the

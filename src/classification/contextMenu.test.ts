@@ -37,14 +37,7 @@ function add(
   type: number = CLASSIFICATION_TYPE.normal,
   data: Partial<ClassificationData> = {},
 ): ClassificationRecord {
-  const record = store().insert(
-    parentId,
-    name,
-    null,
-    false,
-    { ...defaultClassificationData(), ...data },
-    type,
-  );
+  const record = store().insert({ parentId, name, data: { ...defaultClassificationData(), ...data }, type });
   if (!record) throw new Error("not stored");
   return record;
 }
@@ -432,20 +425,20 @@ describe("classification context menu", () => {
   });
 
   it.each([
-    ["New Subclassification", "classificationAddEditWindow", "parentId"],
-    ["Edit", "classificationAddEditWindow", "id"],
-    ["Set Icon", "classificationSetIconWindow", "id"],
-    ["Associate Folder", "classificationAssociateFolderWindow", "id"],
-    ["Aggregate Classification", "classificationAggregateWindow", "id"],
-  ])("opens a dialog window from %s", async (label, windowName, key) => {
+    ["New Subclassification", "classificationAddEditWindow", "parentId", "AddEdit"],
+    ["Edit", "classificationAddEditWindow", "id", "AddEdit"],
+    ["Set Icon", "classificationSetIconWindow", "id", "SetIcon"],
+    ["Associate Folder", "classificationAssociateFolderWindow", "id", "AssociateFolder"],
+    ["Aggregate Classification", "classificationAggregateWindow", "id", "Aggregate"],
+  ] as const)("opens a dialog window from %s", async (label, windowName, key, dialog) => {
     const record = add(null, "Lone");
     await choose(await openMenu(record), label);
     const window = windowOf(windowName);
     expect(window?.isVisible()).toBe(false);
     expect(window?.loadedRoute()?.query).toBe(`?${key}=${record.id}`);
-    await app.send(`show${windowName.replace("classification", "").replace("Window", "")}Window`);
+    await app.send(`show${dialog}Window`);
     expect(window?.isVisible()).toBe(true);
-    await app.send(`close${windowName.replace("classification", "").replace("Window", "")}Window`);
+    await app.send(`close${dialog}Window`);
     expect(window?.isDestroyed()).toBe(true);
   });
 
@@ -493,7 +486,7 @@ describe("classification context menu", () => {
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(store().selectById(parent.id)).not.toBeNull();
-      expect(app.backend.stores.item.selectList(true)).toHaveLength(2);
+      expect(app.backend.stores.item.selectSimpleList()).toHaveLength(2);
       expect(app.events("classification", "onDelete")).toEqual([]);
       expect(app.shortcutRegistrations).toBe(0);
     });
@@ -522,7 +515,7 @@ describe("classification context menu", () => {
         [first?.id, 1],
         [last.id, 2],
       ]);
-      expect(app.backend.stores.item.selectList(true)).toEqual([]);
+      expect(app.backend.stores.item.selectSimpleList()).toEqual([]);
       expect(closed).toBe(1);
       expect(app.backend.state.associateFolderWatcher.has(child.id)).toBe(false);
       expect(app.shortcutRegistrations).toBe(1);

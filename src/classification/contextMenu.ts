@@ -7,8 +7,8 @@ import {
   normalizeClassificationRecord,
   type ClassificationRecord,
 } from "../common/records/classification.js";
-import type { Backend } from "../core/index.js";
-import { english, type PlainKey } from "../i18n/index.js";
+import { currentLanguage, type Backend } from "../core/index.js";
+import type { PlainKey } from "../i18n/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
 import {
   openAddEditWindow,
@@ -25,23 +25,14 @@ import {
 } from "./displayOptions.js";
 import { selectionMark } from "./selectionMark.js";
 
-export interface ContextMenuHooks {
-  /** Registers the global shortcuts anew after a classification was deleted. */
-  registerGlobalShortcuts(ctx: Backend): void;
-}
-
 const SEPARATOR: MenuEntry = { type: "separator" };
 
 /** Pops up the menu at the cursor; `classificationRightMenu` is true while it is open. */
-export function showClassificationMenu(
-  ctx: Backend,
-  arg: ClassificationMenuArg,
-  hooks: ContextMenuHooks,
-): void {
+export function showClassificationMenu(ctx: Backend, arg: ClassificationMenuArg): void {
   const entries =
     arg.classification === null
       ? barMenu(ctx, arg.lockClassification)
-      : classificationMenu(ctx, normalizeClassificationRecord(arg.classification), hooks);
+      : classificationMenu(ctx, normalizeClassificationRecord(arg.classification));
   ctx.state.classificationRightMenu = true;
   void ctx.toolkit.menus.popup(entries, { window: ctx.windows.find("mainWindow") }).finally(() => {
     ctx.state.classificationRightMenu = false;
@@ -49,7 +40,7 @@ export function showClassificationMenu(
 }
 
 function text(ctx: Backend, key: PlainKey): string {
-  return (ctx.state.language ?? english)[key];
+  return currentLanguage(ctx.state)[key];
 }
 
 function barMenu(ctx: Backend, locked: boolean): MenuEntry[] {
@@ -90,7 +81,7 @@ function choiceMenu<T>(
   };
 }
 
-function classificationMenu(ctx: Backend, c: ClassificationRecord, hooks: ContextMenuHooks): MenuEntry[] {
+function classificationMenu(ctx: Backend, c: ClassificationRecord): MenuEntry[] {
   const store = ctx.stores.classification;
   const hasChildren = store.hasChildren(c.id);
   const topLevel = c.parentId === null;
@@ -162,7 +153,7 @@ function classificationMenu(ctx: Backend, c: ClassificationRecord, hooks: Contex
     {
       label: text(ctx, "delete"),
       // A failed delete leaves everything as it was; nothing is sent.
-      click: () => void confirmDelete(ctx, c.id, hooks).catch(() => undefined),
+      click: () => void confirmDelete(ctx, c.id).catch(() => undefined),
     },
   );
   return entries;
@@ -252,7 +243,7 @@ export function displaySubmenus(ctx: Backend, c: ClassificationRecord, hasChildr
 }
 
 /** Deletes the classification with its sub-classifications and items once the user agrees. */
-async function confirmDelete(ctx: Backend, id: number, hooks: ContextMenuHooks): Promise<void> {
+async function confirmDelete(ctx: Backend, id: number): Promise<void> {
   const choice = await ctx.dialogs.messageBox(
     "mainWindow",
     text(ctx, "deleteClassificationPrompt"),
@@ -261,6 +252,6 @@ async function confirmDelete(ctx: Backend, id: number, hooks: ContextMenuHooks):
   );
   if (choice !== 0) return;
   if (!ctx.stores.classification.delete(id)) return;
-  hooks.registerGlobalShortcuts(ctx);
+  ctx.links.globalShortcuts.register();
   ctx.windows.send("mainWindow", "classification", "onDelete", id);
 }

@@ -2,7 +2,7 @@
 // its own show operation once it has rendered.
 
 import type { Backend } from "../core/index.js";
-import { createSecondaryWindow } from "../core/windows/secondaryWindow.js";
+import { createSecondaryWindow } from "../core/windowRecipe/secondaryWindow.js";
 
 /** The add/edit dialog: `id` to edit a classification, `parentId` to create a sub-classification. */
 export function openAddEditWindow(ctx: Backend, query: { id?: number; parentId?: number } = {}): void {

@@ -38,7 +38,7 @@ export function addClassificationByDirectory(ctx: Backend, paths: readonly strin
       const found = existingPath(dropped);
       if (!found || !found.stats.isDirectory()) continue;
       const dir = found.path;
-      const classification = ctx.stores.classification.insert(null, folderName(dir), null, false);
+      const classification = ctx.stores.classification.insert({ parentId: null, name: folderName(dir) });
       if (!classification) continue;
       // A folder that cannot be listed leaves its classification stored but out of the result.
       const fileList = fs.readdirSync(dir).map((name) => path.join(dir, name));

@@ -1,4 +1,4 @@
-export { registerClassificationArea, type ClassificationAreaOptions } from "./area.js";
+export { registerClassificationArea } from "./area.js";
 export {
   resynchronize,
   setAssociateFolder,

@@ -8,7 +8,7 @@ import {
   closeWindowIfVisible,
   createSecondaryWindow,
   showWindowIfExists,
-} from "./windows/secondaryWindow.js";
+} from "./windowRecipe/secondaryWindow.js";
 
 export function registerAboutArea(ctx: Backend, registry: HandlerRegistry): void {
   registry.send("about", "createWindow", noArgument, () => {

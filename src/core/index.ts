@@ -1,8 +1,20 @@
-export type { Backend, BackendFolders, BackendStores } from "./backend.js";
+export {
+  createBackend,
+  unwiredLinks,
+  type Backend,
+  type BackendFolders,
+  type BackendLinks,
+  type BackendParts,
+  type BackendStores,
+  type GlobalShortcutsLink,
+  type MainWindowLink,
+  type QuickSearchWindowLink,
+  type SettingWindowLink,
+} from "./backend.js";
 export { CacheStore, type CacheKey, type CacheRectangle } from "./cacheStore.js";
 export { BackendDialogs, MESSAGE_BOX_TITLE } from "./dialogs.js";
 export { userDataFolder, programFolder, pageFolder, mainScript } from "./folders.js";
-export { BackendLog, logFileName, toJson, type Log } from "./log.js";
+export { BackendLog, errorText, logFileName, toJson, type Log } from "./log.js";
 export {
   startBackend,
   handleUncaughtError,
@@ -15,6 +27,16 @@ export {
   type StartOptions,
   type StartOutcome,
 } from "./startup.js";
-export { createBackendState, type BackendState } from "./state.js";
+export { createBackendState, currentLanguage, type BackendState } from "./state.js";
 export { WindowRegistry } from "./windowRegistry.js";
-export { stopWorkers, type WorkerEntry } from "./workers.js";
+export {
+  createWorkerRunner,
+  runWorkerJob,
+  stopWorkers,
+  workerScript,
+  parseStartMessage,
+  PROGRAM_FOLDER_VARIABLE,
+  type WorkerEntry,
+  type WorkerJobOptions,
+  type WorkerRunner,
+} from "./workers/index.js";

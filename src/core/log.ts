@@ -19,6 +19,12 @@ export function toJson(value: unknown): string {
   }
 }
 
+/** An error as a person reads it: its stack when it has one, else its name and message. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  return String(error);
+}
+
 export interface Log {
   /** Appends one line to the log. */
   error(text: string): void;

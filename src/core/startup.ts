@@ -1,15 +1,11 @@
 import path from "node:path";
-import { getLanguage } from "../i18n/index.js";
+import { getLanguage, type LanguageTable } from "../i18n/index.js";
 import type { Toolkit } from "../platform/toolkit.js";
 import type { ShellBridge } from "../shell/index.js";
-import { ClassificationStore, Databases, ItemStore, SettingStore } from "../store/index.js";
-import type { Backend } from "./backend.js";
-import { CacheStore } from "./cacheStore.js";
-import { BackendDialogs } from "./dialogs.js";
-import { BackendLog, toJson, type Log } from "./log.js";
+import { Databases } from "../store/index.js";
+import { createBackend, type Backend, type BackendLinks } from "./backend.js";
+import { BackendLog, errorText, toJson, type Log } from "./log.js";
 import { createBackendState } from "./state.js";
-import { WindowRegistry } from "./windowRegistry.js";
-import { stopWorkers } from "./workers.js";
 
 export const PROGRAM_NAME = "Korvex";
 
@@ -28,6 +24,8 @@ export type AreaName = (typeof AREA_ORDER)[number];
 
 /** Steps of the start that later features fill in; a missing hook is simply not run. */
 export interface StartupHooks {
+  /** The links between the features, replacing the unwired ones. */
+  links?: Partial<BackendLinks>;
   initSystemCatalogue?: (ctx: Backend) => void;
   areas?: Partial<Record<AreaName, (ctx: Backend) => void>>;
   createMainWindow?: (ctx: Backend) => void;
@@ -39,7 +37,8 @@ export interface StartOptions {
   toolkit: Toolkit;
   folders: Backend["folders"];
   loadShell: () => ShellBridge;
-  hooks?: StartupHooks;
+  /** The hooks, or how to make them once the context exists (to wire features that need it). */
+  hooks?: StartupHooks | ((ctx: Backend) => StartupHooks);
   log?: BackendLog;
   /** Arguments and environment of the Node runtime, for the debugger check. */
   execArgv?: string[];
@@ -67,54 +66,64 @@ export function languageForLocale(locale: string): "SimplifiedChinese" | "Englis
   return locale.toLowerCase().startsWith("zh-") ? "SimplifiedChinese" : "English";
 }
 
-export function startBackend(options: StartOptions): StartResult {
+/**
+ * Opens the databases (keyed with the key the shell bridge gives) and sends errors to the day's
+ * log file from then on; with no show and hide animations, loads the settings into the context.
+ */
+function openContext(options: StartOptions, log: BackendLog): Backend {
   const { toolkit, folders } = options;
   const app = toolkit.app;
-  const log = options.log ?? new BackendLog();
-  const state = createBackendState();
-  const windows = new WindowRegistry();
-  const hooks = options.hooks ?? {};
-  let ctx: Backend;
+  const shell = options.loadShell();
+  const db = new Databases(folders.userData, () => shell.getKey());
+  db.main();
+  log.directToFolder(path.join(folders.userData, "logs"));
+  db.cache();
+  app.disableWindowAnimations();
+  const ctx: Backend = createBackend({
+    state: createBackendState(),
+    toolkit,
+    shell,
+    db,
+    log,
+    folders,
+    quit: () => app.quit(),
+    relaunch: () => {
+      app.relaunch();
+      app.quit();
+    },
+    onFolderClassificationDeleted: (id) => closeFolderWatcher(ctx, id),
+  });
+  return ctx;
+}
 
+/** Hardware acceleration only for transparent windows, crash logging and the taskbar identity. */
+function configureApp(ctx: Backend): void {
+  const { app } = ctx.toolkit;
+  if (ctx.state.setting.appearance.transparency === 1) app.disableHardwareAcceleration();
+  app.on("renderProcessGone", (details) => ctx.log.error(`render process error: ${toJson(details)}`));
+  app.on("childProcessGone", (details) => ctx.log.error(`child process error: ${toJson(details)}`));
+  app.setAppUserModelId(PROGRAM_NAME);
+}
+
+function catchUncaughtErrors(ctx: Backend): void {
+  const onUncaught = (error: unknown): void => void handleUncaughtError(ctx, error);
+  process.on("uncaughtException", onUncaught);
+  process.on("unhandledRejection", onUncaught);
+}
+
+function wireHooks(ctx: Backend, given: StartOptions["hooks"]): StartupHooks {
+  const hooks = (typeof given === "function" ? given(ctx) : given) ?? {};
+  ctx.links = { ...ctx.links, ...hooks.links };
+  return hooks;
+}
+
+export function startBackend(options: StartOptions): StartResult {
+  const { toolkit } = options;
+  const app = toolkit.app;
+  const log = options.log ?? new BackendLog();
+  let ctx: Backend;
   try {
-    // 1. The cache file store.
-    const cache = new CacheStore(folders.userData);
-    // 2. The main database, keyed with the key the shell bridge gives.
-    const shell = options.loadShell();
-    const db = new Databases(folders.userData, () => shell.getKey());
-    db.main();
-    // 3. From here on errors go to the day's log file.
-    log.directToFolder(path.join(folders.userData, "logs"));
-    // 4. The cache database.
-    db.cache();
-    // 5. No show and hide animations.
-    app.disableWindowAnimations();
-    // 6. Settings, with the defaults written on the first start.
-    const settingStore = new SettingStore(db.main(), state);
-    settingStore.load();
-    const itemStore = new ItemStore(db.main());
-    const classificationStore = new ClassificationStore(db.main(), {
-      items: itemStore,
-      onFolderClassificationDeleted: (id: number) => closeFolderWatcher(ctx, id),
-    });
-    ctx = {
-      state,
-      toolkit,
-      shell,
-      db,
-      stores: { classification: classificationStore, item: itemStore, setting: settingStore },
-      windows,
-      log,
-      cache,
-      dialogs: new BackendDialogs(toolkit.dialogs, windows, state),
-      folders,
-      quit: () => app.quit(),
-      relaunch: () => {
-        app.relaunch();
-        app.quit();
-      },
-      stopWorkers: () => stopWorkers(state.childProcessMap),
-    };
+    ctx = openContext(options, log);
   } catch (error) {
     // Nothing can run without the databases and settings; report it as a failed start.
     const outcome = app.whenReady().then(async () => {
@@ -124,24 +133,14 @@ export function startBackend(options: StartOptions): StartResult {
     return { backend: null, outcome };
   }
 
-  // 7. Hardware acceleration only for transparent windows.
-  if (state.setting.appearance.transparency === 1) app.disableHardwareAcceleration();
-  // 8. Abnormal ends of views and other child processes.
-  app.on("renderProcessGone", (details) => log.error(`render process error: ${toJson(details)}`));
-  app.on("childProcessGone", (details) => log.error(`child process error: ${toJson(details)}`));
-  // 9. Taskbar grouping identity.
-  app.setAppUserModelId(PROGRAM_NAME);
-  // 10. One instance per user data folder.
+  configureApp(ctx);
+  // One instance per user data folder.
   if (!app.requestSingleInstanceLock()) {
     app.quit();
     return { backend: ctx, outcome: Promise.resolve("secondInstance") };
   }
-  // 11. Ready sequence, uncaught errors, application events.
-  if (options.catchUncaughtErrors !== false) {
-    const onUncaught = (error: unknown): void => void handleUncaughtError(ctx, error);
-    process.on("uncaughtException", onUncaught);
-    process.on("unhandledRejection", onUncaught);
-  }
+  if (options.catchUncaughtErrors !== false) catchUncaughtErrors(ctx);
+  const hooks = wireHooks(ctx, options.hooks);
   registerAppEvents(ctx, hooks);
   const outcome = app.whenReady().then(() => runReadySequence(ctx, hooks, options));
   return { backend: ctx, outcome };
@@ -175,8 +174,34 @@ function registerAppEvents(ctx: Backend, hooks: StartupHooks): void {
     if (first) first.focus();
     else hooks.createMainWindow?.(ctx);
   });
-  app.on("beforeQuit", () => ctx.stopWorkers());
+  app.on("beforeQuit", () => ctx.workers.stop());
   app.on("windowAllClosed", () => ctx.quit());
+}
+
+/** On a first start, the language of the system locale; then the language table. */
+function chooseLanguage(ctx: Backend): LanguageTable {
+  if (ctx.state.first) {
+    const setting = structuredClone(ctx.state.setting);
+    setting.general.language = languageForLocale(ctx.toolkit.app.getLocale());
+    ctx.stores.setting.update(setting);
+  }
+  const language = getLanguage(ctx.state.setting.general.language);
+  ctx.state.language = language;
+  return language;
+}
+
+function createTables(ctx: Backend, language: LanguageTable): void {
+  ctx.stores.classification.createTable(language.newClassificationName);
+  ctx.stores.item.createTable();
+}
+
+function registerAreas(ctx: Backend, hooks: StartupHooks): void {
+  for (const area of AREA_ORDER) hooks.areas?.[area]?.(ctx);
+}
+
+function createWindows(ctx: Backend, hooks: StartupHooks): void {
+  hooks.createMainWindow?.(ctx);
+  if (ctx.state.setting.quickSearch.enable) hooks.createQuickSearchWindow?.(ctx);
 }
 
 async function runReadySequence(
@@ -186,40 +211,22 @@ async function runReadySequence(
 ): Promise<StartOutcome> {
   const { app } = ctx.toolkit;
   try {
-    // 1. The lock again.
     if (!app.requestSingleInstanceLock()) {
       app.quit();
       return "secondInstance";
     }
-    // 2. The shell bridge.
-    ctx.state.addon = ctx.shell;
-    // 3. First start: the language from the system locale.
-    if (ctx.state.first) {
-      const setting = structuredClone(ctx.state.setting);
-      setting.general.language = languageForLocale(app.getLocale());
-      ctx.stores.setting.update(setting);
-    }
-    // 4. The language table.
-    ctx.state.language = getLanguage(ctx.state.setting.general.language);
-    // 5. No debugging of the program.
+    const language = chooseLanguage(ctx);
     if (startedForDebugging(options.execArgv ?? process.execArgv, options.env ?? process.env)) {
       await ctx.dialogs.errorBox(null, "Korvex does not run under a debugger.");
       app.quit();
       return "failed";
     }
-    // 6, 7. Classification and item tables.
-    ctx.stores.classification.createTable(ctx.state.language.newClassificationName);
-    ctx.stores.item.createTable();
-    // 8. The system catalogue.
+    createTables(ctx, language);
     hooks.initSystemCatalogue?.(ctx);
-    // 9. Request handlers, area by area.
-    for (const area of AREA_ORDER) hooks.areas?.[area]?.(ctx);
-    // 10, 11. Windows.
-    hooks.createMainWindow?.(ctx);
-    if (ctx.state.setting.quickSearch.enable) hooks.createQuickSearchWindow?.(ctx);
-    // 12. Global shortcuts.
+    registerAreas(ctx, hooks);
+    createWindows(ctx, hooks);
     hooks.registerGlobalShortcuts?.(ctx);
-    // 13. Start at login, kept in line with the setting at every start.
+    // Kept in line with the setting at every start.
     registerStartAtLogin(ctx);
     return "running";
   } catch (error) {
@@ -246,7 +253,7 @@ async function reportFailedStart(
   error: unknown,
 ): Promise<void> {
   log.error(`whenReady error: ${toJson(error)}`);
-  await errorBoxWithoutOwner(toolkit, ctx, stackText(error));
+  await errorBoxWithoutOwner(toolkit, ctx, errorText(error));
   toolkit.app.quit();
 }
 
@@ -254,9 +261,9 @@ async function reportFailedStart(
 export async function handleUncaughtError(ctx: Backend, error: unknown): Promise<void> {
   ctx.log.error(`global error: ${toJson(error)}`);
   try {
-    await errorBoxWithoutOwner(ctx.toolkit, ctx, stackText(error));
+    await errorBoxWithoutOwner(ctx.toolkit, ctx, errorText(error));
   } finally {
-    ctx.stopWorkers();
+    ctx.workers.stop();
     ctx.quit();
   }
 }
@@ -264,9 +271,4 @@ export async function handleUncaughtError(ctx: Backend, error: unknown): Promise
 function errorBoxWithoutOwner(toolkit: Toolkit, ctx: Backend | null, message: string): Promise<number> {
   if (ctx) return ctx.dialogs.errorBox(null, message);
   return toolkit.dialogs.messageBox(null, { type: "error", title: PROGRAM_NAME, message, buttons: ["OK"] });
-}
-
-function stackText(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
 }

@@ -1,8 +1,7 @@
 import { defaultSettingRecord, type SettingRecord } from "../common/records/setting.js";
-import type { LanguageTable } from "../i18n/index.js";
+import { getLanguage, type LanguageTable } from "../i18n/index.js";
 import type { TrayIcon } from "../platform/toolkit.js";
-import type { ShellBridge } from "../shell/index.js";
-import type { WorkerEntry } from "./workers.js";
+import type { WorkerEntry } from "./workers/index.js";
 
 export interface FolderWatcherEntry {
   close(): void;
@@ -10,7 +9,6 @@ export interface FolderWatcherEntry {
 
 /** The back end's process-wide values; none of them is persisted. */
 export interface BackendState {
-  addon: ShellBridge | null;
   setting: SettingRecord;
   language: LanguageTable | null;
   first: boolean;
@@ -21,6 +19,8 @@ export interface BackendState {
   blurHide: boolean;
   tray: TrayIcon | null;
   mainWindowDirection: string | null;
+  /** True while docking moves the main window, so that the move it raises docks nothing. */
+  mainWindowDocking: boolean;
   autoHideTimer: NodeJS.Timeout | null;
   doubleClickTaskbarCounter: number;
   doubleClickTaskbarTimer: NodeJS.Timeout | null;
@@ -31,7 +31,6 @@ export interface BackendState {
 
 export function createBackendState(): BackendState {
   return {
-    addon: null,
     setting: defaultSettingRecord(),
     language: null,
     first: false,
@@ -42,6 +41,7 @@ export function createBackendState(): BackendState {
     blurHide: false,
     tray: null,
     mainWindowDirection: null,
+    mainWindowDocking: false,
     autoHideTimer: null,
     doubleClickTaskbarCounter: 0,
     doubleClickTaskbarTimer: null,
@@ -49,4 +49,12 @@ export function createBackendState(): BackendState {
     itemRightMenu: false,
     quickSearchWindowInit: false,
   };
+}
+
+/**
+ * The language table in use: the one chosen when the program became ready, and before that the
+ * table of the stored setting.
+ */
+export function currentLanguage(state: Pick<BackendState, "language" | "setting">): LanguageTable {
+  return state.language ?? getLanguage(state.setting.general.language);
 }

@@ -10,7 +10,7 @@ all altNumberKey alwaysCenter alwaysTop appearance appx associateFolder associat
 associateFolderPrompt2 associateFolderPrompt3 associateFolderPrompt4 associateFolderPrompt5
 associateFolderPrompt6 associateFolderPrompt7 autoSwitchClassification backgroundIcon
 backgroundImage backgroundImageMode backgroundImagePosition backgroundImageTransparency backup
-backupRestoreData backupRestoreDataPrompt batchConvertAbsolutePath batchConvertRelativePath
+backupDataPrompt backupRestoreData backupRestoreDataPrompt batchConvertAbsolutePath batchConvertRelativePath
 batchCopyTo batchDelete batchDeletePrompt batchMoveTo batchOperation batchRefreshIcon
 borderColor bottom byInitialLetter byLastOpen byOpenCount calculator cancel cancelBatchOperation
 center checkCode checkInvalidItem checkUpdates checkUpdatesPrompt1 checkUpdatesPrompt2
@@ -60,9 +60,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 291 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(291);
-    expect(new Set(expectedKeys).size).toBe(291);
+  it.each(tables)("%s has the 292 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(292);
+    expect(new Set(expectedKeys).size).toBe(292);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

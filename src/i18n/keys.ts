@@ -30,6 +30,7 @@ export const languageKeys = [
   "backgroundImagePosition",
   "backgroundImageTransparency",
   "backup",
+  "backupDataPrompt",
   "backupRestoreData",
   "backupRestoreDataPrompt",
   "batchConvertAbsolutePath",

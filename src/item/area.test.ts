@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defaultItemRecord, ITEM_TYPE, type ItemRecord } from "../common/records/item.js";
+import type { RunOperation } from "../common/bridge/contract.js";
+import { defaultItemRecord, ITEM_TYPE, type ItemData, type ItemRecord } from "../common/records/item.js";
 import type { DialogRequest } from "../platform/desktop/index.js";
 import { readShellLog } from "../shell/index.js";
-import { startItemBackend, type ItemBackend } from "./__fixtures__/itemBackend.js";
+import { malformed, startItemBackend, type ItemBackend } from "./__fixtures__/itemBackend.js";
 import { runItemByGlobalShortcut } from "./index.js";
 
 let app: ItemBackend;
@@ -18,7 +19,7 @@ afterEach(async () => {
 });
 
 function orders(classificationId: number): Array<[string | null, number]> {
-  return app.backend.stores.item.selectList(false, classificationId).map((item) => [item.name, item.order]);
+  return app.backend.stores.item.selectList(classificationId).map((item) => [item.name, item.order]);
 }
 
 function launches() {
@@ -74,7 +75,7 @@ describe("item records through the bridge", () => {
     );
     expect(await app.call("update", { ...item, id: 4242, name: "ghost" })).toBe(false);
     expect(await app.call("selectById", 4242)).toBeNull();
-    await app.call("updateOrder", { fromIdList: "1", toClassificationId: a });
+    await app.call("updateOrder", malformed({ fromIdList: "1", toClassificationId: a }));
     expect(JSON.stringify(app.backend.stores.item.selectList())).toBe(before);
     expect(app.counts.shortcuts).toBe(0);
   });
@@ -96,53 +97,76 @@ describe("item records through the bridge", () => {
 });
 
 describe("launching", () => {
-  it("starts each kind of item with the right call", async () => {
-    const c = app.classification("C");
-    const file = path.join(app.root, "tool.sh");
-    fs.writeFileSync(file, "");
-    const cases: Array<{ item: ItemRecord; operation: string; expected: unknown }> = [
-      {
-        item: app.item(c, "tool", ITEM_TYPE.file, { target: file, params: "-v", startLocation: "/tmp" }),
-        operation: "open",
-        expected: { op: "shellExecute", args: ["open", file, "-v", "/tmp"] },
-      },
-      {
-        item: app.item(c, "admin", ITEM_TYPE.file, { target: file, runAsAdmin: true }),
-        operation: "open",
-        expected: { op: "shellExecute", args: ["runas", file, "", null] },
-      },
-      {
-        item: app.item(c, "admin", ITEM_TYPE.file, { target: file, runAsAdmin: true }),
-        operation: "openFileLocation",
-        expected: { op: "openFileLocation", args: [file] },
-      },
-      {
-        item: app.item(c, "folder", ITEM_TYPE.folder, { target: app.root }),
-        operation: "open",
-        expected: { op: "shellExecute", args: ["open", app.root, "", null] },
-      },
-      {
-        item: app.item(c, "web", ITEM_TYPE.webAddress, { target: "https://example.org/", params: "ignored" }),
-        operation: "open",
-        expected: { op: "shellExecute", args: ["open", "https://example.org/", "", null] },
-      },
-      {
-        item: app.item(c, "cmd", ITEM_TYPE.systemItem, { target: "cmd.exe", params: "/k" }),
-        operation: "runas",
-        expected: { op: "systemItemExecute", args: ["cmd.exe", "/k"] },
-      },
-      {
-        item: app.item(c, "app", ITEM_TYPE.storeApp, { target: "Shell:AppsFolder\\x!App" }),
-        operation: "open",
-        expected: { op: "systemItemExecute", args: ["Shell:AppsFolder\\x!App", null] },
-      },
-    ];
-    for (const { item, operation, expected } of cases) {
-      fs.rmSync(app.shellLog, { force: true });
+  // Each row: the item's name, type and data, the operation, and the shell call it makes; `file`
+  // is an executable script under the test's root.
+  type Where = { file: string; root: string };
+  it.each<{
+    name: string;
+    type: number;
+    data: (at: Where) => Partial<ItemData>;
+    operation: RunOperation;
+    expected: (at: Where) => unknown;
+  }>([
+    {
+      name: "tool",
+      type: ITEM_TYPE.file,
+      data: ({ file }) => ({ target: file, params: "-v", startLocation: "/tmp" }),
+      operation: "open",
+      expected: ({ file }) => ({ op: "shellExecute", args: ["open", file, "-v", "/tmp"] }),
+    },
+    {
+      name: "admin",
+      type: ITEM_TYPE.file,
+      data: ({ file }) => ({ target: file, runAsAdmin: true }),
+      operation: "open",
+      expected: ({ file }) => ({ op: "shellExecute", args: ["runas", file, "", null] }),
+    },
+    {
+      name: "admin",
+      type: ITEM_TYPE.file,
+      data: ({ file }) => ({ target: file, runAsAdmin: true }),
+      operation: "openFileLocation",
+      expected: ({ file }) => ({ op: "openFileLocation", args: [file] }),
+    },
+    {
+      name: "folder",
+      type: ITEM_TYPE.folder,
+      data: ({ root }) => ({ target: root }),
+      operation: "open",
+      expected: ({ root }) => ({ op: "shellExecute", args: ["open", root, "", null] }),
+    },
+    {
+      name: "web",
+      type: ITEM_TYPE.webAddress,
+      data: () => ({ target: "https://example.org/", params: "ignored" }),
+      operation: "open",
+      expected: () => ({ op: "shellExecute", args: ["open", "https://example.org/", "", null] }),
+    },
+    {
+      name: "cmd",
+      type: ITEM_TYPE.systemItem,
+      data: () => ({ target: "cmd.exe", params: "/k" }),
+      operation: "runas",
+      expected: () => ({ op: "systemItemExecute", args: ["cmd.exe", "/k"] }),
+    },
+    {
+      name: "app",
+      type: ITEM_TYPE.storeApp,
+      data: () => ({ target: "Shell:AppsFolder\\x!App" }),
+      operation: "open",
+      expected: () => ({ op: "systemItemExecute", args: ["Shell:AppsFolder\\x!App", null] }),
+    },
+  ])(
+    "starts the item $name with $operation by the right call",
+    async ({ name, type, data, operation, expected }) => {
+      const c = app.classification("C");
+      const at = { file: path.join(app.root, "tool.sh"), root: app.root };
+      fs.writeFileSync(at.file, "");
+      const item = app.item(c, name, type, data(at));
       await app.send("run", { type: "main", operation, item });
-      expect(launches(), `${item.name} ${operation}`).toEqual([expected]);
-    }
-  });
+      expect(launches()).toEqual([expected(at)]);
+    },
+  );
 
   it("resolves a relative target against the program folder", async () => {
     const c = app.classification("C");
@@ -177,9 +201,9 @@ describe("launching", () => {
     const c = app.classification("C");
     const item = app.item(c, "x", ITEM_TYPE.file, { target: app.root });
     const { data: _data, ...withoutData } = item;
-    await app.send("run", { type: "main", operation: "open", item: withoutData });
-    await app.send("run", { type: "elsewhere", operation: "open", item });
-    await app.send("run", { type: "main", operation: "rm -rf", item });
+    await app.send("run", malformed({ type: "main", operation: "open", item: withoutData }));
+    await app.send("run", malformed({ type: "elsewhere", operation: "open", item }));
+    await app.send("run", malformed({ type: "main", operation: "rm -rf", item }));
     expect(launches()).toEqual([]);
     expect(app.backend.stores.item.selectById(item.id)?.data.lastOpen).toBe(0);
   });
@@ -266,19 +290,20 @@ describe("launching", () => {
   });
 
   it("runs api commands in the home folder and answers file icons", async () => {
-    await app.send(
-      "run",
-      { operation: "open", target: "/usr/bin/env", params: null, startLocation: "/x" },
-      "api",
-    );
+    await app.api.send("run", {
+      operation: "open",
+      target: "/usr/bin/env",
+      params: null,
+      startLocation: "/x",
+    });
     expect(launches()).toEqual([
       { op: "shellExecute", args: ["open", "/usr/bin/env", "", (await import("node:os")).homedir()] },
     ]);
     const png = path.join(app.root, "pic.png");
     fs.writeFileSync(png, Buffer.from([1, 2, 3]));
-    await app.send("getFileIcon", { windowName: "mainWindow", path: png }, "api");
-    await app.send("getFileIcon", { windowName: "mainWindow", path: "" }, "api");
-    await app.send("getFileIcon", { windowName: "mainWindow", path: path.join(app.root, "no.png") }, "api");
+    await app.api.send("getFileIcon", { windowName: "mainWindow", path: png });
+    await app.api.send("getFileIcon", { windowName: "mainWindow", path: "" });
+    await app.api.send("getFileIcon", { windowName: "mainWindow", path: path.join(app.root, "no.png") });
     expect(app.eventsTo("mainWindow", "api", "onGetFileIcon")).toEqual(["data:image/png;base64,AQID"]);
   });
 });

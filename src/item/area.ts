@@ -30,15 +30,15 @@ import {
 import { normalizeItemRecord } from "../common/records/item.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
 import type { Backend } from "../core/index.js";
-import { closeWindowIfVisible, showWindowIfExists } from "../core/windows/secondaryWindow.js";
+import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { showItemMenu } from "./contextMenu.js";
 import { dragOut, dropPaths } from "./dropAndDrag.js";
-import { itemHooks, type ItemHooks } from "./hooks.js";
 import { openNetworkIconWindow, openSVGIconWindow } from "./itemWindows.js";
 import { countOpen, deleteQuickSearchHistory, launchItem } from "./launch.js";
-import { fileIconDataUrl, isImageFile } from "./vocabulary/index.js";
+import { fileIconDataUrl } from "../shell/index.js";
+import { isImageFile } from "../common/imageFiles.js";
 
-export interface ItemAreaOptions extends Partial<ItemHooks> {
+export interface ItemAreaOptions {
   /** Where the user's folders are looked up (the desktop folder of launchers). */
   env?: NodeJS.ProcessEnv;
 }
@@ -81,23 +81,22 @@ export function registerItemArea(
   options: ItemAreaOptions = {},
 ): void {
   const store = ctx.stores.item;
-  const hooks = itemHooks(options);
 
   registry.call("item", "list", noArgument, () => store.selectList());
-  registry.call("item", "simpleList", noArgument, () => store.selectList(true));
+  registry.call("item", "simpleList", noArgument, () => store.selectSimpleList());
   registry.call("item", "selectById", isInteger, (id) => store.selectById(id));
 
   registry.call("item", "add", isItemRecord, (raw) => {
     const record = normalizeItemRecord(raw);
     if (!ctx.stores.classification.selectById(record.classificationId)) return null;
     const added = store.insert(record);
-    if (added) hooks.registerGlobalShortcuts(ctx);
+    if (added) ctx.links.globalShortcuts.register();
     return added;
   });
 
   registry.call("item", "update", isItemRecord, (raw) => {
     const changed = store.update(normalizeItemRecord(raw));
-    if (changed) hooks.registerGlobalShortcuts(ctx);
+    if (changed) ctx.links.globalShortcuts.register();
     return changed;
   });
 
@@ -108,7 +107,7 @@ export function registerItemArea(
   });
 
   registry.send("item", "showRightMenu", isMenuRequest, (request) =>
-    showItemMenu(ctx, request, { hooks, env: options.env }),
+    showItemMenu(ctx, request, { env: options.env }),
   );
 
   registry.send("item", "showAddEditWindow", noArgument, () => showWindowIfExists(ctx, "itemAddEditWindow"));

@@ -67,155 +67,151 @@ const targets = (): Outline => [first, "C"];
 const moveCopy = (): Outline => ["-", ["Move to", targets()], ["Copy to", targets()], "-", "Edit", "Delete"];
 
 describe("item menu entries", () => {
-  it("offers the entries each kind of item allows", async () => {
-    const file = path.join(app.root, "tool");
-    const cases: Array<{ name: string; ask: () => MenuAsk; expected: () => Outline }> = [
-      {
-        name: "file that can run as administrator",
-        ask: () => {
-          app.backend.shell.hasRunas = () => true;
-          return { item: item("f", ITEM_TYPE.file, { target: file }) };
-        },
-        expected: () => [
-          "Run as Administrator",
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Convert to Relative Path",
-          "Create Shortcut",
-          "-",
-          "Export Icon",
-          "Refresh Icon",
-          ...moveCopy(),
-          "-",
-          "Batch Operation",
-        ],
+  const toolFile = () => path.join(app.root, "tool");
+  const cases: Array<{ name: string; ask: () => MenuAsk; expected: () => Outline }> = [
+    {
+      name: "file that can run as administrator",
+      ask: () => {
+        app.backend.shell.hasRunas = () => true;
+        return { item: item("f", ITEM_TYPE.file, { target: toolFile() }) };
       },
-      {
-        name: "folder with a relative target and a fixed icon, while locked",
-        ask: () => ({
-          item: item("d", ITEM_TYPE.folder, { target: "sub", fixedIcon: true }),
-          lockItem: true,
-        }),
-        expected: () => [
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Convert to Absolute Path",
-          "Create Shortcut",
-          "-",
-          "Export Icon",
-          ...moveCopy(),
-        ],
+      expected: () => [
+        "Run as Administrator",
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Convert to Relative Path",
+        "Create Shortcut",
+        "-",
+        "Export Icon",
+        "Refresh Icon",
+        ...moveCopy(),
+        "-",
+        "Batch Operation",
+      ],
+    },
+    {
+      name: "folder with a relative target and a fixed icon, while locked",
+      ask: () => ({
+        item: item("d", ITEM_TYPE.folder, { target: "sub", fixedIcon: true }),
+        lockItem: true,
+      }),
+      expected: () => [
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Convert to Absolute Path",
+        "Create Shortcut",
+        "-",
+        "Export Icon",
+        ...moveCopy(),
+      ],
+    },
+    {
+      name: "web address",
+      ask: () => ({ item: item("w", ITEM_TYPE.webAddress, { target: "https://example.org" }) }),
+      expected: () => ["Copy Full Path", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
+    },
+    {
+      name: "recycle bin",
+      ask: () => ({ item: item("r", ITEM_TYPE.systemItem, { target: "shell:RecycleBinFolder" }) }),
+      expected: () => [
+        "Empty Recycle Bin",
+        "Explorer Menu",
+        "-",
+        "Export Icon",
+        ...moveCopy(),
+        "-",
+        "Batch Operation",
+      ],
+    },
+    {
+      name: "command prompt",
+      ask: () => ({ item: item("cmd", ITEM_TYPE.systemItem, { target: "cmd.exe" }) }),
+      expected: () => ["Run as Administrator", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
+    },
+    {
+      name: "store app",
+      ask: () => ({ item: item("s", ITEM_TYPE.storeApp, { target: "Shell:AppsFolder\\a!b" }) }),
+      expected: () => ["Run as Administrator", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
+    },
+    {
+      name: "multi-item",
+      ask: () => ({ item: item("m", ITEM_TYPE.multiItem, { target: "1,2" }) }),
+      expected: () => ["Export Icon", ...moveCopy(), "-", "Batch Operation"],
+    },
+    {
+      name: "file in the quick search window",
+      ask: () => ({ type: "quickSearch", item: item("q", ITEM_TYPE.file, { target: toolFile() }) }),
+      expected: () => [
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Create Shortcut",
+        "-",
+        "Export Icon",
+      ],
+    },
+    {
+      name: "file of a linked folder",
+      ask: () => {
+        const linked = app.classification("L", null, CLASSIFICATION_TYPE.associateFolder);
+        const own = item("l", ITEM_TYPE.file, { target: toolFile() }, linked);
+        return { item: own, classificationId: linked, pageClassificationId: linked };
       },
-      {
-        name: "web address",
-        ask: () => ({ item: item("w", ITEM_TYPE.webAddress, { target: "https://example.org" }) }),
-        expected: () => ["Copy Full Path", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
+      expected: () => [
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Create Shortcut",
+        "-",
+        "Export Icon",
+      ],
+    },
+    {
+      name: "file shown in an aggregate",
+      ask: () => {
+        const aggregate = app.classification("G", null, CLASSIFICATION_TYPE.aggregate);
+        return { item: item("g", ITEM_TYPE.file, { target: toolFile() }), classificationId: aggregate };
       },
-      {
-        name: "recycle bin",
-        ask: () => ({ item: item("r", ITEM_TYPE.systemItem, { target: "shell:RecycleBinFolder" }) }),
-        expected: () => [
-          "Empty Recycle Bin",
-          "Explorer Menu",
-          "-",
-          "Export Icon",
-          ...moveCopy(),
-          "-",
-          "Batch Operation",
-        ],
+      expected: () => [
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Create Shortcut",
+        "-",
+        "Export Icon",
+      ],
+    },
+    {
+      name: "file while the clipboard holds a picture",
+      ask: () => {
+        app.backend.shell.clipboardHasBitmap = () => true;
+        return { item: item("p", ITEM_TYPE.file, { target: toolFile() }), lockItem: true };
       },
-      {
-        name: "command prompt",
-        ask: () => ({ item: item("cmd", ITEM_TYPE.systemItem, { target: "cmd.exe" }) }),
-        expected: () => ["Run as Administrator", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
-      },
-      {
-        name: "store app",
-        ask: () => ({ item: item("s", ITEM_TYPE.storeApp, { target: "Shell:AppsFolder\\a!b" }) }),
-        expected: () => ["Run as Administrator", "-", "Export Icon", ...moveCopy(), "-", "Batch Operation"],
-      },
-      {
-        name: "multi-item",
-        ask: () => ({ item: item("m", ITEM_TYPE.multiItem, { target: "1,2" }) }),
-        expected: () => ["Export Icon", ...moveCopy(), "-", "Batch Operation"],
-      },
-      {
-        name: "file in the quick search window",
-        ask: () => ({ type: "quickSearch", item: item("q", ITEM_TYPE.file, { target: file }) }),
-        expected: () => [
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Create Shortcut",
-          "-",
-          "Export Icon",
-        ],
-      },
-      {
-        name: "file of a linked folder",
-        ask: () => {
-          const linked = app.classification("L", null, CLASSIFICATION_TYPE.associateFolder);
-          const own = item("l", ITEM_TYPE.file, { target: file }, linked);
-          return { item: own, classificationId: linked, pageClassificationId: linked };
-        },
-        expected: () => [
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Create Shortcut",
-          "-",
-          "Export Icon",
-        ],
-      },
-      {
-        name: "file shown in an aggregate",
-        ask: () => {
-          const aggregate = app.classification("G", null, CLASSIFICATION_TYPE.aggregate);
-          return { item: item("g", ITEM_TYPE.file, { target: file }), classificationId: aggregate };
-        },
-        expected: () => [
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Create Shortcut",
-          "-",
-          "Export Icon",
-        ],
-      },
-      {
-        name: "file while the clipboard holds a picture",
-        ask: () => {
-          app.backend.shell.clipboardHasBitmap = () => true;
-          return { item: item("p", ITEM_TYPE.file, { target: file }), lockItem: true };
-        },
-        expected: () => [
-          "Open File Location",
-          "Explorer Menu",
-          "-",
-          "Copy Full Path",
-          "Convert to Relative Path",
-          "Create Shortcut",
-          "-",
-          "Paste Icon",
-          "Export Icon",
-          "Refresh Icon",
-          ...moveCopy(),
-        ],
-      },
-    ];
-    for (const { name, ask, expected } of cases) {
-      const entries = await menu(ask());
-      expect(entries && outline(entries), name).toEqual(expected());
-      app.backend.shell.hasRunas = () => false;
-      app.backend.shell.clipboardHasBitmap = () => false;
-    }
+      expected: () => [
+        "Open File Location",
+        "Explorer Menu",
+        "-",
+        "Copy Full Path",
+        "Convert to Relative Path",
+        "Create Shortcut",
+        "-",
+        "Paste Icon",
+        "Export Icon",
+        "Refresh Icon",
+        ...moveCopy(),
+      ],
+    },
+  ];
+  it.each(cases)("offers the entries a $name allows", async ({ ask, expected }) => {
+    const entries = await menu(ask());
+    expect(entries && outline(entries)).toEqual(expected());
   });
 
   it("offers only the normal sub-classifications of a parent as targets", async () => {
@@ -330,7 +326,7 @@ describe("empty-area and batch menus", () => {
     ]);
 
     choose(entries, "Batch Copy to", "D");
-    const copies = app.backend.stores.item.selectList(false, other);
+    const copies = app.backend.stores.item.selectList(other);
     expect(copies.map((copy) => [copy.name, copy.order])).toEqual([
       ["b", 1],
       ["a", 2],
@@ -353,13 +349,13 @@ describe("empty-area and batch menus", () => {
 
     entries = (await menu(ask))!;
     choose(entries, "Batch Move to", "D");
-    expect(app.backend.stores.item.selectList(false, other).map((i) => [i.name, i.order])).toEqual([
+    expect(app.backend.stores.item.selectList(other).map((i) => [i.name, i.order])).toEqual([
       ["b", 1],
       ["a", 2],
       ["b", 3],
       ["a", 4],
     ]);
-    expect(app.backend.stores.item.selectList(false, c)).toEqual([]);
+    expect(app.backend.stores.item.selectList(c)).toEqual([]);
     expect(app.events("item", "onMove")).toEqual([{ idList: [b.id, a.id], toClassificationId: other }]);
 
     // An empty selection changes nothing and sends nothing.
@@ -410,14 +406,14 @@ describe("empty-area and batch menus", () => {
     });
     app.toolkit.dialogs.answer(opened[0]!.id, 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(app.backend.stores.item.selectList(false, c)).toHaveLength(3);
+    expect(app.backend.stores.item.selectList(c)).toHaveLength(3);
     entries = (await menu({ item: null, batchOperation: true, batchSelectedIdList: [inside.id, web.id] }))!;
     choose(entries, "Batch Delete");
     await until(() => opened.length === 2);
     app.toolkit.dialogs.answer(opened[1]!.id, 0);
     await until(() => app.events("item", "onDelete").length === 1);
     expect(app.events("item", "onDelete")).toEqual([[inside.id, web.id]]);
-    expect(app.backend.stores.item.selectList(false, c).map((i) => [i.name, i.order])).toEqual([["rel", 1]]);
+    expect(app.backend.stores.item.selectList(c).map((i) => [i.name, i.order])).toEqual([["rel", 1]]);
     expect(app.counts.shortcuts).toBe(1);
   });
 });
@@ -482,20 +478,17 @@ describe("item menu actions", () => {
     await until(() => app.eventsTo("quickSearchWindow", "item", "onRightMenuClose").length === 2);
   });
 
-  it("writes a desktop launcher whose name stays in the desktop folder", async () => {
+  it.each([
+    ["Two\\nWords", "Two Words.desktop"],
+    ["Tool 2.1", "Tool 2.desktop"],
+    ["../../escape.x", "....escape.desktop"],
+    [".hidden", ".hidden.desktop"],
+  ])("writes a desktop launcher for %j as %j, inside the desktop folder", async (name, file) => {
     const target = path.join(app.root, "prog");
-    const cases: Array<[string, string]> = [
-      ["Two\\nWords", "Two Words.desktop"],
-      ["Tool 2.1", "Tool 2.desktop"],
-      ["../../escape.x", "....escape.desktop"],
-      [".hidden", ".hidden.desktop"],
-    ];
-    for (const [name, file] of cases) {
-      choose((await menu({ item: item(name, ITEM_TYPE.file, { target }) }))!, "Create Shortcut");
-      const written = path.join(app.desktop, file);
-      expect(fs.existsSync(written), name).toBe(true);
-      expect(fs.readFileSync(written, "utf8")).toContain(`URL=file://${target}\n`);
-    }
+    choose((await menu({ item: item(name, ITEM_TYPE.file, { target }) }))!, "Create Shortcut");
+    const written = path.join(app.desktop, file);
+    expect(fs.existsSync(written), name).toBe(true);
+    expect(fs.readFileSync(written, "utf8")).toContain(`URL=file://${target}\n`);
     expect(fs.readdirSync(path.dirname(app.desktop)).filter((f) => f.endsWith(".desktop"))).toEqual([]);
   });
 

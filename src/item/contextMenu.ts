@@ -7,10 +7,9 @@ import { ITEM_TYPE, normalizeItemRecord, type ItemRecord } from "../common/recor
 import type { WindowName } from "../common/windowNames.js";
 import { isAbsolutePath } from "../common/paths.js";
 import { displaySubmenus } from "../classification/index.js";
-import type { Backend } from "../core/index.js";
-import { english, type PlainKey } from "../i18n/index.js";
+import { currentLanguage, type Backend } from "../core/index.js";
+import type { PlainKey } from "../i18n/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
-import type { ItemHooks } from "./hooks.js";
 import { createDesktopShortcut, exportIcon } from "./itemFiles.js";
 import {
   clipboardImageFile,
@@ -23,10 +22,9 @@ import {
 } from "./itemOperations.js";
 import { openItemEditor } from "./itemWindows.js";
 import { launchItem } from "./launch.js";
-import { resolveTarget } from "./vocabulary/index.js";
+import { resolveTarget } from "../common/resolvedTarget.js";
 
 export interface ItemMenuOptions {
-  hooks: ItemHooks;
   /** Where the desktop folder is looked up. */
   env?: NodeJS.ProcessEnv;
 }
@@ -43,7 +41,7 @@ interface MenuScope {
 }
 
 function text(ctx: Backend, key: PlainKey): string {
-  return (ctx.state.language ?? english)[key];
+  return currentLanguage(ctx.state)[key];
 }
 
 /** The window that asked: the quick search window for its own lists, the main window otherwise. */
@@ -103,7 +101,7 @@ export function showItemMenu(ctx: Backend, request: ItemMenuRequest, options: It
 // ---------------------------------------------------------------- batch menu
 
 function batchMenu(scope: MenuScope): MenuEntry[] {
-  const { ctx, request, options } = scope;
+  const { ctx, request } = scope;
   const ids = request.batchSelectedIdList ?? [];
   return [
     {
@@ -122,13 +120,10 @@ function batchMenu(scope: MenuScope): MenuEntry[] {
     {
       label: text(ctx, "batchDelete"),
       click: () =>
-        void confirmDeleteItems(
-          ctx,
-          ids,
-          text(ctx, "batchDeletePrompt"),
-          [text(ctx, "ok"), text(ctx, "cancel")],
-          options.hooks.registerGlobalShortcuts,
-        ).catch(() => undefined),
+        void confirmDeleteItems(ctx, ids, text(ctx, "batchDeletePrompt"), [
+          text(ctx, "ok"),
+          text(ctx, "cancel"),
+        ]).catch(() => undefined),
     },
   ];
 }
@@ -167,12 +162,11 @@ export function targetSubmenu(
 // ---------------------------------------------------------------- item menu
 
 function hideAfterLaunch(scope: MenuScope): void {
-  const { ctx, kind, options } = scope;
+  const { ctx, kind } = scope;
   if (kind === "quickSearch") {
-    if (ctx.state.setting.quickSearch.openAfterHideQuickSearchWindow)
-      options.hooks.hideQuickSearchWindow(ctx);
+    if (ctx.state.setting.quickSearch.openAfterHideQuickSearchWindow) ctx.links.quickSearchWindow.hide();
   } else if (ctx.state.setting.item.openAfterHideMainInterface) {
-    options.hooks.hideMainWindow(ctx);
+    ctx.links.mainWindow.hide();
   }
 }
 
@@ -288,13 +282,10 @@ function itemMenu(scope: MenuScope, item: ItemRecord): MenuEntry[] | null {
       {
         label: text(ctx, "delete"),
         click: () =>
-          void confirmDeleteItems(
-            ctx,
-            [item.id],
-            text(ctx, "deleteItemPrompt"),
-            [text(ctx, "ok"), text(ctx, "cancel")],
-            options.hooks.registerGlobalShortcuts,
-          ).catch(() => undefined),
+          void confirmDeleteItems(ctx, [item.id], text(ctx, "deleteItemPrompt"), [
+            text(ctx, "ok"),
+            text(ctx, "cancel"),
+          ]).catch(() => undefined),
       },
     );
   }

@@ -5,15 +5,14 @@ import path from "node:path";
 import type { WindowName } from "../common/windowNames.js";
 import { ITEM_TYPE, normalizeItemRecord, type ItemRecord } from "../common/records/item.js";
 import type { Backend } from "../core/index.js";
-import { runWorkerJob } from "../worker/index.js";
-import { resolveTarget } from "./vocabulary/index.js";
+import { resolveTarget } from "../common/resolvedTarget.js";
 
 export const DRAG_IMAGE = "drag-and-drop.png";
 
 /** The worker turns each path into a record; they are appended to the classification in one go. */
 export function dropPaths(ctx: Backend, classificationId: number, pathList: string[]): void {
   if (pathList.length === 0 || !ctx.stores.classification.selectById(classificationId)) return;
-  runWorkerJob(ctx, "getDropItemInfo", { classificationId, pathList }, (output) => {
+  ctx.workers.run("getDropItemInfo", { classificationId, pathList }, (output) => {
     if (!Array.isArray(output) || output.length === 0) return;
     // The classification may have gone while the worker ran.
     if (!ctx.stores.classification.selectById(classificationId)) return;

@@ -3,7 +3,6 @@
 
 import { isArrayOf, isInteger } from "../common/bridge/guards.js";
 import type { Backend } from "../core/index.js";
-import { runWorkerJob } from "../worker/index.js";
 
 export const CHECK_INVALID_ITEM_INTERVAL_MS = 300000;
 
@@ -16,7 +15,7 @@ export function checkInvalidItems(ctx: Backend): void {
     ...item,
     data: { ...item.data, icon: null, htmlIcon: null },
   }));
-  runWorkerJob(ctx, "checkInvalidItem", items, (output) => {
+  ctx.workers.run("checkInvalidItem", items, (output) => {
     if (isIdList(output)) ctx.windows.send("mainWindow", "item", "onCheckInvalid", output);
   });
 }
@@ -28,6 +27,13 @@ export function startCheckInvalidItemTimer(ctx: Backend): void {
     () => checkInvalidItems(ctx),
     CHECK_INVALID_ITEM_INTERVAL_MS,
   );
+}
+
+/** The dead-item check when the setting asks for it: the timer, and one check at once. */
+export function startDeadItemCheck(ctx: Backend): void {
+  if (!ctx.state.setting.item.checkInvalidItem) return;
+  startCheckInvalidItemTimer(ctx);
+  checkInvalidItems(ctx);
 }
 
 export function stopCheckInvalidItemTimer(ctx: Backend): void {

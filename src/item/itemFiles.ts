@@ -8,7 +8,7 @@ import mime from "mime";
 import { ITEM_TYPE, type ItemRecord } from "../common/records/item.js";
 import { desktopFolder } from "../core/api/index.js";
 import type { Backend } from "../core/index.js";
-import { resolveTarget } from "./vocabulary/index.js";
+import { resolveTarget } from "../common/resolvedTarget.js";
 
 /**
  * The launcher's name: the line-break marker (a backslash and "n") becomes a space, and a name with

@@ -7,8 +7,8 @@ import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { ITEM_TYPE } from "../common/records/item.js";
 import { isAbsolutePath, toAbsolutePath, toRelativePath } from "../common/paths.js";
 import type { Backend } from "../core/index.js";
-import { runWorkerJob, type RefreshedIcon } from "../worker/index.js";
-import { isImageFile, mediaTypeOf } from "./vocabulary/index.js";
+import type { RefreshedIcon } from "../common/workerJobs.js";
+import { isImageFile, mediaTypeOf } from "../common/imageFiles.js";
 
 function isNormalClassification(ctx: Backend, id: number): boolean {
   return ctx.stores.classification.selectById(id)?.type === CLASSIFICATION_TYPE.normal;
@@ -17,7 +17,7 @@ function isNormalClassification(ctx: Backend, id: number): boolean {
 /** Appends the items to the end of the target; the main window learns of it through `onMove`. */
 export function moveItems(ctx: Backend, ids: readonly number[], toClassificationId: number): void {
   if (ids.length === 0 || !isNormalClassification(ctx, toClassificationId)) return;
-  const found = ctx.stores.item.selectByIds(true, ids).map((item) => item.id);
+  const found = ctx.stores.item.selectSimpleByIds(ids).map((item) => item.id);
   if (found.length === 0) return;
   if (!ctx.stores.item.move(found, toClassificationId, null)) return;
   ctx.windows.send("mainWindow", "item", "onMove", { idList: found, toClassificationId });
@@ -26,7 +26,7 @@ export function moveItems(ctx: Backend, ids: readonly number[], toClassification
 /** Copies the items, in the given order, to the end of the target with fresh open statistics. */
 export function copyItems(ctx: Backend, ids: readonly number[], toClassificationId: number): void {
   if (ids.length === 0 || !isNormalClassification(ctx, toClassificationId)) return;
-  const copies = ctx.stores.item.selectByIds(false, ids).map((item) => {
+  const copies = ctx.stores.item.selectByIds(ids).map((item) => {
     item.data.openNumber = 0;
     item.data.lastOpen = 0;
     item.data.quickSearchOpenNumber = 0;
@@ -48,7 +48,7 @@ export function convertItemPaths(ctx: Backend, ids: readonly number[], mode: Pat
   if (ids.length === 0) return;
   const program = ctx.folders.program;
   const converted: Array<{ id: number; target: string }> = [];
-  for (const item of ctx.stores.item.selectByIds(false, ids)) {
+  for (const item of ctx.stores.item.selectByIds(ids)) {
     if (item.type !== ITEM_TYPE.file && item.type !== ITEM_TYPE.folder) continue;
     const target = item.data.target;
     if (target == null || target === "") continue;
@@ -76,9 +76,9 @@ const isRefreshedIcons = isArrayOf(isObjectOf<RefreshedIcon>({ id: isInteger, ic
 
 /** Asks the worker for the icons of the items' targets; items with a fixed icon keep theirs. */
 export function refreshItemIcons(ctx: Backend, ids: readonly number[]): void {
-  const items = ctx.stores.item.selectByIds(false, ids).filter((item) => !item.data.fixedIcon);
+  const items = ctx.stores.item.selectByIds(ids).filter((item) => !item.data.fixedIcon);
   if (items.length === 0) return;
-  runWorkerJob(ctx, "refreshItemIcon", items, (output) => {
+  ctx.workers.run("refreshItemIcon", items, (output) => {
     if (!isRefreshedIcons(output)) return;
     const saved = output.filter(({ id, icon }) => storeIcon(ctx, id, icon));
     ctx.windows.send("mainWindow", "item", "onRefreshIcon", saved);
@@ -115,13 +115,12 @@ export async function confirmDeleteItems(
   ids: readonly number[],
   prompt: string,
   buttons: [string, string],
-  registerGlobalShortcuts: (ctx: Backend) => void,
 ): Promise<void> {
   if (ids.length === 0) return;
   const choice = await ctx.dialogs.messageBox("mainWindow", prompt, "question", buttons);
   if (choice !== 0) return;
-  const found = ctx.stores.item.selectByIds(true, ids).map((item) => item.id);
+  const found = ctx.stores.item.selectSimpleByIds(ids).map((item) => item.id);
   if (found.length === 0 || !ctx.stores.item.deleteMany(found)) return;
-  registerGlobalShortcuts(ctx);
+  ctx.links.globalShortcuts.register();
   ctx.windows.send("mainWindow", "item", "onDelete", found);
 }

@@ -2,7 +2,7 @@
 // own show operation once it has rendered.
 
 import type { Backend } from "../core/index.js";
-import { createSecondaryWindow } from "../core/windows/secondaryWindow.js";
+import { createSecondaryWindow } from "../core/windowRecipe/secondaryWindow.js";
 
 /** The item editor: `id` edits an item, `classificationId` starts a new one there. */
 export function openItemEditor(ctx: Backend, query: { id?: number; classificationId?: number } = {}): void {

@@ -3,9 +3,8 @@
 import fs from "node:fs";
 import type { CallerKind, OpenInfoPayload, RunOperation } from "../common/bridge/contract.js";
 import { ITEM_TYPE, type ItemRecord } from "../common/records/item.js";
-import type { Backend } from "../core/index.js";
-import { english } from "../i18n/index.js";
-import { resolveTarget } from "./vocabulary/index.js";
+import { currentLanguage, type Backend } from "../core/index.js";
+import { resolveTarget } from "../common/resolvedTarget.js";
 
 /** Counts one open of the item: the main window's counters or the quick search ones. */
 export function countOpen(ctx: Backend, kind: CallerKind, id: number): void {
@@ -53,7 +52,7 @@ export function deleteQuickSearchHistory(ctx: Backend, id: number): void {
 }
 
 function text(ctx: Backend, key: "notFoundFile" | "notFoundFolder"): string {
-  return (ctx.state.language ?? english)[key];
+  return currentLanguage(ctx.state)[key];
 }
 
 /**
@@ -113,7 +112,7 @@ export function runItemByGlobalShortcut(ctx: Backend, itemId: number): void {
     return;
   }
   countOpen(ctx, "main", item.id);
-  const members = ctx.stores.item.selectByIds(false, multiItemMemberIds(item));
+  const members = ctx.stores.item.selectByIds(multiItemMemberIds(item));
   const interval = item.data.multiItemsTimeInterval;
   members.forEach((member, index) => {
     if (interval > 0 && index > 0) {

@@ -45,7 +45,7 @@ describe("dropped paths", () => {
     ];
     await app.send("drop", { classificationId: c, pathList });
     await until(() => app.events("item", "onAdd").length === 1);
-    const added = app.backend.stores.item.selectList(false, c);
+    const added = app.backend.stores.item.selectList(c);
     expect(added.map((item) => [item.name, item.type, item.order, item.data.target])).toEqual([
       ["existing", ITEM_TYPE.file, 1, "/x"],
       ["notes", ITEM_TYPE.file, 2, pathList[0]],

@@ -306,6 +306,12 @@ export interface Theme {
   shouldUseDarkColors(): boolean;
 }
 
+/** What the views keep between starts (a few flags per view application). */
+export interface ViewStorage {
+  /** Forgets all of it; settles once done, or at once when no view can be reached. */
+  clear(): Promise<void>;
+}
+
 export interface Toolkit {
   app: App;
   windows: WindowFactory;
@@ -318,4 +324,5 @@ export interface Toolkit {
   clipboard: Clipboard;
   drag: FileDrag;
   theme: Theme;
+  viewStorage: ViewStorage;
 }

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { UploadedBackgroundImage } from "../common/bridge/contract.js";
 import type { Backend } from "../core/index.js";
-import { IMAGE_EXTENSIONS, mediaTypeOf } from "../item/vocabulary/index.js";
+import { IMAGE_EXTENSIONS, mediaTypeOf } from "../common/imageFiles.js";
 
 export const IMAGES_FOLDER = "images";
 export const BACKGROUND_IMAGE_BASE_NAME = "backgroundImage";

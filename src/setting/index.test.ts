@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defaultSettingRecord } from "../common/records/setting.js";
-import type { WindowName } from "../common/windowNames.js";
 import {
   createBridgeContext,
   openWindow,
   type BridgeContext,
 } from "../core/bridge/__fixtures__/bridgeContext.js";
+import { areaClient, malformed } from "../core/bridge/__fixtures__/testClient.js";
 import { registerSettingArea } from "./index.js";
 
 let context: BridgeContext;
-let nextId = 1;
 
 beforeEach(() => {
   context = createBridgeContext();
@@ -17,8 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => context.dispose());
 
-const call = (op: string, arg: unknown = null, windowName: WindowName = "settingWindow") =>
-  context.dispatcher.handle(windowName, { k: "call", id: nextId++, area: "setting", op, arg });
+const { call } = areaClient(() => context.dispatcher, "setting", "settingWindow");
 
 describe("setting area", () => {
   it("selects the stored record, completed with its defaults", async () => {
@@ -76,8 +74,8 @@ describe("setting area", () => {
     openWindow(context, "mainWindow");
     const partial = { ...defaultSettingRecord(), network: "none" };
     for (const arg of [null, "x", [], {}, partial]) {
-      await expect(call("update", arg)).resolves.toBeNull();
-      await expect(call("add", arg)).resolves.toBeNull();
+      await expect(call("update", malformed(arg))).resolves.toBeNull();
+      await expect(call("add", malformed(arg))).resolves.toBeNull();
     }
     expect(context.delivered).toEqual([]);
     await expect(call("select")).resolves.toEqual(defaultSettingRecord());

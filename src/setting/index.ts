@@ -16,10 +16,8 @@ import type { SettingRecord } from "../common/records/setting.js";
 import type { Backend } from "../core/backend.js";
 import type { HandlerRegistry } from "../core/bridge/dispatcher.js";
 import { registerStartAtLogin } from "../core/index.js";
-import { closeWindowIfVisible, showWindowIfExists } from "../core/windows/secondaryWindow.js";
+import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { checkInvalidItems, startCheckInvalidItemTimer, stopCheckInvalidItemTimer } from "../item/index.js";
-import { registerGlobalShortcuts } from "../window/globalShortcuts.js";
-import { dockToEdge, setTrayIcon } from "../window/index.js";
 import { readBackgroundImage, uploadBackgroundImage } from "./backgroundImage.js";
 import {
   applyMovability,
@@ -94,10 +92,10 @@ export function registerSettingArea(ctx: Backend, registry: HandlerRegistry): vo
     withGeneral(ctx, "startup", startup);
     registerStartAtLogin(ctx);
   });
-  registry.send("setting", "setTray", isBoolean, (show) => setTrayIcon(ctx, show));
+  registry.send("setting", "setTray", isBoolean, (show) => ctx.links.mainWindow.setTrayIcon(show));
   registry.send("setting", "setTaskbar", isBoolean, (hide) => setTaskbar(ctx, hide));
   registry.send("setting", "setShortcutKey", isSettingRecord, (record) =>
-    registerGlobalShortcuts(ctx, record),
+    ctx.links.globalShortcuts.register(record),
   );
   registry.send("setting", "setAlwaysTop", isBoolean, (flag) => setAlwaysTop(ctx, flag));
   registry.send("setting", "setLockSize", isBoolean, (flag) => setLockSize(ctx, flag));
@@ -106,7 +104,7 @@ export function registerSettingArea(ctx: Backend, registry: HandlerRegistry): vo
   registry.send("setting", "setEdgeAdsorb", isBoolean, (flag) => {
     if (!flag) return;
     withGeneral(ctx, "edgeAdsorb", true);
-    dockToEdge(ctx);
+    ctx.links.mainWindow.dockToEdge();
   });
 
   registry.call("setting", "uploadBackgrounImage", noArgument, () => uploadBackgroundImage(ctx));

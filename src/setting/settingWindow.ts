@@ -1,5 +1,5 @@
 import type { Backend } from "../core/index.js";
-import { createSecondaryWindow } from "../core/windows/secondaryWindow.js";
+import { createSecondaryWindow } from "../core/windowRecipe/secondaryWindow.js";
 import type { ToolkitWindow } from "../platform/toolkit.js";
 
 /** The settings window, made by the dialog-window recipe; a visible one is replaced. */

@@ -3,21 +3,20 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CLASSIFICATION_TYPE, defaultClassificationData } from "../common/records/classification.js";
 import { defaultSettingRecord, type SettingRecord } from "../common/records/setting.js";
-import type { WindowName } from "../common/windowNames.js";
 import {
   createBridgeContext,
   openWindow,
   type BridgeContext,
 } from "../core/bridge/__fixtures__/bridgeContext.js";
+import { areaClient } from "../core/bridge/__fixtures__/testClient.js";
 import { CacheStore } from "../core/cacheStore.js";
-import { stopWorkers } from "../core/workers.js";
 import type { DialogRequest } from "../platform/desktop/index.js";
+import { createWindowFeature } from "../window/index.js";
 import { registerSettingArea } from "./index.js";
 import { needsRelaunch } from "./relaunch.js";
 
 let context: BridgeContext;
 let relaunches: number;
-let nextId = 1;
 
 beforeEach(() => {
   context = createBridgeContext();
@@ -25,18 +24,16 @@ beforeEach(() => {
   context.ctx.relaunch = () => void relaunches++;
   context.ctx.stores.classification.createTable("First");
   context.ctx.stores.item.createTable();
+  context.ctx.links = { ...context.ctx.links, ...createWindowFeature(context.ctx).links };
   registerSettingArea(context.ctx, context.dispatcher.registry);
 });
 afterEach(() => {
   if (context.ctx.state.checkInvalidItemInterval) clearInterval(context.ctx.state.checkInvalidItemInterval);
-  stopWorkers(context.ctx.state.childProcessMap);
+  context.ctx.workers.stop();
   context.dispose();
 });
 
-const call = (op: string, arg: unknown = null, windowName: WindowName = "settingWindow") =>
-  context.dispatcher.handle(windowName, { k: "call", id: nextId++, area: "setting", op, arg });
-const send = (op: string, arg: unknown = null, windowName: WindowName = "settingWindow") =>
-  context.dispatcher.handle(windowName, { k: "send", area: "setting", op, arg });
+const { call, send } = areaClient(() => context.dispatcher, "setting", "settingWindow");
 /** Lets the work done after an answer run. */
 const settled = () => new Promise((resolve) => setImmediate(resolve));
 const events = () =>
@@ -229,7 +226,7 @@ describe("background image", () => {
 describe("open counts switched off", () => {
   function addClassification(name: string, type: number, itemSort: string): number {
     const data = { ...defaultClassificationData(), itemSort };
-    const added = context.ctx.stores.classification.insert(null, name, null, false, data, type);
+    const added = context.ctx.stores.classification.insert({ parentId: null, name, data, type });
     if (!added) throw new Error("classification not stored");
     return added.id;
   }
@@ -306,7 +303,7 @@ describe("main window flags", () => {
     ["setAlwaysCenter", { fixedPosition: false, alwaysCenter: true }, false],
     ["setAlwaysCenter", { fixedPosition: false, alwaysCenter: false }, true],
     ["setAlwaysCenter", { fixedPosition: true, alwaysCenter: false }, false],
-  ])("%s %j leaves the window movable: %s", async (op, arg, movable) => {
+  ] as const)("%s %j leaves the window movable: %s", async (op, arg, movable) => {
     const main = openWindow(context, "mainWindow");
     await send(op, arg);
     expect(main.isMovable()).toBe(movable);

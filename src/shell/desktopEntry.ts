@@ -1,4 +1,4 @@
-import type { ShortcutFileInfo } from "./ShellBridge.js";
+import type { ShortcutFileInfo } from "./shellBridge.js";
 import { joinCommandLine } from "./commandLine.js";
 
 /** The keys of a desktop entry file's "[Desktop Entry]" group, values unescaped; null when there is none. */

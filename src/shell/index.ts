@@ -1,7 +1,8 @@
-import type { ShellBridge } from "./ShellBridge.js";
-import type { ScreenDelegate } from "./ScreenDelegate.js";
+import type { ShellBridge } from "./shellBridge.js";
+import type { ScreenDelegate } from "./screenDelegate.js";
 import { createLinuxShellBridge } from "./linuxShellBridge.js";
 import { createRecordingShellBridge } from "./recordingShellBridge.js";
+export { fileIconDataUrl, largestIcoImageAsPng } from "./fileIconDataUrl.js";
 
 export type {
   AppxPackage,
@@ -9,8 +10,8 @@ export type {
   MouseHookHandler,
   ShellBridge,
   ShortcutFileInfo,
-} from "./ShellBridge.js";
-export { nullScreenDelegate, type ScreenDelegate } from "./ScreenDelegate.js";
+} from "./shellBridge.js";
+export { nullScreenDelegate, type ScreenDelegate } from "./screenDelegate.js";
 export { DEFAULT_DATABASE_KEY, databaseKey } from "./databaseKey.js";
 export {
   createLinuxShellBridge,

@@ -9,7 +9,7 @@ import {
   type LinuxShellBridgeOptions,
   type SpawnFunction,
 } from "./linuxShellBridge.js";
-import type { ShellBridge } from "./ShellBridge.js";
+import type { ShellBridge } from "./shellBridge.js";
 
 // No program is ever started here: the process start is replaced by one that records what it was
 // asked to start, and the programs on the test PATH are empty scripts that nobody runs.

@@ -6,8 +6,8 @@ import { spawn as nodeSpawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { ShellBridge } from "./ShellBridge.js";
-import { nullScreenDelegate, screenOperations, type ScreenDelegate } from "./ScreenDelegate.js";
+import type { ShellBridge } from "./shellBridge.js";
+import { nullScreenDelegate, screenOperations, type ScreenDelegate } from "./screenDelegate.js";
 import { splitCommandLine } from "./commandLine.js";
 import { databaseKey } from "./databaseKey.js";
 import { defaultIconDirs, FileIcons } from "./fileIcons.js";
@@ -24,6 +24,7 @@ import {
 } from "./terminal.js";
 import { defaultTrashRoot, emptyTrash } from "./trash.js";
 import { documentsFolder, homeFolder } from "./userFolders.js";
+import { isFolder } from "../common/fileSystem.js";
 
 export interface LaunchOptions {
   /** The working folder; absent to inherit the back end's. */
@@ -60,14 +61,6 @@ const defaultSpawn: SpawnFunction = (command, args, options) => nodeSpawn(comman
 /** An address with a scheme of two or more letters ("C:" is a drive, not a scheme). */
 function isAddress(target: string): boolean {
   return /^[a-z][a-z0-9+.-]+:/i.test(target);
-}
-
-function isFolder(dir: string): boolean {
-  try {
-    return fs.statSync(dir).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 function exists(target: string): boolean {

@@ -11,8 +11,8 @@
 
 import fs from "node:fs";
 import path from "node:path";
-import type { ShellBridge } from "./ShellBridge.js";
-import { nullScreenDelegate, type ScreenDelegate } from "./ScreenDelegate.js";
+import type { ShellBridge } from "./shellBridge.js";
+import { nullScreenDelegate, type ScreenDelegate } from "./screenDelegate.js";
 import { createLinuxShellBridge } from "./linuxShellBridge.js";
 
 export interface RecordingShellBridgeOptions {

@@ -38,15 +38,13 @@ describe("Windows shortcut files", () => {
     expect(parseShellLink(bytes)).toBeNull();
   });
 
-  it("reads every cut-short or scribbled copy of the fixtures without throwing", () => {
-    for (const [name] of cases) {
-      const bytes = bytesOf(name);
-      for (let length = 0; length < bytes.length; length += 7) {
-        expect(() => parseShellLink(bytes.subarray(0, length))).not.toThrow();
-        const scribbled = Buffer.from(bytes);
-        scribbled.fill(0xff, length, Math.min(bytes.length, length + 6));
-        expect(() => parseShellLink(scribbled)).not.toThrow();
-      }
+  it.each(cases)("reads every cut-short or scribbled copy of %s without throwing", (name) => {
+    const bytes = bytesOf(name);
+    for (let length = 0; length < bytes.length; length += 7) {
+      expect(() => parseShellLink(bytes.subarray(0, length))).not.toThrow();
+      const scribbled = Buffer.from(bytes);
+      scribbled.fill(0xff, length, Math.min(bytes.length, length + 6));
+      expect(() => parseShellLink(scribbled)).not.toThrow();
     }
   });
 });

@@ -3,7 +3,7 @@
 // blocks. Only what a launcher needs is read: the target, the arguments and the working folder.
 // Nothing a shortcut names is ever run or opened here.
 
-import type { ShortcutFileInfo } from "./ShellBridge.js";
+import type { ShortcutFileInfo } from "./shellBridge.js";
 
 const HEADER_SIZE = 0x4c;
 /** The link class identifier 00021401-0000-0000-C000-000000000046 as stored. */

@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import type { ShortcutFileInfo } from "./ShellBridge.js";
+import type { ShortcutFileInfo } from "./shellBridge.js";
 import { parseDesktopEntry } from "./desktopEntry.js";
 import { parseShellLink } from "./shellLink.js";
 

@@ -36,7 +36,7 @@ function addItems(classificationId: number, ...itemNames: string[]): number[] {
   return itemNames.map((name) => items.insert({ ...defaultItemRecord(classificationId), name })!.id);
 }
 function itemNames(classificationId: number): Array<[string | null, number]> {
-  return items.selectList(true, classificationId).map((i) => [i.name, i.order]);
+  return items.selectSimpleList(classificationId).map((i) => [i.name, i.order]);
 }
 
 describe("table", () => {
@@ -59,14 +59,14 @@ describe("table", () => {
   });
 
   it("stores the shortcut flag as 1/0 and reads data completed with defaults", () => {
-    const stored = store.insert(
-      null,
-      "B",
-      "Ctrl + B",
-      true,
-      { ...defaultClassificationData(), fixed: true },
-      2,
-    )!;
+    const stored = store.insert({
+      parentId: null,
+      name: "B",
+      shortcutKey: "Ctrl + B",
+      globalShortcutKey: true,
+      data: { ...defaultClassificationData(), fixed: true },
+      type: 2,
+    })!;
     expect(stored).toMatchObject({
       name: "B",
       shortcutKey: "Ctrl + B",
@@ -91,16 +91,16 @@ describe("table", () => {
   });
 
   it("rejects a classification without a name", () => {
-    expect(() => store.insert(null, null, null, false)).toThrow(/NOT NULL/);
+    expect(() => store.insert({ parentId: null, name: null })).toThrow(/NOT NULL/);
   });
 });
 
 describe("insert", () => {
   it("appends to the group and gives the first child all of the parent's items", () => {
-    const tools = store.insert(null, "Tools", null, false)!;
+    const tools = store.insert({ parentId: null, name: "Tools" })!;
     addItems(tools.id, "a", "b", "c");
-    const first = store.insert(tools.id, "First", null, false)!;
-    const second = store.insert(tools.id, "Second", null, false)!;
+    const first = store.insert({ parentId: tools.id, name: "First" })!;
+    const second = store.insert({ parentId: tools.id, name: "Second" })!;
 
     expect(topLevel()).toEqual([
       ["New classification", 1],
@@ -123,9 +123,9 @@ describe("insert", () => {
   });
 
   it("never hands out an id again after a delete", () => {
-    const a = store.insert(null, "A", null, false)!;
+    const a = store.insert({ parentId: null, name: "A" })!;
     expect(store.delete(a.id)).toBe(true);
-    expect(store.insert(null, "B", null, false)!.id).toBe(a.id + 1);
+    expect(store.insert({ parentId: null, name: "B" })!.id).toBe(a.id + 1);
   });
 });
 
@@ -133,7 +133,7 @@ describe("move", () => {
   let ids: number[];
   beforeEach(() => {
     // Group: New classification, B, C, D, E at 1..5.
-    ids = [1, ...["B", "C", "D", "E"].map((name) => store.insert(null, name, null, false)!.id)];
+    ids = [1, ...["B", "C", "D", "E"].map((name) => store.insert({ parentId: null, name })!.id)];
   });
 
   it("moves 4 onto 2 and shifts the two it passed", () => {
@@ -164,8 +164,8 @@ describe("move", () => {
   });
 
   it("shifts only the group it is given", () => {
-    const child1 = store.insert(ids[1]!, "B1", null, false)!;
-    const child2 = store.insert(ids[1]!, "B2", null, false)!;
+    const child1 = store.insert({ parentId: ids[1]!, name: "B1" })!;
+    const child2 = store.insert({ parentId: ids[1]!, name: "B2" })!;
     store.move(child2.id, child1.id, ids[1]!);
     expect(names(ids[1]!)).toEqual([
       ["B2", 1],
@@ -177,12 +177,17 @@ describe("move", () => {
 
 describe("delete", () => {
   it("removes the classification, its children and all their items, renumbers its group and stops watchers", () => {
-    const work = store.insert(null, "Work", null, false)!;
-    const linkedChild = store.insert(work.id, "Linked", null, false, defaultClassificationData(), 1)!;
-    const plainChild = store.insert(work.id, "Plain", null, false)!;
-    const last = store.insert(null, "Last", null, false)!;
-    const other = store.insert(null, "Other", null, false)!;
-    const otherChild = store.insert(other.id, "Kept child", null, false)!;
+    const work = store.insert({ parentId: null, name: "Work" })!;
+    const linkedChild = store.insert({
+      parentId: work.id,
+      name: "Linked",
+      data: defaultClassificationData(),
+      type: 1,
+    })!;
+    const plainChild = store.insert({ parentId: work.id, name: "Plain" })!;
+    const last = store.insert({ parentId: null, name: "Last" })!;
+    const other = store.insert({ parentId: null, name: "Other" })!;
+    const otherChild = store.insert({ parentId: other.id, name: "Kept child" })!;
     addItems(linkedChild.id, "l1", "l2");
     addItems(plainChild.id, "p1");
     addItems(last.id, "kept");
@@ -196,20 +201,20 @@ describe("delete", () => {
     ]);
     expect(names(other.id)).toEqual([["Kept child", 1]]);
     expect(store.selectById(otherChild.id)).not.toBeNull();
-    expect(items.selectList(true).map((i) => i.name)).toEqual(["kept"]);
+    expect(items.selectSimpleList().map((i) => i.name)).toEqual(["kept"]);
     expect(stoppedWatchers).toEqual([linkedChild.id, work.id]);
   });
 
   it("renumbers the parent's children when a child is deleted", () => {
-    const parent = store.insert(null, "P", null, false)!;
-    const [a, b, c] = ["a", "b", "c"].map((name) => store.insert(parent.id, name, null, false)!);
+    const parent = store.insert({ parentId: null, name: "P" })!;
+    const [a, b, c] = ["a", "b", "c"].map((name) => store.insert({ parentId: parent.id, name })!);
     addItems(b!.id, "in b");
     expect(store.delete(b!.id)).toBe(true);
     expect(names(parent.id)).toEqual([
       ["a", 1],
       ["c", 2],
     ]);
-    expect(items.selectList(true)).toEqual([]);
+    expect(items.selectSimpleList()).toEqual([]);
     expect(stoppedWatchers).toEqual([]);
     expect([a!.id, c!.id].map((id) => store.selectById(id)?.order)).toEqual([1, 2]);
   });
@@ -220,8 +225,13 @@ describe("delete", () => {
   });
 
   it("stops every watcher even when one hook fails, then reports the failure", () => {
-    const parent = store.insert(null, "P", null, false, defaultClassificationData(), 1)!;
-    const child = store.insert(parent.id, "C", null, false, defaultClassificationData(), 1)!;
+    const parent = store.insert({ parentId: null, name: "P", data: defaultClassificationData(), type: 1 })!;
+    const child = store.insert({
+      parentId: parent.id,
+      name: "C",
+      data: defaultClassificationData(),
+      type: 1,
+    })!;
     const seen: number[] = [];
     const failing = new ClassificationStore(temp.db, {
       items,
@@ -238,8 +248,8 @@ describe("delete", () => {
 
 describe("updates", () => {
   it("update writes name, type, data and shortcut but never parent or order", () => {
-    const parent = store.insert(null, "P", null, false)!;
-    const child = store.insert(parent.id, "C", null, false)!;
+    const parent = store.insert({ parentId: null, name: "P" })!;
+    const child = store.insert({ parentId: parent.id, name: "C" })!;
     const changed = {
       ...child,
       parentId: null,
@@ -264,8 +274,8 @@ describe("updates", () => {
   });
 
   it("setFixed marks exactly one classification, null clears the mark", () => {
-    const b = store.insert(null, "B", null, false)!;
-    const c = store.insert(b.id, "C", null, false)!;
+    const b = store.insert({ parentId: null, name: "B" })!;
+    const c = store.insert({ parentId: b.id, name: "C" })!;
     const fixed = () =>
       store
         .selectList(null)
@@ -280,8 +290,8 @@ describe("updates", () => {
   });
 
   it("renumberGroup closes gaps and maxOrder reads the group", () => {
-    const b = store.insert(null, "B", null, false)!;
-    store.insert(null, "C", null, false);
+    const b = store.insert({ parentId: null, name: "B" })!;
+    store.insert({ parentId: null, name: "C" });
     store.move(b.id, null, null);
     expect(store.maxOrder(null)).toBe(4);
     store.renumberGroup(null);

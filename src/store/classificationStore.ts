@@ -29,6 +29,16 @@ export interface ClassificationStoreOptions {
   onFolderClassificationDeleted?: (id: number) => void;
 }
 
+/** A classification to append: its group, name, shortcut and, by default, normal with default data. */
+export interface NewClassification {
+  parentId: number | null;
+  name: string | null;
+  shortcutKey?: string | null;
+  globalShortcutKey?: boolean;
+  data?: ClassificationData;
+  type?: number;
+}
+
 /**
  * The `classification` table. A group is the classifications with the same parent (the
  * top-level ones form one group); `order` is the 1-based position inside the group.
@@ -49,21 +59,21 @@ export class ClassificationStore {
   createTable(firstName: string): void {
     this.sql.db.exec(CLASSIFICATION_TABLE_SQL);
     const count = this.sql.get("SELECT COUNT(*) FROM classification").pluck().get() as number;
-    if (count === 0) this.insert(null, firstName, null, false);
+    if (count === 0) this.insert({ parentId: null, name: firstName });
   }
 
   /**
    * Appends a classification to its group. The first child of a classification takes over all
    * of the parent's items, since a classification with children holds none.
    */
-  insert(
-    parentId: number | null,
-    name: string | null,
-    shortcutKey: string | null,
-    globalShortcutKey: boolean,
-    data: ClassificationData = defaultClassificationData(),
-    type: number = CLASSIFICATION_TYPE.normal,
-  ): ClassificationRecord | null {
+  insert({
+    parentId,
+    name,
+    shortcutKey = null,
+    globalShortcutKey = false,
+    data = defaultClassificationData(),
+    type = CLASSIFICATION_TYPE.normal,
+  }: NewClassification): ClassificationRecord | null {
     return this.sql.inTransaction(() => {
       const order = this.maxOrder(parentId) + 1;
       const result = this.sql

@@ -8,7 +8,8 @@ export {
 export {
   CLASSIFICATION_TABLE_SQL,
   ClassificationStore,
+  type NewClassification,
   type ClassificationStoreOptions,
 } from "./classificationStore.js";
-export { ITEM_TABLE_SQL, ItemStore } from "./itemStore.js";
+export { ITEM_TABLE_SQL, ItemStore, type InsertOptions } from "./itemStore.js";
 export { SETTING_TABLE_SQL, SettingStore, type SettingState } from "./settingStore.js";

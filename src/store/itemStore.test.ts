@@ -21,11 +21,11 @@ function record(classificationId: number, name: string, extra: Partial<ItemRecor
   return { ...defaultItemRecord(classificationId), name, ...extra };
 }
 function classification(name: string, parentId: number | null = null): number {
-  return classifications.insert(parentId, name, null, false)!.id;
+  return classifications.insert({ parentId, name })!.id;
 }
 /** [id, order] of a classification's items in display order. */
 function layout(classificationId: number): Array<[number, number]> {
-  return items.selectList(true, classificationId).map((i) => [i.id, i.order]);
+  return items.selectSimpleList(classificationId).map((i) => [i.id, i.order]);
 }
 
 describe("insert", () => {
@@ -41,16 +41,16 @@ describe("insert", () => {
   });
 
   it("keeps a given id only when asked, and never reuses ids after a delete", () => {
-    expect(items.insert(record(1, "kept", { id: 40 }), true)!.id).toBe(40);
+    expect(items.insert(record(1, "kept", { id: 40 }), { keepId: true })!.id).toBe(40);
     expect(items.insert(record(1, "ignored", { id: 70 }))!.id).toBe(41);
     items.delete(41);
     expect(items.insert(record(1, "next"))!.id).toBe(42);
-    expect(() => items.insert(record(1, "taken", { id: 40 }), true)).toThrow(/UNIQUE/);
+    expect(() => items.insert(record(1, "taken", { id: 40 }), { keepId: true })).toThrow(/UNIQUE/);
   });
 
   it("insertMany continues the classification's order and sets the classification", () => {
     items.insert(record(1, "existing"));
-    const stored = items.insertMany(1, [record(7, "x"), record(7, "y", { id: 90 })], true);
+    const stored = items.insertMany(1, [record(7, "x"), record(7, "y", { id: 90 })], { keepId: true });
     expect(stored.map((i) => [i.id, i.order, i.classificationId])).toEqual([
       [2, 2, 1],
       [90, 3, 1],
@@ -63,9 +63,9 @@ describe("insert", () => {
   });
 
   it("insertMany rolls everything back and rethrows when a kept id is taken", () => {
-    items.insert(record(1, "existing", { id: 5 }), true);
+    items.insert(record(1, "existing", { id: 5 }), { keepId: true });
     const batch = [record(1, "new", { id: 6 }), record(1, "clash", { id: 5 }), record(1, "after", { id: 7 })];
-    expect(() => items.insertMany(1, batch, true)).toThrow(/UNIQUE/);
+    expect(() => items.insertMany(1, batch, { keepId: true })).toThrow(/UNIQUE/);
     expect(layout(1)).toEqual([[5, 1]]);
     expect(batch.map((i) => [i.id, i.order])).toEqual([
       [6, 0],
@@ -83,18 +83,18 @@ describe("reads", () => {
   });
 
   it("selectByIds keeps the id-list order and skips unknown ids", () => {
-    expect(items.selectByIds(false, [3, 99, 1]).map((i) => [i.id, i.data.remark])).toEqual([
+    expect(items.selectByIds([3, 99, 1]).map((i) => [i.id, i.data.remark])).toEqual([
       [3, "r"],
       [1, null],
     ]);
-    expect(items.selectByIds(true, [3])[0]!.data).toEqual(defaultItemData());
-    expect(items.selectByIds(false, [])).toEqual([]);
+    expect(items.selectSimpleByIds([3])[0]!.data).toEqual(defaultItemData());
+    expect(items.selectByIds([])).toEqual([]);
   });
 
   it("selectList reads all items or one classification's, with or without data", () => {
-    expect(items.selectList(false).map((i) => i.name)).toEqual(["a", "c", "b"]);
-    expect(items.selectList(false, 2).map((i) => i.data.remark)).toEqual(["r"]);
-    expect(items.selectList(true, 2).map((i) => i.data.remark)).toEqual([null]);
+    expect(items.selectList().map((i) => i.name)).toEqual(["a", "c", "b"]);
+    expect(items.selectList(2).map((i) => i.data.remark)).toEqual(["r"]);
+    expect(items.selectSimpleList(2).map((i) => i.data.remark)).toEqual([null]);
     expect(items.selectById(99)).toBeNull();
   });
 
@@ -180,7 +180,7 @@ describe("delete", () => {
 
   it("deleteByClassification removes only that classification's items", () => {
     expect(items.deleteByClassification(second)).toBe(true);
-    expect(items.selectList(true).map((i) => i.id)).toEqual([1, 2, 3, 4]);
+    expect(items.selectSimpleList().map((i) => i.id)).toEqual([1, 2, 3, 4]);
     expect(items.deleteByClassification(second)).toBe(false);
   });
 });

@@ -18,8 +18,9 @@ const COLUMNS_WITHOUT_DATA = `id, classification_id, name, type, shortcut_key, g
 const COLUMNS = `id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order"`;
 const IN_ID_LIST = "id IN (SELECT value FROM json_each(?))";
 
-function columns(withoutData: boolean): string {
-  return withoutData ? COLUMNS_WITHOUT_DATA : COLUMNS;
+export interface InsertOptions {
+  /** Keeps a record's non-zero id (an id already taken throws); otherwise the table gives one. */
+  keepId?: boolean;
 }
 
 /** The `item` table. `order` is the 1-based position of an item inside its classification. */
@@ -38,7 +39,7 @@ export class ItemStore {
    * Appends the record to its classification. With `keepId` and a non-zero `id` the row keeps
    * that id (an id already taken throws). Sets `id` and `order` on the record and returns it.
    */
-  insert(record: ItemRecord, keepId = false): ItemRecord | null {
+  insert(record: ItemRecord, { keepId = false }: InsertOptions = {}): ItemRecord | null {
     const stored = this.sql.inTransaction(() => {
       const order = this.maxOrder(record.classificationId) + 1;
       const id = this.insertRow(record, record.classificationId, order, keepId);
@@ -55,7 +56,11 @@ export class ItemStore {
    * fails (a kept id already taken) nothing is stored, the records are left untouched and the
    * error is thrown.
    */
-  insertMany(classificationId: number, records: ItemRecord[], keepId = false): ItemRecord[] {
+  insertMany(
+    classificationId: number,
+    records: ItemRecord[],
+    { keepId = false }: InsertOptions = {},
+  ): ItemRecord[] {
     const stored = this.sql.inTransaction(() => {
       const result: Array<{ record: ItemRecord; id: number; order: number }> = [];
       let next = this.maxOrder(classificationId) + 1;
@@ -113,20 +118,38 @@ export class ItemStore {
   }
 
   /** The items of one classification, or of all when null, in ascending order. */
-  selectList(withoutData = false, classificationId: number | null = null): ItemRecord[] {
+  selectList(classificationId: number | null = null): ItemRecord[] {
+    return this.list(COLUMNS, classificationId);
+  }
+
+  /** As `selectList`, without each record's data. */
+  selectSimpleList(classificationId: number | null = null): ItemRecord[] {
+    return this.list(COLUMNS_WITHOUT_DATA, classificationId);
+  }
+
+  /** The found records in the order of `ids`; unknown ids are skipped. */
+  selectByIds(ids: readonly number[]): ItemRecord[] {
+    return this.byIds(COLUMNS, ids);
+  }
+
+  /** As `selectByIds`, without each record's data. */
+  selectSimpleByIds(ids: readonly number[]): ItemRecord[] {
+    return this.byIds(COLUMNS_WITHOUT_DATA, ids);
+  }
+
+  private list(columns: string, classificationId: number | null): ItemRecord[] {
     const rows =
       classificationId == null
-        ? this.sql.get(`SELECT ${columns(withoutData)} FROM item ORDER BY "order", id`).all()
+        ? this.sql.get(`SELECT ${columns} FROM item ORDER BY "order", id`).all()
         : this.sql
-            .get(`SELECT ${columns(withoutData)} FROM item WHERE classification_id = ? ORDER BY "order", id`)
+            .get(`SELECT ${columns} FROM item WHERE classification_id = ? ORDER BY "order", id`)
             .all(classificationId);
     return (rows as ItemRow[]).map(toItemRecord);
   }
 
-  /** The found records in the order of `ids`; unknown ids are skipped. */
-  selectByIds(withoutData: boolean, ids: readonly number[]): ItemRecord[] {
+  private byIds(columns: string, ids: readonly number[]): ItemRecord[] {
     const rows = this.sql
-      .get(`SELECT ${columns(withoutData)} FROM item WHERE ${IN_ID_LIST}`)
+      .get(`SELECT ${columns} FROM item WHERE ${IN_ID_LIST}`)
       .all(idListParameter(ids)) as ItemRow[];
     const byId = new Map(rows.map((row) => [row.id, row]));
     const result: ItemRecord[] = [];
@@ -139,7 +162,7 @@ export class ItemStore {
 
   delete(id: number): boolean {
     return this.sql.inTransaction(() => {
-      const item = this.selectByIds(true, [id])[0];
+      const item = this.selectSimpleByIds([id])[0];
       if (!item) return false;
       if (this.sql.get("DELETE FROM item WHERE id = ?").run(id).changes === 0) return false;
       this.renumber(item.classificationId);
@@ -150,7 +173,7 @@ export class ItemStore {
   /** Removes the listed items and renumbers every classification that held one. */
   deleteMany(ids: readonly number[]): boolean {
     return this.sql.inTransaction(() => {
-      const found = this.selectByIds(true, ids);
+      const found = this.selectSimpleByIds(ids);
       if (found.length === 0) return false;
       const removed = this.sql
         .get(`DELETE FROM item WHERE ${IN_ID_LIST}`)
@@ -187,7 +210,7 @@ export class ItemStore {
    */
   move(ids: readonly number[], targetId: number, position: number | null): boolean {
     return this.sql.inTransaction(() => {
-      const moved = this.selectByIds(true, [...new Set(ids)]);
+      const moved = this.selectSimpleByIds([...new Set(ids)]);
       if (moved.length === 0) return false;
       const target = this.firstChildId(targetId) ?? targetId;
       const sources = new Set(moved.map((item) => item.classificationId).filter((id) => id !== target));

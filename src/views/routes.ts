@@ -108,7 +108,7 @@ export const viewRoutes: readonly ViewRoute[] = [
     name: "BackupRestoreData",
     windowName: "backupRestoreDataWindow",
     show: (bridge) => void bridge.data.showBackupRestoreDataWindow(),
-    component: emptyView,
+    component: () => import("./data/BackupRestoreView.vue"),
   },
 ];
 

@@ -133,7 +133,7 @@ describe("auto-hide of the docked main window", () => {
   it("ignores the delay when the check does not allow one", async () => {
     const { t, window, controller } = await docked(-10, 200, (g) => (g.delayHideMs = 300));
     t.toolkit.screen.setCursor({ x: 1000, y: 400 });
-    checkAutoHide(controller, 20, false);
+    checkAutoHide(controller, { margin: 20, withDelay: false });
     expect(window.isVisible()).toBe(false);
   });
 

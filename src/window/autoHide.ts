@@ -83,12 +83,19 @@ function actWithDelay(ctx: Backend, delayAllowed: boolean, delayMs: number, act:
   act();
 }
 
+export interface AutoHideCheck {
+  /** Pixels the cursor may be away from the window before it hides. */
+  margin: number;
+  /** Whether the settings' hide and show delays apply (they do for checks on mouse moves). */
+  withDelay: boolean;
+}
+
 /**
  * The docked window's auto-hide: hides the visible window when the cursor has moved away by more
  * than the margin, shows the hidden one when the cursor touches its edge. Any failure puts the
  * window back on screen at (1, 1).
  */
-export function checkAutoHide(main: MainWindowActions, margin: number, delayAllowed: boolean): void {
+export function checkAutoHide(main: MainWindowActions, { margin, withDelay }: AutoHideCheck): void {
   const { ctx } = main;
   const window = liveWindow(main);
   if (!window) return;
@@ -103,7 +110,7 @@ export function checkAutoHide(main: MainWindowActions, margin: number, delayAllo
     if (window.isVisible()) {
       const menuOpen = state.itemRightMenu || state.classificationRightMenu;
       if (!menuOpen && cursorIsAway(bounds, display.bounds, cursor, margin)) {
-        actWithDelay(ctx, delayAllowed, general.delayHideMs, () => main.hide());
+        actWithDelay(ctx, withDelay, general.delayHideMs, () => main.hide());
       } else {
         cancelTimer(ctx);
       }
@@ -112,7 +119,7 @@ export function checkAutoHide(main: MainWindowActions, margin: number, delayAllo
     const direction = state.mainWindowDirection;
     if (!isDirection(direction)) return;
     if (cursorAtEdge(direction, bounds, display.bounds, cursor)) {
-      actWithDelay(ctx, delayAllowed, general.delayDisplayMs, () =>
+      actWithDelay(ctx, withDelay, general.delayDisplayMs, () =>
         main.requestShow({ blurHide: false, autoHide: true }),
       );
     } else {

@@ -84,7 +84,7 @@ describe("docking when the main window is moved", () => {
     const { window, t } = await setup();
     window.setBounds({ x: 300, y: 450, width: 800, height: 600 });
     expect(t.backend.state.mainWindowDirection).toBe(null);
-    dockToEdge(t.backend, t.toolkit.screen.getPrimaryDisplay(), true);
+    dockToEdge(t.backend, { display: t.toolkit.screen.getPrimaryDisplay(), useWorkArea: true });
     // The work area ends 40 px above the screen's bottom, where the taskbar begins.
     expect(window.getBounds()).toMatchObject({ x: 300, y: 440 });
     expect(t.backend.state.mainWindowDirection).toBe("bottom");

@@ -33,16 +33,21 @@ export function dockPlacement(w: Rectangle, a: Rectangle): DockPlacement | null 
   return null;
 }
 
-const docking = new WeakSet<Backend>();
+export interface DockOptions {
+  /** The display to dock on; by default the window's own single display. */
+  display?: Display | null;
+  /** Dock against the display's work area instead of its bounds. */
+  useWorkArea?: boolean;
+}
 
 /**
  * Docks the main window to the edge or corner of the display it touches (default: its own single
  * display, against the display's bounds). Any failure puts the window back on screen at (1, 1).
  */
-export function dockToEdge(ctx: Backend, display?: Display | null, useWorkArea = false): void {
+export function dockToEdge(ctx: Backend, { display, useWorkArea = false }: DockOptions = {}): void {
   // The move that docking makes raises the window's move event, whose docking against the default
   // area would undo a dock against a given display or its work area.
-  if (docking.has(ctx)) return;
+  if (ctx.state.mainWindowDocking) return;
   const window = ctx.windows.find("mainWindow");
   if (!window || window.isDestroyed()) return;
   const general = ctx.state.setting.general;
@@ -56,11 +61,11 @@ export function dockToEdge(ctx: Backend, display?: Display | null, useWorkArea =
     if (!placement) return;
     ctx.state.mainWindowDirection = placement.direction;
     ctx.state.blurHide = false;
-    docking.add(ctx);
+    ctx.state.mainWindowDocking = true;
     try {
       window.setPosition(placement.x, placement.y);
     } finally {
-      docking.delete(ctx);
+      ctx.state.mainWindowDocking = false;
     }
   } catch {
     moveBackOnScreen(ctx);

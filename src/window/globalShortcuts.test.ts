@@ -7,15 +7,18 @@ import {
   type BridgeContext,
 } from "../core/bridge/__fixtures__/bridgeContext.js";
 import { registerGlobalShortcuts, toAccelerator } from "./globalShortcuts.js";
+import { createWindowFeature, type WindowFeature } from "./index.js";
 import { registerQuickSearchArea } from "./quickSearchWindow.js";
 
 let context: BridgeContext;
+let windows: WindowFeature;
 
 beforeEach(() => {
   context = createBridgeContext();
   context.ctx.stores.classification.createTable("First");
   context.ctx.stores.item.createTable();
-  registerQuickSearchArea(context.ctx, context.dispatcher.registry);
+  windows = createWindowFeature(context.ctx);
+  registerQuickSearchArea(context.ctx, context.dispatcher.registry, windows.quickSearchWindow);
 });
 afterEach(() => context.dispose());
 
@@ -59,7 +62,7 @@ describe("shortcut texts", () => {
 
   it("registers stored texts in the form the toolkit accepts", () => {
     registerGlobalShortcuts(
-      context.ctx,
+      windows,
       setting((s) => {
         s.general.showHideShortcutKey = "Win + Q";
         s.quickSearch.showHideShortcutKey = "Ctrl + Alt + Space";
@@ -72,10 +75,20 @@ describe("shortcut texts", () => {
 describe("registering every global shortcut", () => {
   it("registers all sources, skipping one by one those the system refuses", () => {
     const store = context.ctx.stores.classification;
-    const parent = store.insert(null, "Work", "Alt + 1", true);
-    const child = store.insert(parent?.id ?? null, "Tools", "Alt + 2", true);
-    store.insert(null, "Plain", "Alt + 3", false);
-    store.insert(null, "Blank", null, true);
+    const parent = store.insert({
+      parentId: null,
+      name: "Work",
+      shortcutKey: "Alt + 1",
+      globalShortcutKey: true,
+    });
+    const child = store.insert({
+      parentId: parent?.id ?? null,
+      name: "Tools",
+      shortcutKey: "Alt + 2",
+      globalShortcutKey: true,
+    });
+    store.insert({ parentId: null, name: "Plain", shortcutKey: "Alt + 3", globalShortcutKey: false });
+    store.insert({ parentId: null, name: "Blank", shortcutKey: null, globalShortcutKey: true });
     addItem("Ctrl + Alt + I", true);
     addItem("Ctrl + Alt + I", true, "https://example.com/"); // the same key: only one registers
     addItem("Ctrl + Nonsense", true); // malformed
@@ -84,7 +97,7 @@ describe("registering every global shortcut", () => {
     expect(child).not.toBeNull();
 
     registerGlobalShortcuts(
-      context.ctx,
+      windows,
       setting((s) => {
         s.general.showHideShortcutKey = "Alt + Space";
         s.quickSearch.enable = true;
@@ -97,7 +110,7 @@ describe("registering every global shortcut", () => {
   it("unregisters everything first, and leaves out the quick search key while quick search is off", () => {
     shortcuts().register("Ctrl+Alt+Z", () => undefined);
     registerGlobalShortcuts(
-      context.ctx,
+      windows,
       setting((s) => {
         s.general.showHideShortcutKey = "Alt + K";
         s.quickSearch.enable = false;
@@ -112,7 +125,7 @@ describe("pressing a global shortcut", () => {
   it("shows the hidden main window, or hides the visible one", () => {
     const main = openWindow(context, "mainWindow", false);
     registerGlobalShortcuts(
-      context.ctx,
+      windows,
       setting((s) => (s.general.showHideShortcutKey = "Alt + K")),
     );
     expect(shortcuts().press("Alt+K")).toBe(true);
@@ -131,8 +144,13 @@ describe("pressing a global shortcut", () => {
 
   it("shows the main window on the classification of the key", () => {
     openWindow(context, "mainWindow", false);
-    const work = context.ctx.stores.classification.insert(null, "Work", "Win + 1", true);
-    registerGlobalShortcuts(context.ctx);
+    const work = context.ctx.stores.classification.insert({
+      parentId: null,
+      name: "Work",
+      shortcutKey: "Win + 1",
+      globalShortcutKey: true,
+    });
+    registerGlobalShortcuts(windows);
     shortcuts().press("Super+1");
     expect(events()).toEqual([
       [
@@ -146,7 +164,7 @@ describe("pressing a global shortcut", () => {
   it("launches the item of the key and counts the open", () => {
     openWindow(context, "mainWindow", false);
     const item = addItem("Ctrl + Alt + I", true);
-    registerGlobalShortcuts(context.ctx);
+    registerGlobalShortcuts(windows);
     shortcuts().press("Ctrl+Alt+I");
     expect(context.shellCalls().map((c) => c.op)).toContain("shellExecute");
     expect(events()).toEqual([
@@ -156,7 +174,7 @@ describe("pressing a global shortcut", () => {
 
   it("toggles the quick search window: the first press creates it, later ones ask its view to show it", async () => {
     registerGlobalShortcuts(
-      context.ctx,
+      windows,
       setting((s) => {
         s.quickSearch.enable = true;
         s.quickSearch.showHideShortcutKey = "Alt + Space";

@@ -5,8 +5,14 @@
 import type { SettingRecord } from "../common/records/setting.js";
 import type { Backend } from "../core/index.js";
 import { runItemByGlobalShortcut } from "../item/index.js";
-import { mainWindowOf } from "./index.js";
-import { quickSearchOf } from "./quickSearchWindow.js";
+import type { MainWindowActions } from "./actions.js";
+
+/** The windows the global shortcuts show and hide. */
+export interface ShortcutWindows {
+  ctx: Backend;
+  mainWindow: MainWindowActions;
+  quickSearchWindow: { toggle(): void };
+}
 
 /**
  * The accelerator the toolkit takes for a stored shortcut text: the blanks around "+" go, and the
@@ -33,10 +39,13 @@ function tryRegister(ctx: Backend, text: string | null | undefined, handler: () 
 }
 
 /** Unregisters every global shortcut, then registers those of `setting` and of the stored records. */
-export function registerGlobalShortcuts(ctx: Backend, setting: SettingRecord = ctx.state.setting): void {
+export function registerGlobalShortcuts(
+  windows: ShortcutWindows,
+  setting: SettingRecord = windows.ctx.state.setting,
+): void {
+  const { ctx, mainWindow: main, quickSearchWindow } = windows;
   const shortcuts = ctx.toolkit.shortcuts;
   shortcuts.unregisterAll();
-  const main = mainWindowOf(ctx);
 
   tryRegister(ctx, setting.general?.showHideShortcutKey, () => {
     if (main.window()?.isVisible()) main.hide();
@@ -51,14 +60,14 @@ export function registerGlobalShortcuts(ctx: Backend, setting: SettingRecord = c
     );
   }
 
-  for (const item of safeList(() => ctx.stores.item.selectList(true))) {
+  for (const item of safeList(() => ctx.stores.item.selectSimpleList())) {
     if (!item.globalShortcutKey || !item.shortcutKey) continue;
     const id = item.id;
     tryRegister(ctx, item.shortcutKey, () => runItemByGlobalShortcut(ctx, id));
   }
 
   if (setting.quickSearch?.enable) {
-    tryRegister(ctx, setting.quickSearch.showHideShortcutKey, () => quickSearchOf(ctx).toggle());
+    tryRegister(ctx, setting.quickSearch.showHideShortcutKey, () => quickSearchWindow.toggle());
   }
 }
 

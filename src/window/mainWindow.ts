@@ -1,6 +1,7 @@
 import path from "node:path";
+import { WINDOW_TABLE } from "../common/windowTable.js";
 import type { Backend } from "../core/index.js";
-import { installSystemMenuGuard, refuseNewWindows } from "../core/windows/windowGuards.js";
+import { installSystemMenuGuard, refuseNewWindows } from "../core/windowRecipe/windowGuards.js";
 import type { Rectangle, ToolkitWindow } from "../platform/toolkit.js";
 import type { MainWindowActions, ShowRequest } from "./actions.js";
 import { checkAutoHide } from "./autoHide.js";
@@ -12,8 +13,6 @@ import { setTrayIcon } from "./tray.js";
 
 export type { ShowRequest } from "./actions.js";
 
-export const MAIN_WINDOW_WIDTH = 800;
-export const MAIN_WINDOW_HEIGHT = 600;
 /** Follow-cursor applies the size this many times: the platform may resize a moved window late. */
 const FOLLOW_CURSOR_SIZE_REPEATS = 10;
 const MOUSE_MOVE_MARGIN = 20;
@@ -37,8 +36,8 @@ export class MainWindowController implements MainWindowActions {
     const window = ctx.toolkit.windows.create({
       name: "mainWindow",
       title: "Korvex",
-      width: MAIN_WINDOW_WIDTH,
-      height: MAIN_WINDOW_HEIGHT,
+      width: WINDOW_TABLE.mainWindow.width,
+      height: WINDOW_TABLE.mainWindow.height,
       frame: false,
       show: false,
       maximizable: false,
@@ -144,7 +143,7 @@ export class MainWindowController implements MainWindowActions {
     window.setPosition(cursor.x - Math.round(current.width / 2), cursor.y - Math.round(current.height / 2));
     const size = (general.lockSize ? ctx.cache.get("mainWindowLockSizeBounds") : undefined) ?? current;
     for (let i = 0; i < FOLLOW_CURSOR_SIZE_REPEATS; i++) window.setSize(size.width, size.height);
-    dockToEdge(ctx, ctx.toolkit.screen.getDisplayNearestPoint(cursor), true);
+    dockToEdge(ctx, { display: ctx.toolkit.screen.getDisplayNearestPoint(cursor), useWorkArea: true });
   }
 
   private mayHideOnFocusLoss(window: ToolkitWindow): boolean {
@@ -161,7 +160,8 @@ export class MainWindowController implements MainWindowActions {
 
   private focusLost(window: ToolkitWindow): void {
     const { state } = this.ctx;
-    if (state.setting.general.edgeAutoHide && state.blurHide) checkAutoHide(this, 0, false);
+    if (state.setting.general.edgeAutoHide && state.blurHide)
+      checkAutoHide(this, { margin: 0, withDelay: false });
     if (this.mayHideOnFocusLoss(window)) this.hide();
   }
 
@@ -170,7 +170,7 @@ export class MainWindowController implements MainWindowActions {
     if (!event) return;
     switch (event.event) {
       case "mousemove":
-        if (!this.ctx.state.blurHide) checkAutoHide(this, MOUSE_MOVE_MARGIN, true);
+        if (!this.ctx.state.blurHide) checkAutoHide(this, { margin: MOUSE_MOVE_MARGIN, withDelay: true });
         return;
       case "mousedown":
         if (event.button === 1) this.pressClass = event.className;

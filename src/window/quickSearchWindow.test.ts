@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WindowName } from "../common/windowNames.js";
 import { createBridgeContext, type BridgeContext } from "../core/bridge/__fixtures__/bridgeContext.js";
+import { areaClient, malformed } from "../core/bridge/__fixtures__/testClient.js";
 import { CacheStore } from "../core/cacheStore.js";
 import type { DesktopToolkit } from "../platform/desktop/index.js";
 import { displayWithTaskbar } from "../platform/desktop/screen.js";
@@ -9,11 +10,12 @@ import {
   QUICK_SEARCH_BAR_HEIGHT,
   QUICK_SEARCH_HIDDEN_HEIGHT,
   QUICK_SEARCH_ROUTE,
-  quickSearchOf,
+  QuickSearchWindow,
   registerQuickSearchArea,
 } from "./quickSearchWindow.js";
 
 let context: BridgeContext;
+let quickSearch: QuickSearchWindow;
 let toolkit: DesktopToolkit;
 
 // Two 1920 × 1080 displays side by side; work areas 1040 high.
@@ -24,12 +26,12 @@ beforeEach(() => {
   context = createBridgeContext();
   toolkit = context.toolkit;
   toolkit.screen.setDisplays([LEFT, RIGHT]);
-  registerQuickSearchArea(context.ctx, context.dispatcher.registry);
+  quickSearch = new QuickSearchWindow(context.ctx);
+  registerQuickSearchArea(context.ctx, context.dispatcher.registry, quickSearch);
 });
 afterEach(() => context.dispose());
 
-const send = (op: string, arg: unknown = null, windowName: WindowName = "quickSearchWindow") =>
-  context.dispatcher.handle(windowName, { k: "send", area: "quickSearch", op, arg });
+const { send } = areaClient(() => context.dispatcher, "quickSearch", "quickSearchWindow");
 
 /** The desktop model's own view of a window, with its options, route and events. */
 const desktop = (window: ToolkitWindow) => {
@@ -45,7 +47,7 @@ const eventsTo = (windowName: WindowName) =>
 
 /** A created quick search window whose view has reported that it loaded. */
 async function readyWindow(): Promise<ToolkitWindow> {
-  const window = quickSearchOf(context.ctx).create();
+  const window = quickSearch.create();
   await send("initFinished");
   return window;
 }
@@ -54,7 +56,7 @@ describe("quick search window creation", () => {
   it("makes a hidden, always-on-top tool bar of the configured width on its route", () => {
     context.ctx.state.setting.quickSearch.width = 640;
     context.ctx.state.quickSearchWindowInit = true;
-    const window = quickSearchOf(context.ctx).create();
+    const window = quickSearch.create();
     expect(context.ctx.state.quickSearchWindowInit).toBe(false);
     expect(context.ctx.windows.find("quickSearchWindow")).toBe(window);
     expect(window.isVisible()).toBe(false);
@@ -69,7 +71,7 @@ describe("quick search window creation", () => {
 
   it("takes the kept bounds once its page has loaded, and keeps them after every move", () => {
     context.ctx.cache.set("quickSearchWindowBounds", { x: 300, y: 200, width: 800, height: 44 });
-    const window = quickSearchOf(context.ctx).create();
+    const window = quickSearch.create();
     desktop(window).emit("loaded");
     expect(window.getBounds()).toEqual({ x: 300, y: 200, width: 800, height: 44 });
     window.setPosition(2400, 500);
@@ -146,7 +148,6 @@ describe("placement on show", () => {
 
 describe("the toggle", () => {
   it("creates the window on the first press and shows nothing until its view has loaded", async () => {
-    const quickSearch = quickSearchOf(context.ctx);
     quickSearch.toggle();
     const window = context.ctx.windows.find("quickSearchWindow");
     expect(window).not.toBeNull();
@@ -164,7 +165,7 @@ describe("the toggle", () => {
   it("does nothing while quick search is switched off", async () => {
     const window = await readyWindow();
     context.ctx.state.setting.quickSearch.enable = false;
-    quickSearchOf(context.ctx).toggle();
+    quickSearch.toggle();
     expect(eventsTo("quickSearchWindow")).toEqual([]);
     expect(window.isVisible()).toBe(false);
   });
@@ -172,7 +173,7 @@ describe("the toggle", () => {
   it("makes a new window when the old one was destroyed", async () => {
     const window = await readyWindow();
     window.close();
-    quickSearchOf(context.ctx).toggle();
+    quickSearch.toggle();
     const again = context.ctx.windows.find("quickSearchWindow");
     expect(again).not.toBeNull();
     expect(again).not.toBe(window);
@@ -210,8 +211,8 @@ describe("hiding and size requests", () => {
     await send("setWindowHeight", 300);
     await send("setWindowWidth", 900);
     for (const bad of [0, -5, "300", null, Number.NaN]) {
-      await send("setWindowHeight", bad);
-      await send("setWindowWidth", bad);
+      await send("setWindowHeight", malformed(bad));
+      await send("setWindowWidth", malformed(bad));
     }
     expect(window.getBounds()).toEqual({ x: 100, y: 50, width: 900, height: 300 });
   });

@@ -4,8 +4,8 @@
 import { isFiniteNumber, noArgument } from "../common/bridge/guards.js";
 import { PROGRAM_NAME, type Backend } from "../core/index.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
-import { opaqueBackgroundColor } from "../core/windows/opaqueBackground.js";
-import { installSystemMenuGuard, refuseNewWindows } from "../core/windows/windowGuards.js";
+import { opaqueBackgroundColor } from "../core/windowRecipe/opaqueBackground.js";
+import { installSystemMenuGuard, refuseNewWindows } from "../core/windowRecipe/windowGuards.js";
 import type { Display, Rectangle, ToolkitWindow } from "../platform/toolkit.js";
 import { displaysOfWindow } from "./displays.js";
 
@@ -146,21 +146,12 @@ export class QuickSearchWindow {
   }
 }
 
-const windows = new WeakMap<Backend, QuickSearchWindow>();
-
-/** The one quick search window of a back end. */
-export function quickSearchOf(ctx: Backend): QuickSearchWindow {
-  let quickSearch = windows.get(ctx);
-  if (!quickSearch) {
-    quickSearch = new QuickSearchWindow(ctx);
-    windows.set(ctx, quickSearch);
-  }
-  return quickSearch;
-}
-
 /** The `quickSearch` area: the view's load report, show and hide, and its size requests. */
-export function registerQuickSearchArea(ctx: Backend, registry: HandlerRegistry): void {
-  const quickSearch = quickSearchOf(ctx);
+export function registerQuickSearchArea(
+  ctx: Backend,
+  registry: HandlerRegistry,
+  quickSearch: QuickSearchWindow,
+): void {
   registry.send("quickSearch", "initFinished", noArgument, () => {
     ctx.state.quickSearchWindowInit = true;
   });

@@ -1,7 +1,6 @@
 import path from "node:path";
-import { getLanguage } from "../i18n/index.js";
+import { currentLanguage } from "../core/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
-import { createSettingWindow } from "../setting/index.js";
 import type { MainWindowActions } from "./actions.js";
 
 export const TRAY_TOOLTIP = "Korvex";
@@ -17,14 +16,14 @@ export function setTrayIcon(main: MainWindowActions, show: boolean): void {
   const { ctx } = main;
   removeTrayIcon(main);
   if (!show) return;
-  const language = ctx.state.language ?? getLanguage(ctx.state.setting.general.language);
+  const language = currentLanguage(ctx.state);
   const showMain = (): void => main.requestShow({ blurHide: true });
   const tray = ctx.toolkit.tray.create(path.join(ctx.folders.page, "tray.ico"), TRAY_TOOLTIP);
   tray.setToolTip(TRAY_TOOLTIP);
   tray.onClick(showMain);
   const menu: MenuEntry[] = [
     { label: language.displayMainInterface, click: showMain },
-    { label: language.settings, click: () => void createSettingWindow(ctx) },
+    { label: language.settings, click: () => ctx.links.settingWindow.open() },
     { label: language.exit, click: () => ctx.quit() },
   ];
   tray.setContextMenu(menu);

@@ -1,11 +1,11 @@
 // The worker process: runs one job handed over by the back end and answers with the job file's path.
 // Any failure ends the process without an answer, leaving the job file where it is.
 import fs from "node:fs";
+// Only the worker half of core: the full back end (databases, toolkit) stays out of this process.
 import { programFolder } from "../core/folders.js";
+import { parseStartMessage, PROGRAM_FOLDER_VARIABLE } from "../core/workers/index.js";
 import { loadShellBridge, nullScreenDelegate } from "../shell/index.js";
-import { parseStartMessage } from "./jobFile.js";
 import { runJob, type JobEnvironment } from "./jobs/index.js";
-import { PROGRAM_FOLDER_VARIABLE } from "./workerProcess.js";
 
 function fail(): never {
   process.exit(1);

@@ -2,16 +2,15 @@ import type { EventMessage } from "../../common/bridge/protocol.js";
 import type { WindowName } from "../../common/windowNames.js";
 import { startTestBackend, type TestBackend } from "../../core/__fixtures__/testBackend.js";
 import { Dispatcher } from "../../core/bridge/index.js";
+import { areaClient, type AreaClient } from "../../core/bridge/__fixtures__/testClient.js";
 import { registerClassificationArea } from "../index.js";
 
-export interface ClassificationBackend extends TestBackend {
+export interface ClassificationBackend extends TestBackend, AreaClient<"classification"> {
   dispatcher: Dispatcher;
   /** Events handed to the event channel, in order. */
   delivered: Array<{ windowName: WindowName; message: EventMessage }>;
   /** How often the global shortcuts were registered anew. */
   shortcutRegistrations: number;
-  call(op: string, arg?: unknown): Promise<unknown>;
-  send(op: string, arg?: unknown): Promise<unknown>;
   /** Payloads of one event, in order of delivery. */
   events(area: string, event: string): unknown[];
 }
@@ -23,12 +22,8 @@ export async function startClassificationBackend(): Promise<ClassificationBacken
   let registrations = 0;
   const test = await startTestBackend({
     hooks: {
-      areas: {
-        classification: (ctx) =>
-          registerClassificationArea(ctx, dispatcher.registry, {
-            registerGlobalShortcuts: () => void registrations++,
-          }),
-      },
+      links: { globalShortcuts: { register: () => void registrations++ } },
+      areas: { classification: (ctx) => registerClassificationArea(ctx, dispatcher.registry) },
     },
   });
   const delivered: ClassificationBackend["delivered"] = [];
@@ -43,17 +38,15 @@ export async function startClassificationBackend(): Promise<ClassificationBacken
     show: true,
   });
   test.backend.windows.register("mainWindow", main);
-  let nextId = 1;
+  const client = areaClient(dispatcher, "classification", "mainWindow");
   return {
     ...test,
+    ...client,
     dispatcher,
     delivered,
     get shortcutRegistrations() {
       return registrations;
     },
-    call: (op, arg = null) =>
-      dispatcher.handle("mainWindow", { k: "call", id: nextId++, area: "classification", op, arg }),
-    send: (op, arg = null) => dispatcher.handle("mainWindow", { k: "send", area: "classification", op, arg }),
     events: (area, event) =>
       delivered
         .filter((d) => d.message.area === area && d.message.event === event)
@@ -67,3 +60,4 @@ export async function startClassificationBackend(): Promise<ClassificationBacken
 
 export { outline, pathOf, markedLabels, type Outline } from "../../platform/desktop/__fixtures__/menuOutline.js";
 export { until } from "../../core/__fixtures__/until.js";
+export { malformed } from "../../core/bridge/__fixtures__/testClient.js";

@@ -2,6 +2,7 @@
 // A view sends calls (answered by exactly one result with the same id) and one-way sends; the back
 // end sends results and events. One socket keeps one-way requests and events in order.
 
+import { readJsonObject } from "../json.js";
 import type { WindowName } from "../windowNames.js";
 
 export interface CallMessage {
@@ -42,14 +43,8 @@ const NAME = /^[A-Za-z][A-Za-z0-9]{0,63}$/;
 
 /** Reads one frame from a view; null when it is not a well-formed call or send. */
 export function parseClientMessage(text: string): ClientMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const m = value as Record<string, unknown>;
+  const m = readJsonObject(text);
+  if (m === null) return null;
   if (typeof m.area !== "string" || !NAME.test(m.area) || typeof m.op !== "string" || !NAME.test(m.op))
     return null;
   const arg = m.arg === undefined ? null : m.arg;

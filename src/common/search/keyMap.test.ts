@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { classification, item, names, web } from "./__fixtures__/records.js";
+import { pinyin } from "pinyin-pro";
 import { buildSearchKeyMap, keyMatches, matchKeyword, searchableItems } from "./index.js";
+import { initialsOf } from "./keyMap.js";
 
 const corpus = [
   item("Text Editor"),
@@ -123,5 +125,31 @@ describe("searchableItems", () => {
 
   it("takes the lists in map order and leaves out excluded classifications and the children of excluded parents", () => {
     expect(names(searchableItems(tree, map))).toEqual(["in 32 a", "in 32 b", "in 1"]);
+  });
+});
+
+describe("initials", () => {
+  const byConverter = (name: string): string | null => {
+    const parts = pinyin(name, { toneType: "none", nonZh: "consecutive" }).split(" ");
+    return parts.length < 2
+      ? null
+      : parts
+          .map((part) => part.charAt(0))
+          .join("")
+          .toLowerCase() || null;
+  };
+
+  it.each([
+    ["Visual Studio Code", "vsc"],
+    ["音乐播放器", "yybfq"],
+    ["Google Chrome 浏览器", "gcllq"],
+    ["Notepad", null],
+    ["a  b", "ab"],
+    [" lead", "l"],
+    ["C# & .NET 8", "c&.8"],
+    ["   ", null],
+  ])("of %j are %j, as the converter spells them", (name, expected) => {
+    expect(initialsOf(name)).toBe(expected);
+    expect(initialsOf(name)).toBe(byConverter(name));
   });
 });

@@ -11,8 +11,12 @@ import {
   converterMatches,
   hasChinese,
   matchesCompiled,
+  textMask,
   type PinyinKey,
 } from "./pinyinKey.js";
+
+/** Anything but printable ASCII goes through the converter. */
+const NOT_PRINTABLE_ASCII = /[^ -~]/;
 
 interface KeyEntry {
   readonly key: string;
@@ -40,7 +44,7 @@ export class SearchKeyMap {
   add(key: string, item: ItemRecord): void {
     let entry = this.#byKey.get(key);
     if (entry === undefined) {
-      entry = { key, items: [], pinyin: hasChinese(key) ? compilePinyinKey(key) : null };
+      entry = { key, items: [], pinyin: hasChinese(key) ? pinyinKeys.get(key, compilePinyinKey) : null };
       this.#byKey.set(key, entry);
       this.#entries.push(entry);
     }
@@ -79,17 +83,18 @@ export class SearchKeyMap {
       }
       return false;
     };
+    const mask = textMask(keyword);
     let full = false;
     let next = 0;
     if (narrows) {
       for (const index of last.matched) {
         if (full) break;
-        if (entryMatches(entries[index] as KeyEntry, keyword)) full = take(index);
+        if (entryMatches(entries[index] as KeyEntry, keyword, mask)) full = take(index);
       }
       next = last.scanned;
     }
     while (!full && next < entries.length) {
-      if (entryMatches(entries[next] as KeyEntry, keyword)) full = take(next);
+      if (entryMatches(entries[next] as KeyEntry, keyword, mask)) full = take(next);
       next += 1;
     }
     // A walk cut short by the limit has seen the entries up to the last one it took.
@@ -99,8 +104,8 @@ export class SearchKeyMap {
   }
 }
 
-function entryMatches(entry: KeyEntry, keyword: string): boolean {
-  return entry.pinyin === null ? entry.key.includes(keyword) : matchesCompiled(entry.pinyin, keyword);
+function entryMatches(entry: KeyEntry, keyword: string, mask: number): boolean {
+  return entry.pinyin === null ? entry.key.includes(keyword) : matchesCompiled(entry.pinyin, keyword, mask);
 }
 
 /**
@@ -116,7 +121,11 @@ export function keyMatches(key: string, keyword: string): boolean {
  * other characters stay whole parts, so "Visual Studio Code" gives "vsc" as 音乐播放器 gives "yybfq".
  */
 export function initialsOf(name: string): string | null {
-  const parts = pinyin(name, { toneType: "none", nonZh: "consecutive" }).split(" ");
+  // The converter hands printable ASCII back unchanged, so it is only asked about other text.
+  const spelled = NOT_PRINTABLE_ASCII.test(name)
+    ? pinyin(name, { toneType: "none", nonZh: "consecutive" })
+    : name;
+  const parts = spelled.split(" ");
   if (parts.length < 2) return null;
   let initials = "";
   for (const part of parts) {
@@ -126,19 +135,47 @@ export function initialsOf(name: string): string | null {
   return initials === "" ? null : initials.toLowerCase();
 }
 
+/**
+ * Remembers what the last key map build worked out per text, so that the next opening, which
+ * mostly sees the same names, converts only what is new; texts no longer seen are forgotten.
+ */
+class LastBuildCache<T> {
+  #previous = new Map<string, T>();
+  #current = new Map<string, T>();
+
+  get(text: string, compute: (text: string) => T): T {
+    let value = this.#current.get(text);
+    if (value === undefined && !this.#current.has(text)) {
+      value = this.#previous.has(text) ? (this.#previous.get(text) as T) : compute(text);
+      this.#current.set(text, value);
+    }
+    return value as T;
+  }
+
+  endBuild(): void {
+    this.#previous = this.#current;
+    this.#current = new Map();
+  }
+}
+
+const initialsCache = new LastBuildCache<string | null>();
+const pinyinKeys = new LastBuildCache<PinyinKey>();
+
 export function buildSearchKeyMap(items: readonly ItemRecord[], remarksCount: boolean): SearchKeyMap {
   const map = new SearchKeyMap();
   for (const item of items) {
     const { name } = item;
     if (name == null || name === "") continue;
     map.add(name.toLowerCase(), item);
-    const initials = initialsOf(name);
+    const initials = initialsCache.get(name, initialsOf);
     if (initials !== null) map.add(initials, item);
     const { target, remark } = item.data;
     if (item.type === ITEM_TYPE.webAddress && target != null && target !== "")
       map.add(target.toLowerCase(), item);
     if (remarksCount && remark != null && remark.trim() !== "") map.add(remark.toLowerCase(), item);
   }
+  initialsCache.endBuild();
+  pinyinKeys.endBuild();
   return map;
 }
 

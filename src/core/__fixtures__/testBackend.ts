@@ -4,7 +4,7 @@ import path from "node:path";
 import { createDesktopToolkit, shellScreenOf, type DesktopToolkit } from "../../platform/desktop/index.js";
 import { loadShellBridge } from "../../shell/index.js";
 import type { Backend } from "../backend.js";
-import { startBackend, type StartOutcome, type StartupHooks } from "../startup.js";
+import { startBackend, type StartOptions, type StartOutcome } from "../startup.js";
 
 export interface TestBackend {
   toolkit: DesktopToolkit;
@@ -22,7 +22,7 @@ export interface TestBackend {
 /** A started back end on the desktop model, the recording shell bridge and a temp user data folder. */
 export async function startTestBackend(
   options: {
-    hooks?: StartupHooks;
+    hooks?: StartOptions["hooks"];
     locale?: string;
     root?: string;
     prepare?: (userData: string) => void;

@@ -1,16 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ClientMessage } from "../../common/bridge/protocol.js";
-import type { WindowName } from "../../common/windowNames.js";
 import type { DialogRequest } from "../../platform/desktop/index.js";
 import { createBridgeContext, openWindow, type BridgeContext } from "../bridge/__fixtures__/bridgeContext.js";
+import { areaClient, malformed } from "../bridge/__fixtures__/testClient.js";
 import { registerApiArea } from "./index.js";
 
 const FIXTURE_LINK = path.join(import.meta.dirname, "__fixtures__", "microsoft_example.lnk");
 
 let context: BridgeContext;
-let nextId = 1;
 
 beforeEach(() => {
   context = createBridgeContext();
@@ -19,14 +17,8 @@ beforeEach(() => {
 });
 afterEach(() => context.dispose());
 
-function call(op: string, arg: unknown = null, windowName: WindowName = "mainWindow"): Promise<unknown> {
-  const message: ClientMessage = { k: "call", id: nextId++, area: "api", op, arg };
-  return context.dispatcher.handle(windowName, message);
-}
-
-function send(op: string, arg: unknown = null, windowName: WindowName = "mainWindow"): Promise<unknown> {
-  return context.dispatcher.handle(windowName, { k: "send", area: "api", op, arg });
-}
+const api = areaClient(() => context.dispatcher, "api", "mainWindow");
+const { call, send } = api;
 
 /** Resolves with the next dialog the model opens. */
 function nextDialog(): Promise<DialogRequest> {
@@ -39,24 +31,22 @@ function nextDialog(): Promise<DialogRequest> {
 }
 
 describe("message boxes", () => {
-  it("asks a question with OK and Cancel and is true only for OK", async () => {
-    for (const [answer, result] of [
-      [0, true],
-      [1, false],
-      [null, false], // Escape or the close box
-    ] as const) {
-      const opened = nextDialog();
-      const confirmed = call("showConfirmBox", { windowName: "mainWindow", message: "Delete?" });
-      const request = await opened;
-      expect(request).toMatchObject({
-        kind: "messageBox",
-        owner: "mainWindow",
-        options: { type: "question", title: "Korvex", message: "Delete?", buttons: ["OK", "Cancel"] },
-      });
-      if (answer === null) context.toolkit.dialogs.dismiss(request.id);
-      else context.toolkit.dialogs.answer(request.id, answer);
-      await expect(confirmed).resolves.toBe(result);
-    }
+  it.each([
+    ["OK", 0, true],
+    ["Cancel", 1, false],
+    ["Escape or the close box", null, false],
+  ] as const)("asks a question with OK and Cancel; %s answers %s", async (_case, answer, result) => {
+    const opened = nextDialog();
+    const confirmed = call("showConfirmBox", { windowName: "mainWindow", message: "Delete?" });
+    const request = await opened;
+    expect(request).toMatchObject({
+      kind: "messageBox",
+      owner: "mainWindow",
+      options: { type: "question", title: "Korvex", message: "Delete?", buttons: ["OK", "Cancel"] },
+    });
+    if (answer === null) context.toolkit.dialogs.dismiss(request.id);
+    else context.toolkit.dialogs.answer(request.id, answer);
+    await expect(confirmed).resolves.toBe(result);
   });
 
   it("holds later requests while a one-way error box is open; a box for a closed window has no owner", async () => {
@@ -80,16 +70,16 @@ describe("message boxes", () => {
 
   it("opens nothing for a malformed request", async () => {
     for (const arg of [null, "text", { windowName: "mainWindow" }, { windowName: "nowhere", message: "x" }]) {
-      await expect(call("showConfirmBox", arg)).resolves.toBeNull();
+      await expect(call("showConfirmBox", malformed(arg))).resolves.toBeNull();
     }
     expect(context.toolkit.dialogs.pending()).toEqual([]);
   });
 });
 
 describe("file and folder choice", () => {
-  async function choose(op: string, arg: unknown, answer: string[] | null) {
+  async function choose(op: "selectFile" | "selectDirectory", arg: unknown, answer: string[] | null) {
     const opened = nextDialog();
-    const result = call(op, arg);
+    const result = call(op, malformed(arg));
     const request = await opened;
     context.toolkit.dialogs.answer(request.id, answer);
     return { request, result: await result };
@@ -161,42 +151,46 @@ describe("paths", () => {
       "tools/a.sh",
     );
     await expect(call("convertPath", { path: "D:\\x.exe" })).resolves.toBe("D:\\x.exe");
-    await expect(call("convertPath", { path: 3 })).resolves.toBeNull();
+    await expect(call("convertPath", malformed({ path: 3 }))).resolves.toBeNull();
   });
 
-  it("reports existence and ordinary files, never failing", async () => {
+  const under = (name: string) => (program: string) => path.join(program, name);
+  const as = (target: string) => () => target;
+  it.each<[string, (program: string) => string, boolean, boolean]>([
+    ["a file by its full path", under("a.txt"), true, true],
+    ["the program folder", (program) => program, true, false],
+    ["a file by its relative path", as("a.txt"), true, true],
+    ["a folder by its relative path", as("tools"), true, false],
+    ["a missing file", under("missing"), false, true],
+    ["a Windows path", as("C:\\Windows\\notepad.exe"), false, true],
+    ["an empty path", as(""), false, true],
+    ["a path with a NUL", as("bad\0path"), false, true],
+  ])("reports existence and ordinary files for %s, never failing", async (_case, target, exists, file) => {
     const program = context.ctx.folders.program;
     fs.writeFileSync(path.join(program, "a.txt"), "x");
     fs.mkdirSync(path.join(program, "tools"));
-    const cases: Array<[string, boolean, boolean]> = [
-      // path, pathExist, isFile
-      [path.join(program, "a.txt"), true, true],
-      [program, true, false],
-      ["a.txt", true, true],
-      ["tools", true, false],
-      [path.join(program, "missing"), false, true],
-      ["C:\\Windows\\notepad.exe", false, true],
-      ["", false, true],
-      ["bad\0path", false, true],
-    ];
-    for (const [target, exists, file] of cases) {
-      await expect(call("pathExist", { path: target }), target).resolves.toBe(exists);
-      await expect(call("isFile", { path: target }), target).resolves.toBe(file);
-    }
+    await expect(call("pathExist", { path: target(program) })).resolves.toBe(exists);
+    await expect(call("isFile", { path: target(program) })).resolves.toBe(file);
   });
 });
 
 describe("events between views", () => {
   it("relays an event to a live window and drops it for a closed one", async () => {
-    await send("emit", { windowName: "mainWindow", listener: "item.onUpdate", paylod: { item: { id: 1 } } });
-    await send("emit", {
-      windowName: "classificationAggregateWindow",
-      listener: "classification.onUpdateAggregate",
-      paylod: {},
-    });
-    await send("emit", { windowName: "mainWindow", listener: "item.onNothing", paylod: 1 });
-    await send("emit", { windowName: "mainWindow", listener: "onUpdate", paylod: 1 });
-    await send("emit", { windowName: "mainWindow", listener: "item.onCancelDragOut" });
+    await send(
+      "emit",
+      malformed({ windowName: "mainWindow", listener: "item.onUpdate", paylod: { item: { id: 1 } } }),
+    );
+    await send(
+      "emit",
+      malformed({
+        windowName: "classificationAggregateWindow",
+        listener: "classification.onUpdateAggregate",
+        paylod: {},
+      }),
+    );
+    await send("emit", malformed({ windowName: "mainWindow", listener: "item.onNothing", paylod: 1 }));
+    await send("emit", malformed({ windowName: "mainWindow", listener: "onUpdate", paylod: 1 }));
+    await send("emit", malformed({ windowName: "mainWindow", listener: "item.onCancelDragOut" }));
     expect(context.delivered).toEqual([
       {
         windowName: "mainWindow",
@@ -213,7 +207,7 @@ describe("events between views", () => {
 describe("the text field menu", () => {
   it("offers Cut, Copy and Paste and sends the chosen action to the asking window", async () => {
     openWindow(context, "settingWindow");
-    await send("textRightMenu", null, "settingWindow");
+    await api.from("settingWindow").send("textRightMenu");
     const menu = context.toolkit.menus.openMenu();
     expect(menu?.entries.map((entry) => entry.label)).toEqual(["Cut", "Copy", "Paste"]);
     expect(context.toolkit.menus.choose([1])).toBe(true);
@@ -238,7 +232,7 @@ describe("web addresses, version and exit", () => {
     ]) {
       await send("openURL", url);
     }
-    await send("openURL", { url: "https://example.org/" });
+    await send("openURL", malformed({ url: "https://example.org/" }));
     const opened = context
       .shellCalls()
       .filter((c) => c.op === "shellExecute")

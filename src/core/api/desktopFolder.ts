@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { isFolder } from "../../common/fileSystem.js";
 
 /**
  * The user's desktop folder, as the XDG user folders name it: $XDG_DESKTOP_DIR, else the entry
@@ -24,13 +25,5 @@ function fromUserDirs(env: NodeJS.ProcessEnv, home: string): string | undefined 
     return value?.replace(/^\$HOME(?=\/|$)/, home);
   } catch {
     return undefined;
-  }
-}
-
-function isFolder(folder: string): boolean {
-  try {
-    return fs.statSync(folder).isDirectory();
-  } catch {
-    return false;
   }
 }

@@ -73,7 +73,18 @@ describe("dispatcher", () => {
     expect(diagnostics[0]).toContain("api.getVersion failed: Error: no version");
   });
 
-  it("answers null for unknown operations, wrong kinds and arguments that fail their check", async () => {
+  it.each<[string, ClientMessage, unknown]>([
+    ["an unknown area", call("nothing", "list"), null],
+    ["an unknown operation", call("api", "nothing"), null],
+    ["an operation of the contract without a handler", call("api", "isFile", { path: "x" }), null],
+    ["a one-way operation asked as a call", call("api", "openURL", "https://a.b/"), null],
+    ["a call sent one way", send("api", "pathExist", { path: "x" }), undefined],
+    ["a field of the wrong type", call("api", "pathExist", { path: 5 }), null],
+    ["a text for an object", call("api", "pathExist", "x"), null],
+    ["null for an object", call("api", "pathExist", null), null],
+    ["an object for a text", send("api", "openURL", { url: "https://a.b/" }), undefined],
+    ["names inherited by every object", call("constructor", "toString"), null],
+  ])("answers %s with nothing and runs no handler", async (_case, message, answer) => {
     const { dispatcher, registry } = setUp();
     const ran: string[] = [];
     registry.call("api", "pathExist", isPath, () => {
@@ -81,21 +92,7 @@ describe("dispatcher", () => {
       return true;
     });
     registry.send("api", "openURL", isString, () => void ran.push("openURL"));
-    const cases: Array<[ClientMessage, unknown]> = [
-      [call("nothing", "list"), null],
-      [call("api", "nothing"), null],
-      [call("api", "isFile", { path: "x" }), null], // in the contract, but no handler registered
-      [call("api", "openURL", "https://a.b/"), null], // a one-way operation asked as a call
-      [send("api", "pathExist", { path: "x" }), undefined], // and the other way round
-      [call("api", "pathExist", { path: 5 }), null],
-      [call("api", "pathExist", "x"), null],
-      [call("api", "pathExist", null), null],
-      [send("api", "openURL", { url: "https://a.b/" }), undefined],
-      [call("constructor", "toString"), null],
-    ];
-    for (const [message, answer] of cases) {
-      await expect(dispatcher.handle("mainWindow", message)).resolves.toBe(answer);
-    }
+    await expect(dispatcher.handle("mainWindow", message)).resolves.toBe(answer);
     expect(ran).toEqual([]);
   });
 

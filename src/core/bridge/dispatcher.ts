@@ -15,6 +15,7 @@ import {
 import type { Guard } from "../../common/bridge/guards.js";
 import type { ClientMessage, RequestHandler } from "../../common/bridge/protocol.js";
 import type { WindowName } from "../../common/windowNames.js";
+import { errorText } from "../log.js";
 import { stderrDiagnostics, type DiagnosticSink } from "./diagnostics.js";
 
 export interface HandlerContext {
@@ -123,7 +124,7 @@ export class Dispatcher implements RequestHandler {
       const value = await entry.run(message.arg, context);
       resolve(message.k === "call" ? (value ?? null) : undefined);
     } catch (error) {
-      this.diagnostics(`${message.area}.${message.op} failed: ${describe(error)}`);
+      this.diagnostics(`${message.area}.${message.op} failed: ${errorText(error)}`);
       resolve(failed);
     }
     if (later.length === 0) return;
@@ -133,13 +134,8 @@ export class Dispatcher implements RequestHandler {
       try {
         task();
       } catch (error) {
-        this.diagnostics(`${message.area}.${message.op} follow-up failed: ${describe(error)}`);
+        this.diagnostics(`${message.area}.${message.op} follow-up failed: ${errorText(error)}`);
       }
     }
   }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
 }

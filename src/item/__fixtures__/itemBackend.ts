@@ -6,17 +6,18 @@ import { defaultItemData, defaultItemRecord, type ItemData, type ItemRecord } fr
 import type { WindowName } from "../../common/windowNames.js";
 import { startTestBackend, type TestBackend } from "../../core/__fixtures__/testBackend.js";
 import { Dispatcher } from "../../core/bridge/index.js";
+import { areaClient, type AreaClient } from "../../core/bridge/__fixtures__/testClient.js";
 import { registerItemApi, registerItemArea } from "../index.js";
 
-export interface ItemBackend extends TestBackend {
+export interface ItemBackend extends TestBackend, AreaClient<"item"> {
   dispatcher: Dispatcher;
   delivered: Array<{ windowName: WindowName; message: EventMessage }>;
   /** How often the global shortcuts were registered anew, and the windows hidden by a launch. */
   counts: { shortcuts: number; mainHidden: number; quickSearchHidden: number };
   /** The user's desktop folder of this back end. */
   desktop: string;
-  call(op: string, arg?: unknown, area?: string): Promise<unknown>;
-  send(op: string, arg?: unknown, area?: string, windowName?: WindowName): Promise<unknown>;
+  /** The `api` area, from the main window. */
+  api: AreaClient<"api">;
   events(area: string, event: string): unknown[];
   /** Events delivered to one window. */
   eventsTo(windowName: WindowName, area: string, event: string): unknown[];
@@ -32,14 +33,20 @@ export async function startItemBackend(): Promise<ItemBackend> {
   let desktop = "";
   const test = await startTestBackend({
     hooks: {
+      links: {
+        globalShortcuts: { register: () => void counts.shortcuts++ },
+        mainWindow: {
+          hide: () => void counts.mainHidden++,
+          dockToEdge: () => undefined,
+          setTrayIcon: () => undefined,
+        },
+        quickSearchWindow: { hide: () => void counts.quickSearchHidden++ },
+      },
       areas: {
         item: (ctx) => {
           desktop = path.join(ctx.folders.userData, "..", "Desktop");
           fs.mkdirSync(desktop, { recursive: true });
           registerItemArea(ctx, dispatcher.registry, {
-            registerGlobalShortcuts: () => void counts.shortcuts++,
-            hideMainWindow: () => void counts.mainHidden++,
-            hideQuickSearchWindow: () => void counts.quickSearchHidden++,
             env: { HOME: path.dirname(desktop), XDG_DESKTOP_DIR: desktop },
           });
           registerItemApi(ctx, dispatcher.registry);
@@ -56,7 +63,6 @@ export async function startItemBackend(): Promise<ItemBackend> {
     test.backend.windows.register(name, window);
   }
   fs.mkdirSync(test.backend.folders.program, { recursive: true });
-  let nextId = 1;
   const select = (windowName: WindowName | null, area: string, event: string) =>
     delivered
       .filter(
@@ -72,21 +78,12 @@ export async function startItemBackend(): Promise<ItemBackend> {
     delivered,
     counts,
     desktop,
-    call: (op, arg = null, area = "item") =>
-      dispatcher.handle("mainWindow", { k: "call", id: nextId++, area, op, arg }),
-    send: (op, arg = null, area = "item", windowName = "mainWindow") =>
-      dispatcher.handle(windowName, { k: "send", area, op, arg }),
+    ...areaClient(dispatcher, "item", "mainWindow"),
+    api: areaClient(dispatcher, "api", "mainWindow"),
     events: (area, event) => select(null, area, event),
     eventsTo: (windowName, area, event) => select(windowName, area, event),
     classification(name, parentId = null, type = CLASSIFICATION_TYPE.normal) {
-      const record = test.backend.stores.classification.insert(
-        parentId,
-        name,
-        null,
-        false,
-        defaultClassificationData(),
-        type,
-      );
+      const record = test.backend.stores.classification.insert({ parentId, name, data: defaultClassificationData(), type });
       if (!record) throw new Error("classification not stored");
       return record.id;
     },
@@ -108,3 +105,4 @@ export async function startItemBackend(): Promise<ItemBackend> {
 
 export { outline, pathOf, markedLabels, type Outline } from "../../platform/desktop/__fixtures__/menuOutline.js";
 export { until } from "../../core/__fixtures__/until.js";
+export { malformed } from "../../core/bridge/__fixtures__/testClient.js";

@@ -1,9 +1,8 @@
 import type { CatalogueEntry } from "../../common/bridge/contract.js";
-import type { Backend } from "../../core/index.js";
-import { runWorkerJob, type WorkerJobOptions } from "../../worker/index.js";
+import type { Backend, WorkerJobOptions } from "../../core/index.js";
 import { entriesOf } from "./startMenuCatalogue.js";
 
-export type AppxCatalogueHost = Pick<Backend, "state" | "folders" | "toolkit">;
+export type AppxCatalogueHost = Pick<Backend, "workers" | "toolkit">;
 
 /** Store apps exist from major version 10 on; a version text that cannot be read counts as older. */
 export function hasStoreApps(version: string): boolean {
@@ -21,8 +20,7 @@ export function scanStoreApps(
     answer([]);
     return;
   }
-  runWorkerJob(
-    ctx,
+  ctx.workers.run(
     "getAppxItemList",
     {},
     (output) => {

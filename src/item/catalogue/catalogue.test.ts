@@ -11,7 +11,7 @@ import {
 import { startTestBackend } from "../../core/__fixtures__/testBackend.js";
 import { simplifiedChinese } from "../../i18n/index.js";
 import { createRecordingShellBridge } from "../../shell/index.js";
-import { workerScript } from "../../worker/index.js";
+import { workerScript } from "../../core/index.js";
 import { readCatalogue, replaceCatalogue } from "./catalogueTables.js";
 import { hasStoreApps, initSystemCatalogue, registerCatalogueOperations } from "./index.js";
 

@@ -1,7 +1,6 @@
 import { noArgument } from "../../common/bridge/guards.js";
 import type { HandlerRegistry } from "../../core/bridge/index.js";
-import type { Backend } from "../../core/index.js";
-import type { WorkerJobOptions } from "../../worker/index.js";
+import type { Backend, WorkerJobOptions } from "../../core/index.js";
 import { scanStoreApps } from "./appxCatalogue.js";
 import { scanStartMenu } from "./startMenuCatalogue.js";
 import { systemCatalogue } from "./systemCatalogue.js";

@@ -1,10 +1,9 @@
 import type { CatalogueEntry } from "../../common/bridge/contract.js";
-import type { Backend } from "../../core/index.js";
-import { runWorkerJob, type WorkerJobOptions } from "../../worker/index.js";
+import type { Backend, WorkerJobOptions } from "../../core/index.js";
 import { readCatalogueEntry } from "../../common/records/catalogue.js";
 import { clearCatalogue, createCatalogueTable, readCatalogue, replaceCatalogue } from "./catalogueTables.js";
 
-export type CatalogueJobHost = Pick<Backend, "db" | "state" | "folders">;
+export type CatalogueJobHost = Pick<Backend, "db" | "workers">;
 
 /** The entries of a job's answer; null when the answer is no list. */
 export function entriesOf(output: unknown): CatalogueEntry[] | null {
@@ -29,8 +28,7 @@ export function scanStartMenu(
     clearCatalogue(db, "start_menu_item");
     return rows;
   })();
-  runWorkerJob(
-    ctx,
+  ctx.workers.run(
     "getStartMenuItemList",
     previous,
     (output) => {

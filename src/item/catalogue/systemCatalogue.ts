@@ -1,6 +1,6 @@
 import type { CatalogueEntry } from "../../common/bridge/contract.js";
-import type { Backend } from "../../core/index.js";
-import { getLanguage, type LanguageTable } from "../../i18n/index.js";
+import { currentLanguage, type Backend } from "../../core/index.js";
+import type { LanguageTable } from "../../i18n/index.js";
 import type { ShellBridge } from "../../shell/index.js";
 import { builtinPicture } from "./builtinPictures.js";
 import {
@@ -69,17 +69,13 @@ function fillSystemCatalogue(ctx: SystemCatalogueHost, language: LanguageTable):
   })();
 }
 
-function currentLanguage(ctx: SystemCatalogueHost): LanguageTable {
-  return ctx.state.language ?? getLanguage(ctx.state.setting.general.language);
-}
-
 /** The start-up step: creates the table and stores the entries that are missing. */
 export function initSystemCatalogue(ctx: SystemCatalogueHost): void {
-  fillSystemCatalogue(ctx, currentLanguage(ctx));
+  fillSystemCatalogue(ctx, currentLanguage(ctx.state));
 }
 
 /** The system catalogue as the item editor lists it, after another try at the missing entries. */
 export function systemCatalogue(ctx: SystemCatalogueHost): CatalogueEntry[] {
-  fillSystemCatalogue(ctx, currentLanguage(ctx));
+  fillSystemCatalogue(ctx, currentLanguage(ctx.state));
   return readCatalogue(ctx.db.cache(), "system_item");
 }

@@ -6,6 +6,7 @@ import { DesktopInput } from "./input.js";
 import { DesktopMenus, DesktopTray } from "./menus.js";
 import { DesktopScreen } from "./screen.js";
 import { DesktopShortcuts } from "./shortcuts.js";
+import { DesktopViewStorage } from "./viewStorage.js";
 import { DesktopWindowFactory } from "./windows.js";
 
 export { DesktopApp } from "./app.js";
@@ -18,6 +19,7 @@ export { DesktopShortcuts, normalizeAccelerator } from "./shortcuts.js";
 export { DesktopInput } from "./input.js";
 export { DesktopClipboard, DesktopFileDrag, DesktopTheme } from "./clipboard.js";
 export { shellScreenOf } from "./shellScreen.js";
+export { DesktopViewStorage } from "./viewStorage.js";
 
 /** The desktop model with its concrete parts exposed, so the host and tests can drive it. */
 export interface DesktopToolkit extends Toolkit {
@@ -32,6 +34,7 @@ export interface DesktopToolkit extends Toolkit {
   clipboard: DesktopClipboard;
   drag: DesktopFileDrag;
   theme: DesktopTheme;
+  viewStorage: DesktopViewStorage;
 }
 
 export interface DesktopToolkitOptions extends DesktopAppOptions {
@@ -61,5 +64,6 @@ export function createDesktopToolkit(options: DesktopToolkitOptions): DesktopToo
     clipboard: new DesktopClipboard(),
     drag: new DesktopFileDrag(),
     theme: new DesktopTheme(),
+    viewStorage: new DesktopViewStorage(),
   };
 }

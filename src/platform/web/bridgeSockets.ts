@@ -6,6 +6,7 @@ import {
   type RequestHandler,
   type ResultMessage,
 } from "../../common/bridge/protocol.js";
+import { readJsonObject } from "../../common/json.js";
 import type { WindowName } from "../../common/windowNames.js";
 import type { ServerLog } from "./hostSession.js";
 
@@ -93,14 +94,10 @@ export class BridgeSockets implements EventChannel {
 
 /** The id of a frame that is a JSON object of kind "call" with a safe-integer id, else null. */
 function callId(text: string): number | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== "object" || value === null) return null;
-    const { k, id } = value as { k?: unknown; id?: unknown };
-    return k === "call" && typeof id === "number" && Number.isSafeInteger(id) ? id : null;
-  } catch {
-    return null;
-  }
+  const frame = readJsonObject(text);
+  if (frame === null) return null;
+  const { k, id } = frame;
+  return k === "call" && typeof id === "number" && Number.isSafeInteger(id) ? id : null;
 }
 
 function answer(socket: WebSocket, message: ResultMessage): void {

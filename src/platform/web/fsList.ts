@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { EntryKind, FolderEntry, FolderListing } from "./hostProtocol.js";
+import { isFolder } from "../../common/fileSystem.js";
 
 /** Folders listed at most this many entries, so one huge folder cannot stall the back end. */
 export const MAX_ENTRIES = 20_000;
@@ -18,14 +19,6 @@ function kindOf(entry: fs.Dirent, folder: string): EntryKind {
     }
   }
   return "other";
-}
-
-function isFolder(p: string): boolean {
-  try {
-    return fs.statSync(p).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -2,6 +2,7 @@
 // whole desktop model as one snapshot after every change; the host only reports what the user did.
 // Both sides import this file (the host page for its types), so it stays free of Node imports.
 
+import { readJsonObject } from "../../common/json.js";
 import type { DialogRequest } from "../desktop/dialogs.js";
 import type { Display, Rectangle, TopmostLevel } from "../toolkit.js";
 
@@ -76,8 +77,12 @@ export interface HostModel {
   shortcuts: string[];
 }
 
-/** `synced` answers a `sync`: every report sent before it has been handled. */
-export type ServerToHost = { t: "model"; model: HostModel } | { t: "synced"; id: number };
+/**
+ * `synced` answers a `sync`: every report sent before it has been handled. `clearStorage` asks the
+ * host to forget the views' lasting storage; the host answers `storageCleared` with the same id.
+ */
+export type ServerToHost =
+  { t: "model"; model: HostModel } | { t: "synced"; id: number } | { t: "clearStorage"; id: number };
 
 export type PointerKind = "move" | "down" | "up";
 
@@ -115,7 +120,8 @@ export type HostMessage =
   | { t: "loaded"; handle: number }
   | { t: "systemMenu"; handle: number }
   | { t: "openWindow"; handle: number; url: string }
-  | { t: "sync"; id: number };
+  | { t: "sync"; id: number }
+  | { t: "storageCleared"; id: number };
 
 export type EntryKind = "file" | "folder" | "other";
 
@@ -162,14 +168,8 @@ function isText(value: unknown, max = MAX_TEXT): value is string {
 
 /** Reads one frame of the host; null when it is not a well-formed message. */
 export function parseHostMessage(text: string): HostMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const m = value as Fields;
+  const m: Fields | null = readJsonObject(text);
+  if (m === null) return null;
   switch (m.t) {
     case "displays": {
       if (!isInt(m.count, 1, 8)) return null;
@@ -232,6 +232,8 @@ export function parseHostMessage(text: string): HostMessage | null {
       return isId(m.id) ? { t: m.t, id: m.id } : null;
     case "sync":
       return isId(m.id) ? { t: "sync", id: m.id } : null;
+    case "storageCleared":
+      return isId(m.id) ? { t: "storageCleared", id: m.id } : null;
     case "openWindow":
       return isId(m.handle) && isText(m.url, 8192) ? { t: "openWindow", handle: m.handle, url: m.url } : null;
     default:

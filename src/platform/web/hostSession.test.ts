@@ -172,6 +172,21 @@ describe("/host", () => {
     expect((await modelWhere(host, (m) => m.dialogs.length === 0)).dialogs).toEqual([]);
   });
 
+  it("has the host clear the views' storage, and goes on without one that does not answer", async () => {
+    const { h, host } = await startWithHost();
+    let settled = false;
+    const cleared = h.toolkit.viewStorage.clear().then(() => void (settled = true));
+    const ask = (await host.next((f) => (f as { t?: string }).t === "clearStorage")) as { id: number };
+    await report(host, { t: "storageCleared", id: ask.id + 1 });
+    expect(settled).toBe(false);
+    await report(host, { t: "storageCleared", id: ask.id });
+    await cleared;
+
+    host.socket.terminate();
+    await host.closed;
+    await expect(h.toolkit.viewStorage.clear()).resolves.toBeUndefined();
+  });
+
   it("moves, resizes and focuses windows only as their flags allow", async () => {
     const { h, host } = await startWithHost();
     const main = h.toolkit.windows.create({

@@ -8,6 +8,9 @@ import { HOST_REPLACED, parseHostMessage, type HostMessage, type ServerToHost } 
 
 export type ServerLog = (message: string, error?: unknown) => void;
 
+/** How long a restart waits for the host to clear the views' storage before going on without it. */
+const STORAGE_CLEAR_TIMEOUT_MS = 2000;
+
 const MOUSE_EVENT = { move: "mousemove", down: "mousedown", up: "mouseup" } as const;
 const MIN_WINDOW_SIZE = 1;
 
@@ -22,6 +25,8 @@ export class HostSession {
   private pushScheduled = false;
   private readonly builder: HostModelBuilder;
   private readonly unsubscribes: Unsubscribe[];
+  private nextClearId = 1;
+  private readonly pendingClears = new Map<number, () => void>();
 
   constructor(
     private readonly toolkit: DesktopToolkit,
@@ -38,6 +43,24 @@ export class HostSession {
       toolkit.dialogs.events.on("opened", schedule),
       toolkit.dialogs.events.on("closed", schedule),
     ];
+    toolkit.viewStorage.clearer = () => this.clearStorage();
+  }
+
+  /** Asks the host to clear the views' storage; settles on its answer, or after a while without one. */
+  clearStorage(): Promise<void> {
+    if (this.socket?.readyState !== 1) return Promise.resolve();
+    const id = this.nextClearId++;
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, STORAGE_CLEAR_TIMEOUT_MS);
+      const pending = this.pendingClears;
+      function done(): void {
+        clearTimeout(timer);
+        pending.delete(id);
+        resolve();
+      }
+      pending.set(id, done);
+      this.send({ t: "clearStorage", id });
+    });
   }
 
   /** True while a desktop host is connected. */
@@ -64,6 +87,8 @@ export class HostSession {
 
   close(): void {
     for (const unsubscribe of this.unsubscribes) unsubscribe();
+    this.toolkit.viewStorage.clearer = null;
+    for (const done of [...this.pendingClears.values()]) done();
     if (this.socket) closeSoon(this.socket);
     this.socket = null;
   }
@@ -79,7 +104,8 @@ export class HostSession {
     }
     // Model changes push by themselves; this also covers a report the model refused, so the host
     // never keeps showing what it assumed. Pointer moves are too frequent to be worth it.
-    if (message.t !== "pointer" && message.t !== "sync") this.schedulePush();
+    if (message.t !== "pointer" && message.t !== "sync" && message.t !== "storageCleared")
+      this.schedulePush();
   }
 
   private apply(message: HostMessage): void {
@@ -163,6 +189,9 @@ export class HostSession {
         return;
       case "sync":
         this.send({ t: "synced", id: message.id });
+        return;
+      case "storageCleared":
+        this.pendingClears.get(message.id)?.();
         return;
     }
   }

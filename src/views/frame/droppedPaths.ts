@@ -4,6 +4,8 @@
  * list of file addresses beside it.
  */
 
+import type { ItemRecord } from "../../common/records/item.js";
+
 export const PATHS_TYPE = "application/x-korvex-paths";
 
 function pathFromFileUri(uri: string): string | null {
@@ -43,4 +45,16 @@ export function droppedPaths(data: Pick<DataTransfer, "getData" | "types"> | nul
 export function dragHasFiles(data: Pick<DataTransfer, "types"> | null): boolean {
   const types = Array.from(data?.types ?? []);
   return types.includes(PATHS_TYPE) || types.includes("text/uri-list") || types.includes("Files");
+}
+
+/**
+ * The parameters an item is opened with when files are dropped on it: every path in double
+ * quotes, then the item's own parameters. Null when nothing is to be opened: no paths, or only
+ * the item's own target.
+ */
+export function dropParameters(item: ItemRecord, paths: readonly string[]): string | null {
+  if (paths.length === 0) return null;
+  if (paths.length === 1 && paths[0] === item.data.target) return null;
+  const quoted = paths.map((path) => `"${path}"`).join(" ");
+  return item.data.params ? `${quoted} ${item.data.params}` : quoted;
 }

@@ -3,6 +3,7 @@
 import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../../common/records/classification.js";
 import { ITEM_TYPE, type ItemRecord } from "../../common/records/item.js";
 import type { SettingRecord } from "../../common/records/setting.js";
+import { dropParameters } from "../frame/droppedPaths.js";
 
 export const ITEM_GAP = 4;
 
@@ -56,10 +57,8 @@ function withOwnParams(prefix: string, own: string | null): string {
  * item's own target).
  */
 export function openWithDroppedFiles(target: ItemRecord, paths: readonly string[]): ItemRecord | null {
-  if (paths.length === 0) return null;
-  if (paths.length === 1 && paths[0] === target.data.target) return null;
-  const params = withOwnParams(paths.map(quoted).join(" "), target.data.params);
-  return { ...target, data: { ...target.data, params } };
+  const params = dropParameters(target, paths);
+  return params == null ? null : { ...target, data: { ...target.data, params } };
 }
 
 /** The item to open when the item being dragged out is dropped on `target`, or null. */

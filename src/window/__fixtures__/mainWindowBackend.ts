@@ -3,6 +3,7 @@ import path from "node:path";
 import { startTestBackend, type TestBackend } from "../../core/__fixtures__/testBackend.js";
 import type { SettingRecord } from "../../common/records/setting.js";
 import type { DesktopWindow } from "../../platform/desktop/index.js";
+import { createSecondaryWindow } from "../../core/windowRecipe/secondaryWindow.js";
 import { MainWindowController } from "../mainWindow.js";
 
 export interface MainWindowSetup {
@@ -40,14 +41,16 @@ export async function startMainWindowBackend(
   const t = await startTestBackend({
     desktopScreen: true,
     prepare: (userData) => fs.writeFileSync(path.join(userData, "Cache"), JSON.stringify(cache)),
-    hooks: {
-      createMainWindow: (ctx) => {
+    hooks: (ctx) => ({
+      // The tray opens the settings window the way the setting feature does.
+      links: { settingWindow: { open: () => void createSecondaryWindow(ctx, "settingWindow") } },
+      createMainWindow: () => {
         change(ctx.state.setting);
         ctx.windows.setEventChannel({ deliver: (_name, m) => void sent.push([m.area, m.event, m.payload]) });
         controller = new MainWindowController(ctx);
         controller.create();
       },
-    },
+    }),
   });
   const window = t.toolkit.windows.all().find((w) => w.name === "mainWindow")!;
   return {

@@ -1,6 +1,6 @@
 import fs from "node:fs";
-import { normalizeItemRecord } from "../../common/records/item.js";
-import { ITEM_TYPE, resolveTarget } from "../../item/vocabulary/index.js";
+import { normalizeItemRecord, ITEM_TYPE } from "../../common/records/item.js";
+import { resolveTarget } from "../../common/resolvedTarget.js";
 import { inputList, type JobEnvironment } from "./environment.js";
 
 /** The ids of the file and folder items whose resolved target cannot be found, in input order. */

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { XMLParser } from "fast-xml-parser";
 import type { AppxPackage } from "../../shell/index.js";
-import { mediaTypeOf } from "../../item/vocabulary/index.js";
+import { mediaTypeOf } from "../../common/imageFiles.js";
 import { packagePath, squareLogoFile } from "./appxIcon.js";
 import { newCatalogueEntry, type CatalogueEntry } from "./catalogueEntries.js";
 import { nonBlank, type JobEnvironment } from "./environment.js";

@@ -1,16 +1,10 @@
 import fs from "node:fs";
 import { getFileNameWithoutExtension } from "../../common/paths.js";
 import { defaultItemRecord, normalizeItemRecord, type ItemRecord } from "../../common/records/item.js";
-import { fileIconDataUrl, ITEM_TYPE } from "../../item/vocabulary/index.js";
+import { fileIconDataUrl } from "../../shell/index.js";
+import { ITEM_TYPE } from "../../common/records/item.js";
 import { inputList, inputObject, joinUnder, nonBlank, type JobEnvironment } from "./environment.js";
-
-function isFolder(dir: string): boolean {
-  try {
-    return fs.statSync(dir).isDirectory();
-  } catch {
-    return false;
-  }
-}
+import { isFolder } from "../../common/fileSystem.js";
 
 /** The hidden names, trimmed and in lower case; none for a blank text. */
 export function hiddenNames(hiddenItems: unknown): Set<string> {

@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import { getFileExtension, getFileName, getFileNameWithoutExtension } from "../../common/paths.js";
 import { defaultItemRecord, type ItemRecord } from "../../common/records/item.js";
-import { fileIconDataUrl, ITEM_TYPE, mediaTypeOf } from "../../item/vocabulary/index.js";
+import { fileIconDataUrl } from "../../shell/index.js";
+import { ITEM_TYPE } from "../../common/records/item.js";
+import { mediaTypeOf } from "../../common/imageFiles.js";
 import { inputList, inputObject, type JobEnvironment } from "./environment.js";
 
 /** Shortcut files whose target the dropped item takes: Windows shortcuts and desktop entries. */

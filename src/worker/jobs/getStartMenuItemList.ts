@@ -2,8 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { getFileExtension, getFileName, getFileNameWithoutExtension } from "../../common/paths.js";
-import { readDesktopEntryGroup } from "../../shell/index.js";
-import { fileIconDataUrl, mediaTypeOf } from "../../item/vocabulary/index.js";
+import { readDesktopEntryGroup, fileIconDataUrl } from "../../shell/index.js";
+import { mediaTypeOf } from "../../common/imageFiles.js";
 import { newCatalogueEntry, readCatalogueEntry, type CatalogueEntry } from "./catalogueEntries.js";
 import { inputList, joinUnder, nonBlank, type JobEnvironment } from "./environment.js";
 

@@ -1,3 +1,4 @@
+import type { WorkerJobName } from "../../common/workerJobs.js";
 import type { Job } from "./environment.js";
 import { checkInvalidItem } from "./checkInvalidItem.js";
 import { getAppxItemList } from "./getAppxItemList.js";
@@ -16,11 +17,7 @@ export const JOBS = {
   refreshItemIcon,
   getDirectoryItemList,
   checkInvalidItem,
-} satisfies Record<string, Job>;
-
-export type WorkerJobName = keyof typeof JOBS;
-
-export const WORKER_JOB_NAMES = Object.keys(JOBS) as WorkerJobName[];
+} satisfies Record<WorkerJobName, Job>;
 
 /** Runs the named job; a name that is no job gives null. */
 export function runJob(name: string, input: unknown, environment: Parameters<Job>[1]): unknown {

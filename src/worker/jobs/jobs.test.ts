@@ -2,8 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { requireBuiltWorker, runJobToEnd } from "../__fixtures__/runJob.js";
-import { solidPng } from "../../item/vocabulary/__fixtures__/icoFile.js";
+import { requireBuiltWorker, runJobToEnd } from "../../core/workers/__fixtures__/runJob.js";
+import { solidPng } from "../../shell/__fixtures__/icoFile.js";
 
 beforeAll(requireBuiltWorker);
 

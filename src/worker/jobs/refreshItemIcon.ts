@@ -1,11 +1,8 @@
-import { normalizeItemRecord } from "../../common/records/item.js";
-import { fileIconDataUrl, ITEM_TYPE, resolveTarget } from "../../item/vocabulary/index.js";
+import { normalizeItemRecord, ITEM_TYPE } from "../../common/records/item.js";
+import type { RefreshedIcon } from "../../common/workerJobs.js";
+import { fileIconDataUrl } from "../../shell/index.js";
+import { resolveTarget } from "../../common/resolvedTarget.js";
 import { inputList, type JobEnvironment } from "./environment.js";
-
-export interface RefreshedIcon {
-  id: number;
-  icon: string;
-}
 
 /** The icon of each file and folder item's resolved target; items without an icon are left out. */
 export function refreshItemIcon(input: unknown, environment: JobEnvironment): RefreshedIcon[] {

@@ -6,13 +6,10 @@ import type { WindowName } from "../../../common/windowNames.js";
 import { getLanguage } from "../../../i18n/index.js";
 import { createDesktopToolkit, type DesktopToolkit } from "../../../platform/desktop/index.js";
 import { createRecordingShellBridge, readShellLog, type ShellCall } from "../../../shell/index.js";
-import { ClassificationStore, Databases, ItemStore, SettingStore } from "../../../store/index.js";
-import type { Backend } from "../../backend.js";
-import { CacheStore } from "../../cacheStore.js";
-import { BackendDialogs } from "../../dialogs.js";
+import { Databases } from "../../../store/index.js";
+import { createBackend, type Backend } from "../../backend.js";
 import { BackendLog } from "../../log.js";
 import { createBackendState } from "../../state.js";
-import { WindowRegistry } from "../../windowRegistry.js";
 import { Dispatcher } from "../dispatcher.js";
 
 export interface BridgeContext {
@@ -53,33 +50,22 @@ export function createBridgeContext(): BridgeContext {
   const state = createBackendState();
   state.language = getLanguage("English");
   const db = new Databases(userData, () => shell.getKey());
-  const settingStore = new SettingStore(db.main(), state);
-  settingStore.load();
-  const itemStore = new ItemStore(db.main());
-  const classificationStore = new ClassificationStore(db.main(), {
-    items: itemStore,
+  const ctx = createBackend({
+    state,
+    toolkit,
+    shell,
+    db,
+    log: new BackendLog(),
+    folders: { userData, program, page: path.join(root, "page") },
+    quit: () => void context.quits++,
+    relaunch: () => undefined,
     onFolderClassificationDeleted: () => undefined,
   });
-  const windows = new WindowRegistry();
   const delivered: BridgeContext["delivered"] = [];
-  windows.setEventChannel({ deliver: (windowName, message) => void delivered.push({ windowName, message }) });
+  ctx.windows.setEventChannel({ deliver: (windowName, message) => void delivered.push({ windowName, message }) });
   const diagnostics: string[] = [];
   const context: BridgeContext = {
-    ctx: {
-      state,
-      toolkit,
-      shell,
-      db,
-      stores: { classification: classificationStore, item: itemStore, setting: settingStore },
-      windows,
-      log: new BackendLog(),
-      cache: new CacheStore(userData),
-      dialogs: new BackendDialogs(toolkit.dialogs, windows, state),
-      folders: { userData, program, page: path.join(root, "page") },
-      quit: () => void context.quits++,
-      relaunch: () => undefined,
-      stopWorkers: () => undefined,
-    },
+    ctx,
     toolkit,
     dispatcher: new Dispatcher({ diagnostics: (text) => void diagnostics.push(text) }),
     delivered,

@@ -2,6 +2,8 @@ import { HOST_REPLACED, type HostMessage, type HostModel, type ServerToHost } fr
 
 export interface ConnectionEvents {
   model(model: HostModel): void;
+  /** The program asks to forget the views' lasting storage (before it restarts on other data). */
+  clearStorage(id: number): void;
   /** Called on every open (also after a reconnect). */
   open(): void;
   status(text: string | null, action?: { label: string; run: () => void }): void;
@@ -37,6 +39,7 @@ export class HostConnection {
         return;
       }
       if (message.t === "model") this.events.model(message.model);
+      else if (message.t === "clearStorage") this.events.clearStorage(message.id);
     });
     socket.addEventListener("close", (event) => {
       if (this.socket !== socket) return;

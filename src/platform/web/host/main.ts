@@ -26,14 +26,27 @@ const displayHeight = intParam(params, "height", 240, 16384);
 const screen = document.getElementById("screen") as HTMLElement;
 const banner = document.getElementById("banner") as HTMLElement;
 
+let connectedBefore = false;
 const connection = new HostConnection({
   model: (model) => apply(model),
-  open: () =>
+  clearStorage: (id) => {
+    // The views share this page's origin, and with it one storage.
+    try {
+      localStorage.clear();
+    } finally {
+      connection.send({ t: "storageCleared", id });
+    }
+  },
+  open: () => {
+    // The connection only drops when the program ends; the next one is a new process.
+    if (connectedBefore) windows.reset();
+    connectedBefore = true;
     connection.send(
       displayWidth !== undefined && displayHeight !== undefined
         ? { t: "displays", count: displayCount, width: displayWidth, height: displayHeight }
         : { t: "displays", count: displayCount },
-    ),
+    );
+  },
   status: (text, action) => {
     banner.hidden = text === null;
     banner.replaceChildren(text ?? "");

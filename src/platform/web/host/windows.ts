@@ -81,6 +81,15 @@ export class WindowLayer {
       }
   }
 
+  /**
+   * Drops every window with its page. A reconnect means the program was started again, and pages
+   * of the previous process would go on showing what that process gave them.
+   */
+  reset(): void {
+    for (const frame of this.frames.values()) frame.box.remove();
+    this.frames.clear();
+  }
+
   /** The window whose page runs in a given window object. */
   handleOf(view: Window): number | null {
     for (const frame of this.frames.values()) if (frame.iframe?.contentWindow === view) return frame.handle;

@@ -1,0 +1,123 @@
+/// <reference lib="dom" />
+// Both search views in the two Chinese languages. A Chinese locale starts in Simplified Chinese;
+// Traditional Chinese is chosen in the settings, which restarts the program in place, and the
+// desktop is then opened again on the restarted one.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDesktop, type Desktop } from "./program.js";
+import { bridgeSend, screenshotPath, seedItems, updateSetting, windowFrame } from "./searchSeed.js";
+
+async function waitUntil(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
+  const end = Date.now() + 20_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const isUp = (origin: string) =>
+  fetch(origin).then(
+    () => "up",
+    () => "down",
+  );
+
+describe.each([
+  ["SimplifiedChinese", "zh-cn", "命令提示符", "命令行", "数字键"],
+  ["TraditionalChinese", "zh-tw", "命令提示字元", "命令列", "數字鍵"],
+])("in %s", (language, tag, commandPrompt, commandLine, numberKey) => {
+  let desktop: Desktop;
+  let restarted = false;
+  const mainFrame = () =>
+    desktop.page.frameLocator('[data-name="mainWindow"] iframe').getByTestId("main-frame");
+  const quickSearchView = () =>
+    desktop.page.frameLocator('[data-name="quickSearchWindow"] iframe').getByTestId("quick-search-view");
+
+  beforeAll(async () => {
+    desktop = await openDesktop({ env: { LANG: "zh_CN.UTF-8" } });
+    const { page, program } = desktop;
+    await mainFrame().waitFor({ timeout: 20_000 });
+    await quickSearchView().waitFor({ state: "attached", timeout: 20_000 });
+    await seedItems(desktop, [
+      { name: "音乐播放器", target: "player", quickSearchLastOpen: 3 },
+      { name: "繁體中文輸入法", target: "ime", quickSearchLastOpen: 2 },
+      { name: "Visual Studio Code", target: "code", quickSearchLastOpen: 1 },
+    ]);
+    await updateSetting(page, (setting) => {
+      setting.quickSearch!.showHistory = true;
+      setting.quickSearch!.openShortcutKey = "numberKey";
+    });
+    if (language === "SimplifiedChinese") {
+      await windowFrame(page, "mainWindow").evaluate(() => location.reload());
+    } else {
+      await updateSetting(page, (setting) => {
+        setting.general!.language = language;
+      });
+      restarted = true;
+      await waitUntil(() => program.child.exitCode !== null, "the first program to end");
+      await waitUntil(async () => (await isUp(program.origin)) === "up", "the restarted program");
+      await page.goto(program.url);
+    }
+    await mainFrame().waitFor({ timeout: 30_000 });
+    await quickSearchView().waitFor({ state: "attached", timeout: 30_000 });
+  });
+
+  afterAll(async () => {
+    if (desktop == null) return;
+    // The restarted program is no child of the test: it is asked to quit as a user would.
+    if (restarted) {
+      await bridgeSend(desktop.page, "api", "exit").catch(() => undefined);
+      await waitUntil(
+        async () => (await isUp(desktop.program.origin)) === "down",
+        "the restarted program to end",
+      );
+    }
+    await desktop.close();
+  });
+
+  it("shows the history, the console entries and Traditional names found by pinyin", async () => {
+    const { page } = desktop;
+    const window = page.locator('[data-name="quickSearchWindow"]');
+    const view = page.frameLocator('[data-name="quickSearchWindow"] iframe');
+    const names = () => view.getByTestId("quick-search-row").locator(".name").allTextContents();
+    const shot = async (name: string) =>
+      page.screenshot({ path: screenshotPath(`${name}-${tag}`), clip: (await window.boundingBox())! });
+    await page.keyboard.press("Alt+Space");
+    await expect
+      .poll(names, { timeout: 15_000 })
+      .toEqual(["音乐播放器", "繁體中文輸入法", "Visual Studio Code"]);
+    await shot("quick-search-history");
+
+    await page.keyboard.type("fanti");
+    await expect.poll(names).toEqual(["繁體中文輸入法"]);
+    await expect.poll(() => view.getByTestId("search-key-hint").textContent()).toBe(`${numberKey} 1`);
+    await shot("quick-search-results");
+
+    await view.getByTestId("quick-search-input").fill(">");
+    await page.keyboard.press("Space");
+    await expect.poll(names).toEqual([commandPrompt, "PowerShell"]);
+    expect(await view.getByTestId("quick-search-input").getAttribute("placeholder")).toBe(commandLine);
+    await shot("quick-search-command-line");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => window.evaluate((el) => getComputedStyle(el).visibility)).not.toBe("visible");
+  });
+
+  it("finds items in the main window's panel with Chinese initials", async () => {
+    const { page } = desktop;
+    const main = page.frameLocator('[data-name="mainWindow"] iframe');
+    await main.getByTestId("main-search-button").click();
+    await expect
+      .poll(() => main.getByTestId("search-panel-input").evaluate((el) => el === document.activeElement))
+      .toBe(true)
+      .catch(async (error: unknown) => {
+        await page.screenshot({ path: screenshotPath(`debug-${tag}`) });
+        throw error;
+      });
+    await page.keyboard.type("yy");
+    await expect
+      .poll(() => main.getByTestId("search-panel-row").locator(".name").allTextContents())
+      .toEqual(["音乐播放器"]);
+    await page.screenshot({
+      path: screenshotPath(`search-panel-${tag}`),
+      clip: (await page.locator('[data-name="mainWindow"]').boundingBox())!,
+    });
+  });
+});

@@ -1,0 +1,105 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { WorkerJobName } from "../../common/workerJobs.js";
+import { jobFilePath } from "./index.js";
+import { requireBuiltWorker, runJobToEnd } from "./__fixtures__/runJob.js";
+
+beforeAll(requireBuiltWorker);
+
+// Each test gets its own temp folder, so the job files it leaves can be seen.
+let tmp: string;
+let savedTmpdir: string | undefined;
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-worker-"));
+  savedTmpdir = process.env.TMPDIR;
+  process.env.TMPDIR = tmp;
+});
+afterEach(() => {
+  if (savedTmpdir == null) delete process.env.TMPDIR;
+  else process.env.TMPDIR = savedTmpdir;
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe("job files", () => {
+  it("are named N.T.job-name.txt in the temp folder with N in 1..99999", () => {
+    const seen = new Set<number>();
+    for (let i = 0; i < 2000; i++) {
+      const file = jobFilePath("checkInvalidItem", 1700000000123);
+      expect(path.dirname(file)).toBe(tmp);
+      const match = /^(\d+)\.1700000000123\.checkInvalidItem\.txt$/.exec(path.basename(file));
+      expect(match).not.toBeNull();
+      const n = Number(match?.[1]);
+      expect(n).toBeGreaterThanOrEqual(1);
+      expect(n).toBeLessThanOrEqual(99999);
+      seen.add(n);
+    }
+    expect(seen.size).toBeGreaterThan(1900);
+  });
+});
+
+describe("runWorkerJob", () => {
+  it("hands the job over in its file, calls the handler once and removes the file", async () => {
+    const missing = path.join(tmp, "gone.txt");
+    const run = await runJobToEnd("checkInvalidItem", [
+      { id: 7, type: 0, data: { target: missing } },
+      { id: 8, type: 1, data: { target: tmp } },
+    ]);
+    expect(run.calls).toBe(1);
+    expect(run.output).toEqual([7]);
+    expect(fs.readdirSync(tmp)).toEqual([]);
+    expect(run.map.size).toBe(0);
+  });
+
+  it("calls nothing and keeps the job file when the worker fails", async () => {
+    const run = await runJobToEnd("checkInvalidItem", { notAList: true });
+    expect(run.calls).toBe(0);
+    expect(run.exitCode).not.toBe(0);
+    const files = fs.readdirSync(tmp);
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^\d+\.\d+\.checkInvalidItem\.txt$/);
+    expect(JSON.parse(fs.readFileSync(path.join(tmp, files[0] as string), "utf8"))).toEqual({
+      notAList: true,
+    });
+    expect(run.map.size).toBe(0);
+  });
+
+  it("answers a name that is no job with null", async () => {
+    const run = await runJobToEnd("noSuchJob" as WorkerJobName, []);
+    expect(run.calls).toBe(1);
+    expect(run.output).toBeNull();
+  });
+
+  it("keeps jobs that run at the same time apart", async () => {
+    const a = path.join(tmp, "a");
+    fs.mkdirSync(a);
+    const runs = await Promise.all(
+      [1, 2, 3].map((id) =>
+        runJobToEnd("checkInvalidItem", [{ id, type: 1, data: { target: id === 2 ? a : `${a}-${id}` } }]),
+      ),
+    );
+    expect(runs.map((run) => run.output)).toEqual([[1], [], [3]]);
+    expect(fs.readdirSync(tmp)).toEqual(["a"]);
+  });
+
+  it("registers the worker while it runs and the back end stops it on quit", async () => {
+    const { startTestBackend } = await import("../__fixtures__/testBackend.js");
+    const { runWorkerJob } = await import("./index.js");
+    const test = await startTestBackend();
+    try {
+      const map = test.backend.state.childProcessMap;
+      let called = false;
+      runWorkerJob(test.backend, "checkInvalidItem", [], () => (called = true));
+      expect(map.size).toBe(1);
+      const child = [...map.values()][0]?.process as unknown as NodeJS.EventEmitter;
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      test.backend.workers.stop();
+      await exited;
+      expect(map.size).toBe(0);
+      expect(called).toBe(false);
+    } finally {
+      await test.dispose();
+    }
+  });
+});

@@ -1,0 +1,144 @@
+import { fork, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import type { WorkerJobName } from "../../common/workerJobs.js";
+import { jobFilePath, startMessageText } from "./jobFile.js";
+import { PROGRAM_FOLDER_VARIABLE, workerScript } from "./workerProcess.js";
+
+export interface Closable {
+  close(): void;
+}
+
+export interface WorkerEntry {
+  process: { kill(signal?: NodeJS.Signals | number): boolean };
+  port1: Closable | null;
+  port2: Closable | null;
+}
+
+/** The part of the back end a worker job needs: the worker table and the program folder. */
+export interface WorkerHost {
+  state: { childProcessMap: Map<number, WorkerEntry> };
+  folders: { program: string };
+}
+
+export interface WorkerJobOptions {
+  /** The worker's environment; the back end's own by default. */
+  env?: NodeJS.ProcessEnv;
+}
+
+function quietly(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // Stopping a worker that is already gone.
+  }
+}
+
+function closeChannel(child: ChildProcess): void {
+  quietly(() => {
+    if (child.connected) child.disconnect();
+  });
+}
+
+/**
+ * Runs one job in a new worker process. The input travels in a job file in the temp folder; the
+ * worker answers with that file's path once it has written its output there. The handler is called
+ * at most once, with the parsed output; a worker that fails, or an answer that cannot be read,
+ * calls nothing. The worker is killed after its first answer.
+ */
+export function runWorkerJob(
+  ctx: WorkerHost,
+  name: WorkerJobName,
+  input: unknown,
+  handler: (output: unknown) => void,
+  options: WorkerJobOptions = {},
+): void {
+  let child: ChildProcess;
+  const filePath = jobFilePath(name);
+  try {
+    child = fork(workerScript(), [], {
+      env: { ...(options.env ?? process.env), [PROGRAM_FOLDER_VARIABLE]: ctx.folders.program },
+      stdio: ["ignore", "ignore", "ignore", "ipc"],
+      serialization: "json",
+    });
+  } catch {
+    return;
+  }
+  child.on("error", () => undefined);
+  const pid = child.pid;
+  if (pid != null) {
+    ctx.state.childProcessMap.set(pid, {
+      process: child,
+      port1: { close: () => closeChannel(child) },
+      port2: null,
+    });
+  }
+  child.once("exit", () => {
+    closeChannel(child);
+    if (pid != null) ctx.state.childProcessMap.delete(pid);
+  });
+
+  try {
+    fs.writeFileSync(filePath, JSON.stringify(input ?? null), "utf8");
+  } catch {
+    quietly(() => child.kill());
+    return;
+  }
+  child.once("spawn", () => {
+    quietly(() => child.send(startMessageText(name, filePath), (error) => error != null && child.kill()));
+  });
+  child.once("message", (reply: unknown) => {
+    try {
+      // Only this job's own file is read and removed, whatever path the answer names.
+      if (reply === "exit" || reply !== filePath) return;
+      let output: unknown;
+      try {
+        const text = fs.readFileSync(filePath, "utf8");
+        quietly(() => fs.rmSync(filePath, { force: true }));
+        output = JSON.parse(text);
+      } catch {
+        return;
+      }
+      try {
+        handler(output);
+      } catch {
+        // A failing result handler must not take the back end down.
+      }
+    } finally {
+      quietly(() => child.kill());
+    }
+  });
+}
+
+/** Kills every worker and closes its ports, each step on its own; then empties the map. */
+export function stopWorkers(map: Map<number, WorkerEntry>): void {
+  for (const entry of map.values()) {
+    for (const step of [() => entry.process.kill(), () => entry.port1?.close(), () => entry.port2?.close()]) {
+      try {
+        step();
+      } catch {
+        // A worker that cannot be stopped is given up on.
+      }
+    }
+  }
+  map.clear();
+}
+
+/** The worker runner as the back-end context offers it to the features. */
+export interface WorkerRunner {
+  /** Runs one job in a new worker process; see `runWorkerJob`. */
+  run(
+    name: WorkerJobName,
+    input: unknown,
+    handler: (output: unknown) => void,
+    options?: WorkerJobOptions,
+  ): void;
+  /** Stops every worker still running. */
+  stop(): void;
+}
+
+export function createWorkerRunner(host: WorkerHost): WorkerRunner {
+  return {
+    run: (name, input, handler, options) => runWorkerJob(host, name, input, handler, options),
+    stop: () => stopWorkers(host.state.childProcessMap),
+  };
+}

@@ -1,0 +1,55 @@
+// How the features are put together: each one's request area, the links through which they reach
+// each other, and the start-up steps they fill in. The program's entry and the tests that start
+// whole back ends use the same wiring.
+
+import { registerDataArea } from "./backup/index.js";
+import { registerClassificationArea, startAllFolderWatchers } from "./classification/index.js";
+import { registerAboutArea } from "./core/about.js";
+import { registerApiArea } from "./core/api/index.js";
+import type { HandlerRegistry } from "./core/bridge/index.js";
+import type { Backend, StartupHooks } from "./core/index.js";
+import {
+  initSystemCatalogue,
+  registerCatalogueOperations,
+  registerItemApi,
+  registerItemArea,
+  startDeadItemCheck,
+} from "./item/index.js";
+import { createSettingWindow, registerSettingArea } from "./setting/index.js";
+import { createWindowFeature, registerMainArea, registerQuickSearchArea } from "./window/index.js";
+
+/** What the main window's view asks for once it has shown: folder watchers and the dead-item check. */
+export function initData(ctx: Backend): void {
+  startAllFolderWatchers(ctx);
+  startDeadItemCheck(ctx);
+}
+
+export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHooks {
+  const windows = createWindowFeature(ctx);
+  return {
+    links: {
+      ...windows.links,
+      settingWindow: { open: () => void createSettingWindow(ctx) },
+    },
+    initSystemCatalogue: () => initSystemCatalogue(ctx),
+    areas: {
+      main: () => registerMainArea(registry, windows.mainWindow, { initData: () => initData(ctx) }),
+      api: () => {
+        registerApiArea(ctx, registry);
+        registerItemApi(ctx, registry);
+      },
+      classification: () => registerClassificationArea(ctx, registry),
+      item: () => {
+        registerItemArea(ctx, registry);
+        registerCatalogueOperations(ctx, registry);
+      },
+      setting: () => registerSettingArea(ctx, registry),
+      quickSearch: () => registerQuickSearchArea(ctx, registry, windows.quickSearchWindow),
+      about: () => registerAboutArea(ctx, registry),
+      data: () => registerDataArea(ctx, registry),
+    },
+    createMainWindow: () => void windows.mainWindow.create(),
+    createQuickSearchWindow: () => void windows.quickSearchWindow.create(),
+    registerGlobalShortcuts: () => windows.links.globalShortcuts.register(),
+  };
+}
