@@ -128,6 +128,20 @@ describe("the main window", () => {
     await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser"]);
   });
 
+  it("floats the search panel over the bar and the tiles, and Escape closes only the panel", async () => {
+    await view().getByTestId("main-search-button").click();
+    const panel = view().getByTestId("search-panel");
+    await panel.waitFor();
+    await page.keyboard.type("Term");
+    await page.waitForTimeout(300);
+    await shot("search-panel");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => panel.count()).toBe(0);
+    expect(
+      await page.locator('[data-name="mainWindow"]').evaluate((el) => getComputedStyle(el).visibility),
+    ).toBe("visible");
+  });
+
   it("switches by the wheel over the bar and by hovering, when those are on", async () => {
     await updateSettings(page, (setting) => {
       setting.classification!.mouseWheel = true;
