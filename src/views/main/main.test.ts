@@ -27,18 +27,24 @@ function setup() {
 describe("main window start-up", () => {
   beforeEach(() => setActivePinia(createPinia()));
 
-  it("asks to be shown, then for its initial data", () => {
+  it.each<[string, { startupTray: boolean; checkUpdates: boolean }, string[]]>([
+    [
+      "shows itself, then asks for its data, a quiet update check and the start report",
+      { startupTray: false, checkUpdates: true },
+      ["main.showWindow", "main.initData", "api.checkUpdates", "main.statistics"],
+    ],
+    [
+      "stays hidden when it starts in the tray and checks nothing when checks are off",
+      { startupTray: true, checkUpdates: false },
+      ["main.initData", "main.statistics"],
+    ],
+  ])("%s", (_name, general, calls) => {
     const { loop, api, store } = setup();
+    Object.assign(store.setting.general, general);
     afterFirstRender(api, store);
-    expect(names(loop.sent)).toEqual(["main.showWindow", "main.initData"]);
-    expect(loop.sent[0]?.arg).toEqual({ blurHide: false, autoHide: false });
-  });
-
-  it("stays hidden when it starts in the tray", () => {
-    const { loop, api, store } = setup();
-    store.setting.general.startupTray = true;
-    afterFirstRender(api, store);
-    expect(names(loop.sent)).toEqual(["main.initData"]);
+    expect(names(loop.sent)).toEqual(calls);
+    if (!general.startupTray) expect(loop.sent[0]?.arg).toEqual({ blurHide: false, autoHide: false });
+    if (general.checkUpdates) expect(loop.sent[2]?.arg).toBe(true);
   });
 
   it.each<[string, number | null, [number | null, number | null]]>([

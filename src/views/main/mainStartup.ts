@@ -4,25 +4,31 @@ import type { BridgeApi } from "../../common/bridge/client.js";
 import type { MainShowWindowBeforePayload } from "../../common/bridge/contract.js";
 import type { ViewStore } from "../frame/viewStore.js";
 
-type MainBridge = Pick<BridgeApi, "main" | "classification" | "item">;
+type MainBridge = Pick<BridgeApi, "main" | "api" | "setting">;
 
 export interface MainStartupOptions {
   /** Resolves after the next render. */
   afterRender: () => Promise<void>;
+  /** How the classification bar switches to a classification. */
+  switchTo?: (id: number) => void;
   setTimeout?: (callback: () => void, ms: number) => unknown;
 }
 
-/** Fills the local copy of classifications and items from the back end. */
-export async function loadLocalCopy(bridge: MainBridge, store: ViewStore): Promise<void> {
-  const [classifications, items] = await Promise.all([bridge.classification.list(), bridge.item.list()]);
-  store.setClassificationList(classifications ?? []);
-  store.setItemList(items ?? []);
+/** When the frame is created: ask for the background picture when one is set. */
+export function requestBackgroundImage(bridge: Pick<BridgeApi, "setting">, store: ViewStore): void {
+  const name = store.setting.appearance.backgroundImage;
+  if (name) void bridge.setting.getBackgroundImage({ name, windowName: "mainWindow" });
 }
 
-/** After the first render: show the window unless it starts in the tray, then ask for the initial data. */
+/**
+ * After the first render: show the window unless it starts in the tray, ask for the initial
+ * data, check for updates quietly when that is on, and report the start.
+ */
 export function afterFirstRender(bridge: MainBridge, store: ViewStore): void {
   if (!store.setting.general.startupTray) void bridge.main.showWindow({ blurHide: false, autoHide: false });
   void bridge.main.initData();
+  if (store.setting.general.checkUpdates) void bridge.api.checkUpdates(true);
+  void bridge.main.statistics();
 }
 
 /**
@@ -36,8 +42,9 @@ export async function onShowWindowBefore(
   options: MainStartupOptions,
 ): Promise<void> {
   const schedule = options.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
+  const switchTo = options.switchTo ?? ((id: number) => store.switchClassificationById(id));
   const id = payload?.selectedClassificationId ?? store.fixedClassification()?.id ?? null;
-  if (id != null) store.switchClassificationById(id);
+  if (id != null) switchTo(id);
   await options.afterRender();
   schedule(() => {
     void bridge.main.showWindow({

@@ -206,14 +206,6 @@ export function digitAction(
   return exists ? index : null;
 }
 
-/** The parameters of an item opened with dropped files, or null when the drop opens nothing. */
-export function dropParameters(item: ItemRecord, paths: readonly string[]): string | null {
-  if (paths.length === 0) return null;
-  if (paths.length === 1 && paths[0] === item.data.target) return null;
-  const quoted = paths.map((path) => `"${path}"`).join(" ");
-  return item.data.params ? `${quoted} ${item.data.params}` : quoted;
-}
-
 /** The new selection after Up or Down, or null when it does not move. */
 export function movedSelection(state: SearchViewState, key: "ArrowUp" | "ArrowDown"): number | null {
   if (state.results.length === 0) return null;

@@ -1,0 +1,150 @@
+/// <reference lib="dom" />
+// Helpers that drive the main window in the desktop host. Code inside evaluate runs in the browser.
+import type { Frame, FrameLocator, Locator, Page } from "playwright-core";
+
+export function mainView(page: Page): FrameLocator {
+  return page.frameLocator('[data-name="mainWindow"] iframe');
+}
+
+export function mainFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f.url().includes("window=mainWindow"));
+  if (frame === undefined) throw new Error("no main window frame");
+  return frame;
+}
+
+/** One request over the main window's bridge, as a view would send it. */
+export function bridgeCall(page: Page, area: string, op: string, arg: unknown): Promise<unknown> {
+  return mainFrame(page).evaluate(
+    ({ area, op, arg }) =>
+      new Promise<unknown>((resolve, reject) => {
+        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
+        socket.onerror = () => reject(new Error("bridge socket failed"));
+        socket.onopen = () => socket.send(JSON.stringify({ k: "call", id: 1, area, op, arg }));
+        socket.onmessage = (event) => {
+          const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
+          if (message.k === "result" && message.id === 1) {
+            socket.close();
+            resolve(message.value);
+          }
+        };
+      }),
+    { area, op, arg },
+  );
+}
+
+/** One one-way request over the main window's bridge; resolves once it has been sent. */
+export function bridgeSend(page: Page, area: string, op: string, arg: unknown): Promise<void> {
+  return mainFrame(page).evaluate(
+    ({ area, op, arg }) =>
+      new Promise<void>((resolve, reject) => {
+        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
+        socket.onerror = () => reject(new Error("bridge socket failed"));
+        socket.onopen = () => {
+          socket.send(JSON.stringify({ k: "send", area, op, arg }));
+          // A call behind it is answered only after the send was handled.
+          socket.send(JSON.stringify({ k: "call", id: 1, area: "api", op: "getVersion", arg: null }));
+        };
+        socket.onmessage = (event) => {
+          const message = JSON.parse(String(event.data)) as { k: string; id?: number };
+          if (message.k === "result" && message.id === 1) {
+            socket.close();
+            resolve();
+          }
+        };
+      }),
+    { area, op, arg },
+  );
+}
+
+export async function addClassification(page: Page, name: string, parentId: number | null = null) {
+  const record = (await bridgeCall(page, "classification", "add", {
+    parentId,
+    name,
+    shortcutKey: null,
+    globalShortcutKey: false,
+  })) as { id: number } | null;
+  if (record == null) throw new Error(`classification ${name} not added`);
+  return record.id;
+}
+
+/** A file item; `icon` is a data URL. */
+export async function addItem(
+  page: Page,
+  classificationId: number,
+  name: string,
+  fields: {
+    target?: string;
+    icon?: string | null;
+    htmlIcon?: string | null;
+    params?: string | null;
+    iconBackgroundColor?: boolean;
+  } = {},
+) {
+  const record = (await bridgeCall(page, "item", "add", {
+    id: 0,
+    classificationId,
+    name,
+    type: 0,
+    data: {
+      startLocation: null,
+      target: fields.target ?? `/tmp/${name}`,
+      params: fields.params ?? null,
+      runAsAdmin: false,
+      icon: fields.icon ?? null,
+      htmlIcon: fields.htmlIcon ?? null,
+      remark: null,
+      iconBackgroundColor: fields.iconBackgroundColor ?? false,
+      fixedIcon: false,
+      openNumber: 0,
+      lastOpen: 0,
+      quickSearchOpenNumber: 0,
+      quickSearchLastOpen: 0,
+      multiItemsTimeInterval: 0,
+    },
+    shortcutKey: null,
+    globalShortcutKey: false,
+    order: 0,
+  })) as { id: number } | null;
+  if (record == null) throw new Error(`item ${name} not added`);
+  return record.id;
+}
+
+export async function updateSettings(
+  page: Page,
+  change: (setting: Record<string, Record<string, unknown>>) => void,
+) {
+  const setting = (await bridgeCall(page, "setting", "select", null)) as Record<
+    string,
+    Record<string, unknown>
+  >;
+  change(setting);
+  await bridgeCall(page, "setting", "update", setting);
+  return setting;
+}
+
+/** Waits until the main window shows after a reload of the host page. */
+export async function reloadHost(page: Page): Promise<void> {
+  await page.reload();
+  await mainView(page).getByTestId("classification-bar").waitFor({ timeout: 15_000 });
+}
+
+/** An entry of the host's open pop-up menu. */
+export function menuEntry(page: Page, label: string): Locator {
+  return page
+    .locator(".menu-layer .menu-item")
+    .filter({ has: page.locator(".menu-label", { hasText: label }) })
+    .first();
+}
+
+/** Presses on `from`, moves in small steps onto `to` and releases, as a hand on a mouse does. */
+export async function dragPointer(page: Page, from: Locator, to: Locator): Promise<void> {
+  const a = await from.boundingBox();
+  const b = await to.boundingBox();
+  if (a == null || b == null) throw new Error("nothing to drag");
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(a.x + a.width / 2 + 6, a.y + a.height / 2 + 2, { steps: 3 });
+  await page.mouse.move(b.x + b.width / 3, b.y + b.height / 2, { steps: 12 });
+  await page.mouse.move(b.x + b.width / 3 + 1, b.y + b.height / 2, { steps: 2 });
+  await page.mouse.up();
+}
