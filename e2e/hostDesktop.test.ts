@@ -6,6 +6,7 @@ import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultItemRecord, ITEM_TYPE, type ItemRecord } from "../src/common/records/item.js";
 import { readShellLog } from "../src/shell/index.js";
+import { dragPointer } from "./mainWindowDriver.js";
 import { openDesktop, type Desktop } from "./program.js";
 
 // Screenshots of this run, to look at: .tmp/e2e/*.png
@@ -224,47 +225,67 @@ describe("the desktop host", () => {
     const file = path.join(folder, "plan b.txt");
     fs.writeFileSync(file, "plan");
     const item = await addItem(ITEM_TYPE.file, "Plan", file);
-    // A tile as the main view draws one; its own handler hands the drag to the platform.
-    await mainFrame().evaluate((id) => {
-      const tile = document.createElement("div");
-      tile.className = "item";
-      tile.draggable = true;
-      tile.dataset.itemId = String(id);
-      tile.textContent = "Plan";
-      Object.assign(tile.style, {
-        position: "fixed",
-        left: "40px",
-        top: "80px",
-        width: "90px",
-        height: "60px",
-      });
-      tile.addEventListener("dragstart", (event) => {
-        event.preventDefault();
-        (window as unknown as { viewHandledDrag: boolean }).viewHandledDrag = true;
-      });
-      document.body.append(tile);
-    }, item.id);
+    const other = path.join(folder, "draft.txt");
+    fs.writeFileSync(other, "draft");
+    await addItem(ITEM_TYPE.file, "Draft", other);
+    // The main window reads its items when its view starts.
+    await mainFrame().evaluate(() => location.reload());
+    const view = page.frameLocator('[data-name="mainWindow"] iframe');
+    const tiles = () => view.getByTestId("item-page").getByTestId("item");
+    const tile = (name: string) => tiles().filter({ hasText: name });
+    const names = async () => (await tiles().allTextContents()).filter((name) => /^(Plan|Draft)$/.test(name));
+    await expect.poll(names, { timeout: 15_000 }).toEqual(["Plan", "Draft"]);
+    // Unlocked, the view's own reorder drag (pointer driven) moves a tile and the host stays out.
+    await expect.poll(() => tile("Plan").getAttribute("draggable")).toBe("false");
+    await dragPointer(page, tile("Draft"), tile("Plan"));
+    await expect.poll(names).toEqual(["Draft", "Plan"]);
+    const stored = async () =>
+      ((await call("item", "list", null)) as ItemRecord[])
+        .filter((i) => i.classificationId === 1)
+        .sort((a, b) => a.order - b.order)
+        .map((i) => i.name)
+        .filter((name) => /^(Plan|Draft)$/.test(name));
+    await expect.poll(stored).toEqual(["Draft", "Plan"]);
+    // Locked, a tile drags out instead.
+    const area = (await view.getByTestId("item-area").boundingBox())!;
+    const emptyPlace = () =>
+      page.mouse.click(area.x + area.width - 30, area.y + area.height - 30, { button: "right" });
+    await emptyPlace();
+    await menuEntry("Lock Item").click();
+    await expect.poll(() => tile("Plan").getAttribute("draggable")).toBe("true");
     await page.getByRole("button", { name: "Files" }).click();
     const panel = page.locator(".files-panel");
     await expect.poll(() => panel.isVisible()).toBe(true);
     // The browser's drag, as a pointer starts it on the tile (Playwright cannot start one inside a
-    // frame); what the host puts in it is then dropped on the files panel.
+    // frame); what the host puts in it is then dropped on the files panel. The item area's own
+    // handler would cancel the drag and hand it to the platform: it must not see it.
     const carried = await mainFrame().evaluate((id) => {
-      const tile = document.querySelector(`[data-item-id="${id}"]`)!;
+      const w = window as unknown as { carried: DataTransfer; areaSaw: number };
+      w.areaSaw = 0;
+      document
+        .querySelector('[data-testid="item-area"]')!
+        .addEventListener("dragstart", () => (w.areaSaw += 1), { capture: true });
+      const tile = document.querySelector(`[data-testid="item-page"] [data-item-id="${id}"]`)!;
       const transfer = new DataTransfer();
-      tile.dispatchEvent(
+      const kept = tile.dispatchEvent(
         new DragEvent("dragstart", { bubbles: true, cancelable: true, dataTransfer: transfer }),
       );
-      (window as unknown as { carried: DataTransfer }).carried = transfer;
-      return [transfer.getData("text/uri-list"), transfer.getData("text/plain")];
+      w.carried = transfer;
+      return {
+        kept,
+        areaSaw: w.areaSaw,
+        uris: transfer.getData("text/uri-list"),
+        paths: transfer.getData("text/plain"),
+        item: transfer.getData("application/x-korvex-item"),
+      };
     }, item.id);
-    expect(carried).toEqual([
-      `file://${folder.split("/").map(encodeURIComponent).join("/")}/plan%20b.txt`,
-      file,
-    ]);
-    expect(
-      await mainFrame().evaluate(() => (window as unknown as { viewHandledDrag?: boolean }).viewHandledDrag),
-    ).toBeUndefined();
+    expect(carried).toEqual({
+      kept: true,
+      areaSaw: 0,
+      uris: `file://${folder.split("/").map(encodeURIComponent).join("/")}/plan%20b.txt`,
+      paths: file,
+      item: String(item.id),
+    });
     await page.evaluate(() => {
       const frame = document.querySelector<HTMLIFrameElement>('[data-name="mainWindow"] iframe')!;
       const transfer = (frame.contentWindow as unknown as { carried: DataTransfer }).carried;
@@ -275,9 +296,6 @@ describe("the desktop host", () => {
         );
     });
     await expect.poll(() => panel.locator('[aria-selected="true"]').textContent()).toBe("plan b.txt");
-    expect(
-      await mainFrame().evaluate(() => (window as unknown as { viewHandledDrag?: boolean }).viewHandledDrag),
-    ).toBeUndefined();
     await page.screenshot({ path: path.join(shots, "drag-out-dropped.png") });
   });
 });

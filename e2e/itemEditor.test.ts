@@ -19,7 +19,9 @@ let desktop: Desktop;
 let page: Page;
 let site: http.Server;
 let origin = "";
-let version = "9.9.9";
+// The site announces the running version, so the start-up check stays quiet.
+const running = (JSON.parse(fs.readFileSync("package.json", "utf8")) as { version: string }).version;
+let version = running;
 let apps = "";
 
 /** Start-menu entries: one leads to a folder, one to a file, one to nothing. */
@@ -516,6 +518,7 @@ describe("the item editor in the desktop host", () => {
 
   it('"Check Updates" of the main menu reports the newer version of the configured site', async () => {
     await closed("itemAddEditWindow");
+    version = "9.9.9";
     await view("mainWindow").getByTestId("main-menu-button").click();
     await view("mainWindow").getByTestId("main-menu-CheckUpdates").click();
     const box = page.locator(".dialog-messageBox");
@@ -524,7 +527,7 @@ describe("the item editor in the desktop host", () => {
       .toContain("A new version has been detected.");
     await page.keyboard.press("Escape");
     await expect.poll(() => box.count()).toBe(0);
-    version = "1.0.0";
+    version = running;
     await view("mainWindow").getByTestId("main-menu-button").click();
     await view("mainWindow").getByTestId("main-menu-CheckUpdates").click();
     await expect

@@ -10,8 +10,8 @@ import {
   addClassification,
   addItem,
   bridgeCall,
-  bridgeSend,
   dragPointer,
+  dragTileNatively,
   mainFrame,
   mainView,
   menuEntry,
@@ -102,23 +102,23 @@ describe("the main window", () => {
     const bar = await view().getByTestId("classification-bar").boundingBox();
     await page.mouse.click(bar!.x + 40, bar!.y + bar!.height - 40, { button: "right" });
     await menuEntry(page, "New Classification").click();
+    const dialog = page.frameLocator('[data-name="classificationAddEditWindow"] iframe');
+    const name = dialog.getByTestId("classification-name").locator("input");
     await expect
-      .poll(() => page.locator('[data-name="classificationAddEditWindow"]').count(), { timeout: 15_000 })
-      .toBe(1);
-    // The dialog stores the classification and tells the main window, as its view does.
-    const added = (await bridgeCall(page, "classification", "add", {
-      parentId: null,
-      name: "Media",
-      shortcutKey: null,
-      globalShortcutKey: false,
-    })) as Record<string, unknown>;
-    await bridgeSend(page, "api", "emit", {
-      windowName: "mainWindow",
-      listener: "classification.onAdd",
-      paylod: added,
-    });
+      .poll(() => name.evaluate((el) => el === document.activeElement), { timeout: 15_000 })
+      .toBe(true);
+    await name.fill("Media");
+    await dialog.getByTestId("classification-ok").click();
+    // The dialog is closed (gone or hidden) and the main window takes input again.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const box = document.querySelector('[data-name="classificationAddEditWindow"]');
+          return box ? getComputedStyle(box).visibility : "absent";
+        }),
+      )
+      .not.toBe("visible");
     await expect.poll(() => view().locator(".parent-row.selected").textContent()).toContain("Media");
-    await bridgeSend(page, "classification", "closeAddEditWindow", null);
   });
 
   it("switches classifications by click", async () => {
@@ -260,9 +260,12 @@ describe("the main window", () => {
     await page.mouse.click(area!.x + area!.width - 30, area!.y + area!.height - 30, { button: "right" });
     await menuEntry(page, "Lock Item").click();
     await expect.poll(() => tile("Editor").getAttribute("draggable")).toBe("true");
-    await dragPointer(page, tile("Terminal"), tile("Browser"));
+    // A locked tile drags out; dropped on another tile of its window it is neither moved nor added.
+    const id = async (name: string) => Number(await tile(name).getAttribute("data-item-id"));
+    await dragTileNatively(page, await id("Terminal"), await id("Browser"));
     await page.waitForTimeout(500);
     expect(await storedItems(first)).toEqual(["Browser", "Editor", "Terminal", "notes"]);
+    await expect.poll(tileNames).toEqual(["Browser", "Editor", "Terminal", "notes"]);
     await page.mouse.click(area!.x + area!.width - 30, area!.y + area!.height - 30, { button: "right" });
     await menuEntry(page, "Unlock Item").click();
     await expect.poll(() => tile("Editor").getAttribute("draggable")).toBe("false");

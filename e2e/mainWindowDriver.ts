@@ -148,3 +148,26 @@ export async function dragPointer(page: Page, from: Locator, to: Locator): Promi
   await page.mouse.move(b.x + b.width / 3 + 1, b.y + b.height / 2, { steps: 2 });
   await page.mouse.up();
 }
+
+/**
+ * A browser drag from one tile of the main window onto another: the events a hand on a mouse
+ * starts when the tile can be dragged out. The mouse of the test browser cannot finish such a
+ * drag inside a frame, so the events are sent to the page as the browser would send them.
+ */
+export async function dragTileNatively(page: Page, fromItemId: number, toItemId: number): Promise<void> {
+  await mainFrame(page).evaluate(
+    ({ fromItemId, toItemId }) => {
+      const tile = (id: number) =>
+        document.querySelector(`[data-testid="item-page"] [data-item-id="${id}"]`)!;
+      const transfer = new DataTransfer();
+      const send = (target: Element, type: string) =>
+        target.dispatchEvent(
+          new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }),
+        );
+      if (!send(tile(fromItemId), "dragstart")) return;
+      for (const type of ["dragenter", "dragover", "drop"]) send(tile(toItemId), type);
+      send(tile(fromItemId), "dragend");
+    },
+    { fromItemId, toItemId },
+  );
+}

@@ -115,6 +115,25 @@ describe("the main window's search panel", () => {
     await expect.poll(() => panel().count()).toBe(0);
   });
 
+  it("keeps a row marked while its item menu is open, and unmarks it once the menu closes", async () => {
+    await openPanel();
+    await page.keyboard.type("o");
+    const rows = main.getByTestId("search-panel-row");
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    const marked = () => rows.evaluateAll((list) => list.map((row) => row.classList.contains("highlighted")));
+    await rows.nth(1).click({ button: "right" });
+    const entries = page.locator(".menu-layer [role=menuitem]");
+    await expect.poll(() => entries.count()).toBeGreaterThan(0);
+    // The first row is the keyboard's choice; the second is the menu's item.
+    expect((await marked()).slice(0, 2)).toEqual([true, true]);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => entries.count()).toBe(0);
+    await expect.poll(async () => (await marked()).slice(0, 2)).toEqual([true, false]);
+    expect(await panel().count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => panel().count()).toBe(0);
+  });
+
   it("closes on a click outside and draws well in a dark theme", async () => {
     await updateSetting(page, (setting) => {
       setting.appearance!.theme = DARK_THEME;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { PATHS_TYPE, dragHasFiles, droppedPaths } from "./droppedPaths.js";
+import {
+  ITEM_DRAG_TYPE,
+  PATHS_TYPE,
+  dragHasFiles,
+  draggedItemId,
+  droppedPaths,
+  isItemDrag,
+} from "./droppedPaths.js";
 
 function transfer(data: Record<string, string>): Pick<DataTransfer, "getData" | "types"> {
   return { types: Object.keys(data), getData: (type: string) => data[type] ?? "" };
@@ -28,5 +35,13 @@ describe("dropped paths", () => {
     expect(dragHasFiles(transfer({ [PATHS_TYPE]: "[]" }))).toBe(true);
     expect(dragHasFiles(transfer({ "text/plain": "x" }))).toBe(false);
     expect(droppedPaths(null)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, number | null, boolean]>([
+    ["a tile's drag", { [PATHS_TYPE]: '["/a"]', [ITEM_DRAG_TYPE]: "12" }, 12, true],
+    ["files from elsewhere", { [PATHS_TYPE]: '["/a"]' }, null, false],
+    ["a mark that is no id", { [ITEM_DRAG_TYPE]: "12; drop" }, null, true],
+  ])("knows %s by the item it comes from", (_name, data, id, own) => {
+    expect([draggedItemId(transfer(data)), isItemDrag(transfer(data))]).toEqual([id, own]);
   });
 });

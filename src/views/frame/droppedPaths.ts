@@ -8,6 +8,12 @@ import type { ItemRecord } from "../../common/records/item.js";
 
 export const PATHS_TYPE = "application/x-korvex-paths";
 
+/**
+ * The desktop host adds the id of the item a tile drag comes from, so that a window can tell its
+ * own tile coming back from files dragged in from elsewhere.
+ */
+export const ITEM_DRAG_TYPE = "application/x-korvex-item";
+
 function pathFromFileUri(uri: string): string | null {
   try {
     const url = new URL(uri);
@@ -39,6 +45,18 @@ export function droppedPaths(data: Pick<DataTransfer, "getData" | "types"> | nul
       .filter((path): path is string => path != null);
   }
   return [];
+}
+
+/** The id of the item a drag out of a tile carries; null for any other drag. */
+export function draggedItemId(data: Pick<DataTransfer, "getData" | "types"> | null): number | null {
+  if (data == null || !Array.from(data.types ?? []).includes(ITEM_DRAG_TYPE)) return null;
+  const text = data.getData(ITEM_DRAG_TYPE);
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/** True while a drag is a tile's own (its content can only be read on drop, its types always). */
+export function isItemDrag(data: Pick<DataTransfer, "types"> | null): boolean {
+  return Array.from(data?.types ?? []).includes(ITEM_DRAG_TYPE);
 }
 
 /** True when a drag carries files (its content can only be read on drop). */

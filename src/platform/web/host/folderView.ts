@@ -15,6 +15,8 @@ export interface FolderViewOptions {
 
 /** Drag data type of a JSON list of absolute paths dragged from the host's file browsers. */
 export const PATHS_TYPE = "application/x-korvex-paths";
+/** Drag data type of the id of the item a tile drag comes from. */
+export const ITEM_DRAG_TYPE = "application/x-korvex-item";
 
 /** A browser over the real file system: a path bar, the start folders and a folder's entries. */
 export class FolderView {

@@ -2,7 +2,7 @@ import type { TopmostLevel } from "../../toolkit.js";
 import type { HostWindow } from "../hostProtocol.js";
 import type { HostContext } from "./context.js";
 import { el, place, windowClass } from "./dom.js";
-import { PATHS_TYPE } from "./folderView.js";
+import { ITEM_DRAG_TYPE, PATHS_TYPE } from "./folderView.js";
 import { fileUri } from "./fsClient.js";
 import type { WindowGrab } from "./grab.js";
 import type { PointerReporter } from "./pointer.js";
@@ -250,6 +250,8 @@ export class WindowLayer {
     if (files.length === 0) return;
     event.stopImmediatePropagation();
     transfer.setData(PATHS_TYPE, JSON.stringify(files));
+    // The view's handler is kept out, so a tile dropped back on its window is known by this mark.
+    transfer.setData(ITEM_DRAG_TYPE, tile.dataset.itemId ?? "");
     transfer.setData("text/uri-list", files.map(fileUri).join("\r\n"));
     transfer.setData("text/plain", files.join("\n"));
     transfer.effectAllowed = "copyLink";
