@@ -63,6 +63,9 @@ afterAll(async () => {
 });
 
 const dialog = (name: string): FrameLocator => view(page, name);
+/** The main window's view, with its classification bar and item tiles. */
+const mainWindow = (): FrameLocator => view(page, "mainWindow");
+const barRow = (name: string) => mainWindow().getByTestId("classification-row").filter({ hasText: name });
 
 async function classifications(): Promise<Classification[]> {
   return (await bridgeCall(page, "mainWindow", "classification", "list")) as Classification[];
@@ -113,7 +116,9 @@ describe("the classification dialogs", () => {
     await waitGone(page, ADD_EDIT);
     const docs = await classificationNamed("Docs");
     expect(docs.parentId).toBe(first!.id);
-    // The bar shows it once the main window's classification bar is in place.
+    // The bar shows it under its parent, opened and chosen.
+    const child = mainWindow().getByTestId("classification-child-row").filter({ hasText: "Docs" });
+    await expect.poll(() => child.getAttribute("aria-selected")).toBe("true");
   });
 
   it("keeps OK and Enter dead while the name is blank, and Escape closes from the shortcut field", async () => {
@@ -262,6 +267,16 @@ describe("the classification dialogs", () => {
         .map((item) => item.name)
         .sort();
     await expect.poll(itemNames, { timeout: 20_000 }).toEqual(["Projects", "notes"]);
+    // The main window, started afresh (the classification was added past its dialog), shows the
+    // folder's entries as tiles.
+    await page
+      .frames()
+      .find((f) => f.url().includes("window=mainWindow"))!
+      .evaluate(() => location.reload());
+    await barRow("Linked").click({ timeout: 15_000 });
+    const tiles = async () =>
+      (await mainWindow().getByTestId("item-page").getByTestId("item").allTextContents()).sort();
+    await expect.poll(tiles, { timeout: 15_000 }).toEqual(["Projects", "notes"]);
   });
 
   it("asks before a cleared path turns a linked classification back into a normal one", async () => {
@@ -290,6 +305,7 @@ describe("the classification dialogs", () => {
     await icon.click();
     await waitGone(page, ICON);
     expect((await classificationNamed("Linked")).data.icon).toBe("💻");
+    await expect.poll(() => barRow("Linked").locator(".row-name").textContent()).toBe("💻 Linked");
   });
 
   it.each<[string, string, LanguageTable, boolean]>([

@@ -317,12 +317,21 @@ describe("the settings window", () => {
     // The controls that only make sense with a picture appear with it.
     expect(await settings().getByTestId("setting-appearance.backgroundImageMode").count()).toBe(1);
     await screenshot(page, "settingWindow", "settings-english-1-appearance-picture");
-    // The main window is told; a check of the picture behind its items waits for the item area.
+    // The main window shows the picture behind its bar and tiles.
+    const behind = () =>
+      main()
+        .getByTestId("main-frame")
+        .evaluate((frame) => {
+          const layer = frame.querySelector<HTMLElement>('[data-testid="main-background"]');
+          return getComputedStyle(layer ?? frame).backgroundImage;
+        });
+    await expect.poll(behind).toMatch(/^url\("data:image\/png;base64,/);
 
     await settings().getByTestId("setting-background-delete").click();
     await expect.poll(() => preview.count()).toBe(0);
     expect((await storedSetting()).appearance!.backgroundImage).toBeNull();
     expect(fs.existsSync(copied)).toBe(true);
+    await expect.poll(behind).toBe("none");
   });
 
   it("adds, edits and deletes web search sources, ignoring incomplete input", async () => {

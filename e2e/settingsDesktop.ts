@@ -78,10 +78,13 @@ export async function screenshot(page: Page, windowName: string, name: string): 
 
 /** The message box the host shows, answered with the button of that text. */
 export async function answerMessageBox(page: Page, button: string): Promise<string> {
-  const dialog = page.locator(".dialog-messageBox").last();
-  await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBeGreaterThan(0);
-  const message = (await dialog.locator(".message-text").textContent()) ?? "";
-  await dialog.getByRole("button", { name: button, exact: true }).click();
+  const newest = page.locator(".dialog-messageBox").last();
+  await expect.poll(() => newest.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  // Held by its element: a box asked right after this one must not be taken for it.
+  const box = (await newest.elementHandle())!;
+  const message = (await (await box.$(".message-text"))?.textContent()) ?? "";
+  await (await box.$(`button:text-is("${button}")`))!.click();
+  await box.waitForElementState("hidden");
   return message;
 }
 
