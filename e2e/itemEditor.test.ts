@@ -77,6 +77,9 @@ const visible = (name: string) => host().visible(name);
 const closed = (name: string) => host().closed(name);
 const itemMenu = (item: Item | null, label: string) => host().itemMenu(item, label);
 const shot = (name: string, window = "itemAddEditWindow") => host().shot(name, window);
+/** An item's tile on the main window's page on show. */
+const mainTile = (id: number) =>
+  view("mainWindow").locator(`[data-testid="item-page"] [data-item-id="${id}"]`);
 
 describe("the item editor in the desktop host", () => {
   it("adds a web address with the page's title and icon", async () => {
@@ -120,6 +123,12 @@ describe("the item editor in the desktop host", () => {
       .toEqual([
         { name: "item.onAdd", payload: { itemList: [added], clear: false, classificationId: null } },
       ]);
+    // Its tile shows in the main window with the page's icon.
+    const tile = mainTile(added!.id);
+    await expect.poll(() => tile.textContent()).toBe("Test Page");
+    expect(await tile.locator("img").getAttribute("src")).toBe(
+      `data:image/png;base64,${PNG.toString("base64")}`,
+    );
   });
 
   it("fills name and icon from a file chosen in the host's open dialog", async () => {
@@ -224,6 +233,7 @@ describe("the item editor in the desktop host", () => {
     await expect
       .poll(async () => (await host().mainWindowEvents()).filter((event) => event.name === "item.onUpdate"))
       .toMatchObject([{ payload: { item: { id: item.id, name: "Renamed Page" } } }]);
+    await expect.poll(() => mainTile(item.id).textContent()).toBe("Renamed Page");
   });
 
   it("Escape and Cancel close without saving", async () => {
