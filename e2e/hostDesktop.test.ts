@@ -244,7 +244,7 @@ describe("the desktop host", () => {
         .filter((i) => i.classificationId === 1)
         .sort((a, b) => a.order - b.order)
         .map((i) => i.name)
-        .filter((name) => /^(Plan|Draft)$/.test(name));
+        .filter((name) => name === "Plan" || name === "Draft");
     await expect.poll(stored).toEqual(["Draft", "Plan"]);
     // Locked, a tile drags out instead.
     const area = (await view.getByTestId("item-area").boundingBox())!;
