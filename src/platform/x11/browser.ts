@@ -52,6 +52,26 @@ export function findChromium(env: NodeJS.ProcessEnv): string | null {
   return null;
 }
 
+/**
+ * Every start begins with the hub alone: the windows of the last run (ended by a crash or a kill)
+ * are not restored, and the profile is marked as closed cleanly so nothing offers to restore them.
+ */
+export function forgetLastSession(profileFolder: string): void {
+  const folder = path.join(profileFolder, "Default");
+  for (const name of ["Sessions", "Current Session", "Current Tabs", "Last Session", "Last Tabs"])
+    fs.rmSync(path.join(folder, name), { recursive: true, force: true });
+  const preferencesFile = path.join(folder, "Preferences");
+  try {
+    const preferences = JSON.parse(fs.readFileSync(preferencesFile, "utf8")) as {
+      profile?: Record<string, unknown>;
+    };
+    preferences.profile = { ...preferences.profile, exit_type: "Normal", exited_cleanly: true };
+    fs.writeFileSync(preferencesFile, JSON.stringify(preferences));
+  } catch {
+    // No profile yet, or one the browser will rewrite anyway.
+  }
+}
+
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   try {
     if (child.pid !== undefined) process.kill(-child.pid, signal);
@@ -89,6 +109,7 @@ export class ChromiumApp {
   async start(): Promise<void> {
     const { options } = this;
     fs.mkdirSync(options.profileFolder, { recursive: true, mode: 0o700 });
+    forgetLastSession(options.profileFolder);
     const args = [
       "--remote-debugging-pipe",
       `--user-data-dir=${options.profileFolder}`,
@@ -100,6 +121,8 @@ export class ChromiumApp {
       "--disable-default-apps",
       "--disable-extensions",
       "--password-store=basic",
+      // After a crash the browser would offer (or bring) back its last windows beside the new hub.
+      "--hide-crash-restore-bubble",
       // Hidden windows keep their timers running.
       "--disable-background-timer-throttling",
       "--disable-renderer-backgrounding",
