@@ -263,23 +263,28 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     return `data:image/png;base64,${PNG.sync.write(png).toString("base64")}`;
   }
 
-  /** Pixels of the screen image inside the rectangle within 12 of the colour in every channel. */
+  /** The pixels of the screen image inside the rectangle within 12 of the colour in every channel. */
   function pixelsOf(
     file: string,
     area: { x: number; y: number; width: number; height: number },
     [r, g, b]: readonly [number, number, number],
-  ): number {
+  ): { count: number; centre: { x: number; y: number } } {
     const image = PNG.sync.read(fs.readFileSync(file));
     let count = 0;
+    let sumX = 0;
+    let sumY = 0;
     const right = Math.min(image.width, area.x + area.width);
     const bottom = Math.min(image.height, area.y + area.height);
     for (let y = Math.max(0, area.y); y < bottom; y++)
       for (let x = Math.max(0, area.x); x < right; x++) {
         const i = (y * image.width + x) * 4;
         const near = (a: number, v: number) => Math.abs((image.data[i + a] ?? -99) - v) <= 12;
-        if (near(0, r) && near(1, g) && near(2, b)) count++;
+        if (!near(0, r) || !near(1, g) || !near(2, b)) continue;
+        count++;
+        sumX += x;
+        sumY += y;
       }
-    return count;
+    return { count, centre: { x: Math.round(sumX / count), y: Math.round(sumY / count) } };
   }
 
   it("paints the real views: tiles in the main window, and a keyword, its result and Enter in the quick search window", async () => {
@@ -327,15 +332,26 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
       width: main.width + Math.min(0, main.x),
       height: main.height + Math.min(0, main.y),
     };
-    await waitFor(
+    const painted = await waitFor(
       "the tiles to be painted",
       async () => {
         const file = await session.screenshot("x11-main-window-tiles");
+        const icons = colours.map((colour) => pixelsOf(file, onScreen, colour));
         // An icon is drawn at 32 px or more; most of it must show.
-        return colours.every((colour) => pixelsOf(file, onScreen, colour) >= 500);
+        return icons.every((icon) => icon.count >= 500) ? icons : null;
       },
       15_000,
     );
+
+    // A right click on a tile opens the item's menu as a pop-up window at the pointer.
+    const tile = painted[1]!.centre;
+    const beforeMenu = new Set((await shown()).map((w) => w.xid));
+    session.xdotool("mousemove", String(tile.x), String(tile.y), "click", "3");
+    const menu = await popUp(beforeMenu);
+    expect(menu).toMatchObject({ x: tile.x, y: tile.y });
+    await session.screenshot("x11-tile-menu");
+    session.xdotool("key", "Escape");
+    await waitFor("the tile menu to go", async () => !(await isMapped(menu.xid)));
 
     session.xdotool("mousemove", "1500", "900");
     const before = new Set((await shown()).map((w) => w.xid));
@@ -352,8 +368,8 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     expect(grown).toMatchObject({ x: (1920 - QUICK_SEARCH_WIDTH) / 2, mapped: true });
     const searched = await session.screenshot("x11-quick-search-results");
     // The only result's icon shows inside the window, the others' nowhere in it.
-    expect(pixelsOf(searched, grown, colours[1])).toBeGreaterThanOrEqual(500);
-    expect(pixelsOf(searched, grown, colours[0])).toBe(0);
+    expect(pixelsOf(searched, grown, colours[1]).count).toBeGreaterThanOrEqual(500);
+    expect(pixelsOf(searched, grown, colours[0]).count).toBe(0);
 
     session.xdotool("key", "Return");
     await waitFor("the launch", async () => {
