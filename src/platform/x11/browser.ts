@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
@@ -31,7 +32,6 @@ export interface WindowBounds {
   height: number;
 }
 
-const HUB_TITLE = "Korvex";
 const START_TIMEOUT_MS = 15_000;
 const OPEN_TIMEOUT_MS = 10_000;
 
@@ -88,6 +88,7 @@ export class ChromiumApp {
   private readonly waiting: Array<(targetId: string) => void> = [];
   private readonly eventListeners = new Set<(event: CdpEvent) => void>();
   private opening: Promise<unknown> = Promise.resolve();
+  private currentHubTitle = "";
   onGone: (() => void) | null = null;
   onTargetGone: ((targetId: string) => void) | null = null;
 
@@ -110,6 +111,7 @@ export class ChromiumApp {
     const { options } = this;
     fs.mkdirSync(options.profileFolder, { recursive: true, mode: 0o700 });
     forgetLastSession(options.profileFolder);
+    this.currentHubTitle = `korvex-hub-${crypto.randomBytes(8).toString("hex")}`;
     const args = [
       "--remote-debugging-pipe",
       `--user-data-dir=${options.profileFolder}`,
@@ -132,7 +134,7 @@ export class ChromiumApp {
       ...(options.hardwareAcceleration ? [] : ["--disable-gpu"]),
       // Chromium refuses to start as root with its sandbox on.
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      `--app=data:text/html,<title>${HUB_TITLE}</title>`,
+      `--app=data:text/html,<title>${this.currentHubTitle}</title>`,
     ];
     const child = spawn(options.executable, args, {
       stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
@@ -175,14 +177,13 @@ export class ChromiumApp {
     });
   }
 
-  /** Titles the hub, so that its X window can be told from the others. */
-  async setHubTitle(title: string): Promise<void> {
-    if (!this.cdp || !this.hub) return;
-    await this.cdp.send(
-      "Runtime.evaluate",
-      { expression: `document.title = ${JSON.stringify(title)}` },
-      this.hub.sessionId,
-    );
+  /**
+   * The title of this run's hub, so that its X window can be told from the others. It is in the
+   * hub's own page: a title set over CDP could be evaluated before that page has loaded, which
+   * then overwrites it.
+   */
+  hubTitle(): string {
+    return this.currentHubTitle;
   }
 
   /** Opens a pop-up window titled `title` at the bounds; one at a time, so each finds its target. */
