@@ -2,7 +2,9 @@
 // The program on a real X11 desktop (Xvfb, openbox, picom): its windows are real windows, its
 // shortcuts work from anywhere, a second start toggles it, and it survives losing its browser.
 import { spawnSync } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
+import { PNG } from "pngjs";
 import { WebSocket } from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, startProgram, type RunningProgram } from "./program.js";
@@ -157,6 +159,11 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
       30_000,
     );
     expect(back).toMatchObject({ x: main.x, y: main.y, mapped: main.mapped });
+    // The new browser's hub stays withdrawn: nothing of the last run is restored beside it.
+    await waitFor("only styled windows on the screen", async () => {
+      for (const w of await shown()) if (!(await styled(w.xid))) return false;
+      return true;
+    });
     expect(program.child.exitCode).toBeNull();
     await session.screenshot("x11-after-browser-crash");
   });
@@ -231,6 +238,150 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     } finally {
       socket.close();
     }
+  });
+
+  /** One call of the bridge, answered on a socket of its own, as a view makes it. */
+  async function bridgeCall(area: string, op: string, arg: unknown, sendFirst?: object): Promise<unknown> {
+    const { socket, messages } = await mainWindowBridge();
+    try {
+      // A call behind a one-way request is answered only after the request was handled.
+      if (sendFirst) socket.send(JSON.stringify({ k: "send", ...sendFirst }));
+      socket.send(JSON.stringify({ k: "call", id: 1, area, op, arg }));
+      const answer = await waitFor("the bridge's answer", async () =>
+        messages.find((m) => m.k === "result" && m.id === 1),
+      );
+      return answer.value;
+    } finally {
+      socket.close();
+    }
+  }
+
+  /** A 32 × 32 icon in one colour, to be found again in the screen image. */
+  function plainIcon([r, g, b]: readonly [number, number, number]): string {
+    const png = new PNG({ width: 32, height: 32 });
+    for (let i = 0; i < 32 * 32; i++) png.data.set([r, g, b, 255], i * 4);
+    return `data:image/png;base64,${PNG.sync.write(png).toString("base64")}`;
+  }
+
+  /** The pixels of the screen image inside the rectangle within 12 of the colour in every channel. */
+  function pixelsOf(
+    file: string,
+    area: { x: number; y: number; width: number; height: number },
+    [r, g, b]: readonly [number, number, number],
+  ): { count: number; centre: { x: number; y: number } } {
+    const image = PNG.sync.read(fs.readFileSync(file));
+    let count = 0;
+    let sumX = 0;
+    let sumY = 0;
+    const right = Math.min(image.width, area.x + area.width);
+    const bottom = Math.min(image.height, area.y + area.height);
+    for (let y = Math.max(0, area.y); y < bottom; y++)
+      for (let x = Math.max(0, area.x); x < right; x++) {
+        const i = (y * image.width + x) * 4;
+        const near = (a: number, v: number) => Math.abs((image.data[i + a] ?? -99) - v) <= 12;
+        if (!near(0, r) || !near(1, g) || !near(2, b)) continue;
+        count++;
+        sumX += x;
+        sumY += y;
+      }
+    return { count, centre: { x: Math.round(sumX / count), y: Math.round(sumY / count) } };
+  }
+
+  it("paints the real views: tiles in the main window, and a keyword, its result and Enter in the quick search window", async () => {
+    const [classification] = (await bridgeCall("classification", "list", null)) as Array<{ id: number }>;
+    expect(classification).toBeDefined();
+    const colours = [
+      [200, 40, 40],
+      [40, 160, 60],
+      [40, 80, 200],
+    ] as const;
+    const names = ["Marmalade Editor", "Pebble Notes", "Quartz Terminal"];
+    const targets = names.map((name) => path.join(program.folder, `${name.split(" ")[0]}.bin`));
+    const added: unknown[] = [];
+    for (const [index, name] of names.entries()) {
+      fs.writeFileSync(targets[index]!, "");
+      const item = await bridgeCall("item", "add", {
+        id: 0,
+        classificationId: classification?.id,
+        name,
+        type: 0,
+        data: { target: targets[index], icon: plainIcon(colours[index]!), remark: null },
+        shortcutKey: null,
+        globalShortcutKey: false,
+        order: 0,
+      });
+      expect(item).not.toBeNull();
+      added.push(item);
+    }
+    // The main window is told, as the item editor tells it.
+    await bridgeCall("api", "getVersion", null, {
+      area: "api",
+      op: "emit",
+      arg: {
+        windowName: "mainWindow",
+        listener: "item.onAdd",
+        paylod: { itemList: added, clear: false, classificationId: null },
+      },
+    });
+
+    // Each tile's icon is painted in the main window, wherever it is docked.
+    const main = await mainWindow();
+    const onScreen = {
+      x: Math.max(0, main.x),
+      y: Math.max(0, main.y),
+      width: main.width + Math.min(0, main.x),
+      height: main.height + Math.min(0, main.y),
+    };
+    const painted = await waitFor(
+      "the tiles to be painted",
+      async () => {
+        const file = await session.screenshot("x11-main-window-tiles");
+        const icons = colours.map((colour) => pixelsOf(file, onScreen, colour));
+        // An icon is drawn at 32 px or more; most of it must show.
+        return icons.every((icon) => icon.count >= 500) ? icons : null;
+      },
+      15_000,
+    );
+
+    // A right click on a tile opens the item's menu as a pop-up window at the pointer.
+    const tile = painted[1]!.centre;
+    const beforeMenu = new Set((await shown()).map((w) => w.xid));
+    session.xdotool("mousemove", String(tile.x), String(tile.y), "click", "3");
+    const menu = await popUp(beforeMenu);
+    expect(menu).toMatchObject({ x: tile.x, y: tile.y });
+    await session.screenshot("x11-tile-menu");
+    session.xdotool("key", "Escape");
+    await waitFor("the tile menu to go", async () => !(await isMapped(menu.xid)));
+
+    session.xdotool("mousemove", "1500", "900");
+    const before = new Set((await shown()).map((w) => w.xid));
+    session.xdotool("key", "alt+space");
+    const bar = await waitFor("the quick search window", async () =>
+      (await shown()).find((w) => !before.has(w.xid) && w.width === QUICK_SEARCH_WIDTH),
+    );
+    session.xdotool("type", "--delay", "40", "pebble");
+    // One result row: the view asks for a taller window and the X window follows.
+    const grown = await waitFor("the quick search window to grow", async () => {
+      const state = await windowState(session.x, bar.xid);
+      return state && state.height === 44 + 48 + 1 ? state : null;
+    });
+    expect(grown).toMatchObject({ x: (1920 - QUICK_SEARCH_WIDTH) / 2, mapped: true });
+    const searched = await session.screenshot("x11-quick-search-results");
+    // The only result's icon shows inside the window, the others' nowhere in it.
+    expect(pixelsOf(searched, grown, colours[1]).count).toBeGreaterThanOrEqual(500);
+    expect(pixelsOf(searched, grown, colours[0]).count).toBe(0);
+
+    session.xdotool("key", "Return");
+    await waitFor("the launch", async () => {
+      if (!fs.existsSync(program.shellLog)) return false;
+      const calls = fs
+        .readFileSync(program.shellLog, "utf8")
+        .split("\n")
+        .filter((line) => line !== "")
+        .map((line) => JSON.parse(line) as { op: string; args: unknown[] });
+      return calls.some((call) => call.op === "shellExecute" && call.args[1] === targets[1]);
+    });
+    await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
   });
 
   it.skipIf(!hasXEmbedTray)(

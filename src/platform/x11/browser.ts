@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
@@ -31,7 +32,6 @@ export interface WindowBounds {
   height: number;
 }
 
-const HUB_TITLE = "Korvex";
 const START_TIMEOUT_MS = 15_000;
 const OPEN_TIMEOUT_MS = 10_000;
 
@@ -52,6 +52,26 @@ export function findChromium(env: NodeJS.ProcessEnv): string | null {
   return null;
 }
 
+/**
+ * Every start begins with the hub alone: the windows of the last run (ended by a crash or a kill)
+ * are not restored, and the profile is marked as closed cleanly so nothing offers to restore them.
+ */
+export function forgetLastSession(profileFolder: string): void {
+  const folder = path.join(profileFolder, "Default");
+  for (const name of ["Sessions", "Current Session", "Current Tabs", "Last Session", "Last Tabs"])
+    fs.rmSync(path.join(folder, name), { recursive: true, force: true });
+  const preferencesFile = path.join(folder, "Preferences");
+  try {
+    const preferences = JSON.parse(fs.readFileSync(preferencesFile, "utf8")) as {
+      profile?: Record<string, unknown>;
+    };
+    preferences.profile = { ...preferences.profile, exit_type: "Normal", exited_cleanly: true };
+    fs.writeFileSync(preferencesFile, JSON.stringify(preferences));
+  } catch {
+    // No profile yet, or one the browser will rewrite anyway.
+  }
+}
+
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   try {
     if (child.pid !== undefined) process.kill(-child.pid, signal);
@@ -68,6 +88,7 @@ export class ChromiumApp {
   private readonly waiting: Array<(targetId: string) => void> = [];
   private readonly eventListeners = new Set<(event: CdpEvent) => void>();
   private opening: Promise<unknown> = Promise.resolve();
+  private currentHubTitle = "";
   onGone: (() => void) | null = null;
   onTargetGone: ((targetId: string) => void) | null = null;
 
@@ -89,6 +110,8 @@ export class ChromiumApp {
   async start(): Promise<void> {
     const { options } = this;
     fs.mkdirSync(options.profileFolder, { recursive: true, mode: 0o700 });
+    forgetLastSession(options.profileFolder);
+    this.currentHubTitle = `korvex-hub-${crypto.randomBytes(8).toString("hex")}`;
     const args = [
       "--remote-debugging-pipe",
       `--user-data-dir=${options.profileFolder}`,
@@ -100,6 +123,8 @@ export class ChromiumApp {
       "--disable-default-apps",
       "--disable-extensions",
       "--password-store=basic",
+      // After a crash the browser would offer (or bring) back its last windows beside the new hub.
+      "--hide-crash-restore-bubble",
       // Hidden windows keep their timers running.
       "--disable-background-timer-throttling",
       "--disable-renderer-backgrounding",
@@ -109,7 +134,7 @@ export class ChromiumApp {
       ...(options.hardwareAcceleration ? [] : ["--disable-gpu"]),
       // Chromium refuses to start as root with its sandbox on.
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      `--app=data:text/html,<title>${HUB_TITLE}</title>`,
+      `--app=data:text/html,<title>${this.currentHubTitle}</title>`,
     ];
     const child = spawn(options.executable, args, {
       stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
@@ -152,14 +177,13 @@ export class ChromiumApp {
     });
   }
 
-  /** Titles the hub, so that its X window can be told from the others. */
-  async setHubTitle(title: string): Promise<void> {
-    if (!this.cdp || !this.hub) return;
-    await this.cdp.send(
-      "Runtime.evaluate",
-      { expression: `document.title = ${JSON.stringify(title)}` },
-      this.hub.sessionId,
-    );
+  /**
+   * The title of this run's hub, so that its X window can be told from the others. It is in the
+   * hub's own page: a title set over CDP could be evaluated before that page has loaded, which
+   * then overwrites it.
+   */
+  hubTitle(): string {
+    return this.currentHubTitle;
   }
 
   /** Opens a pop-up window titled `title` at the bounds; one at a time, so each finds its target. */

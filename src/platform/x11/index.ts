@@ -183,8 +183,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
 
 /** The hub window has nothing to show: it is withdrawn as soon as it is found. */
 async function withdrawHub(browser: ChromiumApp, x: XConnection): Promise<void> {
-  const title = `korvex-hub-${process.pid}-${Date.now()}`;
-  await browser.setHubTitle(title);
+  const title = browser.hubTitle();
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
     for (const xid of await x.cardinals(x.root, "_NET_CLIENT_LIST")) {
