@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { defaultItemRecord } from "../dist/common/records/item.js";
 import { ClassificationStore, Databases, ItemStore } from "../dist/store/index.js";
+import { median } from "./program.mjs";
 
 export const name = "items: move 100 of 10,000 / insert many 10,000";
 
@@ -18,11 +19,6 @@ function records(classificationId) {
     record.data.target = `/opt/tools/item-${i}`;
     return record;
   });
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export async function run() {
