@@ -42,7 +42,7 @@ function fill(db) {
   new SettingStore(db, createBackendState()).load();
   const perClassification = COUNT / 20;
   for (let c = 0; c < 20; c++) {
-    const classification = classifications.insert(null, `classification ${c}`, null, false);
+    const classification = classifications.insert({ parentId: null, name: `classification ${c}` });
     const records = Array.from({ length: perClassification }, (_, i) => {
       const record = defaultItemRecord(classification.id);
       record.name = `item ${c}-${i}`;

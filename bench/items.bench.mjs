@@ -34,7 +34,7 @@ export async function run() {
     const inserts = [];
     let last = null;
     for (let i = 0; i < RUNS; i++) {
-      const c = classifications.insert(null, `bench ${i}`, null, false);
+      const c = classifications.insert({ parentId: null, name: `bench ${i}` });
       const list = records(c.id);
       const started = performance.now();
       const added = items.insertMany(c.id, list);
