@@ -9,17 +9,13 @@ import { readBackupTables, writeBackup, writeBackupTables } from "../dist/backup
 import { defaultItemRecord } from "../dist/common/records/item.js";
 import { ClassificationStore, Databases, ItemStore, SettingStore } from "../dist/store/index.js";
 import { createBackendState } from "../dist/core/index.js";
+import { median } from "./program.mjs";
 
 export const name = "backup / restore of 10,000 items";
 
 const RUNS = 5;
 const COUNT = 10000;
 const ICON = `data:image/png;base64,${Buffer.alloc(768, 7).toString("base64")}`;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** The longest gap between the ticks of a 1 ms timer while `task` runs. */
 async function longestPause(task) {
@@ -46,7 +42,7 @@ function fill(db) {
   new SettingStore(db, createBackendState()).load();
   const perClassification = COUNT / 20;
   for (let c = 0; c < 20; c++) {
-    const classification = classifications.insert(null, `classification ${c}`, null, false);
+    const classification = classifications.insert({ parentId: null, name: `classification ${c}` });
     const records = Array.from({ length: perClassification }, (_, i) => {
       const record = defaultItemRecord(classification.id);
       record.name = `item ${c}-${i}`;

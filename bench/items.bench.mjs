@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { defaultItemRecord } from "../dist/common/records/item.js";
 import { ClassificationStore, Databases, ItemStore } from "../dist/store/index.js";
+import { median } from "./program.mjs";
 
 export const name = "items: move 100 of 10,000 / insert many 10,000";
 
@@ -20,11 +21,6 @@ function records(classificationId) {
   });
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function run() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-bench-items-"));
   const databases = new Databases(root, () => "bench-key");
@@ -38,7 +34,7 @@ export async function run() {
     const inserts = [];
     let last = null;
     for (let i = 0; i < RUNS; i++) {
-      const c = classifications.insert(null, `bench ${i}`, null, false);
+      const c = classifications.insert({ parentId: null, name: `bench ${i}` });
       const list = records(c.id);
       const started = performance.now();
       const added = items.insertMany(c.id, list);

@@ -2,13 +2,11 @@
 // The main window in Chromium against the real program: the first render of a classification
 // holding 2,000 items, switching between two such classifications, and dragging one tile to a new
 // place until the database holds the new order.
-import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { PNG } from "pngjs";
+import { launchChromium, median, startProgram, stopProgram } from "./program.mjs";
 
 export const name = "main window with 2,000 items";
 
@@ -21,58 +19,6 @@ const ICON = (() => {
 const ITEMS = 2000;
 const RUNS = 5;
 const SWITCHES = 20;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-
-function chromiumPath() {
-  if (process.env.KORVEX_CHROMIUM) return process.env.KORVEX_CHROMIUM;
-  for (const candidate of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [candidate], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("no chromium found on PATH; set KORVEX_CHROMIUM");
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function startProgram(folder) {
-  const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
-    env: {
-      PATH: process.env.PATH,
-      HOME: folder,
-      LANG: "en_US.UTF-8",
-      KORVEX_USER_DATA: path.join(folder, "userData"),
-      XDG_CONFIG_HOME: path.join(folder, "config"),
-      XDG_DATA_HOME: path.join(folder, "data"),
-      KORVEX_SHELL_LOG: path.join(folder, "shell.jsonl"),
-      KORVEX_PORT: "0",
-      KORVEX_OPEN_BROWSER: "0",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise((resolve) => child.on("exit", resolve));
-  let output = "";
-  const url = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address after 20 s:\n${output}`)), 20000);
-    const read = (chunk) => {
-      output += chunk.toString();
-      const match = /Korvex desktop: (http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout.on("data", read);
-    child.stderr.on("data", read);
-    child.on("exit", (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
-  return { child, exited, url };
-}
 
 const mainFrame = (page) => page.frames().find((frame) => frame.url().includes("window=mainWindow"));
 const view = (page) => page.frameLocator('[data-name="mainWindow"] iframe');
@@ -177,11 +123,7 @@ function timeSwitch(page, rowName, count) {
 export async function run() {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-bench-main-"));
   const program = startProgram(folder);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
-  });
+  const browser = await launchChromium();
   try {
     const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
     await page.goto(await program.url);
@@ -251,8 +193,7 @@ export async function run() {
     );
   } finally {
     await browser.close();
-    if (program.child.exitCode === null) program.child.kill("SIGTERM");
-    await program.exited;
+    await stopProgram(program);
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -2,13 +2,11 @@
 // The quick search window against the real program in Chromium, with 10,000 items: from the
 // shortcut press until the window shows its history, and from a keystroke until the result list
 // has been painted (the first frame drawn after the keystroke's input was handled).
-import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { ClassificationStore, Databases, ItemStore } from "../dist/store/index.js";
+import { launchChromium, median, startProgram, stopProgram } from "./program.mjs";
 import { corpus } from "./search.bench.mjs";
 
 export const name = "search in Chromium: shortcut until history shown / keystroke until painted, 10k items";
@@ -17,59 +15,6 @@ const COUNT = 10000;
 const SHOWS = 7;
 const WORDS = ["visual", "chrome", "yinyue", "jsb", "bofang", "xiazai", "term", "wx"];
 const DATABASE_KEY = "bench-key";
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-
-function chromiumPath() {
-  if (process.env.KORVEX_CHROMIUM) return process.env.KORVEX_CHROMIUM;
-  for (const candidate of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [candidate], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("no chromium found on PATH; set KORVEX_CHROMIUM");
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function startProgram(folder) {
-  const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
-    env: {
-      PATH: process.env.PATH,
-      HOME: folder,
-      LANG: "en_US.UTF-8",
-      KORVEX_USER_DATA: path.join(folder, "userData"),
-      XDG_CONFIG_HOME: path.join(folder, "config"),
-      XDG_DATA_HOME: path.join(folder, "data"),
-      KORVEX_SHELL_LOG: path.join(folder, "shell.jsonl"),
-      KORVEX_PORT: "0",
-      KORVEX_OPEN_BROWSER: "0",
-      KORVEX_DATABASE_KEY: DATABASE_KEY,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise((resolve) => child.on("exit", resolve));
-  let output = "";
-  const url = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address after 20 s:\n${output}`)), 20000);
-    const read = (chunk) => {
-      output += chunk.toString();
-      const match = /Korvex desktop: (http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout.on("data", read);
-    child.stderr.on("data", read);
-    child.on("exit", (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
-  return { child, exited, url };
-}
 
 /** Writes the items into a new user data folder's database before the program first starts. */
 function seedDatabase(userData, records) {
@@ -163,12 +108,8 @@ export async function run() {
       data: { ...record.data, quickSearchLastOpen: index < 10 ? 1000 + index : 0 },
     })),
   );
-  const program = startProgram(folder);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu"],
-  });
+  const program = startProgram(folder, { KORVEX_DATABASE_KEY: DATABASE_KEY });
+  const browser = await launchChromium(["--disable-gpu"]);
   try {
     const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
     await page.goto(await program.url);
@@ -203,8 +144,7 @@ export async function run() {
     return `shortcut until history shown median ${median(shows).toFixed(1)} ms (min ${Math.min(...shows).toFixed(1)}, ${SHOWS} runs); keystroke until painted median ${median(strokes).toFixed(1)} ms (max ${Math.max(...strokes).toFixed(1)}, ${strokes.length} keys)`;
   } finally {
     await browser.close();
-    if (program.child.exitCode === null) program.child.kill("SIGTERM");
-    await program.exited;
+    await stopProgram(program);
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -13,15 +13,11 @@ import { loadShellBridge } from "../dist/shell/index.js";
 import { registerGlobalShortcuts } from "../dist/window/globalShortcuts.js";
 import { mainWindowOf } from "../dist/window/index.js";
 import { quickSearchOf, registerQuickSearchArea } from "../dist/window/quickSearchWindow.js";
+import { median } from "./program.mjs";
 
 export const name = "quick search shortcut: press until the window is visible";
 
 const PRESSES = 200;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export async function run() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-bench-shortcut-"));

@@ -6,18 +6,16 @@ import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { XConnection } from "../dist/platform/x11/xconnection.js";
+import { median, root } from "./program.mjs";
 
 export const name = "x11: start until the main window is mapped / Alt+Space until quick search is mapped";
 
 const STARTS = 3;
 const PRESSES = 10;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const OPENBOX = `<?xml version="1.0"?><openbox_config xmlns="http://openbox.org/3.4/rc"><keyboard></keyboard></openbox_config>`;
 
 const has = (command) => spawnSync("sh", ["-c", 'command -v "$1"', "sh", command]).status === 0;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function group(command, args, env, fd3 = false) {

@@ -65,6 +65,16 @@ function item(name: string, type: number, data: Partial<ItemData> = {}, classifi
 
 const targets = (): Outline => [first, "C"];
 const moveCopy = (): Outline => ["-", ["Move to", targets()], ["Copy to", targets()], "-", "Edit", "Delete"];
+/** A file's menu where the item cannot be moved, edited or given a relative path. */
+const fileWithoutPageActions = (): Outline => [
+  "Open File Location",
+  "Explorer Menu",
+  "-",
+  "Copy Full Path",
+  "Create Shortcut",
+  "-",
+  "Export Icon",
+];
 
 describe("item menu entries", () => {
   const toolFile = () => path.join(app.root, "tool");
@@ -145,15 +155,7 @@ describe("item menu entries", () => {
     {
       name: "file in the quick search window",
       ask: () => ({ type: "quickSearch", item: item("q", ITEM_TYPE.file, { target: toolFile() }) }),
-      expected: () => [
-        "Open File Location",
-        "Explorer Menu",
-        "-",
-        "Copy Full Path",
-        "Create Shortcut",
-        "-",
-        "Export Icon",
-      ],
+      expected: fileWithoutPageActions,
     },
     {
       name: "file of a linked folder",
@@ -162,15 +164,7 @@ describe("item menu entries", () => {
         const own = item("l", ITEM_TYPE.file, { target: toolFile() }, linked);
         return { item: own, classificationId: linked, pageClassificationId: linked };
       },
-      expected: () => [
-        "Open File Location",
-        "Explorer Menu",
-        "-",
-        "Copy Full Path",
-        "Create Shortcut",
-        "-",
-        "Export Icon",
-      ],
+      expected: fileWithoutPageActions,
     },
     {
       name: "file shown in an aggregate",
@@ -178,15 +172,7 @@ describe("item menu entries", () => {
         const aggregate = app.classification("G", null, CLASSIFICATION_TYPE.aggregate);
         return { item: item("g", ITEM_TYPE.file, { target: toolFile() }), classificationId: aggregate };
       },
-      expected: () => [
-        "Open File Location",
-        "Explorer Menu",
-        "-",
-        "Copy Full Path",
-        "Create Shortcut",
-        "-",
-        "Export Icon",
-      ],
+      expected: fileWithoutPageActions,
     },
     {
       name: "file while the clipboard holds a picture",

@@ -1,0 +1,101 @@
+/**
+ * The result list both search views share: the search state, the key map the keyword is matched
+ * against, the rows drawn in stages, the pointer's row, and what a click, a right click or a
+ * moved selection does to a row.
+ */
+
+import { computed, nextTick, reactive, ref, toRaw } from "vue";
+import type { ItemRecord } from "../../common/records/item.js";
+import {
+  buildSearchKeyMap,
+  matchKeyword,
+  searchableItems,
+  type SearchKeyMap,
+} from "../../common/search/index.js";
+import { useBridge } from "../frame/context.js";
+import { plainCopy } from "../frame/openItem.js";
+import { useViewStore } from "../frame/viewStore.js";
+import { runEntry, type SearchKeyActions } from "./searchKeys.js";
+import { initialSearchState, scrollToShow } from "./searchModes.js";
+import { useStagedRows } from "./stagedRows.js";
+
+/** Which view the list is in; it names the item menu's caller and the store's menu item. */
+export type SearchListKind = "quickSearch" | "search";
+
+export function useSearchList(kind: SearchListKind) {
+  const store = useViewStore();
+  const bridge = useBridge();
+  const state = reactive(initialSearchState());
+  /** Rebuilt from the store's lists; never reactive, it is only walked. */
+  let keyMap: SearchKeyMap | null = null;
+  const list = ref<HTMLElement | null>(null);
+  const hoveredIndex = ref<number | null>(null);
+  const staged = useStagedRows();
+  const shownRows = computed(() => state.results.slice(0, staged.count.value));
+
+  const menuItemId = (): number | null =>
+    kind === "quickSearch" ? store.quickSearchItemRightMenuItemId : store.searchItemRightMenuItemId;
+
+  function buildKeyMap(): void {
+    keyMap = buildSearchKeyMap(
+      searchableItems(toRaw(store.classificationList), toRaw(store.itemMap)),
+      store.setting.quickSearch.matchConditionsRemark,
+    );
+  }
+
+  function dropKeyMap(): void {
+    keyMap = null;
+  }
+
+  /** The items matching the keyword, or null while there is no key map yet. */
+  function match(keyword: string, limit: number): ItemRecord[] | null {
+    return keyMap === null ? null : matchKeyword(keyword, keyMap, limit);
+  }
+
+  /** The selection moved: every row drawn, the selected one scrolled into view. */
+  function moved(index: number): void {
+    staged.all();
+    void nextTick(() => {
+      if (list.value)
+        list.value.scrollTop = scrollToShow(index, list.value.scrollTop, list.value.clientHeight);
+    });
+  }
+
+  /** A row was clicked or chosen by its number. */
+  function activate(index: number, actions: SearchKeyActions): void {
+    const chosen = state.results[index];
+    if (chosen === undefined) return;
+    if (state.mode === "search") actions.open(chosen);
+    else if (state.mode === "commandLine") runEntry(state, chosen, actions);
+  }
+
+  /** The selected row, the one whose menu is open, or else the one under the pointer. */
+  function highlighted(item: ItemRecord, index: number): boolean {
+    const menuId = menuItemId();
+    if (index === state.selectedIndex || (menuId !== null && menuId === item.id)) return true;
+    return menuId === null && index === hoveredIndex.value;
+  }
+
+  function onRowContextMenu(event: MouseEvent, item: ItemRecord): void {
+    event.preventDefault();
+    if (state.mode !== "search") return;
+    if (kind === "quickSearch") store.quickSearchItemRightMenuItemId = item.id;
+    else store.searchItemRightMenuItemId = item.id;
+    void bridge.item.showRightMenu({ type: kind, item: plainCopy(item), x: event.screenX, y: event.screenY });
+  }
+
+  return {
+    state,
+    list,
+    hoveredIndex,
+    staged,
+    shownRows,
+    buildKeyMap,
+    dropKeyMap,
+    match,
+    moved,
+    activate,
+    highlighted,
+    onRowContextMenu,
+  };
+}
