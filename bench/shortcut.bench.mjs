@@ -10,9 +10,7 @@ import { startBackend } from "../dist/core/index.js";
 import { createDesktopToolkit } from "../dist/platform/desktop/index.js";
 import { displayWithTaskbar } from "../dist/platform/desktop/screen.js";
 import { loadShellBridge } from "../dist/shell/index.js";
-import { registerGlobalShortcuts } from "../dist/window/globalShortcuts.js";
-import { mainWindowOf } from "../dist/window/index.js";
-import { quickSearchOf, registerQuickSearchArea } from "../dist/window/quickSearchWindow.js";
+import { createWindowFeature, registerQuickSearchArea } from "../dist/window/index.js";
 import { median } from "./program.mjs";
 
 export const name = "quick search shortcut: press until the window is visible";
@@ -44,11 +42,17 @@ export async function run() {
     toolkit,
     folders: { userData, program: path.join(root, "program"), page: path.join(root, "page") },
     loadShell: () => loadShellBridge({ env }),
-    hooks: {
-      areas: { quickSearch: (ctx) => registerQuickSearchArea(ctx, dispatcher.registry) },
-      createMainWindow: (ctx) => void mainWindowOf(ctx).create(),
-      createQuickSearchWindow: (ctx) => void quickSearchOf(ctx).create(),
-      registerGlobalShortcuts: (ctx) => registerGlobalShortcuts(ctx),
+    hooks: (ctx) => {
+      const windows = createWindowFeature(ctx);
+      return {
+        links: windows.links,
+        areas: {
+          quickSearch: () => registerQuickSearchArea(ctx, dispatcher.registry, windows.quickSearchWindow),
+        },
+        createMainWindow: () => void windows.mainWindow.create(),
+        createQuickSearchWindow: () => void windows.quickSearchWindow.create(),
+        registerGlobalShortcuts: () => windows.links.globalShortcuts.register(),
+      };
     },
     execArgv: [],
     env: {},

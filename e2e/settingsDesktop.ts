@@ -84,7 +84,8 @@ export async function answerMessageBox(page: Page, button: string): Promise<stri
   const box = (await newest.elementHandle())!;
   const message = (await (await box.$(".message-text"))?.textContent()) ?? "";
   await (await box.$(`button:text-is("${button}")`))!.click();
-  await box.waitForElementState("hidden");
+  // Gone from the page, not only out of sight: the host may lay a box out again before it drops it.
+  await expect.poll(() => box.evaluate((element) => element.isConnected), { timeout: 15_000 }).toBe(false);
   return message;
 }
 
