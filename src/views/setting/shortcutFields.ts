@@ -59,19 +59,19 @@ export async function commitShortcut(
   text: string,
   context: CommitContext,
 ): Promise<string> {
-  const spec = SHORTCUT_FIELDS[field];
+  const entry = SHORTCUT_FIELDS[field];
   const { bridge, language, setting, opened } = context;
   let shown = text;
   if (text === "") {
-    spec.write(setting, null);
+    entry.write(setting, null);
   } else if (
-    await checkShortcutKey(setting, opened, text, "settingWindow", spec.kind, { bridge, language })
+    await checkShortcutKey(setting, opened, text, "settingWindow", entry.kind, { bridge, language })
   ) {
-    spec.write(setting, text);
+    entry.write(setting, text);
   } else {
-    spec.write(setting, null);
+    entry.write(setting, null);
     shown = "";
   }
-  if (spec.global) void bridge.setting.setShortcutKey(plainCopy(setting));
+  if (entry.global) void bridge.setting.setShortcutKey(plainCopy(setting));
   return shown;
 }
