@@ -1,12 +1,9 @@
 /// <reference lib="dom" />
 // Helpers of the item editor's end-to-end tests: windows of the desktop host, bridge requests as
 // a view makes them, the item context menu and screenshots. Code inside evaluate runs in the browser.
-import fs from "node:fs";
-import path from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { expect } from "vitest";
-
-export const SCREENSHOTS = path.resolve(".tmp", "screenshots");
+import { screenshotPath } from "./screenshotFolder.js";
 
 export interface Item {
   id: number;
@@ -118,8 +115,7 @@ export function desktopHelpers(page: Page) {
 
   async function shot(name: string, window = "itemAddEditWindow"): Promise<void> {
     await page.waitForTimeout(150);
-    fs.mkdirSync(SCREENSHOTS, { recursive: true });
-    await windowBox(window).screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+    await windowBox(window).screenshot({ path: screenshotPath(name) });
   }
 
   return {

@@ -6,6 +6,7 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop, type RunningProgram } from "./program.js";
+import { screenshotPath } from "./screenshotFolder.js";
 import {
   addClassification,
   addItem,
@@ -22,7 +23,6 @@ import {
 let desktop: Desktop;
 let program: RunningProgram;
 let page: Page;
-const shots = path.resolve("e2e", "screenshots");
 
 const ICON =
   "data:image/svg+xml;base64," +
@@ -31,8 +31,7 @@ const ICON =
   ).toString("base64");
 
 async function shot(name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  await page.locator('[data-name="mainWindow"]').screenshot({ path: path.join(shots, `${name}.png`) });
+  await page.locator('[data-name="mainWindow"]').screenshot({ path: screenshotPath(name) });
 }
 
 interface StoredItem {

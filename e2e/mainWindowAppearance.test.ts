@@ -8,6 +8,7 @@ import { PNG } from "pngjs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop, type RunningProgram } from "./program.js";
+import { screenshotPath } from "./screenshotFolder.js";
 import {
   addClassification,
   addItem,
@@ -20,7 +21,6 @@ import {
 let desktop: Desktop;
 let program: RunningProgram;
 let page: Page;
-const shots = path.resolve("e2e", "screenshots");
 
 const svg = (fill: string) =>
   "data:image/svg+xml;base64," +
@@ -36,8 +36,7 @@ const HOSTILE_ICON =
   '<circle cx="12" cy="12" r="10" fill="#16a34a"/></svg>';
 
 async function shot(name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  await page.locator('[data-name="mainWindow"]').screenshot({ path: path.join(shots, `${name}.png`) });
+  await page.locator('[data-name="mainWindow"]').screenshot({ path: screenshotPath(name) });
 }
 
 const view = () => mainView(page);

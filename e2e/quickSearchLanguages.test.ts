@@ -4,7 +4,8 @@
 // desktop is then opened again on the restarted one.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop } from "./program.js";
-import { bridgeSend, screenshotPath, seedItems, updateSetting, windowFrame } from "./searchSeed.js";
+import { screenshotPath } from "./screenshotFolder.js";
+import { bridgeSend, seedItems, updateSetting, windowFrame } from "./searchSeed.js";
 
 async function waitUntil(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
   const end = Date.now() + 20_000;

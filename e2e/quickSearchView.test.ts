@@ -4,7 +4,8 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop } from "./program.js";
-import { DARK_THEME, screenshotPath, seedItems, shellCalls, updateSetting } from "./searchSeed.js";
+import { screenshotPath } from "./screenshotFolder.js";
+import { DARK_THEME, seedItems, shellCalls, updateSetting } from "./searchSeed.js";
 
 let desktop: Desktop;
 let page: Page;

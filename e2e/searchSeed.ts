@@ -131,13 +131,6 @@ export function shellCalls(desktop: Desktop): ShellCall[] {
     .map((line) => JSON.parse(line) as ShellCall);
 }
 
-/** Screenshots go to .tmp/screenshots, which git leaves out. */
-export function screenshotPath(name: string): string {
-  const folder = path.resolve(".tmp", "screenshots");
-  fs.mkdirSync(folder, { recursive: true });
-  return path.join(folder, `${name}.png`);
-}
-
 export const DARK_THEME = {
   name: "#1E1E1E",
   mainFontColor: "#E6E6E6",

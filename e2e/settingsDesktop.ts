@@ -1,12 +1,9 @@
 /// <reference lib="dom" />
 // What the settings and classification dialog tests share: windows of the desktop host, bridge
 // calls made from inside a view, and screenshots of one window.
-import fs from "node:fs";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-
-export const SCREENSHOT_FOLDER = path.resolve(".tmp", "screenshots");
+import { screenshotPath } from "./screenshotFolder.js";
 
 export const windowBox = (page: Page, name: string) => page.locator(`[data-name="${name}"]`);
 export const view = (page: Page, name: string) => page.frameLocator(`[data-name="${name}"] iframe`);
@@ -70,10 +67,9 @@ export async function bridgeSend(page: Page, windowName: string, area: string, o
 }
 
 export async function screenshot(page: Page, windowName: string, name: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOT_FOLDER, { recursive: true });
   // Let tooltips and focus rings settle; the pictures are of the resting window.
   await page.mouse.move(1, 1);
-  await windowBox(page, windowName).screenshot({ path: path.join(SCREENSHOT_FOLDER, `${name}.png`) });
+  await windowBox(page, windowName).screenshot({ path: screenshotPath(name) });
 }
 
 /** The message box the host shows, answered with the button of that text. */

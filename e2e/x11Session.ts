@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
 import { XConnection } from "../src/platform/x11/xconnection.js";
+import { screenshotPath } from "./screenshotFolder.js";
 
 export const SCREEN = { width: 1920, height: 1080 };
 
@@ -179,8 +180,7 @@ export async function startXSession(
         if (run.status !== 0) throw new Error(`xdotool ${args.join(" ")}: ${run.stderr}`);
       },
       async screenshot(name: string) {
-        const file = path.join(process.cwd(), ".tmp", "screenshots", `${name}.png`);
-        fs.mkdirSync(path.dirname(file), { recursive: true });
+        const file = screenshotPath(name);
         const image = await connection.request<{ data: Buffer; depth: number }>(
           "GetImage",
           2,
