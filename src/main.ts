@@ -49,6 +49,17 @@ let x11Desktop: X11Desktop | null = null;
 const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
 const dispatcher = new Dispatcher();
 let backend: Backend | null = null;
+/** Set once the program runs: only then does its end get a line in the terminal. */
+let running = false;
+let stopSignal: NodeJS.Signals | null = null;
+
+/** The one terminal line at the end of a run: how it ended. */
+function endLine(): string {
+  if (toolkit.app.isRelaunching()) return "Korvex is restarting.";
+  if (stopSignal === "SIGINT") return "Korvex has quit (Ctrl+C).";
+  if (stopSignal) return `Korvex has quit (${stopSignal}).`;
+  return "Korvex has quit.";
+}
 
 const toolkit = createDesktopToolkit({
   userDataFolder: folders.userData,
@@ -70,6 +81,7 @@ const toolkit = createDesktopToolkit({
   beforeEnd: () => {
     x11Desktop?.browser.kill();
     backend?.db.close();
+    if (running) process.stdout.write(`${endLine()}\n`);
   },
 });
 toolkit.dialogs.fallback = answerHeadless;
@@ -85,7 +97,11 @@ const started = startBackend({
 });
 backend = started.backend;
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => toolkit.app.quit());
+for (const signal of ["SIGINT", "SIGTERM"] as const)
+  process.on(signal, () => {
+    stopSignal ??= signal;
+    toolkit.app.quit();
+  });
 
 void started.outcome.then(async (outcome) => {
   const ctx = backend;
@@ -96,6 +112,8 @@ void started.outcome.then(async (outcome) => {
     viewsFolder: path.join(folders.program, "dist", "views"),
     hostFolder: path.join(folders.program, "dist", "host"),
     env,
+    userDataFolder: folders.userData,
+    language: () => ctx.state.setting.general.language,
     isLiveWindow: (name) => ctx.windows.find(name) !== null,
     dragOutFiles: (name, itemId) => {
       const item = ctx.stores.item.selectById(itemId);
@@ -114,6 +132,7 @@ void started.outcome.then(async (outcome) => {
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;
   process.stdout.write(`Korvex desktop: ${server.url}\n`);
+  running = true;
   if (x11) {
     try {
       x11Desktop = await startX11Desktop({

@@ -6,7 +6,7 @@ import { installSystemMenuGuard, refuseNewWindows } from "../core/windowRecipe/w
 import type { Rectangle, ToolkitWindow } from "../platform/toolkit.js";
 import { heldByDialog, type MainWindowActions, type ShowRequest } from "./actions.js";
 import { checkAutoHide } from "./autoHide.js";
-import { displaysOfWindow } from "./displays.js";
+import { displaysOfWindow, fitsOnAWorkArea } from "./displays.js";
 import { dockToEdge } from "./docking.js";
 import { parseMouseHookEvent } from "./mouseHook.js";
 import { checkTaskbarDoubleClick } from "./taskbar.js";
@@ -73,8 +73,29 @@ export class MainWindowController implements MainWindowActions {
         ctx.windows.send("mainWindow", "classification", "onCollapseSubClassification", {});
       }
     });
+    const stopFollowingDisplays = ctx.toolkit.screen.onDisplaysChanged(() => this.placeOnNewDisplays());
+    window.on("closed", stopFollowingDisplays);
     window.loadRoute("/");
     return window;
+  }
+
+  /**
+   * After the displays changed (the desktop reported its real size, a display went away): the
+   * stored place when it still fits on a work area, else the centre of the primary display.
+   */
+  placeOnNewDisplays(): void {
+    const { ctx } = this;
+    const window = this.window();
+    if (!window || window.isDestroyed()) return;
+    const stored = ctx.cache.get("mainWindowBounds") ?? window.getBounds();
+    const displays = ctx.toolkit.screen.getAllDisplays();
+    if (!ctx.state.setting.general.alwaysCenter && fitsOnAWorkArea(stored, displays)) {
+      window.setBounds(stored);
+    } else {
+      window.setSize(stored.width, stored.height);
+      window.center();
+    }
+    dockToEdge(ctx);
   }
 
   /** Asks the view to get ready; the view then calls `showWindow` of `main`. */

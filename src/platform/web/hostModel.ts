@@ -26,7 +26,10 @@ export class HostModelBuilder {
   private readonly trayIds = new WeakMap<DesktopTrayIcon, number>();
   private readonly icons = new Map<string, string>();
 
-  constructor(private readonly toolkit: DesktopToolkit) {}
+  constructor(
+    private readonly toolkit: DesktopToolkit,
+    private readonly language: () => string = () => "English",
+  ) {}
 
   build(revision: number): HostModel {
     const { windows, screen, tray, dialogs, shortcuts } = this.toolkit;
@@ -53,6 +56,7 @@ export class HostModelBuilder {
           icon: this.iconData(w.options.icon ?? ""),
         })),
       shortcuts: shortcuts.list(),
+      language: this.language(),
     };
   }
 

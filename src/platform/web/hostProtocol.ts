@@ -75,6 +75,8 @@ export interface HostModel {
   taskbar: HostTaskbarEntry[];
   /** Registered global shortcuts in canonical form ("Alt+Space"). */
   shortcuts: string[];
+  /** The stored language value the program runs in: the host page's texts and `lang` follow it. */
+  language: string;
 }
 
 /**

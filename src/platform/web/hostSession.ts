@@ -31,8 +31,9 @@ export class HostSession {
   constructor(
     private readonly toolkit: DesktopToolkit,
     private readonly log: ServerLog,
+    language?: () => string,
   ) {
-    this.builder = new HostModelBuilder(toolkit);
+    this.builder = new HostModelBuilder(toolkit, language);
     const schedule = (): void => this.schedulePush();
     this.unsubscribes = [
       toolkit.windows.changes.subscribe(schedule),

@@ -2,9 +2,10 @@ import type { DialogRequest } from "../../desktop/dialogs.js";
 import type { FileFilter, MessageBoxType } from "../../toolkit.js";
 import type { HostModel } from "../hostProtocol.js";
 import type { HostContext } from "./context.js";
-import { el, windowClass } from "./dom.js";
+import { el, giveFocusBack, windowClass } from "./dom.js";
 import type { FolderEntry } from "./fsClient.js";
 import { FolderView } from "./folderView.js";
+import { texts } from "./texts.js";
 import { Z } from "./windows.js";
 
 export const DIALOG_CLASS = "#32770";
@@ -45,6 +46,8 @@ function joinPath(folder: string, name: string): string {
 export class DialogLayer {
   private readonly open = new Map<number, OpenDialog>();
   private readonly root: HTMLElement;
+  /** What had the keyboard before the first of the open dialogs came up. */
+  private opener: Element | null = null;
 
   constructor(private readonly ctx: HostContext) {
     this.root = el("div", { className: "dialog-layer" });
@@ -74,12 +77,18 @@ export class DialogLayer {
         this.open.delete(id);
       }
     let added: OpenDialog | null = null;
+    const before = this.open.size;
     for (const request of model.dialogs) {
       if (this.open.has(request.id)) continue;
+      if (this.open.size === 0) this.opener = document.activeElement;
       added = this.create(request, model);
       this.open.set(request.id, added);
     }
     if (added) added.focus();
+    else if (before > 0 && this.open.size === 0) {
+      giveFocusBack(this.opener, this.root);
+      this.opener = null;
+    } else if (before > this.open.size) this.focusTop();
   }
 
   /** Escape closes the newest dialog without a choice. */
@@ -97,15 +106,15 @@ export class DialogLayer {
       request.kind === "messageBox"
         ? request.options.title
         : request.kind === "save"
-          ? "Save As"
+          ? texts().desktopSaveAs
           : request.options.directory
-            ? "Select Folder"
-            : "Open";
+            ? texts().desktopSelectFolder
+            : texts().open;
     const close = el("button", {
       className: "close-box",
       text: "✕",
-      title: "Close",
-      attrs: { type: "button", "aria-label": "Close" },
+      title: texts().close,
+      attrs: { type: "button", "aria-label": texts().close },
     });
     close.addEventListener("click", () => this.ctx.send({ t: "dialogDismiss", id: request.id }));
     const body = el("div", { className: "dialog-body" });
@@ -113,9 +122,19 @@ export class DialogLayer {
       "div",
       {
         className: `dialog dialog-${request.kind}`,
-        attrs: { role: "dialog", "aria-modal": "true", "data-dialog": String(request.id) },
+        attrs: {
+          role: request.kind === "messageBox" && request.options.type !== "none" ? "alertdialog" : "dialog",
+          "aria-modal": "true",
+          "aria-labelledby": `dialog-title-${request.id}`,
+          "data-dialog": String(request.id),
+        },
       },
-      el("div", { className: "dialog-title" }, el("span", { text: title }), close),
+      el(
+        "div",
+        { className: "dialog-title" },
+        el("span", { text: title, attrs: { id: `dialog-title-${request.id}` } }),
+        close,
+      ),
       body,
     );
     windowClass(element, DIALOG_CLASS, true);
@@ -133,9 +152,14 @@ export class DialogLayer {
         "div",
         { className: "message" },
         el("span", { className: `message-icon icon-${type}`, text: ICONS[type] ?? "" }),
-        el("div", { className: "message-text", text: message }),
+        el("div", {
+          className: "message-text",
+          text: message,
+          attrs: { id: `dialog-message-${request.id}` },
+        }),
       ),
     );
+    body.parentElement?.setAttribute("aria-describedby", `dialog-message-${request.id}`);
     const row = el("div", { className: "buttons" });
     const controls = buttons.map((label, index) => {
       const button = el("button", { text: label, attrs: { type: "button", "data-index": String(index) } });
@@ -156,17 +180,20 @@ export class DialogLayer {
     const options = request.options;
     const directory = request.kind === "open" && request.options.directory === true;
     const multiple = request.kind === "open" && request.options.multiple === true && !directory;
-    const filters: FileFilter[] = [...(options.filters ?? []), { name: "All files", extensions: ["*"] }];
+    const filters: FileFilter[] = [
+      ...(options.filters ?? []),
+      { name: texts().desktopAllFiles, extensions: ["*"] },
+    ];
     let filter: FileFilter | null = directory ? null : (filters[0] ?? null);
     const nameInput = el("input", {
       className: "file-name",
-      attrs: { type: "text", spellcheck: "false", "aria-label": "File name" },
+      attrs: { type: "text", spellcheck: "false", "aria-label": texts().desktopFileName },
     });
     const ok = el("button", {
-      text: request.kind === "save" ? "Save" : directory ? "Select Folder" : "Open",
+      text: request.kind === "save" ? texts().save : directory ? texts().desktopSelectFolder : texts().open,
       attrs: { type: "button", "data-primary": "" },
     });
-    const cancel = el("button", { text: "Cancel", attrs: { type: "button" } });
+    const cancel = el("button", { text: texts().cancel, attrs: { type: "button" } });
     const view = new FolderView({
       multiple,
       accept: (entry) => (directory ? false : entry.kind === "file" && matchesFilter(entry, filter)),
@@ -178,7 +205,7 @@ export class DialogLayer {
       },
       onOpen: () => answer(),
     });
-    const selectFilter = el("select", { attrs: { "aria-label": "File type" } });
+    const selectFilter = el("select", { attrs: { "aria-label": texts().desktopFileType } });
     filters.forEach((f, index) => {
       const text = f.extensions.includes("*")
         ? `${f.name} (*.*)`
@@ -219,8 +246,13 @@ export class DialogLayer {
       }
     });
     const fields = el("div", { className: "file-fields" });
-    if (!directory) fields.append(el("label", { text: "Name" }), nameInput, selectFilter);
-    else fields.append(el("label", { text: "Folder" }), nameInput);
+    const nameLabel = el("label", {
+      text: directory ? texts().folder : texts().name,
+      attrs: { for: `dialog-name-${request.id}` },
+    });
+    nameInput.id = `dialog-name-${request.id}`;
+    if (!directory) fields.append(nameLabel, nameInput, selectFilter);
+    else fields.append(nameLabel, nameInput);
     body.append(view.element, fields, el("div", { className: "buttons" }, ok, cancel));
     const start = options.defaultPath ?? "";
     void view.go(start).then(() => {
