@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "../../commonNode/privateFiles.js";
 
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
 /** The file in the user data folder that keeps the session secret from one start to the next. */
@@ -16,7 +17,7 @@ function wellFormed(text: string | undefined): string | null {
 function readKeptSecret(file: string): string | null {
   try {
     const token = wellFormed(fs.readFileSync(file, "utf8"));
-    if (token) fs.chmodSync(file, 0o600);
+    if (token) fs.chmodSync(file, PRIVATE_FILE_MODE);
     return token;
   } catch {
     return null;
@@ -27,8 +28,8 @@ function readKeptSecret(file: string): string | null {
 function keepSecret(file: string, token: string): void {
   const temporary = `${file}.${process.pid}.tmp`;
   try {
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-    fs.writeFileSync(temporary, `${token}\n`, { mode: 0o600 });
+    makePrivateFolder(path.dirname(file));
+    fs.writeFileSync(temporary, `${token}\n`, { mode: PRIVATE_FILE_MODE });
     fs.renameSync(temporary, file);
   } catch {
     // Without the file the session lasts for this run only.
