@@ -138,6 +138,8 @@ export class WindowLayer {
     for (const edge of frame.edges) edge.hidden = !w.resizable;
     const src = viewAddress(w);
     if (src !== null && src !== frame.src) this.load(frame, w.handle, src);
+    // A frame is named by its window's title, as a screen reader names a desktop window.
+    if (frame.iframe && frame.iframe.title !== w.title) frame.iframe.title = w.title;
     // The window the model activated gets the keyboard, as on a desktop.
     if (gainedFocus && w.visible) this.focusFrame(frame);
   }
@@ -151,7 +153,7 @@ export class WindowLayer {
 
   private load(frame: Frame, handle: number, src: string): void {
     frame.iframe?.remove();
-    const iframe = el("iframe", { attrs: { src, title: src } });
+    const iframe = el("iframe", { attrs: { src } });
     iframe.setAttribute("allowtransparency", "true");
     frame.iframe = iframe;
     frame.src = src;
