@@ -111,6 +111,11 @@ export type HostMessage =
   | { t: "key"; accelerator: string }
   | { t: "menuChoose"; menuId: number; path: number[] }
   | { t: "menuClose"; menuId: number }
+  /**
+   * A menu was asked for from the keyboard (the menu key, Shift+F10) at this screen point, the
+   * focused element's corner: the menu that opens for it opens there instead of at the cursor.
+   */
+  | { t: "menuAnchor"; x: number; y: number }
   | { t: "dialogAnswer"; id: number; value: number | string | string[] }
   | { t: "dialogDismiss"; id: number }
   | { t: "move"; handle: number; x: number; y: number }
@@ -206,6 +211,8 @@ export function parseHostMessage(text: string): HostMessage | null {
       return { t: "menuChoose", menuId: m.menuId, path: m.path as number[] };
     case "menuClose":
       return isId(m.menuId) ? { t: "menuClose", menuId: m.menuId } : null;
+    case "menuAnchor":
+      return isInt(m.x) && isInt(m.y) ? { t: "menuAnchor", x: m.x, y: m.y } : null;
     case "dialogAnswer": {
       if (!isId(m.id)) return null;
       const v = m.value;

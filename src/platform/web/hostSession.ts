@@ -134,6 +134,9 @@ export class HostSession {
       case "menuClose":
         if (this.builder.isOpenMenu(message.menuId)) menus.close();
         return;
+      case "menuAnchor":
+        this.builder.anchorMenu({ x: message.x, y: message.y });
+        return;
       case "dialogAnswer":
         dialogs.answer(message.id, message.value);
         return;

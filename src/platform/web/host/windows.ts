@@ -187,6 +187,23 @@ export class WindowLayer {
     };
     this.hooks.pointer.listen(view, offset);
     view.addEventListener("keydown", (event) => this.hooks.onKey(event), true);
+    // A menu asked for from the keyboard (the menu key, Shift+F10) opens at the focused element,
+    // not at the pointer, which may be anywhere.
+    view.addEventListener(
+      "contextmenu",
+      (event) => {
+        const target = elementOf(event.target);
+        if (event.button === 2 || target === null) return;
+        const rect = target.getBoundingClientRect();
+        const shift = offset();
+        const at = this.ctx.toScreen(
+          shift.x + rect.left + Math.min(rect.width / 2, 24),
+          shift.y + rect.top + Math.min(rect.height, 32),
+        );
+        this.ctx.send({ t: "menuAnchor", x: at.x, y: at.y });
+      },
+      true,
+    );
     view.addEventListener(
       "mousedown",
       (event) => {
