@@ -39,17 +39,23 @@ export async function seriousViolations(target: Page | Frame): Promise<Violation
   return violations.filter((v) => v.impact === "critical" || v.impact === "serious");
 }
 
-/** Fails with every critical or serious violation axe finds, named by where it was found. */
-export async function expectAccessible(target: Page | Frame, where: string): Promise<void> {
+/** Every critical or serious violation axe finds, as lines of text under `where`; null for none. */
+export async function violationReport(target: Page | Frame, where: string): Promise<string | null> {
   const found = await seriousViolations(target);
-  if (found.length === 0) return;
+  if (found.length === 0) return null;
   const lines = found.flatMap((v) => [
     `${v.impact} ${v.id}: ${v.help}`,
     ...v.nodes
       .slice(0, 5)
       .map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary?.replace(/\s+/g, " ") ?? ""}`),
   ]);
-  throw new Error(`axe in ${where}:\n${lines.join("\n")}`);
+  return `axe in ${where}:\n${lines.join("\n")}`;
+}
+
+/** Fails with every critical or serious violation axe finds, named by where it was found. */
+export async function expectAccessible(target: Page | Frame, where: string): Promise<void> {
+  const report = await violationReport(target, where);
+  if (report !== null) throw new Error(report);
 }
 
 /** The frame of a window's view in the desktop host. */
