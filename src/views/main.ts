@@ -2,10 +2,10 @@ import { createPinia } from "pinia";
 import { createApp } from "vue";
 import App from "./App.vue";
 import { createViewRouter } from "./routes.js";
-import { connectBridge } from "./frame/bridge.js";
-import { setShellContext, windowNameFromSearch } from "./frame/context.js";
-import { loadStartSettings } from "./frame/viewStart.js";
-import { useViewStore } from "./frame/viewStore.js";
+import { connectBridge } from "./frame/bridge/bridge.js";
+import { setShellContext, windowNameFromSearch } from "./frame/bridge/context.js";
+import { loadStartSettings } from "./frame/store/viewStart.js";
+import { useViewStore } from "./frame/store/viewStore.js";
 import "./style.css";
 
 async function start(): Promise<void> {

@@ -1,6 +1,6 @@
 import { computed } from "vue";
-import { useDialogFrameStyle } from "../frame/dialogWindow.js";
-import { useViewStore } from "../frame/viewStore.js";
+import { useDialogFrameStyle } from "../frame/components/dialogWindow.js";
+import { useViewStore } from "../frame/store/viewStore.js";
 
 /** The frame colours of the item dialogs: a dialog's, and the theme's colours for their fields. */
 export function useDialogStyle() {

@@ -12,9 +12,9 @@ import {
   searchableItems,
   type SearchKeyMap,
 } from "../../common/search/index.js";
-import { useBridge } from "../frame/context.js";
-import { plainCopy } from "../frame/openItem.js";
-import { useViewStore } from "../frame/viewStore.js";
+import { useBridge } from "../frame/bridge/context.js";
+import { plainCopy } from "../frame/items/openItem.js";
+import { useViewStore } from "../frame/store/viewStore.js";
 import { runEntry, type SearchKeyActions } from "./searchKeys.js";
 import { initialSearchState, scrollToShow } from "./searchModes.js";
 import { useStagedRows } from "./stagedRows.js";
