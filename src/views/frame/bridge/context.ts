@@ -1,9 +1,14 @@
-/** The window this page shows and its bridge client; each window's page holds one of each. */
+/**
+ * The window this page shows and its bridge client, given to every component through Vue's
+ * provide/inject. Each window's page provides one of each when its app starts.
+ */
 
+import { inject, type App, type InjectionKey } from "vue";
 import type { BridgeApi } from "../../../common/bridge/client.js";
 import { isWindowName, type WindowName } from "../../../common/windowNames.js";
 
-let current: { windowName: WindowName; bridge: BridgeApi } | null = null;
+export const BRIDGE_KEY: InjectionKey<BridgeApi> = Symbol("bridge");
+export const WINDOW_NAME_KEY: InjectionKey<WindowName> = Symbol("windowName");
 
 /** The window name from the page query (`?window=NAME`), or null when it names no window. */
 export function windowNameFromSearch(search: string): WindowName | null {
@@ -11,19 +16,23 @@ export function windowNameFromSearch(search: string): WindowName | null {
   return isWindowName(name) ? name : null;
 }
 
-export function setShellContext(windowName: WindowName, bridge: BridgeApi): void {
-  current = { windowName, bridge };
+export function provideViewContext(app: App, windowName: WindowName, bridge: BridgeApi): void {
+  app.provide(WINDOW_NAME_KEY, windowName);
+  app.provide(BRIDGE_KEY, bridge);
 }
 
-function context(): { windowName: WindowName; bridge: BridgeApi } {
-  if (current == null) throw new Error("The view shell has not started");
-  return current;
+function injected<T>(key: InjectionKey<T>): T {
+  const value = inject(key);
+  if (value === undefined) throw new Error("The view's context has not been provided");
+  return value;
 }
 
+/** The page's bridge client; call from a component's setup. */
 export function useBridge(): BridgeApi {
-  return context().bridge;
+  return injected(BRIDGE_KEY);
 }
 
+/** The name of the window this page shows; call from a component's setup. */
 export function useWindowName(): WindowName {
-  return context().windowName;
+  return injected(WINDOW_NAME_KEY);
 }

@@ -1,6 +1,7 @@
 import { ITEM_TYPE, type ItemRecord } from "../../../common/records/item.js";
 import type { SettingRecord } from "../../../common/records/setting.js";
 import { findItem, multiItemMemberIds, type LocalCopy } from "../store/localCopy.js";
+import { plainCopy } from "../store/plainCopy.js";
 
 /** Who opens: the main window's list, its search panel, or the quick search window. */
 export type CallerKind = "main" | "search" | "quickSearch";
@@ -23,11 +24,6 @@ export interface OpenItemContext {
   copy: LocalCopy;
   /** Replaceable for tests; defaults to the page's timers. */
   setTimeout?: (callback: () => void, ms: number) => unknown;
-}
-
-/** A copy free of the view's reactive wrappers, fit to cross the bridge. */
-export function plainCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
 }
 
 /**
