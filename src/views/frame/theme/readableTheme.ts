@@ -1,7 +1,7 @@
 // Colours as the views draw them: the stored theme stays as the user chose it, but text, muted text
 // and control borders are drawn with enough contrast to read (4.5:1 for text, 3:1 for borders).
 
-import type { Theme } from "../../common/records/setting.js";
+import type { Theme } from "../../../common/records/setting.js";
 
 type Rgb = readonly [number, number, number];
 

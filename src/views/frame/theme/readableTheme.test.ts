@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_THEME } from "../../common/records/setting.js";
-import { THEME_PRESETS } from "../setting/themePresets.js";
+import { DEFAULT_THEME } from "../../../common/records/setting.js";
+import { THEME_PRESETS } from "../../setting/themePresets.js";
 import { atReadableOpacity, backgroundFor, contrastRatio, readableTheme } from "./readableTheme.js";
 
 describe("readable theme colours", () => {
