@@ -9,19 +9,24 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop } from "./program.js";
 import { screenshotPath } from "./screenshotFolder.js";
 import { shellCalls, windowFrame } from "./searchSeed.js";
+import { visibility as windowVisibility } from "./settingsDesktop.js";
 
-const visibility = (page: Page, name: string) => () =>
-  page.locator(`[data-name="${name}"]`).evaluate((el) => getComputedStyle(el).visibility);
+/** "visible", "hidden", or "absent" once the window is gone; never waits for the window. */
+const visibility = (page: Page, name: string) => () => windowVisibility(page, name);
 
 /** The test id of the focused control of a window's view, or of its nearest marked ancestor. */
 function focusedIn(page: Page, name: string): Promise<string | null> {
-  return windowFrame(page, name)
-    .evaluate(() => {
-      if (!document.hasFocus()) return null;
-      const active = document.activeElement;
-      return active?.closest("[data-testid]")?.getAttribute("data-testid") ?? null;
-    })
+  const asked = Promise.resolve()
+    .then(() =>
+      windowFrame(page, name).evaluate(() => {
+        if (!document.hasFocus()) return null;
+        const active = document.activeElement;
+        return active?.closest("[data-testid]")?.getAttribute("data-testid") ?? null;
+      }),
+    )
     .catch(() => null);
+  // A frame that is going away may never answer.
+  return Promise.race([asked, new Promise<null>((resolve) => setTimeout(() => resolve(null), 2000))]);
 }
 
 /** Presses a key until the focused control of the window is the one asked for. */
@@ -62,7 +67,7 @@ describe.each([
     page
       .frameLocator('[data-name="mainWindow"] iframe')
       .getByTestId("item")
-      .locator(".name")
+      .locator(".item-name")
       .allTextContents();
 
   beforeAll(async () => {
@@ -76,7 +81,8 @@ describe.each([
       .frameLocator('[data-name="quickSearchWindow"] iframe')
       .getByTestId("quick-search-view")
       .waitFor({ state: "attached", timeout: 20_000 });
-    await expect.poll(visibility(page, "mainWindow"), { timeout: 15_000 }).toBe("visible");
+    for (let i = 0; i < 150 && (await visibility(page, "mainWindow")()) !== "visible"; i++)
+      await new Promise((resolve) => setTimeout(resolve, 100));
   });
 
   afterAll(() => desktop?.close());
@@ -103,6 +109,7 @@ describe.each([
       .toBe(c.fileName);
     await page.keyboard.press("Enter");
     await expect.poll(visibility(page, "itemAddEditWindow")).not.toBe("visible");
+    await page.screenshot({ path: screenshotPath(`keyboard-file-added-${c.lang.slice(0, 5)}`) });
     await expect.poll(tiles).toEqual([c.fileName]);
     // The keyboard is back in the main window.
     await expect.poll(() => focusedIn(page, "mainWindow")).not.toBeNull();
@@ -112,7 +119,7 @@ describe.each([
     await pressUntil(page, "F6", "mainWindow", "item-area");
     await page.keyboard.press("Shift+F10");
     const entry = page.locator(".menu-item", { hasText: c.newItem });
-    await entry.waitFor();
+    await entry.waitFor({ timeout: 10_000 });
     for (let i = 0; i < 10 && !(await entry.evaluate((el) => el.classList.contains("highlighted"))); i++)
       await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");

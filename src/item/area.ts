@@ -4,6 +4,7 @@ import os from "node:os";
 import type {
   ApiRunArg,
   ItemDropArg,
+  ItemEditorArg,
   ItemMenuRequest,
   ItemOpenInfoArg,
   ItemRunArg,
@@ -27,13 +28,14 @@ import {
   optional,
   type Guard,
 } from "../common/bridge/guards.js";
+import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { normalizeItemRecord } from "../common/records/item.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
 import type { Backend } from "../core/index.js";
 import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { showItemMenu } from "./contextMenu.js";
 import { dragOut, dropPaths } from "./dropAndDrag.js";
-import { openNetworkIconWindow, openSVGIconWindow } from "./itemWindows.js";
+import { openItemEditor, openNetworkIconWindow, openSVGIconWindow } from "./itemWindows.js";
 import { countOpen, deleteQuickSearchHistory, launchItem } from "./launch.js";
 import { fileIconDataUrl } from "../shell/index.js";
 import { isImageFile } from "../common/imageFiles.js";
@@ -54,6 +56,7 @@ const isUpdateOrderArg = isObjectOf<ItemUpdateOrderArg>({
   toClassificationId: isInteger,
   newIndex: isNullableInteger,
 });
+const isItemEditorArg = isObjectOf<ItemEditorArg>({ classificationId: isInteger });
 const isDropArg = isObjectOf<ItemDropArg>({ classificationId: isInteger, pathList: isArrayOf(isString) });
 const isOpenInfoArg = isObjectOf<ItemOpenInfoArg>({ type: isCallerKind, id: isInteger });
 /** The item may come without `data`; such a launch is ignored, not refused. */
@@ -114,6 +117,11 @@ export function registerItemArea(
   registry.send("item", "closeAddEditWindow", noArgument, () =>
     closeWindowIfVisible(ctx, "itemAddEditWindow"),
   );
+  registry.send("item", "createAddEditWindow", isItemEditorArg, ({ classificationId }) => {
+    // Only a normal classification takes new items, as the menu offers them.
+    const classification = ctx.stores.classification.selectById(classificationId);
+    if (classification?.type === CLASSIFICATION_TYPE.normal) openItemEditor(ctx, { classificationId });
+  });
   registry.send("item", "createNetworkIconWindow", noArgument, () => openNetworkIconWindow(ctx));
   registry.send("item", "showNetworkIconWindow", noArgument, () =>
     showWindowIfExists(ctx, "itemNetworkIconWindow"),

@@ -313,6 +313,10 @@ export interface OpenInfoPayload {
   quickSearchLastOpen: number;
 }
 
+export interface ItemEditorArg {
+  classificationId: number;
+}
+
 export interface ItemOperations {
   list: Call<void, ItemRecord[]>;
   simpleList: Call<void, ItemRecord[]>;
@@ -324,6 +328,8 @@ export interface ItemOperations {
   showRightMenu: Send<ItemMenuRequest>;
   showAddEditWindow: Send<void>;
   closeAddEditWindow: Send<void>;
+  /** Opens the item editor for a new item of that classification (as its menu's "New Item" does). */
+  createAddEditWindow: Send<ItemEditorArg>;
   createNetworkIconWindow: Send<void>;
   showNetworkIconWindow: Send<void>;
   closeNetworkIconWindow: Send<void>;
@@ -574,6 +580,7 @@ export const OPERATION_KINDS: KindTable = {
     showRightMenu: "send",
     showAddEditWindow: "send",
     closeAddEditWindow: "send",
+    createAddEditWindow: "send",
     createNetworkIconWindow: "send",
     showNetworkIconWindow: "send",
     closeNetworkIconWindow: "send",

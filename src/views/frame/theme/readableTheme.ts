@@ -8,6 +8,7 @@ type Rgb = readonly [number, number, number];
 const HEX = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})(?:[0-9a-fA-F]{2})?$/;
 export const TEXT_CONTRAST = 4.5;
 export const BORDER_CONTRAST = 3;
+const MUTED_CONTRAST = 5;
 
 function parse(color: string): Rgb | null {
   const match = HEX.exec(color ?? "");
@@ -97,6 +98,7 @@ export function readableTheme(theme: Theme): ReadableTheme {
     mainBackgroundColor: main === theme.mainBackgroundColor ? theme.mainBackgroundColor : main,
     secondBackgroundColor: second,
     controlBorderColor: border,
-    mutedFontColor: atReadableOpacity(theme.mainFontColor, main, TEXT_CONTRAST, 0.7),
+    // A little above 4.5:1, so that it still reads on a row's highlight.
+    mutedFontColor: atReadableOpacity(theme.mainFontColor, main, MUTED_CONTRAST, 0.7),
   };
 }
