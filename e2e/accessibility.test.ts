@@ -188,7 +188,7 @@ describe.each([
     await check(viewFrame(page, window), window);
     if (window === "settingWindow") {
       // Every page of the settings.
-      const tabs = page.frameLocator(`[data-name="${window}"] iframe`).locator("[role=tab]");
+      const tabs = page.frameLocator(`[data-name="${window}"] iframe`).locator(".menu-entry");
       for (let i = 0; i < (await tabs.count()); i++) {
         await tabs.nth(i).click();
         await check(viewFrame(page, window), `${window}, page ${i + 1}`);
