@@ -7,7 +7,7 @@ import type { MessageBoxOptions } from "../platform/toolkit.js";
 import { english } from "../i18n/index.js";
 import { readShellLog } from "../shell/index.js";
 import { PNG, startServer, type TestServer } from "./__fixtures__/servers.js";
-import { registerNetwork, type Network } from "./index.js";
+import { registerNetwork, registerSiteAddress, type Network } from "./index.js";
 
 let app: TestBackend;
 let network: Network;
@@ -173,6 +173,27 @@ describe("update check", () => {
     await start({ KORVEX_SITE_URL: gone.origin });
     await network.checkUpdates(false);
     expect(boxes).toEqual([failed]);
+  });
+});
+
+describe("the maker's site for About", () => {
+  // Cases are functions: the maker's test server has its address only once it runs.
+  it.each<[string, () => NodeJS.ProcessEnv, () => string | null]>([
+    ["given at run time", () => ({ KORVEX_SITE_URL: ` ${maker.origin}/start ` }), () => `${maker.origin}/`],
+    ["not given", () => ({}), () => null],
+    ["not a web address", () => ({ KORVEX_SITE_URL: "file:///etc" }), () => null],
+  ])("%s: About gets the page the update check opens", async (_label, envOf, expectedOf) => {
+    const env = envOf();
+    const expected = expectedOf();
+    await start(env);
+    registerSiteAddress(dispatcher.registry, env);
+    const call = { k: "call" as const, id: 1, area: "about", op: "getSiteAddress", arg: null };
+    expect(await dispatcher.handle("aboutWindow", call)).toBe(expected);
+    versionFile = { status: 200, body: '{"version":"9"}' };
+    boxAnswer = 0;
+    await network.checkUpdates(true);
+    const opened = readShellLog(app.shellLog).filter((entry) => entry.op === "shellExecute");
+    expect(opened.map((entry) => entry.args[1])).toEqual(expected == null ? [] : [expected]);
   });
 });
 
