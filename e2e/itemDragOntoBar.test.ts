@@ -113,7 +113,8 @@ const endings: Array<{ name: string; end: Ending; expect: (dragged: string) => P
     name: "cancelled with Escape",
     end: async () => {
       await page.keyboard.press("Escape");
-      await moveTo(childRow("Office"));
+      // Released over the parent row, where a drop would have moved it.
+      await moveTo(parentRow("Tools"));
       await page.mouse.up();
     },
     expect: async (dragged) => {
