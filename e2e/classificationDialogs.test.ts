@@ -217,18 +217,25 @@ describe("the classification dialogs", () => {
     await waitGone(page, AGGREGATE);
   });
 
-  it("says why an aggregate classification takes no folder", async () => {
+  it("says why a classification made an aggregate while its folder dialog was open takes no folder", async () => {
     const folder = path.join(program.folder, "for-aggregate");
     fs.mkdirSync(folder);
-    await chooseFromMenu(await classificationNamed("Recent"), english.associateFolder);
+    const later = await addTopLevel("Later");
+    await chooseFromMenu(later, english.associateFolder);
     await waitVisible(page, FOLDER);
+    const made = await bridgeCall(page, "mainWindow", "classification", "updateAggregate", {
+      id: later.id,
+      sort: "initial",
+      itemCount: 50,
+    });
+    expect(made).toBe(true);
     await dialog(FOLDER).getByTestId("associate-folder-path").locator("textarea").fill(folder);
     await dialog(FOLDER).getByTestId("associate-folder-ok").click();
     expect(await answerMessageBox(page, "OK")).toBe(english.associateFolderPrompt8);
     expect(await visibility(page, FOLDER)).toBe("visible");
     await dialog(FOLDER).getByTestId("associate-folder-cancel").click();
     await waitGone(page, FOLDER);
-    expect((await classificationNamed("Recent")).type).toBe(2);
+    expect((await classificationNamed("Later")).type).toBe(2);
   });
 
   it("refuses to aggregate a classification that has meanwhile got subclassifications", async () => {
