@@ -10,12 +10,12 @@ import {
   QUICK_SEARCH_BAR_HEIGHT,
   QUICK_SEARCH_HIDDEN_HEIGHT,
   QUICK_SEARCH_ROUTE,
-  QuickSearchWindow,
+  QuickSearchWindowController,
   registerQuickSearchArea,
 } from "./quickSearchWindow.js";
 
 let context: BridgeContext;
-let quickSearch: QuickSearchWindow;
+let quickSearch: QuickSearchWindowController;
 let toolkit: DesktopToolkit;
 
 // Two 1920 × 1080 displays side by side; work areas 1040 high.
@@ -26,7 +26,7 @@ beforeEach(() => {
   context = createBridgeContext();
   toolkit = context.toolkit;
   toolkit.screen.setDisplays([LEFT, RIGHT]);
-  quickSearch = new QuickSearchWindow(context.ctx);
+  quickSearch = new QuickSearchWindowController(context.ctx);
   registerQuickSearchArea(context.ctx, context.dispatcher.registry, quickSearch);
 });
 afterEach(() => context.dispose());

@@ -40,7 +40,7 @@ export function placementOf(bounds: Rectangle, displays: Display[], cursorDispla
   return "centreOnCursorDisplay";
 }
 
-export class QuickSearchWindow {
+export class QuickSearchWindowController {
   constructor(private readonly ctx: Backend) {}
 
   window(): ToolkitWindow | null {
@@ -149,7 +149,7 @@ export class QuickSearchWindow {
 export function registerQuickSearchArea(
   ctx: Backend,
   registry: HandlerRegistry,
-  quickSearch: QuickSearchWindow,
+  quickSearch: QuickSearchWindowController,
 ): void {
   registry.send("quickSearch", "initFinished", noArgument, () => {
     ctx.state.quickSearchWindowInit = true;
