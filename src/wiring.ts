@@ -56,7 +56,7 @@ export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHo
         registerCatalogueOperations(ctx, registry);
       },
       setting: () => registerSettingArea(ctx, registry),
-      quickSearch: () => registerQuickSearchArea(ctx, registry, windows.quickSearchWindow),
+      quickSearch: () => registerQuickSearchArea(registry, windows.quickSearchWindow),
       about: () => registerAboutArea(ctx, registry),
       data: () => registerDataArea(ctx, registry),
     },

@@ -1,6 +1,5 @@
 import { defaultSettingRecord, type SettingRecord } from "../common/records/setting.js";
 import { getLanguage, type LanguageTable } from "../i18n/index.js";
-import type { TrayIcon } from "../platform/toolkit.js";
 import type { WorkerEntry } from "./workers/index.js";
 
 export interface FolderWatcherEntry {
@@ -17,16 +16,8 @@ export interface BackendState {
   associateFolderWatcher: Map<number, FolderWatcherEntry>;
   checkInvalidItemInterval: NodeJS.Timeout | null;
   blurHide: boolean;
-  tray: TrayIcon | null;
-  mainWindowDirection: string | null;
-  /** True while docking moves the main window, so that the move it raises docks nothing. */
-  mainWindowDocking: boolean;
-  autoHideTimer: NodeJS.Timeout | null;
-  doubleClickTaskbarCounter: number;
-  doubleClickTaskbarTimer: NodeJS.Timeout | null;
   classificationRightMenu: boolean;
   itemRightMenu: boolean;
-  quickSearchWindowInit: boolean;
 }
 
 export function createBackendState(): BackendState {
@@ -39,15 +30,8 @@ export function createBackendState(): BackendState {
     associateFolderWatcher: new Map(),
     checkInvalidItemInterval: null,
     blurHide: false,
-    tray: null,
-    mainWindowDirection: null,
-    mainWindowDocking: false,
-    autoHideTimer: null,
-    doubleClickTaskbarCounter: 0,
-    doubleClickTaskbarTimer: null,
     classificationRightMenu: false,
     itemRightMenu: false,
-    quickSearchWindowInit: false,
   };
 }
 

@@ -39,7 +39,7 @@ export function createWindowFeature(ctx: Backend): WindowFeature {
     links: {
       mainWindow: {
         hide: () => mainWindow.hide(),
-        dockToEdge: () => dockToEdge(ctx),
+        dockToEdge: () => dockToEdge(mainWindow),
         setTrayIcon: (show) => setTrayIcon(mainWindow, show),
       },
       quickSearchWindow: { hide: () => quickSearchWindow.hide() },

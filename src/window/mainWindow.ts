@@ -8,6 +8,7 @@ import { heldByDialog, type MainWindowActions, type ShowRequest } from "./action
 import { checkAutoHide } from "./autoHide.js";
 import { displaysOfWindow } from "./displays.js";
 import { dockToEdge } from "./docking.js";
+import { createMainWindowState, type MainWindowState } from "./mainWindowState.js";
 import { parseMouseHookEvent } from "./mouseHook.js";
 import { checkTaskbarDoubleClick } from "./taskbar.js";
 import { setTrayIcon } from "./tray.js";
@@ -22,6 +23,7 @@ const MOUSE_MOVE_MARGIN = 20;
 export class MainWindowController implements MainWindowActions {
   /** Class name of the top-level window under the last left button press. */
   private pressClass: string | null = null;
+  readonly windowState: MainWindowState = createMainWindowState();
 
   constructor(readonly ctx: Backend) {}
 
@@ -58,11 +60,11 @@ export class MainWindowController implements MainWindowActions {
     window.on("loaded", () => this.pageLoaded(window));
     window.on("show", () => {
       if (ctx.state.setting.general.switchEnglish) ctx.shell.switchEnglish(window.handle);
-      dockToEdge(ctx);
+      dockToEdge(this);
     });
     window.on("blur", () => this.focusLost(window));
     const boundsChanged = (): void => {
-      dockToEdge(ctx);
+      dockToEdge(this);
       this.centerIfAlwaysCenter();
       if (!window.isDestroyed()) ctx.cache.set("mainWindowBounds", window.getBounds());
     };
@@ -144,7 +146,7 @@ export class MainWindowController implements MainWindowActions {
     window.setPosition(cursor.x - Math.round(current.width / 2), cursor.y - Math.round(current.height / 2));
     const size = (general.lockSize ? ctx.cache.get("mainWindowLockSizeBounds") : undefined) ?? current;
     for (let i = 0; i < FOLLOW_CURSOR_SIZE_REPEATS; i++) window.setSize(size.width, size.height);
-    dockToEdge(ctx, { display: ctx.toolkit.screen.getDisplayNearestPoint(cursor), useWorkArea: true });
+    dockToEdge(this, { display: ctx.toolkit.screen.getDisplayNearestPoint(cursor), useWorkArea: true });
   }
 
   private mayHideOnFocusLoss(window: ToolkitWindow): boolean {
@@ -204,6 +206,6 @@ export class MainWindowController implements MainWindowActions {
     this.centerIfAlwaysCenter();
     if (displaysOfWindow(window.getBounds(), ctx.toolkit.screen.getAllDisplays()).length === 0)
       window.center();
-    dockToEdge(ctx);
+    dockToEdge(this);
   }
 }

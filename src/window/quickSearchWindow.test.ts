@@ -27,7 +27,7 @@ beforeEach(() => {
   toolkit = context.toolkit;
   toolkit.screen.setDisplays([LEFT, RIGHT]);
   quickSearch = new QuickSearchWindowController(context.ctx);
-  registerQuickSearchArea(context.ctx, context.dispatcher.registry, quickSearch);
+  registerQuickSearchArea(context.dispatcher.registry, quickSearch);
 });
 afterEach(() => context.dispose());
 
@@ -55,9 +55,11 @@ async function readyWindow(): Promise<ToolkitWindow> {
 describe("quick search window creation", () => {
   it("makes a hidden, always-on-top tool bar of the configured width on its route", () => {
     context.ctx.state.setting.quickSearch.width = 640;
-    context.ctx.state.quickSearchWindowInit = true;
+    quickSearch.viewLoaded();
     const window = quickSearch.create();
-    expect(context.ctx.state.quickSearchWindowInit).toBe(false);
+    // A new window waits for its own view's load report before the shortcut shows it.
+    quickSearch.toggle();
+    expect(eventsTo("quickSearchWindow")).not.toContain("quickSearch.onShowWindowBefore");
     expect(context.ctx.windows.find("quickSearchWindow")).toBe(window);
     expect(window.isVisible()).toBe(false);
     expect(window.isAlwaysOnTop()).toBe(true);
@@ -192,7 +194,8 @@ describe("the toggle", () => {
     const again = context.ctx.windows.find("quickSearchWindow");
     expect(again).not.toBeNull();
     expect(again).not.toBe(window);
-    expect(context.ctx.state.quickSearchWindowInit).toBe(false);
+    quickSearch.toggle();
+    expect(eventsTo("quickSearchWindow")).not.toContain("quickSearch.onShowWindowBefore");
   });
 });
 

@@ -6,7 +6,7 @@ import { heldByDialog, type MainWindowActions } from "./actions.js";
 export const TRAY_TOOLTIP = "Korvex";
 
 function removeTrayIcon(main: MainWindowActions): void {
-  const { state } = main.ctx;
+  const state = main.windowState;
   if (state.tray && !state.tray.isDestroyed()) state.tray.destroy();
   state.tray = null;
 }
@@ -31,5 +31,5 @@ export function setTrayIcon(main: MainWindowActions, show: boolean): void {
     { label: language.exit, click: unlessHeld(() => ctx.quit()) },
   ];
   tray.setContextMenu(menu);
-  ctx.state.tray = tray;
+  main.windowState.tray = tray;
 }
