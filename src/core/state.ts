@@ -1,6 +1,5 @@
 import { defaultSettingRecord, type SettingRecord } from "../common/records/setting.js";
 import { getLanguage, type LanguageTable } from "../i18n/index.js";
-import type { WorkerEntry } from "./workers/index.js";
 
 export interface FolderWatcherEntry {
   close(): void;
@@ -12,7 +11,6 @@ export interface BackendState {
   language: LanguageTable | null;
   first: boolean;
   mainWindowShowDialog: boolean;
-  childProcessMap: Map<number, WorkerEntry>;
   associateFolderWatcher: Map<number, FolderWatcherEntry>;
   checkInvalidItemInterval: NodeJS.Timeout | null;
   blurHide: boolean;
@@ -26,7 +24,6 @@ export function createBackendState(): BackendState {
     language: null,
     first: false,
     mainWindowShowDialog: false,
-    childProcessMap: new Map(),
     associateFolderWatcher: new Map(),
     checkInvalidItemInterval: null,
     blurHide: false,

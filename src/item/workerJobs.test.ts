@@ -67,7 +67,7 @@ describe("dropped paths", () => {
 
   it("adds nothing to a classification that is gone", async () => {
     await app.send("drop", { classificationId: 4242, pathList: [file("a.txt")] });
-    expect(app.backend.state.childProcessMap.size).toBe(0);
+    expect(app.backend.workers.running.size).toBe(0);
     expect(app.backend.stores.item.selectList()).toEqual([]);
   });
 });
@@ -91,15 +91,15 @@ describe("the dead-item check", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     startCheckInvalidItemTimer(app.backend);
     vi.advanceTimersByTime(CHECK_INVALID_ITEM_INTERVAL_MS - 1);
-    expect(app.backend.state.childProcessMap.size).toBe(0);
+    expect(app.backend.workers.running.size).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(app.backend.state.childProcessMap.size).toBe(1);
+    expect(app.backend.workers.running.size).toBe(1);
     stopCheckInvalidItemTimer(app.backend);
     expect(app.backend.state.checkInvalidItemInterval).toBeNull();
     vi.advanceTimersByTime(CHECK_INVALID_ITEM_INTERVAL_MS);
     await until(() => app.events("item", "onCheckInvalid").length === 1);
     // The worker is gone once it answered; the stopped timer started no other.
-    await until(() => app.backend.state.childProcessMap.size === 0);
+    await until(() => app.backend.workers.running.size === 0);
     expect(app.events("item", "onCheckInvalid")).toHaveLength(1);
   });
 });
