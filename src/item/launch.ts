@@ -2,7 +2,7 @@
 
 import fs from "node:fs";
 import type { CallerKind, OpenInfoPayload, RunOperation } from "../common/bridge/contract.js";
-import { ITEM_TYPE, type ItemRecord } from "../common/records/item.js";
+import { ITEM_TYPE, multiItemMemberIds, type ItemRecord } from "../common/records/item.js";
 import { currentLanguage, type Backend } from "../core/index.js";
 import { resolveTarget } from "../common/resolvedTarget.js";
 
@@ -98,14 +98,6 @@ export async function launchItem(
 }
 
 /** The member ids of a multi-item, in list order; texts that are no id are left out. */
-export function multiItemMemberIds(item: ItemRecord): number[] {
-  return (item.data.target ?? "")
-    .split(",")
-    .map((part) => part.trim())
-    .filter((part) => /^\d+$/.test(part))
-    .map(Number);
-}
-
 /**
  * Launches an item whose global shortcut was pressed. A multi-item counts its own open once and
  * starts its members (read from the store, missing ones skipped) spaced by its interval.

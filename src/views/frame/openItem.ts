@@ -1,6 +1,6 @@
-import { ITEM_TYPE, type ItemRecord } from "../../common/records/item.js";
+import { ITEM_TYPE, multiItemMemberIds, type ItemRecord } from "../../common/records/item.js";
 import type { SettingRecord } from "../../common/records/setting.js";
-import { findItem, multiItemMemberIds, type LocalCopy } from "./localCopy.js";
+import { findItem, type LocalCopy } from "./localCopy.js";
 
 /** Who opens: the main window's list, its search panel, or the quick search window. */
 export type CallerKind = "main" | "search" | "quickSearch";
