@@ -1,4 +1,5 @@
 import path from "node:path";
+import { PROGRAM_NAME } from "../common/programName.js";
 import { makePrivateFolder } from "../commonNode/privateFiles.js";
 import { getLanguage, type LanguageTable } from "../i18n/index.js";
 import type { Toolkit } from "../platform/toolkit.js";
@@ -8,8 +9,6 @@ import { createBackend, type Backend, type BackendLinks } from "./backend.js";
 import { BackendLog, errorText, toJson, type Log } from "./log.js";
 import { startFileProblem, StartFileError } from "./startFileProblem.js";
 import { createBackendState } from "./state.js";
-
-export const PROGRAM_NAME = "Korvex";
 
 /** Areas whose request handlers are registered when ready, in this order. */
 export const AREA_ORDER = [

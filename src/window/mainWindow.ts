@@ -1,4 +1,5 @@
 import path from "node:path";
+import { PROGRAM_NAME } from "../common/programName.js";
 import { WINDOW_TABLE } from "../common/windowTable.js";
 import type { Backend } from "../core/index.js";
 import { opaqueBackgroundColor } from "../core/windowRecipe/opaqueBackground.js";
@@ -38,7 +39,7 @@ export class MainWindowController implements MainWindowActions {
     const transparent = setting.appearance.transparency < 1;
     const window = ctx.toolkit.windows.create({
       name: "mainWindow",
-      title: "Korvex",
+      title: PROGRAM_NAME,
       width: WINDOW_TABLE.mainWindow.width,
       height: WINDOW_TABLE.mainWindow.height,
       frame: false,

@@ -2,7 +2,8 @@
 // display under the cursor. Its view grows it downwards for results; hidden, it shrinks back.
 
 import { isFiniteNumber, noArgument } from "../common/bridge/guards.js";
-import { PROGRAM_NAME, type Backend } from "../core/index.js";
+import { PROGRAM_NAME } from "../common/programName.js";
+import type { Backend } from "../core/index.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
 import { opaqueBackgroundColor, storedBackgroundColor } from "../core/windowRecipe/opaqueBackground.js";
 import { installSystemMenuGuard, refuseNewWindows } from "../core/windowRecipe/windowGuards.js";

@@ -1,9 +1,10 @@
 import path from "node:path";
+import { PROGRAM_NAME } from "../common/programName.js";
 import { currentLanguage } from "../core/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
 import { heldByDialog, type MainWindowActions } from "./actions.js";
 
-export const TRAY_TOOLTIP = "Korvex";
+export const TRAY_TOOLTIP = PROGRAM_NAME;
 
 function removeTrayIcon(main: MainWindowActions): void {
   const state = main.windowState;

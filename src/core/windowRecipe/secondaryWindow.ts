@@ -10,7 +10,7 @@ import {
 } from "../../common/windowTable.js";
 import type { ToolkitWindow } from "../../platform/toolkit.js";
 import type { Backend } from "../backend.js";
-import { PROGRAM_NAME } from "../startup.js";
+import { PROGRAM_NAME } from "../../common/programName.js";
 import { opaqueBackgroundColor } from "./opaqueBackground.js";
 import { installSystemMenuGuard, refuseNewWindows } from "./windowGuards.js";
 
