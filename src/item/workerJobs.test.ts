@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ITEM_TYPE, type ItemRecord } from "../common/records/item.js";
 import { PNG } from "pngjs";
 import { pageFolder } from "../core/index.js";
-import { DRAG_IMAGE } from "./dropAndDrag.js";
+import { DRAG_IMAGE, dropPaths } from "./dropAndDrag.js";
 import type { MenuEntry } from "../platform/toolkit.js";
 import { pathOf, startItemBackend, until, type ItemBackend } from "./__fixtures__/itemBackend.js";
 import {
@@ -63,6 +63,17 @@ describe("dropped paths", () => {
     expect(payload.clear).toBe(false);
     expect(payload.classificationId).toBeNull();
     expect(payload.itemList.map((item) => item.id)).toEqual(added.slice(1).map((item) => item.id));
+  });
+
+  it("adds nothing when the classification is deleted while the worker reads the paths", async () => {
+    dropPaths(app.backend, c, [file("late.txt")]);
+    expect(app.backend.workers.running.size).toBe(1);
+    expect(app.backend.stores.classification.delete(c)).toBe(true);
+    await until(() => app.backend.workers.running.size === 0);
+    // The answer is handled before the worker is stopped; one more turn for anything it queued.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(app.backend.stores.item.selectList()).toEqual([]);
+    expect(app.events("item", "onAdd")).toEqual([]);
   });
 
   it("adds nothing to a classification that is gone", async () => {
