@@ -25,7 +25,7 @@ import {
 } from "./window/index.js";
 
 /** What the main window's view asks for once it has shown: folder watchers and the dead-item check. */
-export function initData(ctx: Backend): void {
+export function initData(ctx: Pick<Backend, "db" | "state" | "stores" | "windows" | "workers">): void {
   startAllFolderWatchers(ctx);
   startDeadItemCheck(ctx);
 }
