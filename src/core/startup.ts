@@ -5,9 +5,11 @@ import type { Toolkit } from "../platform/toolkit.js";
 import type { ShellBridge } from "../shell/index.js";
 import { Databases } from "../store/index.js";
 import { createBackend, type Backend, type BackendLinks } from "./backend.js";
+import { removeBackupLeftovers } from "./backupLeftovers.js";
 import { BackendLog, errorText, toJson, type Log } from "./log.js";
 import { startFileProblem, StartFileError } from "./startFileProblem.js";
 import { createBackendState } from "./state.js";
+import { tightenUserDataModes } from "./userDataModes.js";
 
 export const PROGRAM_NAME = "Korvex";
 
@@ -84,6 +86,8 @@ function openContext(options: StartOptions, log: BackendLog, progress: OpenProgr
   const { toolkit, folders } = options;
   const app = toolkit.app;
   makePrivateFolder(folders.userData);
+  tightenUserDataModes(folders.userData);
+  removeBackupLeftovers(folders.userData);
   const shell = options.loadShell();
   const db = new Databases(folders.userData, () => shell.getKey());
   progress.reading = db.filePath("main");
