@@ -23,7 +23,7 @@ beforeAll(async () => {
       write: false,
       minify: false,
       lib: {
-        entry: path.join(root, "src", "views", "frame", "sanitize.ts"),
+        entry: path.join(root, "src", "views", "frame", "icons", "sanitize.ts"),
         formats: ["iife"],
         name: "iconSanitizer",
       },
@@ -55,13 +55,13 @@ async function drawn(markup: string): Promise<{ clean: string; ran: boolean }> {
       iconSanitizer: { sanitizeIconMarkup(m: string): string };
       ran?: boolean;
     };
-    w.ran = false;
+    delete w.ran;
     const clean = w.iconSanitizer.sanitizeIconMarkup(text);
     const holder = document.createElement("div");
     holder.innerHTML = clean;
     document.body.replaceChildren(holder);
     await new Promise((resolve) => setTimeout(resolve, 150));
-    return { clean, ran: w.ran === true };
+    return { clean, ran: "ran" in w };
   }, markup);
 }
 

@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { copyRegularFile } from "../common/regularFile.js";
+import { copyRegularFile } from "../commonNode/regularFile.js";
 import type { Connection, Databases } from "../store/index.js";
 
 /** Copied in this order: the counters last, since inserting rows with their ids moves them. */

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Conf from "conf";
-import { readRegularFile } from "../common/regularFile.js";
+import { readRegularFile } from "../commonNode/regularFile.js";
 import type { ClassificationStore, Connection, ItemStore } from "../store/index.js";
 import {
   mapOlderClassification,

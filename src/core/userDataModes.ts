@@ -4,7 +4,7 @@
 
 import fs from "node:fs";
 import path from "node:path";
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../common/privateFiles.js";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../commonNode/privateFiles.js";
 
 const PRIVATE_FILES = ["Cache"];
 const PRIVATE_FOLDERS = ["images", "logs"];
