@@ -222,6 +222,16 @@ describe("backup and restore of a database file", () => {
     expect(backupWindow()?.isVisible()).toBe(true);
   });
 
+  it("removes the copy a killed backup left before it writes the next one", async () => {
+    const leftover = file(".Data.db.4242-0a1b2c3d.tmp");
+    fs.writeFileSync(leftover, "a copy cut short");
+    fs.writeFileSync(path.join(context.ctx.folders.userData, "backup.pending"), leftover);
+    await backUpTo(file("elsewhere.db"));
+    expect(fs.existsSync(leftover)).toBe(false);
+    expect(fs.existsSync(file("elsewhere.db"))).toBe(true);
+    expect(fs.existsSync(path.join(context.ctx.folders.userData, "backup.pending"))).toBe(false);
+  });
+
   it("refuses to write a backup over the program's own database", async () => {
     fillData();
     await backUpTo(path.join(context.ctx.folders.userData, "Data.db"));
