@@ -62,7 +62,9 @@ function pictureTypeOf(file: string): string | null {
  * the choice is no regular file holding a picture, or the copy or read failed; the earlier picture
  * stays then.
  */
-export async function uploadBackgroundImage(ctx: Backend): Promise<UploadedBackgroundImage | null> {
+export async function uploadBackgroundImage(
+  ctx: Pick<Backend, "dialogs" | "folders">,
+): Promise<UploadedBackgroundImage | null> {
   const chosen = await ctx.dialogs.openDialog("settingWindow", {
     filters: [{ name: "Images", extensions: [...IMAGE_EXTENSIONS] }],
   });
