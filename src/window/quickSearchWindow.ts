@@ -3,7 +3,8 @@
 // past the bottom of the work area it moves up instead; hidden, it shrinks back to where it was.
 
 import { isFiniteNumber, noArgument } from "../common/bridge/guards.js";
-import { PROGRAM_NAME, type Backend } from "../core/index.js";
+import { PROGRAM_NAME } from "../common/programName.js";
+import type { Backend } from "../core/index.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
 import { opaqueBackgroundColor, storedBackgroundColor } from "../core/windowRecipe/opaqueBackground.js";
 import { installSystemMenuGuard, refuseNewWindows } from "../core/windowRecipe/windowGuards.js";
@@ -49,7 +50,9 @@ export function liftedTop(anchorTop: number, height: number, work: Rectangle): n
   return Math.max(work.y, Math.min(anchorTop, work.y + work.height - height));
 }
 
-export class QuickSearchWindow {
+export class QuickSearchWindowController {
+  /** Whether the view of the current window has reported that it loaded. */
+  private viewReady = false;
   /** The top the window was placed at (or moved to); growing may lift it above that for a while. */
   private anchorTop: number | null = null;
   /** True while the window moves for its own height, so that the move keeps the anchor. */
@@ -64,7 +67,8 @@ export class QuickSearchWindow {
   create(): ToolkitWindow {
     const { ctx } = this;
     const setting = ctx.state.setting;
-    ctx.state.quickSearchWindowInit = false;
+    this.viewReady = false;
+    this.anchorTop = null;
     const transparent = setting.appearance.transparency < 1;
     const window = ctx.toolkit.windows.create({
       name: "quickSearchWindow",
@@ -124,7 +128,7 @@ export class QuickSearchWindow {
     const { ctx } = this;
     if (!ctx.state.setting.quickSearch.enable) return;
     const window = this.window() ?? this.create();
-    if (!ctx.state.quickSearchWindowInit || window.isDestroyed()) return;
+    if (!this.viewReady || window.isDestroyed()) return;
     if (window.isVisible()) window.hide();
     else ctx.windows.send("quickSearchWindow", "quickSearch", "onShowWindowBefore", null);
   }
@@ -149,6 +153,11 @@ export class QuickSearchWindow {
     }
     window.setBounds({ width });
     window.show();
+  }
+
+  /** The view of a newly made window has loaded: from now on the shortcut shows it. */
+  viewLoaded(): void {
+    this.viewReady = true;
   }
 
   hide(): void {
@@ -200,13 +209,10 @@ export class QuickSearchWindow {
 
 /** The `quickSearch` area: the view's load report, show and hide, and its size requests. */
 export function registerQuickSearchArea(
-  ctx: Backend,
   registry: HandlerRegistry,
-  quickSearch: QuickSearchWindow,
+  quickSearch: QuickSearchWindowController,
 ): void {
-  registry.send("quickSearch", "initFinished", noArgument, () => {
-    ctx.state.quickSearchWindowInit = true;
-  });
+  registry.send("quickSearch", "initFinished", noArgument, () => quickSearch.viewLoaded());
   registry.send("quickSearch", "showWindow", noArgument, () => quickSearch.show());
   registry.send("quickSearch", "hideWindow", noArgument, () => quickSearch.hide());
   registry.send("quickSearch", "setWindowHeight", isFiniteNumber, (height) => quickSearch.setHeight(height));
