@@ -48,6 +48,7 @@ describe.each([
     fileKeyword: "notes",
     site: "Example Site",
     siteKeyword: "example",
+    delete: "Delete",
   },
   {
     language: "Simplified Chinese",
@@ -58,6 +59,7 @@ describe.each([
     fileKeyword: "bj",
     site: "示例网站",
     siteKeyword: "slwz",
+    delete: "删除",
   },
 ])("keyboard only, in $language", (c) => {
   let desktop: Desktop;
@@ -136,6 +138,44 @@ describe.each([
     await pressUntil(page, "Shift+Tab", "itemAddEditWindow", "item-name");
     await page.keyboard.press("Enter");
     await expect.poll(visibility(page, "itemAddEditWindow")).not.toBe("visible");
+    await expect.poll(tiles).toEqual([c.fileName, c.site]);
+  });
+
+  it("opens a tile's menu at the tile; Escape and a message box give the keyboard back to it", async () => {
+    await pressUntil(page, "F6", "mainWindow", "item-area");
+    await page.keyboard.press("Home");
+    await expect.poll(() => focusedIn(page, "mainWindow")).toBe("item");
+    const tile = (await page
+      .frameLocator('[data-name="mainWindow"] iframe')
+      .getByTestId("item")
+      .first()
+      .boundingBox())!;
+    await page.keyboard.press("ContextMenu");
+    const menu = page.locator(".menu-layer [role=menu]").first();
+    await menu.waitFor({ timeout: 10_000 });
+    // At the tile, not at the pointer (which never moved from the corner of the page).
+    const at = (await menu.boundingBox())!;
+    expect(Math.abs(at.x - (tile.x + Math.min(tile.width / 2, 24)))).toBeLessThanOrEqual(2);
+    expect(at.y).toBeGreaterThan(tile.y);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await visibility(page, "mainWindow")()).toBe("visible");
+    await expect.poll(() => focusedIn(page, "mainWindow")).toBe("item");
+    // Delete asks first; Escape answers no, and the tile has the keyboard again.
+    await page.keyboard.press("Shift+F10");
+    const entry = page.locator(".menu-item", { hasText: c.delete });
+    await entry.first().waitFor({ timeout: 10_000 });
+    for (
+      let i = 0;
+      i < 20 && !(await entry.first().evaluate((el) => el.classList.contains("highlighted")));
+      i++
+    )
+      await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.locator(".dialog-messageBox").waitFor({ timeout: 10_000 });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".dialog-messageBox").count()).toBe(0);
+    await expect.poll(() => focusedIn(page, "mainWindow")).toBe("item");
     await expect.poll(tiles).toEqual([c.fileName, c.site]);
   });
 

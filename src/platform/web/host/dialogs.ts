@@ -70,6 +70,7 @@ export class DialogLayer {
   }
 
   render(model: HostModel): void {
+    const before = this.open.size;
     const ids = new Set(model.dialogs.map((d) => d.id));
     for (const [id, dialog] of this.open)
       if (!ids.has(id)) {
@@ -77,7 +78,6 @@ export class DialogLayer {
         this.open.delete(id);
       }
     let added: OpenDialog | null = null;
-    const before = this.open.size;
     for (const request of model.dialogs) {
       if (this.open.has(request.id)) continue;
       if (this.open.size === 0) this.opener = document.activeElement;
