@@ -4,8 +4,14 @@
 import type { Backend } from "../core/index.js";
 import { createSecondaryWindow } from "../core/windowRecipe/secondaryWindow.js";
 
-/** The item editor: `id` edits an item, `classificationId` starts a new one there. */
-export function openItemEditor(ctx: Backend, query: { id?: number; classificationId?: number } = {}): void {
+/**
+ * The item editor: `id` edits an item, `classificationId` starts a new one there, filled with the
+ * installed application `application` when given.
+ */
+export function openItemEditor(
+  ctx: Backend,
+  query: { id?: number; classificationId?: number; application?: number } = {},
+): void {
   createSecondaryWindow(ctx, "itemAddEditWindow", query);
 }
 

@@ -17,7 +17,8 @@ export interface CalculatorResult {
   value: string;
 }
 
-const math = create(all, { number: "number" });
+// The typings allow for a build without the full set; this package always has it.
+const math = create(all ?? {}, { number: "number" });
 
 const MAX_NODES = 64;
 const MAX_ARGUMENTS = 4;
