@@ -121,6 +121,8 @@ export interface ApiOperations {
   getVersion: Call<void, string>;
   exit: Send<void>;
   textRightMenu: Send<void>;
+  /** Puts the text on the clipboard through the shell bridge. */
+  copyText: Send<string>;
   getFileIcon: Send<WindowPathArg>;
   run: Send<ApiRunArg>;
   downloadImage: Send<WindowUrlArg>;
@@ -582,6 +584,7 @@ export const OPERATION_KINDS: KindTable = {
     getVersion: "call",
     exit: "send",
     textRightMenu: "send",
+    copyText: "send",
     getFileIcon: "send",
     run: "send",
     downloadImage: "send",

@@ -191,7 +191,8 @@ describe("installed applications", () => {
       expect(context.toolkit.menus.choose(pathOf(menu!.entries, "Add to Korvex"))).toBe(true);
       await until(() => context.delivered.filter((d) => d.message.event === "onRightMenuClose").length > 0);
       context.delivered.length = 0;
-      return context.ctx.windows.find("itemAddEditWindow")?.loadedRoute()?.query;
+      const editor = context.ctx.windows.find("itemAddEditWindow");
+      return editor && context.toolkit.windows.byHandle(editor.handle)?.loadedRoute()?.query;
     };
     expect(await openedWith(child.id)).toBe(`?classificationId=${child.id}&application=${entry.id}`);
     // A parent, an aggregate or nothing: the first classification that takes items.
