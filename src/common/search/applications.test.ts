@@ -28,8 +28,10 @@ const ENTRIES = [
   entry(7, "Broken", ""),
 ];
 
-function search(keyword: string, items = new ItemCommands([], PROGRAM), limit = 50) {
-  const keyMap = buildApplicationKeyMap(applicationRecords(ENTRIES));
+const APPLICATIONS = applicationRecords(ENTRIES);
+
+function search(keyword: string, items = new ItemCommands(() => [], PROGRAM, APPLICATIONS), limit = 50) {
+  const keyMap = buildApplicationKeyMap(APPLICATIONS);
   return names(matchApplications(keyword, keyMap, items, limit));
 }
 
@@ -74,7 +76,7 @@ describe("installed applications in the search", () => {
       ["Text Editor", "Editor Classic"],
     ],
   ])("leave out what is already an item: %s", (_case, mine, keyword, found) => {
-    expect(search(keyword, new ItemCommands([mine], PROGRAM))).toEqual(found);
+    expect(search(keyword, new ItemCommands(() => [mine], PROGRAM, APPLICATIONS))).toEqual(found);
   });
 
   it("rows know the application they stand for", () => {

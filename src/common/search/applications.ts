@@ -5,7 +5,7 @@
  */
 
 import type { ApplicationRef, CatalogueEntry } from "../bridge/contract.js";
-import { getFileName, isAbsolutePath } from "../paths.js";
+import { isAbsolutePath } from "../paths.js";
 import { defaultItemRecord, ITEM_TYPE, type ItemRecord } from "../records/item.js";
 import { normalizeTargetPath, resolveTarget, type TargetContext } from "../resolvedTarget.js";
 import { buildSearchKeyMap, matchKeyword, type SearchKeyMap } from "./keyMap.js";
@@ -63,30 +63,55 @@ function applicationCommand(record: ItemRecord): string {
   return commandKey(isAbsolutePath(target) ? normalizeTargetPath(target) : target, record.data.params);
 }
 
-const baseName = (target: string | null): string => (getFileName(target) ?? "").toLowerCase();
+/** The last part of a target, as written: a command compares exactly, so case counts here too. */
+function baseName(target: string | null): string {
+  if (target == null) return "";
+  return target.slice(Math.max(target.lastIndexOf("/"), target.lastIndexOf("\\")) + 1);
+}
 
 /**
- * The user's items by the file name their target ends in: an application can only be an item
- * whose target ends in the same name, so only those few are resolved when one is looked up.
+ * The user's items by the name their target ends in: an application can only be an item whose
+ * target ends in the same name, so only those few are resolved when one is looked up. The index is
+ * made on the first look-up, so that a showing without applications among its results costs nothing.
  */
 export class ItemCommands {
-  readonly #byName = new Map<string, ItemRecord[]>();
+  #byName: Map<string, ItemRecord[]> | null = null;
+  readonly #items: () => Iterable<ItemRecord>;
   readonly #context: TargetContext;
 
-  constructor(items: Iterable<ItemRecord>, programFolder: string) {
+  readonly #names: ReadonlySet<string>;
+
+  /** `applications`: only items whose target ends in the name of one of theirs are indexed. */
+  constructor(items: () => Iterable<ItemRecord>, programFolder: string, applications: readonly ItemRecord[]) {
+    this.#items = items;
     this.#context = viewTargetContext(programFolder);
-    for (const item of items) {
-      if (item.data.target == null || item.data.target === "") continue;
-      const name = baseName(item.data.target);
-      const list = this.#byName.get(name);
+    this.#names = new Set(applications.map((application) => baseName(application.data.target)));
+  }
+
+  #index(): Map<string, ItemRecord[]> {
+    if (this.#byName !== null) return this.#byName;
+    const byName = new Map<string, ItemRecord[]>();
+    for (const item of this.#items()) {
+      const target = item.data.target;
+      if (target == null || target === "") continue;
+      const name = baseName(target);
+      if (!this.#names.has(name)) continue;
+      const list = byName.get(name);
       if (list) list.push(item);
-      else this.#byName.set(name, [item]);
+      else byName.set(name, [item]);
     }
+    this.#byName = byName;
+    return byName;
+  }
+
+  /** Makes the index now (when the view is idle), so that no keystroke has to. */
+  prepare(): void {
+    this.#index();
   }
 
   /** Whether an item starts the same target with the same parameters. */
   has(application: ItemRecord): boolean {
-    const candidates = this.#byName.get(baseName(application.data.target));
+    const candidates = this.#index().get(baseName(application.data.target));
     if (!candidates) return false;
     const command = applicationCommand(application);
     return candidates.some((item) => itemCommand(item, this.#context) === command);

@@ -76,7 +76,8 @@ export class ApplicationSource {
   #version: number | null = null;
   #programFolder = "";
   #keyMap: SearchKeyMap | null = null;
-  #items: ItemCommands = new ItemCommands([], "");
+  #records: ItemRecord[] = [];
+  #items: ItemCommands = new ItemCommands(() => [], "", []);
   readonly #icons = new Map<number, string | null>();
   #fetching: Promise<void> | null = null;
 
@@ -88,14 +89,15 @@ export class ApplicationSource {
     if (answer == null || answer.version === this.#version) return false;
     this.#version = answer.version;
     this.#programFolder = answer.programFolder;
-    this.#keyMap = buildApplicationKeyMap(applicationRecords(answer.applications));
+    this.#records = applicationRecords(answer.applications);
+    this.#keyMap = buildApplicationKeyMap(this.#records);
     this.#icons.clear();
     return true;
   }
 
-  /** The user's items, which applications are compared against; set whenever they are reloaded. */
-  setItems(items: Iterable<ItemRecord>): void {
-    this.#items = new ItemCommands(items, this.#programFolder);
+  /** The user's items, which applications are compared against; set whenever they may have changed. */
+  setItems(items: () => Iterable<ItemRecord>): void {
+    this.#items = new ItemCommands(items, this.#programFolder, this.#records);
   }
 
   match(keyword: string, limit: number): ItemRecord[] {
