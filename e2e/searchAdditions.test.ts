@@ -57,7 +57,10 @@ async function shot(name: string): Promise<void> {
 function application(file: string, name: string, exec: string): void {
   const folder = path.join(systemData, "applications");
   fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(folder, file), `[Desktop Entry]\nType=Application\nName=${name}\nExec=${exec}\n`);
+  fs.writeFileSync(
+    path.join(folder, file),
+    `[Desktop Entry]\nType=Application\nName=${name}\nExec=${exec}\n`,
+  );
 }
 
 function program(name: string): string {
@@ -165,7 +168,9 @@ describe("installed applications", () => {
     await expect.poll(() => entries.allTextContents()).toEqual(["Add to Korvex"]);
     await entries.first().click();
     const editor = page.frameLocator('[data-name="itemAddEditWindow"] iframe');
-    await expect.poll(() => editor.locator("#item-name").inputValue(), { timeout: 15_000 }).toBe("Atlas Mapper");
+    await expect
+      .poll(() => editor.locator("#item-name").inputValue(), { timeout: 15_000 })
+      .toBe("Atlas Mapper");
     await page.screenshot({
       path: screenshotPath("quick-search-add-application-en"),
       clip: (await page.locator('[data-name="itemAddEditWindow"]').boundingBox())!,
@@ -188,7 +193,9 @@ describe("installed applications", () => {
     await main.getByTestId("main-search-button").click();
     await main.getByTestId("search-panel-input").pressSequentially("borealis");
     await expect
-      .poll(() => main.getByTestId("search-panel-row").locator(".name").allTextContents(), { timeout: 15_000 })
+      .poll(() => main.getByTestId("search-panel-row").locator(".name").allTextContents(), {
+        timeout: 15_000,
+      })
       .toEqual(["Borealis Notes"]);
     expect(await main.getByTestId("search-applications-heading").textContent()).toBe("Applications");
     await main.getByTestId("search-panel-row").first().click();
