@@ -1,6 +1,7 @@
 import type { ApplicationMenuArg, ApplicationRef, ApplicationRunArg } from "../../common/bridge/contract.js";
 import {
   isArrayOf,
+  isCallerKind,
   isFiniteNumber,
   isInteger,
   isNullableInteger,
@@ -29,8 +30,6 @@ export interface CatalogueOptions {
   jobs?: WorkerJobOptions;
 }
 
-const isCallerKind = (value: unknown): value is ApplicationRunArg["type"] =>
-  value === "main" || value === "search" || value === "quickSearch";
 const refFields = { id: isInteger, target: isString, params: isNullableString };
 const isRunArg = isObjectOf<ApplicationRunArg>({ ...refFields, type: isCallerKind });
 const isMenuArg = isObjectOf<ApplicationMenuArg>({
