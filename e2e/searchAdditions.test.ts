@@ -104,7 +104,7 @@ describe("with both additions off", () => {
       ["2+3*4", [], 44],
       ["borealis", [], 44],
       ["tool 1", ["Tool 1", "Tool 10", "Tool 11", "Tool 12"], 44 + 4 * 48 + 1],
-      ["o", [...Array.from({ length: 12 }, (_, i) => `Tool ${i + 1}`), "Atlas Notes"], 525],
+      ["o", ["Atlas Notes", ...Array.from({ length: 12 }, (_, i) => `Tool ${i + 1}`)], 525],
     ] as const) {
       await search(keyword);
       await expect.poll(rowNames).toEqual(names);
@@ -147,13 +147,13 @@ describe("installed applications", () => {
   it("fill the fifty results after the items, and the window stops at ten rows", async () => {
     await show();
     await search("o");
-    // Thirteen items, then the two applications with an "o".
-    await expect.poll(() => rows().count()).toBe(15);
+    // Thirteen items, then the one application with an "o".
+    await expect.poll(() => rows().count()).toBe(14);
     await expect.poll(height).toBe(525);
-    for (let i = 0; i < 14; i += 1) await page.keyboard.press("ArrowDown");
+    for (let i = 0; i < 13; i += 1) await page.keyboard.press("ArrowDown");
     const selected = view.locator('[data-testid="quick-search-row"][aria-selected="true"] .name');
     expect(await selected.textContent()).toBe("Borealis Notes");
-    const rowBox = (await rows().nth(14).boundingBox())!;
+    const rowBox = (await rows().nth(13).boundingBox())!;
     const listBox = (await view.getByTestId("quick-search-list").boundingBox())!;
     expect(rowBox.y + rowBox.height).toBeLessThanOrEqual(listBox.y + listBox.height + 0.5);
     await hide();
@@ -177,6 +177,8 @@ describe("installed applications", () => {
     });
     await editor.getByRole("button", { name: "OK" }).click();
     await expect.poll(() => page.locator('[data-name="itemAddEditWindow"]').count()).toBe(0);
+    // The editor had the keyboard; the quick search bar, still open, takes it back on a click.
+    await input().click();
     await hide();
 
     await show();
@@ -219,7 +221,7 @@ describe("the calculator", () => {
     await search("2+3*4");
     await expect.poll(rowNames).toEqual(["= 14"]);
     expect(mathLoaded()).toBe(true);
-    expect(await rows().first().locator(".expression").textContent()).toBe("2+3*4");
+    expect(await rows().first().locator(".detail").textContent()).toBe("2+3*4");
     await expect.poll(height).toBe(44 + 48 + 1);
     await page.keyboard.press("Enter");
     await expect.poll(() => copied().at(-1)?.args).toEqual(["14"]);
@@ -240,7 +242,7 @@ describe("the calculator", () => {
     await hide();
   });
 
-  it("draws well in a dark theme and in Chinese", async () => {
+  it("draws well in a dark theme", async () => {
     await updateSetting(page, (setting) => {
       setting.appearance!.theme = DARK_THEME;
     });

@@ -20,6 +20,11 @@ import {
 
 export const CALCULATION_ID = Number.MIN_SAFE_INTEGER;
 
+/** A calculator's outline, drawn in the text colour. */
+const CALCULATOR_ICON =
+  '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round">' +
+  '<rect x="5" y="3" width="14" height="18" rx="2"/><path d="M8 7h8M8 12h1M11.5 12h1M15 12h1M8 16h1M11.5 16h1M15 16h1"/></svg>';
+
 export const isCalculationRow = (row: ItemRecord): boolean => row.id === CALCULATION_ID;
 export const isApplicationRow = (row: ItemRecord): boolean =>
   isApplicationRecord(row) && !isCalculationRow(row);
@@ -30,6 +35,7 @@ export function calculationRow(result: CalculatorResult): ItemRecord {
   row.id = CALCULATION_ID;
   row.name = `= ${result.value}`;
   row.data.target = result.expression;
+  row.data.htmlIcon = CALCULATOR_ICON;
   return row;
 }
 
@@ -77,6 +83,7 @@ export class ApplicationSource {
   #programFolder = "";
   #keyMap: SearchKeyMap | null = null;
   #records: ItemRecord[] = [];
+  #itemsOf: () => Iterable<ItemRecord> = () => [];
   #items: ItemCommands = new ItemCommands(() => [], "", []);
   readonly #icons = new Map<number, string | null>();
   #fetching: Promise<void> | null = null;
@@ -92,12 +99,16 @@ export class ApplicationSource {
     this.#records = applicationRecords(answer.applications);
     this.#keyMap = buildApplicationKeyMap(this.#records);
     this.#icons.clear();
+    this.setItems(this.#itemsOf);
     return true;
   }
 
   /** The user's items, which applications are compared against; set whenever they may have changed. */
   setItems(items: () => Iterable<ItemRecord>): void {
+    this.#itemsOf = items;
     this.#items = new ItemCommands(items, this.#programFolder, this.#records);
+    // Made while the view waits for the user, so that no keystroke has to.
+    setTimeout(() => this.#items.prepare(), 0);
   }
 
   match(keyword: string, limit: number): ItemRecord[] {
