@@ -167,6 +167,8 @@ describe("installed applications", () => {
     const entries = page.locator(".menu-layer [role=menuitem]");
     await expect.poll(() => entries.allTextContents()).toEqual(["Add to Korvex"]);
     await entries.first().click();
+    // The bar makes way for the editor.
+    await expect.poll(visibility).not.toBe("visible");
     const editor = page.frameLocator('[data-name="itemAddEditWindow"] iframe');
     await expect
       .poll(() => editor.locator("#item-name").inputValue(), { timeout: 15_000 })
@@ -177,9 +179,6 @@ describe("installed applications", () => {
     });
     await editor.getByRole("button", { name: "OK" }).click();
     await expect.poll(() => page.locator('[data-name="itemAddEditWindow"]').count()).toBe(0);
-    // The editor had the keyboard; the quick search bar, still open, takes it back on a click.
-    await input().click();
-    await hide();
 
     await show();
     await search("mapper");

@@ -190,6 +190,9 @@ describe("installed applications", () => {
       expect(outline(menu?.entries ?? [])).toEqual(["Add to Korvex"]);
       expect(context.toolkit.menus.choose(pathOf(menu!.entries, "Add to Korvex"))).toBe(true);
       await until(() => context.delivered.filter((d) => d.message.event === "onRightMenuClose").length > 0);
+      // The quick search bar, above every window, makes way for the editor.
+      expect(context.ctx.windows.find("quickSearchWindow")?.isVisible()).toBe(false);
+      context.ctx.windows.find("quickSearchWindow")?.show();
       context.delivered.length = 0;
       const editor = context.ctx.windows.find("itemAddEditWindow");
       return editor && context.toolkit.windows.byHandle(editor.handle)?.loadedRoute()?.query;

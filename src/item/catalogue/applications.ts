@@ -101,9 +101,12 @@ export class InstalledApplications {
           {
             label: currentLanguage(ctx.state).addToKorvex,
             enabled: classification !== null,
-            click: () =>
-              classification &&
-              openItemEditor(ctx, { classificationId: classification.id, application: entry.id }),
+            click: () => {
+              if (!classification) return;
+              // The quick search bar stays above every window; it makes way for the editor.
+              if (request.type === "quickSearch") ctx.links.quickSearchWindow.hide();
+              openItemEditor(ctx, { classificationId: classification.id, application: entry.id });
+            },
           },
         ],
         { window: ctx.windows.find(callerWindow(request.type)) },

@@ -90,6 +90,8 @@ export function useSearchList(kind: SearchViewKind) {
    */
   function searchRows(keyword: string, limit: number): ItemRecord[] | null {
     if (keyMap === null) return null;
+    // A new keyword: the toast of a copied result has said its piece.
+    clearToast();
     const setting = store.setting.quickSearch;
     const calculation = calculatorRow(store.setting, keyword);
     if (calculation === undefined) void calculate(keyword).then(() => lateFor(keyword));
@@ -128,6 +130,12 @@ export function useSearchList(kind: SearchViewKind) {
     if (isApplicationRow(row)) void bridge.item.runApplication({ type: kind, ...applicationRef(row) });
     else openAsItem(row);
     after();
+  }
+
+  function clearToast(): void {
+    if (toastTimer !== null) clearTimeout(toastTimer);
+    toastTimer = null;
+    toast.value = null;
   }
 
   function copyResult(row: ItemRecord): void {
@@ -224,6 +232,7 @@ export function useSearchList(kind: SearchViewKind) {
     openRow,
     headingAt,
     toast,
+    clearToast,
     rowTooltip,
     rowLabel,
     moved,
