@@ -9,16 +9,16 @@ import { createSecondaryWindow } from "../core/windowRecipe/secondaryWindow.js";
  * installed application `application` when given.
  */
 export function openItemEditor(
-  ctx: Backend,
+  ctx: Pick<Backend, "shell" | "state" | "toolkit" | "windows">,
   query: { id?: number; classificationId?: number; application?: number } = {},
 ): void {
   createSecondaryWindow(ctx, "itemAddEditWindow", query);
 }
 
-export function openNetworkIconWindow(ctx: Backend): void {
+export function openNetworkIconWindow(ctx: Pick<Backend, "shell" | "state" | "toolkit" | "windows">): void {
   createSecondaryWindow(ctx, "itemNetworkIconWindow");
 }
 
-export function openSVGIconWindow(ctx: Backend): void {
+export function openSVGIconWindow(ctx: Pick<Backend, "shell" | "state" | "toolkit" | "windows">): void {
   createSecondaryWindow(ctx, "itemSVGIconWindow");
 }

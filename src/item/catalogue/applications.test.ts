@@ -46,7 +46,7 @@ const changes = () =>
   context.delivered
     .filter((d) => d.message.event === "onApplicationListChange")
     .map((d) => [d.windowName, d.message.payload]);
-const workersGone = () => until(() => context.ctx.state.childProcessMap.size === 0);
+const workersGone = () => until(() => context.ctx.workers.running.size === 0);
 const names = (list: ApplicationList | null) => list?.applications.map((entry) => entry.name);
 
 beforeAll(() => {
