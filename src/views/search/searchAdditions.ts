@@ -87,6 +87,7 @@ export class ApplicationSource {
   #items: ItemCommands = new ItemCommands(() => [], "", []);
   readonly #icons = new Map<number, string | null>();
   #fetching: Promise<void> | null = null;
+  #again = false;
 
   constructor(private readonly bridge: ApplicationBridge) {}
 
@@ -136,14 +137,27 @@ export class ApplicationSource {
     }
   }
 
-  /** Refreshes once at a time: a showing and a change event may ask together. */
+  /**
+   * Refreshes once at a time: a showing and a change event may ask together. A request that comes
+   * while one is on its way makes one more after it, so that no change is missed.
+   */
   update(onChanged: () => void): Promise<void> {
-    this.#fetching ??= this.refresh()
+    if (this.#fetching !== null) {
+      this.#again = true;
+      return this.#fetching;
+    }
+    this.#fetching = this.refresh()
       .then((changed) => {
         if (changed) onChanged();
       })
       .catch(() => undefined)
-      .finally(() => (this.#fetching = null));
+      .finally(() => {
+        this.#fetching = null;
+        if (this.#again) {
+          this.#again = false;
+          void this.update(onChanged);
+        }
+      });
     return this.#fetching;
   }
 }

@@ -69,9 +69,8 @@ export function useSearchList(kind: SearchViewKind) {
   /** Brings the installed applications up to date, without holding up the view. */
   function refreshApplications(): void {
     if (!store.setting.quickSearch.searchApplications) return;
-    const keyword = state.keyword;
     void applications.update(() => {
-      if (keyword !== null && keyword !== "") lateFor(keyword);
+      if (state.keyword) lateFor(state.keyword);
     });
   }
 
