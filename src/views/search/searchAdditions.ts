@@ -109,7 +109,9 @@ export class ApplicationSource {
     this.#itemsOf = items;
     this.#items = new ItemCommands(items, this.#programFolder, this.#records);
     // Made while the view waits for the user, so that no keystroke has to.
-    setTimeout(() => this.#items.prepare(), 0);
+    const commands = this.#items;
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => commands.prepare());
+    else setTimeout(() => commands.prepare(), 0);
   }
 
   match(keyword: string, limit: number): ItemRecord[] {
