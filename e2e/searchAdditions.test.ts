@@ -241,6 +241,23 @@ describe("the calculator", () => {
     await hide();
   });
 
+  it("answers in the main window's search panel too, which stays open after the copy", async () => {
+    await main.getByTestId("main-search-button").click();
+    await main.getByTestId("search-panel-input").pressSequentially("6*7");
+    const names = () => main.getByTestId("search-panel-row").locator(".name").allTextContents();
+    await expect.poll(names).toEqual(["= 42"]);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => copied().at(-1)?.args).toEqual(["42"]);
+    await expect.poll(() => main.getByTestId("search-toast").textContent()).toBe("Result copied");
+    expect(await main.getByTestId("search-panel").count()).toBe(1);
+    await page.screenshot({
+      path: screenshotPath("search-panel-calculator-en"),
+      clip: (await page.locator('[data-name="mainWindow"]').boundingBox())!,
+    });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => main.getByTestId("search-panel").count()).toBe(0);
+  });
+
   it("draws well in a dark theme", async () => {
     await updateSetting(page, (setting) => {
       setting.appearance!.theme = DARK_THEME;
