@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { english, simplifiedChinese, traditionalChinese, type LanguageTable } from "../src/i18n/index.js";
 import { violationReport, viewFrame } from "./axe.js";
 import { openDesktop, type Desktop } from "./program.js";
+import { screenshotPath } from "./screenshotFolder.js";
 import {
   afterRelaunch,
   bridgeCall,
@@ -41,11 +42,17 @@ async function changeSetting(page: Page, change: (setting: Setting) => void): Pr
 }
 
 describe.each([
-  { name: "English", lang: "en_US.UTF-8", table: english, dark: false },
-  { name: "English, dark theme", lang: "en_US.UTF-8", table: english, dark: true },
-  { name: "Simplified Chinese", lang: "zh_CN.UTF-8", table: simplifiedChinese, dark: false },
-  { name: "Traditional Chinese, dark theme", lang: "zh_CN.UTF-8", table: traditionalChinese, dark: true },
-])("axe in $name", ({ lang, table, dark }) => {
+  { name: "English", shot: "en", lang: "en_US.UTF-8", table: english, dark: false },
+  { name: "English, dark theme", shot: "en-dark", lang: "en_US.UTF-8", table: english, dark: true },
+  { name: "Simplified Chinese", shot: "zh-cn", lang: "zh_CN.UTF-8", table: simplifiedChinese, dark: false },
+  {
+    name: "Traditional Chinese, dark theme",
+    shot: "zh-tw-dark",
+    lang: "zh_CN.UTF-8",
+    table: traditionalChinese,
+    dark: true,
+  },
+])("axe in $name", ({ shot, lang, table, dark }) => {
   let desktop: Desktop;
   let page: Page;
   let relaunched = false;
@@ -111,6 +118,7 @@ describe.each([
       .toBe(table === english ? "en" : table === simplifiedChinese ? "zh-CN" : "zh-TW");
     await check(page, "the host page");
     await check(viewFrame(page, "mainWindow"), "the empty main window");
+    await page.screenshot({ path: screenshotPath(`axe-main-empty-${shot}`) });
     expect(await viewFrame(page, "mainWindow").evaluate(() => document.documentElement.lang)).toBe(
       await page.evaluate(() => document.documentElement.lang),
     );
@@ -186,6 +194,9 @@ describe.each([
     await bridgeSend(page, "mainWindow", area, op);
     await waitVisible(page, window);
     await check(viewFrame(page, window), window);
+    await page
+      .locator(`[data-name="${window}"]`)
+      .screenshot({ path: screenshotPath(`axe-${window}-${shot}`) });
     if (window === "settingWindow") {
       // Every page of the settings.
       const tabs = page.frameLocator(`[data-name="${window}"] iframe`).locator(".menu-entry");
