@@ -123,6 +123,7 @@ void started.outcome.then(async (outcome) => {
         port: server.port,
         token: server.token,
         userDataFolder: folders.userData,
+        iconFile: path.join(folders.page, "logo.ico"),
         log: logLine,
       });
     } catch (error) {

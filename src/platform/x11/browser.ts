@@ -32,6 +32,19 @@ export interface WindowBounds {
   height: number;
 }
 
+/**
+ * Every window shows a page of one local origin, so one renderer process serves them all, and the
+ * services a launcher hardly uses run inside the browser process instead of beside it.
+ */
+const LEAN_FLAGS = [
+  "--renderer-process-limit=1",
+  // The hub's data: page is another site than the views: without this each would get a process.
+  "--disable-site-isolation-trials",
+  "--enable-features=NetworkServiceInProcess2",
+  // Smaller caches and buffers in every process.
+  "--enable-low-end-device-mode",
+];
+
 const START_TIMEOUT_MS = 15_000;
 const OPEN_TIMEOUT_MS = 10_000;
 
@@ -131,9 +144,11 @@ export class ChromiumApp {
       "--disable-backgrounding-occluded-windows",
       "--disable-features=Translate,MediaRouter",
       "--class=Korvex",
-      ...(options.hardwareAcceleration ? [] : ["--disable-gpu"]),
-      // Chromium refuses to start as root with its sandbox on.
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      ...LEAN_FLAGS,
+      ...(options.hardwareAcceleration ? [] : ["--disable-gpu", "--in-process-gpu"]),
+      // Chromium refuses to start as root with its sandbox on; without the sandbox it needs no
+      // zygote processes to start its helpers from.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox", "--no-zygote"] : []),
       `--app=data:text/html,<title>${this.currentHubTitle}</title>`,
     ];
     const child = spawn(options.executable, args, {

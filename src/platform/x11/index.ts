@@ -2,6 +2,7 @@ import path from "node:path";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
 import { X11Clipboard } from "./clipboard.js";
+import { wmIconOf, writeIdentity } from "./identity.js";
 import { X11Popups } from "./popups.js";
 import { X11Theme } from "./theme.js";
 import { X11Input, X11Screen, X11Shortcuts } from "./toolkit.js";
@@ -93,6 +94,8 @@ export interface X11DesktopOptions {
   port: number;
   token: string;
   userDataFolder: string;
+  /** Korvex's icon (an .ico file), shown by every window. */
+  iconFile: string;
   log: (message: string) => void;
 }
 
@@ -115,14 +118,20 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     hardwareAcceleration: toolkit.app.isHardwareAccelerationEnabled(),
     log,
   });
+  const icon = wmIconOf(options.iconFile);
   const windows = new X11Windows({
     toolkit,
     x,
     browser,
     origin: options.origin,
+    icon,
     log,
   });
-  const popups = new X11Popups({ toolkit, x, browser, log });
+  const xidOfWindow = (name: string | null): number => {
+    const model = name === null ? undefined : toolkit.windows.all().find((w) => w.name === name);
+    return model ? windows.xidOf(model) : 0;
+  };
+  const popups = new X11Popups({ toolkit, x, browser, icon, xidOfWindow, log });
   session.tray.menus = toolkit.menus;
   void session.theme.followPortal();
   session.screen.ownWindows = () => windows.ownXids();
@@ -146,7 +155,8 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
   const starts: number[] = [];
   const launch = async (): Promise<void> => {
     await browser.start();
-    await withdrawHub(browser, x);
+    const hub = await withdrawHub(browser, x);
+    if (hub !== 0) await writeIdentity(x, hub, { kind: "normal", icon, transientFor: 0 });
   };
   browser.onGone = () => {
     if (stopping || x.isClosed()) return;
@@ -182,16 +192,17 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
 }
 
 /** The hub window has nothing to show: it is withdrawn as soon as it is found. */
-async function withdrawHub(browser: ChromiumApp, x: XConnection): Promise<void> {
+async function withdrawHub(browser: ChromiumApp, x: XConnection): Promise<number> {
   const title = browser.hubTitle();
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
     for (const xid of await x.cardinals(x.root, "_NET_CLIENT_LIST")) {
       if ((await x.text(xid, "_NET_WM_NAME")) === title) {
         await x.unmap(xid);
-        return;
+        return xid;
       }
     }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+  return 0;
 }

@@ -5,6 +5,7 @@ import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
 import { menuPage, messageBoxPage, parsePopupReport, POPUP_BINDING, type PopupReport } from "./popupPages.js";
+import { writeIdentity, type WindowKind } from "./identity.js";
 import { activate, changeState, findClientByTitle, frameGone, removeFrame } from "./wm.js";
 import type { XConnection } from "./xconnection.js";
 
@@ -16,6 +17,9 @@ interface Popup {
   window: BrowserWindow | null;
   xid: number;
   at: { x: number; y: number };
+  kind: WindowKind;
+  /** The X window it belongs to; 0 for none. */
+  owner: number;
   onReport: (report: PopupReport) => void;
   closed: boolean;
 }
@@ -27,6 +31,10 @@ export interface X11PopupsOptions {
   toolkit: DesktopToolkit;
   x: XConnection;
   browser: ChromiumApp;
+  /** _NET_WM_ICON's values. */
+  icon: number[];
+  /** The X window of the model window of that name; 0 for none. */
+  xidOfWindow: (name: string | null) => number;
   log: (message: string) => void;
 }
 
@@ -76,7 +84,7 @@ export class X11Popups {
     this.currentMenu = { key, menu: open };
     const pointer = screen.getCursorScreenPoint();
     const at = { x: open.options.x ?? pointer.x, y: open.options.y ?? pointer.y };
-    this.show(key, menuPage("Korvex", open.entries), at, (report) => {
+    this.show(key, menuPage("Korvex", open.entries), at, { kind: "popupMenu", owner: 0 }, (report) => {
       if (report.t === "choose") menus.choose(report.path);
       else if (report.t === "close" || report.t === "blur") menus.close();
     });
@@ -86,7 +94,8 @@ export class X11Popups {
     if (request.kind !== "messageBox") return;
     const { dialogs, screen } = this.options.toolkit;
     const key = `dialog-${request.id}`;
-    this.show(key, messageBoxPage(request.options), screen.getCursorScreenPoint(), (report) => {
+    const place = { kind: "dialog" as const, owner: this.options.xidOfWindow(request.owner) };
+    this.show(key, messageBoxPage(request.options), screen.getCursorScreenPoint(), place, (report) => {
       // A message box stays when the pointer goes elsewhere; Escape dismisses it.
       if (report.t === "answer") dialogs.answer(request.id, report.index);
       else if (report.t === "close") dialogs.dismiss(request.id);
@@ -97,9 +106,10 @@ export class X11Popups {
     key: string,
     html: string,
     at: { x: number; y: number },
+    place: { kind: WindowKind; owner: number },
     onReport: (r: PopupReport) => void,
   ): void {
-    const popup: Popup = { key, window: null, xid: 0, at, onReport, closed: false };
+    const popup: Popup = { key, window: null, xid: 0, at, ...place, onReport, closed: false };
     this.popups.set(key, popup);
     void this.open(popup, html).catch((error: Error) => {
       this.options.log(`a pop-up could not be shown: ${error.message}`);
@@ -132,6 +142,7 @@ export class X11Popups {
       this.opening--;
     }
     popup.xid = xid;
+    await writeIdentity(x, xid, { kind: popup.kind, icon: this.options.icon, transientFor: popup.owner });
     await removeFrame(x, xid);
     await changeState(x, xid, true, "_NET_WM_STATE_ABOVE");
     await changeState(x, xid, true, "_NET_WM_STATE_SKIP_TASKBAR");

@@ -4,6 +4,7 @@ import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
 import { DRAG_BINDING, DRAG_SCRIPT } from "./dragScript.js";
+import { writeIdentity, writeTransientFor, type WindowKind } from "./identity.js";
 import { activate, changeState, findClientByTitle, frameGone, removeFrame, writeStates } from "./wm.js";
 import { EventMask, type XConnection, type XEvent } from "./xconnection.js";
 
@@ -32,6 +33,8 @@ interface Applied {
   opacity: number | null;
   address: string | null;
   focused: boolean;
+  /** The owner's X window written as WM_TRANSIENT_FOR. */
+  transientFor: number;
 }
 
 interface Mirror {
@@ -46,6 +49,8 @@ interface Mirror {
   corrections: number;
   /** The pointer and the window's place when a drag began. */
   drag: { pointer: { x: number; y: number }; origin: Rectangle } | null;
+  /** Icon writes of our own whose PropertyNotify is still to come. */
+  iconWrites: number;
 }
 
 export interface X11WindowsOptions {
@@ -54,7 +59,15 @@ export interface X11WindowsOptions {
   browser: ChromiumApp;
   /** The server's origin, e.g. "http://127.0.0.1:5178". */
   origin: string;
+  /** _NET_WM_ICON's values for every window. */
+  icon: number[];
   log: (message: string) => void;
+}
+
+/** A window with an owner is its dialog; an ownerless tool window (no taskbar button) a utility. */
+export function kindOf(model: DesktopWindow): WindowKind {
+  if (model.getParent()) return "dialog";
+  return model.options.skipTaskbar === true ? "utility" : "normal";
 }
 
 function freshApplied(): Applied {
@@ -66,6 +79,7 @@ function freshApplied(): Applied {
     opacity: null,
     address: null,
     focused: false,
+    transientFor: 0,
   };
 }
 
@@ -162,6 +176,7 @@ export class X11Windows {
           placedAt: 0,
           corrections: 0,
           drag: null,
+          iconWrites: 0,
         };
         this.mirrors.set(model, mirror);
       }
@@ -204,6 +219,9 @@ export class X11Windows {
     if (!this.mirrors.has(mirror.model) || mirror.browser !== opened) return;
     mirror.xid = xid;
     await x.selectInput(xid, EventMask.StructureNotify! | EventMask.PropertyChange!);
+    const transientFor = this.ownerXid(mirror.model);
+    if (this.options.icon.length > 0) mirror.iconWrites++;
+    await writeIdentity(x, xid, { kind: kindOf(mirror.model), icon: this.options.icon, transientFor });
     const session = opened.sessionId;
     await Promise.all([
       browser.send("Page.enable", {}, session),
@@ -215,8 +233,10 @@ export class X11Windows {
     await removeFrame(x, xid);
     await frameGone(x, xid);
     mirror.ready = true;
-    mirror.applied = freshApplied();
+    mirror.applied = { ...freshApplied(), transientFor };
     await this.apply(mirror);
+    // Its own windows (made before it had an X window) now learn their owner.
+    this.scheduleSync();
   }
 
   private addressOf(model: DesktopWindow): string | null {
@@ -247,6 +267,11 @@ export class X11Windows {
     const above = model.isAlwaysOnTop();
     const skipTaskbar = model.isSkipTaskbar() || model.options.skipTaskbar === true;
     const visible = model.isVisible();
+    const owner = this.ownerXid(model);
+    if (owner !== applied.transientFor) {
+      applied.transientFor = owner;
+      await writeTransientFor(x, xid, owner);
+    }
     if (visible && !applied.visible) {
       // The window manager forgets the states of an unmapped window: write them before mapping.
       await writeStates(x, xid, [
@@ -308,6 +333,12 @@ export class X11Windows {
     await x.configure(mirror.xid, bounds);
   }
 
+  /** The X window of the model window's owner; 0 without one (or while it has none). */
+  private ownerXid(model: DesktopWindow): number {
+    const parent = model.getParent();
+    return parent && !parent.isDestroyed() ? this.xidOf(parent) : 0;
+  }
+
   private mirrorOfXid(xid: number | undefined): Mirror | null {
     if (!xid) return null;
     for (const mirror of this.mirrors.values()) if (mirror.xid === xid) return mirror;
@@ -330,10 +361,25 @@ export class X11Windows {
       void this.options.x.atom("_NET_ACTIVE_WINDOW").then((atom) => {
         if (event.atom === atom) this.scheduleFocusCheck(0);
       });
+    } else if (event.type === PROPERTY_NOTIFY) {
+      const mirror = this.mirrorOfXid(event.wid);
+      if (mirror) void this.keepIcon(mirror, event.atom ?? 0);
     } else if (event.type === DESTROY_NOTIFY) {
       const mirror = this.mirrorOfXid(event.wid);
       if (mirror) mirror.xid = 0;
     }
+  }
+
+  /** The browser sets its own icon when a page loads: ours is written again over it. */
+  private async keepIcon(mirror: Mirror, atom: number): Promise<void> {
+    const { x, icon } = this.options;
+    if (atom !== (await x.atom("_NET_WM_ICON")) || icon.length === 0) return;
+    if (mirror.iconWrites > 0) {
+      mirror.iconWrites--;
+      return;
+    }
+    mirror.iconWrites++;
+    await x.setCardinals(mirror.xid, "_NET_WM_ICON", "CARDINAL", icon);
   }
 
   /** The user (or the window manager) moved or sized a window: the model follows. */
