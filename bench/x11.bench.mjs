@@ -268,11 +268,14 @@ export async function run() {
         });
         await until(`${action} to flip the window`, async () => (await mapped(xid)) !== before, 5000);
         toggleTimes[action].push(performance.now() - issued);
-        await new Promise((resolve) => (command.exitCode !== null ? resolve() : command.once("exit", resolve)));
+        await new Promise((resolve) =>
+          command.exitCode !== null ? resolve() : command.once("exit", resolve),
+        );
         await sleep(300);
       }
     }
-    if (!(await mapped(main.xid))) spawnSync(process.execPath, [path.join(root, "bin", "korvex.mjs"), "--toggle"], { env: programEnv });
+    if (!(await mapped(main.xid)))
+      spawnSync(process.execPath, [path.join(root, "bin", "korvex.mjs"), "--toggle"], { env: programEnv });
     if (await mapped(bar.xid)) spawnSync("xdotool", ["key", "alt+space"], { env });
     await sleep(1000);
     const pressTimes = [];

@@ -1,6 +1,7 @@
-// A throw-away X session for the end-to-end tests of the X11 desktop: Xvfb on a free display, a
-// window manager without its own Alt+Space binding, a compositor and a session bus. Every process
-// is started in its own process group and ended with it, whatever the test did.
+// A throw-away X session for the end-to-end tests of the X11 desktop: Xvfb on a free display, the
+// window manager with its stock configuration (click to focus; its own Alt+Space window menu taken
+// out unless asked for), a compositor and a session bus. Every process is started in its own
+// process group and ended with it, whatever the test did.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -11,15 +12,16 @@ import { screenshotPath } from "./screenshotFolder.js";
 
 export const SCREEN = { width: 1920, height: 1080 };
 
-const OPENBOX_CONFIG = `<?xml version="1.0" encoding="UTF-8"?>
-<openbox_config xmlns="http://openbox.org/3.4/rc">
-  <focus><focusNew>yes</focusNew><followMouse>no</followMouse></focus>
-  <placement><policy>Smart</policy></placement>
-  <desktops><number>1</number></desktops>
-  <keyboard></keyboard>
-  <mouse><dragThreshold>1</dragThreshold></mouse>
-</openbox_config>
-`;
+const STOCK_OPENBOX_CONFIG = "/etc/xdg/openbox/rc.xml";
+
+/** The stock openbox configuration, with or without its Alt+Space binding (the window menu). */
+function openboxConfig(altSpace: boolean): string {
+  const stock = fs.readFileSync(STOCK_OPENBOX_CONFIG, "utf8");
+  if (altSpace) return stock;
+  const withoutMenu = stock.replace(/<keybind key="A-space">[\s\S]*?<\/keybind>/, "");
+  if (withoutMenu === stock) throw new Error("the stock openbox configuration has no Alt+Space binding");
+  return withoutMenu;
+}
 
 export function hasCommand(name: string): boolean {
   return spawnSync("sh", ["-c", 'command -v "$1"', "sh", name]).status === 0;
@@ -28,7 +30,8 @@ export function hasCommand(name: string): boolean {
 /** Why an X session cannot be started here; null when it can. */
 export function missingForXSession(): string | null {
   const missing = ["Xvfb", "openbox", "picom", "dbus-daemon", "xdotool"].filter((name) => !hasCommand(name));
-  return missing.length > 0 ? `no X server can be started here (missing: ${missing.join(", ")})` : null;
+  if (missing.length > 0) return `no X server can be started here (missing: ${missing.join(", ")})`;
+  return fs.existsSync(STOCK_OPENBOX_CONFIG) ? null : `no stock openbox configuration at ${STOCK_OPENBOX_CONFIG}`;
 }
 
 export interface XSession {
@@ -103,7 +106,7 @@ async function waitFor<T>(
 export { waitFor };
 
 export async function startXSession(
-  options: { windowManager?: boolean; xembedTray?: boolean } = {},
+  options: { windowManager?: boolean; xembedTray?: boolean; windowManagerAltSpace?: boolean } = {},
 ): Promise<XSession> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-x11-"));
   const children: ChildProcess[] = [];
@@ -142,7 +145,7 @@ export async function startXSession(
 
     if (options.windowManager !== false) {
       const config = path.join(folder, "openbox.xml");
-      fs.writeFileSync(config, OPENBOX_CONFIG);
+      fs.writeFileSync(config, openboxConfig(options.windowManagerAltSpace === true));
       children.push(startGroup("openbox", ["--config-file", config], env));
       const connection = x;
       await waitFor(

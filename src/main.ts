@@ -105,11 +105,13 @@ void started.outcome.then(async (outcome) => {
   ctx.windows.setEventChannel(server.channel);
   // A connected desktop host answers the dialogs; without one they are printed and dismissed, so
   // that nothing (an error box before quitting, say) waits for an answer that cannot come.
-  // On a real X11 desktop, message boxes are real pop-up windows.
+  // On a real X11 desktop, message boxes and file dialogs are real windows.
+  const shownOnX11 = (request: DialogRequest): boolean =>
+    request.kind === "messageBox"
+      ? x11Desktop?.popups.showsMessageBoxes() === true
+      : x11Desktop?.fileDialogs.showsFileDialogs() === true;
   toolkit.dialogs.fallback = (request) =>
-    server.hostAttached() || (request.kind === "messageBox" && x11Desktop?.popups.showsMessageBoxes())
-      ? undefined
-      : answerHeadless(request);
+    server.hostAttached() || shownOnX11(request) ? undefined : answerHeadless(request);
   // A relaunched process keeps the address, so an open host reconnects by itself.
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;

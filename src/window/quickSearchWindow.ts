@@ -67,6 +67,7 @@ export class QuickSearchWindow {
       alwaysOnTop: true,
       transparent,
       ...(transparent ? {} : { backgroundColor: opaqueBackgroundColor(setting) }),
+      borderColor: setting.appearance.theme.borderColor,
       spellcheck: false,
       backgroundThrottling: false,
     });

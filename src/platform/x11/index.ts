@@ -3,6 +3,7 @@ import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
 import { X11Clipboard } from "./clipboard.js";
 import { wmIconOf, writeIdentity } from "./identity.js";
+import { X11FileDialogs } from "./fileDialogs.js";
 import { X11Popups } from "./popups.js";
 import { X11Theme } from "./theme.js";
 import { X11Input, X11Screen, X11Shortcuts } from "./toolkit.js";
@@ -102,6 +103,7 @@ export interface X11DesktopOptions {
 export interface X11Desktop {
   windows: X11Windows;
   popups: X11Popups;
+  fileDialogs: X11FileDialogs;
   browser: ChromiumApp;
   stop(): Promise<void>;
 }
@@ -132,6 +134,15 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     return model ? windows.xidOf(model) : 0;
   };
   const popups = new X11Popups({ toolkit, x, browser, icon, xidOfWindow, log });
+  const fileDialogs = new X11FileDialogs({
+    toolkit,
+    x,
+    browser,
+    origin: options.origin,
+    icon,
+    xidOfWindow,
+    log,
+  });
   session.tray.menus = toolkit.menus;
   void session.theme.followPortal();
   session.screen.ownWindows = () => windows.ownXids();
@@ -178,11 +189,13 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
   return {
     windows,
     popups,
+    fileDialogs,
     browser,
     async stop() {
       stopping = true;
       windows.stop();
       popups.stop();
+      fileDialogs.stop();
       session.theme.stop();
       await browser.stop();
       await session.thread.stop();

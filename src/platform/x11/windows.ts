@@ -3,6 +3,7 @@ import type { DesktopToolkit, DesktopWindow } from "../desktop/index.js";
 import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
+import { BORDER_SCRIPT, borderExpression } from "./borderScript.js";
 import { DRAG_BINDING, DRAG_SCRIPT } from "./dragScript.js";
 import { writeIdentity, writeTransientFor, type WindowKind } from "./identity.js";
 import { activate, changeState, findClientByTitle, frameGone, removeFrame, writeStates } from "./wm.js";
@@ -35,6 +36,8 @@ interface Applied {
   focused: boolean;
   /** The owner's X window written as WM_TRANSIENT_FOR. */
   transientFor: number;
+  /** The edge colour the page has; undefined until it was told. */
+  border: string | null | undefined;
 }
 
 interface Mirror {
@@ -80,6 +83,7 @@ function freshApplied(): Applied {
     address: null,
     focused: false,
     transientFor: 0,
+    border: undefined,
   };
 }
 
@@ -228,6 +232,7 @@ export class X11Windows {
       browser.send("Runtime.enable", {}, session),
       browser.send("Runtime.addBinding", { name: DRAG_BINDING }, session),
       browser.send("Page.addScriptToEvaluateOnNewDocument", { source: DRAG_SCRIPT }, session),
+      browser.send("Page.addScriptToEvaluateOnNewDocument", { source: BORDER_SCRIPT }, session),
     ]);
     // The window is mapped by Chromium; take away its frame now (set earlier, Chromium overwrites it).
     await removeFrame(x, xid);
@@ -256,6 +261,14 @@ export class X11Windows {
     if (address !== null && address !== applied.address) {
       applied.address = address;
       await browser.send("Page.navigate", { url: address }, session).catch(() => undefined);
+    }
+
+    const border = model.getBorderColor();
+    if (border !== applied.border && applied.address !== null) {
+      applied.border = border;
+      await browser
+        .send("Runtime.evaluate", { expression: borderExpression(border) }, session)
+        .catch(() => undefined);
     }
 
     const bounds = model.getBounds();
@@ -448,6 +461,9 @@ export class X11Windows {
     const mirror = [...this.mirrors.values()].find((m) => m.browser?.sessionId === event.sessionId);
     if (!mirror) return;
     if (event.method === "Page.loadEventFired" && mirror.applied.address !== null) {
+      // A new page has no edge yet.
+      mirror.applied.border = undefined;
+      this.scheduleSync();
       mirror.model.emit("loaded");
     } else if (event.method === "Runtime.bindingCalled" && event.params.name === DRAG_BINDING) {
       this.onDrag(mirror, String(event.params.payload));
