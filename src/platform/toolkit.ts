@@ -44,6 +44,8 @@ export interface WindowOptions {
   transparent?: boolean;
   /** "#RRGGBB" or "#RRGGBBAA". */
   backgroundColor?: string;
+  /** "utility" for a small tool window that serves the others (no taskbar button, kept on top). */
+  type?: "utility";
   /** The 1 px edge drawn around the window ("#RRGGBB" or "#RRGGBBAA"); none when left out. */
   borderColor?: string;
   alwaysOnTop?: boolean;

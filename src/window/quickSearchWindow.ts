@@ -60,6 +60,7 @@ export class QuickSearchWindow {
       show: false,
       frame: false,
       skipTaskbar: true,
+      type: "utility",
       maximizable: false,
       minimizable: false,
       fullscreenable: false,

@@ -70,8 +70,12 @@ export interface Identity {
  * mapped; a mapped window's owner change is followed as well.
  */
 export async function writeIdentity(x: XConnection, xid: number, identity: Identity): Promise<void> {
+  const wmClass = `${WINDOW_CLASS[0]}\0${WINDOW_CLASS[1]}\0`;
+  // The browser's hidden group leader window carries the class too.
+  const [leader = 0] = await x.cardinals(xid, "WM_CLIENT_LEADER");
   await Promise.all([
-    x.setText(xid, "WM_CLASS", "STRING", `${WINDOW_CLASS[0]}\0${WINDOW_CLASS[1]}\0`),
+    x.setText(xid, "WM_CLASS", "STRING", wmClass),
+    leader !== 0 && leader !== xid ? x.setText(leader, "WM_CLASS", "STRING", wmClass) : null,
     x.setCardinals(xid, "_NET_WM_WINDOW_TYPE", "ATOM", [await x.atom(WINDOW_TYPES[identity.kind])]),
     identity.icon.length > 0 ? x.setCardinals(xid, "_NET_WM_ICON", "CARDINAL", identity.icon) : null,
     writeTransientFor(x, xid, identity.transientFor),
@@ -81,4 +85,39 @@ export async function writeIdentity(x: XConnection, xid: number, identity: Ident
 export async function writeTransientFor(x: XConnection, xid: number, owner: number): Promise<void> {
   if (owner === 0) await x.deleteProperty(xid, "WM_TRANSIENT_FOR");
   else await x.setCardinals(xid, "WM_TRANSIENT_FOR", "WINDOW", [owner]);
+}
+
+/**
+ * The browser's own hidden windows (its group leader, helper windows of its other connections)
+ * carry the class it was started with and an instance name of its choosing: they get ours.
+ */
+export async function claimBrowserWindows(x: XConnection, icon: number[]): Promise<void> {
+  const wmClass = `${WINDOW_CLASS[0]}\0${WINDOW_CLASS[1]}\0`;
+  await Promise.all(
+    (await x.children(x.root)).map(async (xid) => {
+      const property = await x.getProperty(xid, "WM_CLASS", 64);
+      const [instance, className] = property ? property.data.toString("latin1").split("\0") : [];
+      if (className !== WINDOW_CLASS[1] || instance === WINDOW_CLASS[0] || instance === "korvex-tray") return;
+      await x.setText(xid, "WM_CLASS", "STRING", wmClass);
+      if (icon.length > 0 && !(await x.getProperty(xid, "_NET_WM_ICON", 2)))
+        await x.setCardinals(xid, "_NET_WM_ICON", "CARDINAL", icon);
+    }),
+  );
+}
+
+/**
+ * The browser writes its own class and icon again at times (a page's icon once it loads): after
+ * a property change of a window of ours, ours are written again over them.
+ */
+export async function keepIdentity(x: XConnection, xid: number, atom: number, icon: number[]): Promise<void> {
+  if (atom === (await x.atom("WM_CLASS"))) {
+    const property = await x.getProperty(xid, "WM_CLASS", 64);
+    const [instance] = property ? property.data.toString("latin1").split("\0") : [];
+    if (instance !== WINDOW_CLASS[0])
+      await x.setText(xid, "WM_CLASS", "STRING", `${WINDOW_CLASS[0]}\0${WINDOW_CLASS[1]}\0`);
+  } else if (atom === (await x.atom("_NET_WM_ICON")) && icon.length > 0) {
+    // Ours begins with the largest picture's size; the browser's with a smaller one.
+    const [width, height] = await x.cardinals(xid, "_NET_WM_ICON");
+    if (width !== icon[0] || height !== icon[1]) await x.setCardinals(xid, "_NET_WM_ICON", "CARDINAL", icon);
+  }
 }

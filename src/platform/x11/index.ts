@@ -2,7 +2,7 @@ import path from "node:path";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
 import { X11Clipboard } from "./clipboard.js";
-import { wmIconOf, writeIdentity } from "./identity.js";
+import { claimBrowserWindows, keepIdentity, wmIconOf, writeIdentity } from "./identity.js";
 import { X11FileDialogs } from "./fileDialogs.js";
 import { X11Popups } from "./popups.js";
 import { X11Theme } from "./theme.js";
@@ -163,11 +163,21 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     if (!stopping) log("the X server went away; the windows are gone until Korvex starts again");
   });
 
+  let hubXid = 0;
+  x.onEvent((event) => {
+    if (event.type === PROPERTY_NOTIFY && event.wid === hubXid && hubXid !== 0)
+      void keepIdentity(x, hubXid, event.atom ?? 0, icon);
+  });
   const starts: number[] = [];
   const launch = async (): Promise<void> => {
     await browser.start();
     const hub = await withdrawHub(browser, x);
-    if (hub !== 0) await writeIdentity(x, hub, { kind: "normal", icon, transientFor: 0 });
+    if (hub !== 0) {
+      await writeIdentity(x, hub, { kind: "normal", icon, transientFor: 0 });
+      await x.selectInput(hub, EventMask.PropertyChange!);
+      hubXid = hub;
+    }
+    await claimBrowserWindows(x, icon);
   };
   browser.onGone = () => {
     if (stopping || x.isClosed()) return;

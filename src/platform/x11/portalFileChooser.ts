@@ -94,7 +94,9 @@ export async function choosePortalFile(
     const token = `korvex${crypto.randomBytes(6).toString("hex")}`;
     const sender = unique.replace(/^:/, "").replace(/\./g, "_");
     const expected = `${PORTAL_PATH}/request/${sender}/${token}`;
-    const rule = `type='signal',interface='${REQUEST}',member='Response',path='${expected}'`;
+    // Any request's answer, told apart by its path: a portal may answer on another path than the
+    // one our token names.
+    const rule = `type='signal',interface='${REQUEST}',member='Response'`;
     await call(bus, {
       destination: "org.freedesktop.DBus",
       path: "/org/freedesktop/DBus",

@@ -5,7 +5,13 @@ import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
 import { BORDER_SCRIPT, borderExpression } from "./borderScript.js";
 import { DRAG_BINDING, DRAG_SCRIPT } from "./dragScript.js";
-import { writeIdentity, writeTransientFor, type WindowKind } from "./identity.js";
+import {
+  claimBrowserWindows,
+  keepIdentity,
+  writeIdentity,
+  writeTransientFor,
+  type WindowKind,
+} from "./identity.js";
 import { activate, changeState, findClientByTitle, frameGone, removeFrame, writeStates } from "./wm.js";
 import { EventMask, type XConnection, type XEvent } from "./xconnection.js";
 
@@ -18,6 +24,7 @@ const CREATE_NOTIFY = 16;
 const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
 const DESTROY_NOTIFY = 17;
+const MAP_NOTIFY = 19;
 /** Reports of the window manager right after our own change are its echo, not the user's. */
 const SETTLE_MS = 120;
 /** A report this soon after our own placement that disagrees with it is Chromium's late echo. */
@@ -50,10 +57,10 @@ interface Mirror {
   settleUntil: number;
   placedAt: number;
   corrections: number;
+  /** Its real window is being made: another sync must not make a second one. */
+  creating: boolean;
   /** The pointer and the window's place when a drag began. */
   drag: { pointer: { x: number; y: number }; origin: Rectangle } | null;
-  /** Icon writes of our own whose PropertyNotify is still to come. */
-  iconWrites: number;
 }
 
 export interface X11WindowsOptions {
@@ -67,10 +74,10 @@ export interface X11WindowsOptions {
   log: (message: string) => void;
 }
 
-/** A window with an owner is its dialog; an ownerless tool window (no taskbar button) a utility. */
+/** A window with an owner is its dialog. */
 export function kindOf(model: DesktopWindow): WindowKind {
   if (model.getParent()) return "dialog";
-  return model.options.skipTaskbar === true ? "utility" : "normal";
+  return model.options.type === "utility" ? "utility" : "normal";
 }
 
 function freshApplied(): Applied {
@@ -180,24 +187,28 @@ export class X11Windows {
           placedAt: 0,
           corrections: 0,
           drag: null,
-          iconWrites: 0,
+          creating: false,
         };
         this.mirrors.set(model, mirror);
       }
-      if (!mirror.ready && !mirror.browser) this.create(mirror);
+      if (!mirror.ready && !mirror.browser && !mirror.creating) this.create(mirror);
       else if (mirror.ready) await this.apply(mirror);
     }
   }
 
   private create(mirror: Mirror): void {
     if (!this.options.browser.isRunning()) return;
+    mirror.creating = true;
     const creation = this.createNow(mirror)
       .catch((error: Error) => {
         this.options.log(`window ${mirror.model.name} could not be shown: ${error.message}`);
         this.reset(mirror);
       })
       .finally(() => {
+        mirror.creating = false;
         this.creations.delete(creation);
+        // Reset meanwhile (the browser started again): it is made again now.
+        this.scheduleSync();
       });
     this.creations.add(creation);
   }
@@ -220,12 +231,16 @@ export class X11Windows {
     } finally {
       this.opening--;
     }
-    if (!this.mirrors.has(mirror.model) || mirror.browser !== opened) return;
+    if (!this.mirrors.has(mirror.model) || mirror.browser !== opened) {
+      // Closed or reset while it was being made: this window belongs to nothing.
+      await browser.send("Target.closeTarget", { targetId: opened.targetId }).catch(() => undefined);
+      return;
+    }
     mirror.xid = xid;
     await x.selectInput(xid, EventMask.StructureNotify! | EventMask.PropertyChange!);
     const transientFor = this.ownerXid(mirror.model);
-    if (this.options.icon.length > 0) mirror.iconWrites++;
     await writeIdentity(x, xid, { kind: kindOf(mirror.model), icon: this.options.icon, transientFor });
+    void claimBrowserWindows(x, this.options.icon);
     const session = opened.sessionId;
     await Promise.all([
       browser.send("Page.enable", {}, session),
@@ -376,23 +391,17 @@ export class X11Windows {
       });
     } else if (event.type === PROPERTY_NOTIFY) {
       const mirror = this.mirrorOfXid(event.wid);
-      if (mirror) void this.keepIcon(mirror, event.atom ?? 0);
+      if (mirror) void keepIdentity(this.options.x, mirror.xid, event.atom ?? 0, this.options.icon);
+    } else if (event.type === MAP_NOTIFY) {
+      // The browser maps a window of its own accord at times (a page that asks for focus): one the
+      // model keeps hidden goes again.
+      const mirror = this.mirrorOfXid(event.wid1 ?? event.wid);
+      if (mirror?.ready && !mirror.applied.visible && !mirror.model.isVisible())
+        void this.options.x.unmap(mirror.xid);
     } else if (event.type === DESTROY_NOTIFY) {
       const mirror = this.mirrorOfXid(event.wid);
       if (mirror) mirror.xid = 0;
     }
-  }
-
-  /** The browser sets its own icon when a page loads: ours is written again over it. */
-  private async keepIcon(mirror: Mirror, atom: number): Promise<void> {
-    const { x, icon } = this.options;
-    if (atom !== (await x.atom("_NET_WM_ICON")) || icon.length === 0) return;
-    if (mirror.iconWrites > 0) {
-      mirror.iconWrites--;
-      return;
-    }
-    mirror.iconWrites++;
-    await x.setCardinals(mirror.xid, "_NET_WM_ICON", "CARDINAL", icon);
   }
 
   /** The user (or the window manager) moved or sized a window: the model follows. */
