@@ -2,6 +2,7 @@
 // (and the file dialog page at /dialog.html).
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { noNodeImports } from "./scripts/noNodeImports.mjs";
 
 const fromRoot = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -9,6 +10,7 @@ export default defineConfig({
   root: fromRoot("./src/platform/web/host"),
   base: "/",
   publicDir: false,
+  plugins: [noNodeImports()],
   build: {
     outDir: fromRoot("./dist/host"),
     emptyOutDir: true,

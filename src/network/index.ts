@@ -37,12 +37,22 @@ export interface Network {
   checkUpdates(quiet: boolean): Promise<void>;
 }
 
+/** The maker's home page, from the run's environment: the update check and About both show it. */
+export function siteHome(env: NodeJS.ProcessEnv): string | null {
+  return siteAddress(env.KORVEX_SITE_URL, "/");
+}
+
+/** `getSiteAddress` of `about`: the About window's link to the maker's site. */
+export function registerSiteAddress(registry: HandlerRegistry, env: NodeJS.ProcessEnv = process.env): void {
+  registry.call("about", "getSiteAddress", noArgument, () => siteHome(env));
+}
+
 const isWindowUrl = isObjectOf<WindowUrlArg>({ windowName: isWindowNameArg, url: isString });
 const isQuietFlag = (value: unknown): value is boolean | void =>
   value === undefined || value === null || isBoolean(value);
 
 export function registerNetwork(
-  ctx: Backend,
+  ctx: Pick<Backend, "dialogs" | "shell" | "state" | "toolkit" | "windows">,
   registry: HandlerRegistry,
   options: NetworkOptions = {},
 ): Network {
@@ -56,7 +66,7 @@ export function registerNetwork(
   const text = (key: PlainKey): string => entry(ctx.state.language ?? english, key);
 
   const checkUpdates = async (quiet: boolean): Promise<void> => {
-    const home = siteAddress(env.KORVEX_SITE_URL, "/");
+    const home = siteHome(env);
     const outcome = await checkVersion(
       client,
       siteAddress(env.KORVEX_SITE_URL, "/version.json"),

@@ -34,7 +34,7 @@ export function toAccelerator(text: string | null | undefined): string | null {
  * its text unless we hold that key already (two records with one key: the first one has it).
  */
 function tryRegister(
-  ctx: Backend,
+  ctx: Pick<Backend, "toolkit">,
   text: string | null | undefined,
   handler: () => void,
   refused: Set<string>,
