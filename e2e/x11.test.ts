@@ -614,6 +614,20 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
     expect(edge).toEqual([0xf0, 0xf0, 0xf0]);
     const outside = pixel(settings.x - 1, middle);
     expect(outside).not.toEqual(edge);
+
+    // The settings' quick search key field says that Alt+Space is not active.
+    session.xdotool("mousemove", String(settings.x + 64), String(settings.y + 243), "click", "1");
+    const noteColour = [0xc0, 0x39, 0x2b] as const;
+    await waitFor("the note under the shortcut field", async () => {
+      const shot = PNG.sync.read(fs.readFileSync(await session.screenshot("x11-settings-shortcut-not-active")));
+      let count = 0;
+      for (let y = settings.y; y < settings.y + settings.height; y++)
+        for (let x = settings.x; x < settings.x + settings.width; x++) {
+          const i = (y * shot.width + x) * 4;
+          if (noteColour.every((c, k) => Math.abs((shot.data[i + k] ?? 0) - c) <= 40)) count++;
+        }
+      return count > 100;
+    });
   });
 
   it("backs up through a real save dialog window owned by the backup window: a typed name and Enter write the file", async () => {

@@ -246,6 +246,7 @@ export const languageKeys = [
   "shortcutKeyPrompt5",
   "shortcutKeyPrompt6",
   "shortcutKeyPrompt7",
+  "shortcutKeyNotActive",
   "show",
   "showFollowMousePosition",
   "showHide",

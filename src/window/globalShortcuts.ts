@@ -2,7 +2,9 @@
 // classifications and items marked global, and the quick search key. They are always registered as
 // a whole set, so a change anywhere simply registers everything again.
 
+import { noArgument } from "../common/bridge/guards.js";
 import type { SettingRecord } from "../common/records/setting.js";
+import type { HandlerRegistry } from "../core/bridge/index.js";
 import type { Backend } from "../core/index.js";
 import { runItemByGlobalShortcut } from "../item/index.js";
 import { heldByDialog, type MainWindowActions } from "./actions.js";
@@ -69,6 +71,11 @@ function reportRefused(windows: ShortcutWindows, refused: Set<string>): void {
 /** The shortcut texts that were refused at the last registration. */
 export function refusedShortcuts(windows: ShortcutWindows): string[] {
   return [...(windows.refusedShortcuts ?? [])];
+}
+
+/** The settings view asks which of its keys are not active, to say so under the field. */
+export function registerShortcutStatus(registry: HandlerRegistry, windows: ShortcutWindows): void {
+  registry.call("setting", "inactiveShortcutKeys", noArgument, () => refusedShortcuts(windows));
 }
 
 /** The show/hide key's action, also taken by a second start's toggle command. */
