@@ -619,7 +619,9 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
     session.xdotool("mousemove", String(settings.x + 64), String(settings.y + 243), "click", "1");
     const noteColour = [0xc0, 0x39, 0x2b] as const;
     await waitFor("the note under the shortcut field", async () => {
-      const shot = PNG.sync.read(fs.readFileSync(await session.screenshot("x11-settings-shortcut-not-active")));
+      const shot = PNG.sync.read(
+        fs.readFileSync(await session.screenshot("x11-settings-shortcut-not-active")),
+      );
       let count = 0;
       for (let y = settings.y; y < settings.y + settings.height; y++)
         for (let x = settings.x; x < settings.x + settings.width; x++) {
