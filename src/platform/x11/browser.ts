@@ -13,10 +13,16 @@ export interface BrowserOptions {
   executable: string;
   profileFolder: string;
   display: string;
-  /** The session cookie the server demands. */
-  cookie: { name: string; value: string; port: number };
+  /** The session cookie the server demands; it may come after the start (see `authorize`). */
+  cookie?: SessionCookie;
   hardwareAcceleration: boolean;
   log: (message: string) => void;
+}
+
+export interface SessionCookie {
+  name: string;
+  value: string;
+  port: number;
 }
 
 export interface BrowserWindow {
@@ -177,8 +183,20 @@ export class ChromiumApp {
     const hubId = await hubFound;
     const { sessionId } = await cdp.send("Target.attachToTarget", { targetId: hubId, flatten: true });
     this.hub = { targetId: hubId, sessionId: sessionId as string };
-    const { cookie } = options;
-    await cdp.send("Storage.setCookies", {
+    if (options.cookie) await this.setCookie(options.cookie);
+  }
+
+  /**
+   * Gives the browser the server's session cookie, so that its windows may load the views. The
+   * browser can start before the server is up; it opens no view before this.
+   */
+  async authorize(cookie: SessionCookie): Promise<void> {
+    this.options.cookie = cookie;
+    if (this.isRunning()) await this.setCookie(cookie);
+  }
+
+  private async setCookie(cookie: SessionCookie): Promise<void> {
+    await this.send("Storage.setCookies", {
       cookies: [
         {
           name: cookie.name,

@@ -87,16 +87,68 @@ export async function connectX11(
   };
 }
 
+export interface X11BrowserOptions {
+  userDataFolder: string;
+  /** Korvex's icon (an .ico file), shown by every window. */
+  iconFile: string;
+  hardwareAcceleration: boolean;
+  log: (message: string) => void;
+}
+
+/** The browser that draws every window, with the hub it opens them from. */
+export interface X11Browser {
+  browser: ChromiumApp;
+  /** _NET_WM_ICON's values for every window. */
+  icon: number[];
+  /** Settles once the first start is done (its hub withdrawn); rejects when it failed. */
+  ready: Promise<void>;
+  /** Starts it (again, after it ended). */
+  launch(): Promise<void>;
+}
+
+/**
+ * Starts the browser at once, before the back end has its server: the two starts overlap. The
+ * browser opens no view before `startX11Desktop` gave it the server's session cookie.
+ */
+export function launchX11Browser(session: X11Session, options: X11BrowserOptions): X11Browser {
+  const { x } = session;
+  const browser = new ChromiumApp({
+    executable: session.chromium,
+    profileFolder: path.join(options.userDataFolder, "x11-browser"),
+    display: session.display,
+    hardwareAcceleration: options.hardwareAcceleration,
+    log: options.log,
+  });
+  const icon = wmIconOf(options.iconFile);
+  let hubXid = 0;
+  x.onEvent((event) => {
+    if (event.type === PROPERTY_NOTIFY && event.wid === hubXid && hubXid !== 0)
+      void keepIdentity(x, hubXid, event.atom ?? 0, icon);
+  });
+  const launch = async (): Promise<void> => {
+    await browser.start();
+    const hub = await withdrawHub(browser, x);
+    if (hub !== 0) {
+      await writeIdentity(x, hub, { kind: "normal", icon, transientFor: 0 });
+      await x.selectInput(hub, EventMask.PropertyChange!);
+      hubXid = hub;
+    }
+    await claimBrowserWindows(x, icon);
+  };
+  const ready = launch();
+  ready.catch(() => undefined);
+  return { browser, icon, ready, launch };
+}
+
 export interface X11DesktopOptions {
   session: X11Session;
   toolkit: DesktopToolkit;
+  /** The browser from `launchX11Browser`. */
+  launched: X11Browser;
   /** The server's address without the token, e.g. "http://127.0.0.1:5178". */
   origin: string;
   port: number;
   token: string;
-  userDataFolder: string;
-  /** Korvex's icon (an .ico file), shown by every window. */
-  iconFile: string;
   log: (message: string) => void;
 }
 
@@ -110,17 +162,16 @@ export interface X11Desktop {
 
 /** Shows the model's windows as real windows and keeps Chromium running while the program runs. */
 export async function startX11Desktop(options: X11DesktopOptions): Promise<X11Desktop> {
-  const { session, toolkit, log } = options;
+  const { session, toolkit, log, launched } = options;
   const { x } = session;
-  const browser = new ChromiumApp({
-    executable: session.chromium,
-    profileFolder: path.join(options.userDataFolder, "x11-browser"),
-    display: session.display,
-    cookie: { name: `korvex_session_${options.port}`, value: options.token, port: options.port },
-    hardwareAcceleration: toolkit.app.isHardwareAccelerationEnabled(),
-    log,
+  const { browser, icon } = launched;
+  // No window opens a view before the browser may load it.
+  await launched.ready;
+  await browser.authorize({
+    name: `korvex_session_${options.port}`,
+    value: options.token,
+    port: options.port,
   });
-  const icon = wmIconOf(options.iconFile);
   const windows = new X11Windows({
     toolkit,
     x,
@@ -163,22 +214,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     if (!stopping) log("the X server went away; the windows are gone until Korvex starts again");
   });
 
-  let hubXid = 0;
-  x.onEvent((event) => {
-    if (event.type === PROPERTY_NOTIFY && event.wid === hubXid && hubXid !== 0)
-      void keepIdentity(x, hubXid, event.atom ?? 0, icon);
-  });
   const starts: number[] = [];
-  const launch = async (): Promise<void> => {
-    await browser.start();
-    const hub = await withdrawHub(browser, x);
-    if (hub !== 0) {
-      await writeIdentity(x, hub, { kind: "normal", icon, transientFor: 0 });
-      await x.selectInput(hub, EventMask.PropertyChange!);
-      hubXid = hub;
-    }
-    await claimBrowserWindows(x, icon);
-  };
   browser.onGone = () => {
     if (stopping || x.isClosed()) return;
     const now = Date.now();
@@ -189,11 +225,11 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
       return;
     }
     log("Chromium ended; starting it again");
-    void launch()
+    void launched
+      .launch()
       .then(() => windows.recreateAll())
       .catch((error: Error) => log(`Chromium could not be started again: ${error.message}`));
   };
-  await launch();
   windows.recreateAll();
 
   return {
