@@ -219,6 +219,7 @@ export class X11Windows {
     this.opening++;
     let opened: BrowserWindow;
     let xid: number;
+    let pageReady: Promise<void> = Promise.resolve();
     try {
       opened = await browser.openWindow(mirror.title, {
         left: bounds.x,
@@ -227,6 +228,9 @@ export class X11Windows {
         height: bounds.height,
       });
       mirror.browser = opened;
+      // The view loads while the window manager takes the window in.
+      pageReady = this.loadPage(mirror, opened);
+      pageReady.catch(() => undefined);
       xid = await findClientByTitle(x, mirror.title);
     } finally {
       this.opening--;
@@ -241,6 +245,20 @@ export class X11Windows {
     const transientFor = this.ownerXid(mirror.model);
     await writeIdentity(x, xid, { kind: kindOf(mirror.model), icon: this.options.icon, transientFor });
     void claimBrowserWindows(x, this.options.icon);
+    await pageReady;
+    // The window is mapped by Chromium; take away its frame now (set earlier, Chromium overwrites it).
+    await removeFrame(x, xid);
+    await frameGone(x, xid);
+    mirror.ready = true;
+    mirror.applied = { ...freshApplied(), transientFor, address: mirror.applied.address };
+    await this.apply(mirror);
+    // Its own windows (made before it had an X window) now learn their owner.
+    this.scheduleSync();
+  }
+
+  /** The page's scripts and events, then the view's address when the model has one already. */
+  private async loadPage(mirror: Mirror, opened: BrowserWindow): Promise<void> {
+    const { browser } = this.options;
     const session = opened.sessionId;
     await Promise.all([
       browser.send("Page.enable", {}, session),
@@ -249,14 +267,10 @@ export class X11Windows {
       browser.send("Page.addScriptToEvaluateOnNewDocument", { source: DRAG_SCRIPT }, session),
       browser.send("Page.addScriptToEvaluateOnNewDocument", { source: BORDER_SCRIPT }, session),
     ]);
-    // The window is mapped by Chromium; take away its frame now (set earlier, Chromium overwrites it).
-    await removeFrame(x, xid);
-    await frameGone(x, xid);
-    mirror.ready = true;
-    mirror.applied = { ...freshApplied(), transientFor };
-    await this.apply(mirror);
-    // Its own windows (made before it had an X window) now learn their owner.
-    this.scheduleSync();
+    const address = this.addressOf(mirror.model);
+    if (address === null || mirror.browser !== opened) return;
+    mirror.applied.address = address;
+    await browser.send("Page.navigate", { url: address }, session).catch(() => undefined);
   }
 
   private addressOf(model: DesktopWindow): string | null {
