@@ -173,11 +173,16 @@ async function idlePss(pid) {
 
 async function rofiPss(env) {
   if (!has("rofi")) return "rofi not installed";
-  const rofi = group("rofi", ["-show", "run"], env);
+  // rofi gives up on a locale that is not installed (the session's en_US.UTF-8 may not be).
+  const rofi = group("rofi", ["-show", "run"], { ...env, LANG: "C.UTF-8" }, ["ignore", "ignore", "pipe"]);
+  let problem = "";
+  rofi.stderr.on("data", (chunk) => (problem += String(chunk)));
   await sleep(2000);
+  if (rofi.exitCode !== null)
+    return `rofi ended at once (code ${rofi.exitCode}: ${problem.trim().split("\n").at(-1) ?? ""})`;
   const pss = pssOf(tree(rofi.pid));
   await end(rofi);
-  return `rofi open ${mib(pss)}`;
+  return `rofi open ${(pss / 1024).toFixed(1)} MiB`;
 }
 
 export async function run() {
