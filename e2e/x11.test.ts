@@ -31,6 +31,19 @@ if (!missing && !hasXEmbedTray) console.warn("XEmbed tray test skipped: trayer i
 const MAIN = { width: 800, height: 600 };
 const QUICK_SEARCH_WIDTH = 600;
 
+/** An open bridge socket of the program's main window, as its view has one. */
+async function mainWindowSocket(program: RunningProgram): Promise<WebSocket> {
+  const { port, searchParams } = new URL(program.url);
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge?window=mainWindow`, {
+    headers: {
+      Origin: `http://127.0.0.1:${port}`,
+      Cookie: `korvex_session_${port}=${searchParams.get("token")}`,
+    },
+  });
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  return socket;
+}
+
 describe.skipIf(missing !== null)("the X11 desktop", () => {
   let session: XSession;
   let program: RunningProgram;
@@ -186,14 +199,7 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
 
   /** A bridge socket of the main window, as its view has one. */
   async function mainWindowBridge() {
-    const { port, searchParams } = new URL(program.url);
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge?window=mainWindow`, {
-      headers: {
-        Origin: `http://127.0.0.1:${port}`,
-        Cookie: `korvex_session_${port}=${searchParams.get("token")}`,
-      },
-    });
-    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    const socket = await mainWindowSocket(program);
     const messages: Array<{ k: string; id?: number; value?: unknown; event?: string; payload?: unknown }> =
       [];
     socket.on("message", (data) => messages.push(JSON.parse(String(data))));
@@ -578,14 +584,7 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
     });
 
   async function send(area: string, op: string, arg: unknown = null): Promise<void> {
-    const { port, searchParams } = new URL(program.url);
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge?window=mainWindow`, {
-      headers: {
-        Origin: `http://127.0.0.1:${port}`,
-        Cookie: `korvex_session_${port}=${searchParams.get("token")}`,
-      },
-    });
-    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    const socket = await mainWindowSocket(program);
     socket.send(JSON.stringify({ k: "send", area, op, arg }));
     socket.close();
   }

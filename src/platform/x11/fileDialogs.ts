@@ -1,13 +1,12 @@
-import crypto from "node:crypto";
 import dbus from "dbus-next";
 import type { DesktopToolkit, DialogRequest } from "../desktop/index.js";
 import { DIALOG_WINDOW_BINDING, fileDialogTitle, parseDialogWindowReport } from "../web/hostProtocol.js";
 import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
-import { writeIdentity } from "./identity.js";
+import { openPopupWindow, type OpeningWindows } from "./popupWindow.js";
 import { choosePortalFile } from "./portalFileChooser.js";
-import { activate, changeState, findClientByTitle, frameGone, removeFrame } from "./wm.js";
+import { activate } from "./wm.js";
 import type { XConnection } from "./xconnection.js";
 
 // Open and save dialogs on a real desktop: the desktop's own file chooser where a portal offers
@@ -17,7 +16,6 @@ import type { XConnection } from "./xconnection.js";
 type FileDialogRequest = Extract<DialogRequest, { kind: "open" | "save" }>;
 
 const SIZE = { width: 560, height: 440 };
-const CREATE_NOTIFY = 16;
 const LOAD_TIMEOUT_MS = 3000;
 
 interface DialogWindow {
@@ -34,23 +32,18 @@ export interface X11FileDialogsOptions {
   origin: string;
   icon: number[];
   xidOfWindow: (name: string | null) => number;
+  opening: OpeningWindows;
   log: (message: string) => void;
 }
 
 export class X11FileDialogs {
   private readonly open = new Map<number, DialogWindow>();
   private readonly unsubscribes: Array<() => void> = [];
-  private opening = 0;
   private bus: dbus.MessageBus | null | undefined;
 
   constructor(private readonly options: X11FileDialogsOptions) {
-    const { toolkit, browser, x } = options;
+    const { toolkit, browser } = options;
     this.unsubscribes.push(
-      x.onEvent((event) => {
-        // Invisible until it is styled: a compositor then shows no frame flashing up.
-        if (event.type === CREATE_NOTIFY && this.opening > 0 && event.parent === x.root && event.wid)
-          void x.setCardinals(event.wid, "_NET_WM_WINDOW_OPACITY", "CARDINAL", [0]);
-      }),
       toolkit.dialogs.events.on("opened", (request) => {
         if (request.kind === "open" || request.kind === "save") void this.show(request);
       }),
@@ -123,34 +116,26 @@ export class X11FileDialogs {
   }
 
   private async openWindow(entry: DialogWindow, owner: number): Promise<void> {
-    const { browser, x, origin, icon } = this.options;
+    const { browser, x, origin, icon, opening } = this.options;
     const { request } = entry;
-    const title = `korvex-dialog-${crypto.randomBytes(8).toString("hex")}`;
     const bounds = this.placement(request.owner);
-    this.opening++;
-    let window: BrowserWindow;
-    let xid: number;
-    try {
-      window = await browser.openWindow(title, {
-        left: bounds.x,
-        top: bounds.y,
-        width: bounds.width,
-        height: bounds.height,
-      });
-      entry.window = window;
-      if (entry.closed) {
-        await browser.send("Target.closeTarget", { targetId: window.targetId }).catch(() => undefined);
-        return;
-      }
-      xid = await findClientByTitle(x, title);
-    } finally {
-      this.opening--;
-    }
-    await writeIdentity(x, xid, { kind: "dialog", icon, transientFor: owner });
-    await removeFrame(x, xid);
-    await changeState(x, xid, true, "_NET_WM_STATE_MODAL");
-    await changeState(x, xid, true, "_NET_WM_STATE_SKIP_TASKBAR");
-    await frameGone(x, xid);
+    const shown = await openPopupWindow({
+      browser,
+      x,
+      opening,
+      prefix: "korvex-dialog",
+      bounds,
+      kind: "dialog",
+      icon,
+      owner,
+      states: ["_NET_WM_STATE_MODAL", "_NET_WM_STATE_SKIP_TASKBAR"],
+      opened: (window) => {
+        entry.window = window;
+        return !entry.closed;
+      },
+    });
+    if (!shown) return;
+    const { window, xid } = shown;
     const session = window.sessionId;
     await browser.send("Page.enable", {}, session);
     await browser.send("Runtime.enable", {}, session);

@@ -4,6 +4,7 @@ import { ChromiumApp, findChromium } from "./browser.js";
 import { X11Clipboard } from "./clipboard.js";
 import { claimBrowserWindows, keepIdentity, wmIconOf, writeIdentity } from "./identity.js";
 import { X11FileDialogs } from "./fileDialogs.js";
+import { OpeningWindows } from "./popupWindow.js";
 import { X11Popups } from "./popups.js";
 import { X11Theme } from "./theme.js";
 import { X11Input, X11Screen, X11Shortcuts } from "./toolkit.js";
@@ -184,7 +185,8 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     const model = name === null ? undefined : toolkit.windows.all().find((w) => w.name === name);
     return model ? windows.xidOf(model) : 0;
   };
-  const popups = new X11Popups({ toolkit, x, browser, icon, xidOfWindow, log });
+  const opening = new OpeningWindows(x);
+  const popups = new X11Popups({ toolkit, x, browser, icon, xidOfWindow, opening, log });
   const fileDialogs = new X11FileDialogs({
     toolkit,
     x,
@@ -192,6 +194,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     origin: options.origin,
     icon,
     xidOfWindow,
+    opening,
     log,
   });
   session.tray.menus = toolkit.menus;
@@ -242,6 +245,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
       windows.stop();
       popups.stop();
       fileDialogs.stop();
+      opening.stop();
       session.theme.stop();
       await browser.stop();
       await session.thread.stop();
