@@ -15,11 +15,9 @@ import {
 import { getLanguage, type PlainKey } from "../i18n/index.js";
 import { writeBackup } from "./backupFile.js";
 import { readBackupTables, writeBackupTables } from "./databaseRestore.js";
-import { readOlderBackup, writeOlderBackup } from "./olderRestore.js";
 
 export { writeBackup, temporaryBackupPath } from "./backupFile.js";
 export { readBackupTables, writeBackupTables, RESTORED_TABLES } from "./databaseRestore.js";
-export { OLDER_BACKUP_KEY, readOlderBackup, writeOlderBackup } from "./olderRestore.js";
 
 const WINDOW = "backupRestoreDataWindow";
 
@@ -96,6 +94,8 @@ async function restoreFrom(ctx: Pick<Backend, "db" | "stores">, file: string): P
   if (kind === "database") {
     writeBackupTables(ctx.db.main(), await readBackupTables(ctx.db, file));
   } else if (kind === "older") {
+    // The older format's reader (and its store library) loads only when such a file is restored.
+    const { readOlderBackup, writeOlderBackup } = await import("./olderRestore.js");
     writeOlderBackup(
       { db: ctx.db.main(), classifications: ctx.stores.classification, items: ctx.stores.item },
       readOlderBackup(file),

@@ -78,6 +78,7 @@ export class QuickSearchWindowController {
       show: false,
       frame: false,
       skipTaskbar: true,
+      type: "utility",
       maximizable: false,
       minimizable: false,
       fullscreenable: false,
@@ -85,6 +86,7 @@ export class QuickSearchWindowController {
       alwaysOnTop: true,
       transparent,
       ...(transparent ? {} : { backgroundColor: opaqueBackgroundColor(setting) }),
+      borderColor: setting.appearance.theme.borderColor,
       spellcheck: false,
       backgroundThrottling: false,
     });
