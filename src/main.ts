@@ -8,7 +8,8 @@ import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platf
 import { dragOut } from "./item/index.js";
 import { instanceActionOf } from "./platform/system/singleInstance.js";
 import { startDesktopServer } from "./platform/web/index.js";
-import { connectX11, desktopModeOf, startX11Desktop, type X11Desktop } from "./platform/x11/index.js";
+import { desktopModeOf } from "./platform/x11/desktopMode.js";
+import type { X11Desktop } from "./platform/x11/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
 import { wireFeatures } from "./wiring.js";
 
@@ -42,7 +43,9 @@ function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
 const env = process.env;
 /** One line on the standard error: the desktop layers never end the program with a stack trace. */
 const logLine = (message: string): void => void process.stderr.write(`Korvex: ${message}\n`);
-const x11Connection = desktopModeOf(env) === "x11" ? await connectX11(env, logLine) : null;
+// The X11 layer, D-Bus client included, is loaded only for an X11 desktop.
+const x11Layer = desktopModeOf(env) === "x11" ? await import("./platform/x11/index.js") : null;
+const x11Connection = x11Layer ? await x11Layer.connectX11(env, logLine) : null;
 if (typeof x11Connection === "string") logLine(`${x11Connection}; the desktop host is used instead`);
 const x11 = typeof x11Connection === "string" ? null : x11Connection;
 let x11Desktop: X11Desktop | null = null;
@@ -114,9 +117,9 @@ void started.outcome.then(async (outcome) => {
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;
   process.stdout.write(`Korvex desktop: ${server.url}\n`);
-  if (x11) {
+  if (x11 && x11Layer) {
     try {
-      x11Desktop = await startX11Desktop({
+      x11Desktop = await x11Layer.startX11Desktop({
         session: x11,
         toolkit,
         origin: new URL(server.url).origin,

@@ -15,11 +15,9 @@ import {
 import { getLanguage, type PlainKey } from "../i18n/index.js";
 import { writeBackup } from "./backupFile.js";
 import { readBackupTables, writeBackupTables } from "./databaseRestore.js";
-import { readOlderBackup, writeOlderBackup } from "./olderRestore.js";
 
 export { writeBackup, temporaryBackupPath } from "./backupFile.js";
 export { readBackupTables, writeBackupTables, RESTORED_TABLES } from "./databaseRestore.js";
-export { OLDER_BACKUP_KEY, readOlderBackup, writeOlderBackup } from "./olderRestore.js";
 
 const WINDOW = "backupRestoreDataWindow";
 
@@ -86,6 +84,8 @@ async function restoreFrom(ctx: Backend, file: string): Promise<void> {
   if (kind === "database") {
     writeBackupTables(ctx.db.main(), await readBackupTables(ctx.db, file));
   } else if (kind === "older") {
+    // The older format's reader is needed only here, and loading it is a noticeable part of a start.
+    const { readOlderBackup, writeOlderBackup } = await import("./olderRestore.js");
     writeOlderBackup(
       { db: ctx.db.main(), classifications: ctx.stores.classification, items: ctx.stores.item },
       readOlderBackup(file),
