@@ -3,6 +3,8 @@
 import os from "node:os";
 import type {
   ApiRunArg,
+  ItemChanges,
+  ItemChangesArg,
   ItemDropArg,
   ItemMenuRequest,
   ItemOpenInfoArg,
@@ -48,6 +50,9 @@ const isCallerKind = (value: unknown): value is ItemRunArg["type"] =>
 const isRunOperation = (value: unknown): value is RunOperation =>
   value === "open" || value === "runas" || value === "openFileLocation";
 const isIdList = isArrayOf(isInteger);
+const MAX_ICONS = 1000;
+const isIconIds = (value: unknown): value is number[] => isIdList(value) && value.length <= MAX_ICONS;
+const isChangesArg = isObjectOf<ItemChangesArg>({ since: isNullableString });
 
 const isUpdateOrderArg = isObjectOf<ItemUpdateOrderArg>({
   fromIdList: isIdList,
@@ -83,6 +88,9 @@ export function registerItemArea(
   const store = ctx.stores.item;
 
   registry.call("item", "list", noArgument, () => store.selectList());
+  registry.call("item", "summaryList", isNullableInteger, (id) => store.selectSummaryList(id));
+  registry.call("item", "changes", isChangesArg, ({ since }) => itemChanges(ctx, since));
+  registry.call("item", "icons", isIconIds, (ids) => store.selectIcons(ids));
   registry.call("item", "simpleList", noArgument, () => store.selectSimpleList());
   registry.call("item", "selectById", isInteger, (id) => store.selectById(id));
 
@@ -165,4 +173,29 @@ export function registerItemApi(ctx: Backend, registry: HandlerRegistry): void {
     if (target === "") return;
     ctx.shell.shellExecute(operation, target, params ?? "", os.homedir());
   });
+}
+
+/** The changes since a view's version, or everything when the version is not one of this run. */
+function itemChanges(ctx: Backend, since: string | null): ItemChanges {
+  const { item: items, classification } = ctx.stores;
+  const version = items.changes.version;
+  const changed = items.changes.since(since);
+  if (changed.reset) {
+    return {
+      version,
+      reset: true,
+      items: items.selectSummaryList(),
+      deletedIds: [],
+      classifications: classification.selectList(null),
+    };
+  }
+  const found = items.selectSummaryByIds(changed.itemIds);
+  const present = new Set(found.map((item) => item.id));
+  return {
+    version,
+    reset: false,
+    items: found,
+    deletedIds: changed.itemIds.filter((id) => !present.has(id)),
+    classifications: changed.classificationsChanged ? classification.selectList(null) : null,
+  };
 }

@@ -1,4 +1,6 @@
 import type { ItemData, ItemRecord } from "../common/records/item.js";
+import { summaryOf, type ItemIcon, type ItemSummary } from "../common/records/itemSummary.js";
+import { ChangeLog } from "./changeLog.js";
 import type { Connection } from "./database.js";
 import { dataText, flag, toItemRecord, type ItemRow } from "./rows.js";
 import { idListParameter, Statements } from "./statements.js";
@@ -18,6 +20,21 @@ const COLUMNS_WITHOUT_DATA = `id, classification_id, name, type, shortcut_key, g
 const COLUMNS = `id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order"`;
 const IN_ID_LIST = "id IN (SELECT value FROM json_each(?))";
 
+/** The lists by classification and the few items with a global shortcut are read through these. */
+export const ITEM_INDEX_SQL = [
+  'CREATE INDEX IF NOT EXISTS item_classification_order ON item (classification_id, "order", id)',
+  "CREATE INDEX IF NOT EXISTS item_global_shortcut ON item (id) WHERE global_shortcut_key = 1",
+];
+
+const VALID = "json_valid(data)";
+const HAS_TEXT = (field: string) =>
+  `(json_type(data, '$.${field}') = 'text' AND json_extract(data, '$.${field}') <> '')`;
+// The icon fields are left out by SQLite itself, so a summary list never builds the icon texts.
+const SUMMARY_COLUMNS = `id, classification_id, name, type,
+  CASE WHEN ${VALID} THEN json_remove(data, '$.icon', '$.htmlIcon') ELSE '{}' END AS data,
+  shortcut_key, global_shortcut_key, "order",
+  CASE WHEN ${VALID} THEN ${HAS_TEXT("icon")} OR ${HAS_TEXT("htmlIcon")} ELSE 0 END AS has_icon`;
+
 export interface InsertOptions {
   /** Keeps a record's non-zero id (an id already taken throws); otherwise the table gives one. */
   keepId?: boolean;
@@ -26,13 +43,18 @@ export interface InsertOptions {
 /** The `item` table. `order` is the 1-based position of an item inside its classification. */
 export class ItemStore {
   private readonly sql: Statements;
+  /** Every write to the item and classification tables of this connection. */
+  readonly changes = new ChangeLog();
 
   constructor(db: Connection) {
     this.sql = new Statements(db);
   }
 
+  /** Creates the table when missing and, on new and existing files alike, its indexes. */
   createTable(): void {
     this.sql.db.exec(ITEM_TABLE_SQL);
+    for (const sql of ITEM_INDEX_SQL) this.sql.db.exec(sql);
+    this.changes.watchItems(this.sql.db);
   }
 
   /**
@@ -125,6 +147,41 @@ export class ItemStore {
   /** As `selectList`, without each record's data. */
   selectSimpleList(classificationId: number | null = null): ItemRecord[] {
     return this.list(COLUMNS_WITHOUT_DATA, classificationId);
+  }
+
+  /** The items with a global shortcut key (without data), in ascending order. */
+  selectGlobalShortcutList(): ItemRecord[] {
+    const rows = this.sql
+      .get(
+        `SELECT ${COLUMNS_WITHOUT_DATA} FROM item
+         WHERE global_shortcut_key = 1 AND shortcut_key IS NOT NULL ORDER BY "order", id`,
+      )
+      .all() as ItemRow[];
+    return rows.map(toItemRecord);
+  }
+
+  /** As `selectList`, as summaries: no icons, only the data fields that differ from the defaults. */
+  selectSummaryList(classificationId: number | null = null): ItemSummary[] {
+    const rows =
+      classificationId == null
+        ? this.sql.get(`SELECT ${SUMMARY_COLUMNS} FROM item ORDER BY "order", id`).all()
+        : this.sql
+            .get(`SELECT ${SUMMARY_COLUMNS} FROM item WHERE classification_id = ? ORDER BY "order", id`)
+            .all(classificationId);
+    return (rows as SummaryRow[]).map(toSummary);
+  }
+
+  /** The summaries of the found items, in no particular order; unknown ids are skipped. */
+  selectSummaryByIds(ids: readonly number[]): ItemSummary[] {
+    const rows = this.sql
+      .get(`SELECT ${SUMMARY_COLUMNS} FROM item WHERE ${IN_ID_LIST}`)
+      .all(idListParameter(ids)) as SummaryRow[];
+    return rows.map(toSummary);
+  }
+
+  /** The icons of the found items, in the order of `ids`; unknown ids are skipped. */
+  selectIcons(ids: readonly number[]): ItemIcon[] {
+    return this.byIds(COLUMNS, ids).map(({ id, data }) => ({ id, icon: data.icon, htmlIcon: data.htmlIcon }));
   }
 
   /** The found records in the order of `ids`; unknown ids are skipped. */
@@ -261,4 +318,14 @@ export class ItemStore {
       );
     return result.changes > 0 ? Number(result.lastInsertRowid) : null;
   }
+}
+
+interface SummaryRow extends ItemRow {
+  has_icon: number;
+}
+
+function toSummary(row: SummaryRow): ItemSummary {
+  const summary = summaryOf(toItemRecord(row));
+  summary.hasIcon = row.has_icon === 1;
+  return summary;
 }

@@ -11,6 +11,7 @@
 
 import type { ClassificationRecord } from "../records/classification.js";
 import type { ItemRecord } from "../records/item.js";
+import type { ItemIcon, ItemSummary } from "../records/itemSummary.js";
 import type { SettingRecord } from "../records/setting.js";
 import type { WindowName } from "../windowNames.js";
 
@@ -313,8 +314,32 @@ export interface OpenInfoPayload {
   quickSearchLastOpen: number;
 }
 
+export interface ItemChangesArg {
+  /** The version the caller's copy has; null for none. */
+  since: string | null;
+}
+
+/** What changed in the item and classification tables since a version. */
+export interface ItemChanges {
+  /** The version this answer brings the copy to. */
+  version: string;
+  /** True: `items` is every item and replaces the copy (the version was null or unknown). */
+  reset: boolean;
+  /** The items written since, in no particular order (every item when `reset`). */
+  items: ItemSummary[];
+  /** Ids written since that no longer exist. */
+  deletedIds: number[];
+  /** Every classification (as `classification.list`) when any changed since, else null. */
+  classifications: ClassificationRecord[] | null;
+}
+
 export interface ItemOperations {
   list: Call<void, ItemRecord[]>;
+  /** Null: every item. Summaries carry no icon; `icons` brings those. */
+  summaryList: Call<number | null, ItemSummary[]>;
+  changes: Call<ItemChangesArg, ItemChanges>;
+  /** Item ids (at most 1000); the icons of those found. */
+  icons: Call<number[], ItemIcon[]>;
   simpleList: Call<void, ItemRecord[]>;
   /** The id itself. */
   selectById: Call<number, ItemRecord | null>;
@@ -566,6 +591,9 @@ export const OPERATION_KINDS: KindTable = {
   },
   item: {
     list: "call",
+    summaryList: "call",
+    changes: "call",
+    icons: "call",
     simpleList: "call",
     selectById: "call",
     add: "call",
