@@ -7,7 +7,7 @@ import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../common/record
 import { normalizeItemRecord, type ItemRecord } from "../common/records/item.js";
 import type { Backend } from "../core/index.js";
 import { startFolderWatcher, stopAllFolderWatchers, stopFolderWatcher } from "./folderWatcher.js";
-import { isFolder } from "../common/fileSystem.js";
+import { isFolder } from "../commonNode/fileSystem.js";
 
 export interface ResyncFlags {
   /** Start the folder watcher once the listing is stored. */

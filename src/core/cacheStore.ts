@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { makePrivateFolder, PRIVATE_FILE_MODE } from "../common/privateFiles.js";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "../commonNode/privateFiles.js";
 
 export interface CacheRectangle {
   x: number;

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../common/privateFiles.js";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../commonNode/privateFiles.js";
 
 /** Log file name of a start day: the month with two digits, the day without a leading zero. */
 export function logFileName(date: Date): string {

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { makePrivateFolder } from "../common/privateFiles.js";
+import { makePrivateFolder } from "../commonNode/privateFiles.js";
 import { getLanguage, type LanguageTable } from "../i18n/index.js";
 import type { Toolkit } from "../platform/toolkit.js";
 import type { ShellBridge } from "../shell/index.js";

@@ -2,7 +2,7 @@
 // delete. Each operation reads the items afresh; an empty selection changes and sends nothing.
 
 import { isArrayOf, isInteger, isObjectOf, isString } from "../common/bridge/guards.js";
-import { readRegularFile } from "../common/regularFile.js";
+import { readRegularFile } from "../commonNode/regularFile.js";
 import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { ITEM_TYPE } from "../common/records/item.js";
 import { isAbsolutePath, toAbsolutePath, toRelativePath } from "../common/paths.js";

@@ -2,8 +2,8 @@
 // the user data folder, and handed to the views as a data URL.
 
 import path from "node:path";
-import { makePrivateFolder } from "../common/privateFiles.js";
-import { copyRegularFile, readRegularFile } from "../common/regularFile.js";
+import { makePrivateFolder } from "../commonNode/privateFiles.js";
+import { copyRegularFile, readRegularFile } from "../commonNode/regularFile.js";
 import type { UploadedBackgroundImage } from "../common/bridge/contract.js";
 import type { Backend } from "../core/index.js";
 import { IMAGE_EXTENSIONS, mediaTypeOf } from "../common/imageFiles.js";

@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { readRegularFile } from "../common/regularFile.js";
+import { readRegularFile } from "../commonNode/regularFile.js";
 import { readDesktopEntryGroup } from "./desktopEntry.js";
 
 const MAX_ENTRY_BYTES = 1 << 20;

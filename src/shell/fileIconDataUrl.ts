@@ -1,8 +1,8 @@
 import decodeIco from "decode-ico";
 import { PNG } from "pngjs";
-import { isFolder } from "../common/fileSystem.js";
+import { isFolder } from "../commonNode/fileSystem.js";
 import { isImageFile, mediaTypeOf } from "../common/imageFiles.js";
-import { readRegularFile } from "../common/regularFile.js";
+import { readRegularFile } from "../commonNode/regularFile.js";
 import type { ShellBridge } from "./shellBridge.js";
 
 /** The PNG bytes of an ICO file's largest image (by width × height, the earlier one on a tie). */

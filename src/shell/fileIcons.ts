@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import mime from "mime";
-import { readRegularFile } from "../common/regularFile.js";
+import { readRegularFile } from "../commonNode/regularFile.js";
 import { builtinIcon, type IconKind } from "./builtinIcons.js";
 import { listApplicationEntries } from "./applicationEntries.js";
 import { readDesktopEntryGroup, splitExec } from "./desktopEntry.js";

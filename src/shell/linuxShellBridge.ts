@@ -29,7 +29,7 @@ import {
 } from "./terminal.js";
 import { defaultTrashRoot, emptyTrash, moveToTrash, trashEntryCount } from "./trash.js";
 import { documentsFolder, homeFolder } from "./userFolders.js";
-import { isFolder } from "../common/fileSystem.js";
+import { isFolder } from "../commonNode/fileSystem.js";
 
 export interface LaunchOptions {
   /** The working folder; absent to inherit the back end's. */

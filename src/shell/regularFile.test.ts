@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { copyRegularFile, readRegularFile } from "../common/regularFile.js";
+import { copyRegularFile, readRegularFile } from "../commonNode/regularFile.js";
 import { fileIconDataUrl } from "./fileIconDataUrl.js";
 import { readShortcutFile } from "./shortcutFiles.js";
 

@@ -1,4 +1,4 @@
-import { readRegularFile } from "../common/regularFile.js";
+import { readRegularFile } from "../commonNode/regularFile.js";
 import type { ShortcutFileInfo } from "./shellBridge.js";
 import { parseDesktopEntry } from "./desktopEntry.js";
 import { parseShellLink } from "./shellLink.js";

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
-import { makePrivateFile, makePrivateFolder } from "../common/privateFiles.js";
+import { makePrivateFile, makePrivateFolder } from "../commonNode/privateFiles.js";
 
 export type Connection = Database.Database;
 

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { isFolder } from "../../common/fileSystem.js";
+import { isFolder } from "../../commonNode/fileSystem.js";
 
 /**
  * The user's desktop folder, as the XDG user folders name it: $XDG_DESKTOP_DIR, else the entry

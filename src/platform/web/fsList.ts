@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { EntryKind, FolderEntry, FolderListing } from "./hostProtocol.js";
-import { isFolder } from "../../common/fileSystem.js";
+import { isFolder } from "../../commonNode/fileSystem.js";
 
 /** Folders listed at most this many entries, so one huge folder cannot stall the back end. */
 export const MAX_ENTRIES = 20_000;

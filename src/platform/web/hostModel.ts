@@ -1,5 +1,5 @@
 import path from "node:path";
-import { readRegularFile } from "../../common/regularFile.js";
+import { readRegularFile } from "../../commonNode/regularFile.js";
 import type { DesktopToolkit, DesktopTrayIcon, DesktopWindow } from "../desktop/index.js";
 import type { OpenMenu } from "../desktop/menus.js";
 import type { MenuEntry, Point } from "../toolkit.js";

@@ -4,7 +4,7 @@ import { defaultItemRecord, normalizeItemRecord, type ItemRecord } from "../../c
 import { fileIconDataUrl } from "../../shell/index.js";
 import { ITEM_TYPE } from "../../common/records/item.js";
 import { inputList, inputObject, joinUnder, nonBlank, type JobEnvironment } from "./environment.js";
-import { isFolder } from "../../common/fileSystem.js";
+import { isFolder } from "../../commonNode/fileSystem.js";
 
 /** The hidden names, trimmed and in lower case; none for a blank text. */
 export function hiddenNames(hiddenItems: unknown): Set<string> {

@@ -3,7 +3,7 @@ import { getFileExtension, getFileName, getFileNameWithoutExtension } from "../.
 import { defaultItemRecord, ITEM_TYPE, type ItemRecord } from "../../common/records/item.js";
 import { fileIconDataUrl, readDesktopEntryGroup } from "../../shell/index.js";
 import { mediaTypeOf } from "../../common/imageFiles.js";
-import { readRegularFile } from "../../common/regularFile.js";
+import { readRegularFile } from "../../commonNode/regularFile.js";
 import { inputList, inputObject, type JobEnvironment } from "./environment.js";
 
 const MAX_DESKTOP_ENTRY_BYTES = 1 << 20;
