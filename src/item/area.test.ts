@@ -40,8 +40,8 @@ describe("the copy a view keeps", () => {
     expect(first.reset).toBe(true);
     expect(first.items.map((item) => [item.name, item.hasIcon])).toEqual([
       ["kept", true],
-      ["old name", false],
-      ["deleted", false],
+      ["old name", undefined],
+      ["deleted", undefined],
     ]);
     expect(JSON.stringify(first)).not.toContain("base64");
     expect(first.classifications?.map((c) => c.name)).toContain("A");

@@ -64,9 +64,9 @@ describe("summaries and icons", () => {
     ]);
     const summaries = items.selectSummaryList(1);
     expect(summaries.map((s) => [s.name, s.hasIcon, s.data])).toEqual([
-      ["plain", false, { target: "/bin/plain" }],
+      ["plain", undefined, { target: "/bin/plain" }],
       ["picture", true, { openNumber: 3 }],
-      ["markup", true, {}],
+      ["markup", true, undefined],
     ]);
     // A summary expands to the record with its icon fields empty.
     expect(recordOfSummary(summaries[1]!)).toEqual({
@@ -82,7 +82,9 @@ describe("summaries and icons", () => {
   it("read rows whose data is not JSON as defaults instead of failing", () => {
     const [item] = items.insertMany(1, [record("a", { icon: "data:," })]);
     temp.db.prepare("UPDATE item SET data = '{broken' WHERE id = ?").run(item!.id);
-    expect(items.selectSummaryList().map((s) => [s.name, s.hasIcon, s.data])).toEqual([["a", false, {}]]);
+    expect(items.selectSummaryList().map((s) => [s.name, s.hasIcon, s.data])).toEqual([
+      ["a", undefined, undefined],
+    ]);
   });
 });
 

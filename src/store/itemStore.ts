@@ -325,7 +325,5 @@ interface SummaryRow extends ItemRow {
 }
 
 function toSummary(row: SummaryRow): ItemSummary {
-  const summary = summaryOf(toItemRecord(row));
-  summary.hasIcon = row.has_icon === 1;
-  return summary;
+  return summaryOf(toItemRecord(row), row.has_icon === 1);
 }

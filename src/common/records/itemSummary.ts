@@ -1,13 +1,23 @@
-// An item as lists travel: without its icon, and with only the data fields that differ from the
-// defaults, so that 100,000 of them stay a few MB. The icon is asked for by id when a row shows.
+// An item as long lists travel: without its icon, and with only the fields that differ from a
+// new record's, so that 100,000 of them stay small. The icon is asked for by id when a row shows.
 
-import { defaultItemData, normalizeItemData, type ItemData, type ItemRecord } from "./item.js";
+import { defaultItemData, ITEM_TYPE, normalizeItemData, type ItemData, type ItemRecord } from "./item.js";
 
-export interface ItemSummary extends Omit<ItemRecord, "data"> {
-  /** The fields of `data` that differ from the defaults; never `icon` or `htmlIcon`. */
-  data: Partial<ItemData>;
-  /** The item has a picture (`data.icon`) or markup (`data.htmlIcon`) icon. */
-  hasIcon: boolean;
+export interface ItemSummary {
+  id: number;
+  classificationId: number;
+  name: string | null;
+  order: number;
+  /** Absent for 0 (a file). */
+  type?: number;
+  /** Absent for none. */
+  shortcutKey?: string;
+  /** Absent for false. */
+  globalShortcutKey?: true;
+  /** The fields of `data` that differ from the defaults, never `icon` or `htmlIcon`; absent when none do. */
+  data?: Partial<ItemData>;
+  /** Present when the item has a picture (`data.icon`) or markup (`data.htmlIcon`) icon. */
+  hasIcon?: true;
 }
 
 /** One item's icon, as `ItemData` holds it. */
@@ -18,42 +28,47 @@ export interface ItemIcon {
 }
 
 const DEFAULTS = defaultItemData();
-const DATA_KEYS = Object.keys(DEFAULTS) as Array<keyof ItemData>;
+const DATA_KEYS = (Object.keys(DEFAULTS) as Array<keyof ItemData>).filter(
+  (key) => key !== "icon" && key !== "htmlIcon",
+);
 
 /** The summary of a full record. */
-export function summaryOf(record: ItemRecord): ItemSummary {
-  const data: Partial<ItemData> = {};
-  for (const key of DATA_KEYS) {
-    if (key === "icon" || key === "htmlIcon") continue;
-    const value = record.data[key];
-    if (value !== DEFAULTS[key]) (data as Record<string, unknown>)[key] = value;
-  }
-  return {
+export function summaryOf(
+  record: ItemRecord,
+  hasIcon = Boolean(record.data.icon || record.data.htmlIcon),
+): ItemSummary {
+  const summary: ItemSummary = {
     id: record.id,
     classificationId: record.classificationId,
     name: record.name,
-    type: record.type,
-    data,
-    shortcutKey: record.shortcutKey,
-    globalShortcutKey: record.globalShortcutKey,
     order: record.order,
-    hasIcon: Boolean(record.data.icon) || Boolean(record.data.htmlIcon),
   };
+  if (record.type !== ITEM_TYPE.file) summary.type = record.type;
+  if (record.shortcutKey != null) summary.shortcutKey = record.shortcutKey;
+  if (record.globalShortcutKey) summary.globalShortcutKey = true;
+  let data: Partial<ItemData> | null = null;
+  for (const key of DATA_KEYS) {
+    const value = record.data[key];
+    if (value !== DEFAULTS[key]) (data ??= {})[key] = value as never;
+  }
+  if (data !== null) summary.data = data;
+  if (hasIcon) summary.hasIcon = true;
+  return summary;
 }
 
-/** A full record from a summary: every data field present, the icon fields null. */
+/** A full record from a summary: every field present, the icon fields null. */
 export function recordOfSummary(summary: ItemSummary): ItemRecord {
-  const data = normalizeItemData(summary.data);
+  const data = normalizeItemData(summary.data ?? {});
   data.icon = null;
   data.htmlIcon = null;
   return {
     id: summary.id,
     classificationId: summary.classificationId,
     name: summary.name,
-    type: summary.type,
+    type: summary.type ?? ITEM_TYPE.file,
     data,
-    shortcutKey: summary.shortcutKey,
-    globalShortcutKey: summary.globalShortcutKey,
+    shortcutKey: summary.shortcutKey ?? null,
+    globalShortcutKey: summary.globalShortcutKey === true,
     order: summary.order,
   };
 }
