@@ -51,7 +51,7 @@ function iconOf(index) {
 
 // ---- seeding: straight into a new user data folder's database, one transaction per classification
 
-function seed(userData, count) {
+export function seed(userData, count) {
   fs.mkdirSync(userData, { recursive: true });
   const databases = new Databases(userData, () => DATABASE_KEY);
   const started = performance.now();
