@@ -215,7 +215,7 @@ describe("backup and restore in the desktop host", () => {
     await expect
       .poll(() =>
         view("backupRestoreDataWindow")
-          .getByTestId("backup-restore-view")
+          .getByTestId("backup-restore")
           .evaluate((el) => getComputedStyle(el).backgroundColor),
       )
       .toBe("rgb(43, 43, 43)");

@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop, type RunningProgram } from "./program.js";
+import { screenshotPath } from "./screenshotFolder.js";
 
 let desktop: Desktop;
 let program: RunningProgram;
@@ -38,6 +39,7 @@ describe("the desktop host", () => {
     await expect
       .poll(() => view("aboutWindow").getByTestId("about-version").textContent())
       .toContain("1.0.0");
+    await about.screenshot({ path: screenshotPath("about-en") });
     // A click gives the About window keyboard focus, as a user's would.
     await view("aboutWindow").getByTestId("about-name").click();
     await page.keyboard.press("Escape");

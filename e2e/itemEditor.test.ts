@@ -268,6 +268,7 @@ describe("the item editor in the desktop host", () => {
     await shot("editor-system-en");
     await tiles.first().click();
     await expect.poll(() => editor.getByTestId("item-toast").textContent()).toContain("Add successfully.");
+    await shot("editor-system-toast-en");
     await expect
       .poll(async () => (await items()).filter((item) => item.type === 3).map((item) => item.name))
       .toContain(name);

@@ -19,6 +19,7 @@ import {
   reloadHost,
   updateSettings,
 } from "./mainWindowDriver.js";
+import { expectLaunch, launchesSince } from "./searchSeed.js";
 
 let desktop: Desktop;
 let program: RunningProgram;
@@ -57,6 +58,11 @@ function shellOps(): string[] {
     .filter((line) => line !== "")
     .map((line) => JSON.stringify(JSON.parse(line)));
 }
+
+const target = (name: string) => path.join(program.folder, "programs", `${name}.sh`);
+/** An item's own launch: opened with no parameters and no start folder. */
+const openOf = (name: string) => ["open", target(name), "", null];
+const launchCount = () => launchesSince(desktop, 0).length;
 
 const view = () => mainView(page);
 /** The page of items on show (pages shown before are kept aside, undrawn). */
@@ -197,10 +203,7 @@ describe("the main window", () => {
   });
 
   it("opens on a single click, or only on a double click when that is set", async () => {
-    const opened = () =>
-      shellOps().filter((op) => op.includes("shellExecute") && op.includes("Terminal.sh")).length;
-    await tile("Terminal").click();
-    await expect.poll(opened, { timeout: 15_000 }).toBe(1);
+    await expectLaunch(desktop, () => tile("Terminal").click(), openOf("Terminal"));
     await updateSettings(page, (setting) => (setting.item!.doubleClickOpen = true));
     await expect
       .poll(() =>
@@ -211,25 +214,21 @@ describe("the main window", () => {
       )
       .toBe(true);
     await page.waitForTimeout(300);
+    const before = launchCount();
     await tile("Terminal").click();
     await page.waitForTimeout(500);
-    expect(opened()).toBe(1);
-    await tile("Terminal").dblclick();
-    await expect.poll(opened, { timeout: 15_000 }).toBe(2);
+    expect(launchesSince(desktop, before)).toEqual([]);
+    await expectLaunch(desktop, () => tile("Terminal").dblclick(), openOf("Terminal"));
     await updateSettings(page, (setting) => (setting.item!.doubleClickOpen = false));
   });
 
   it("is used with the keys: arrows move among tiles and rows, Enter opens and selects", async () => {
-    const opened = () =>
-      shellOps().filter((op) => op.includes("shellExecute") && op.includes("Terminal.sh")).length;
-    const before = opened();
     const focused = () => mainFrame(page).evaluate(() => document.activeElement?.getAttribute("aria-label"));
     await tile("Browser").focus();
     await page.keyboard.press("ArrowRight");
     expect(await focused()).toBe("Editor");
     await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("Enter");
-    await expect.poll(opened, { timeout: 15_000 }).toBe(before + 1);
+    await expectLaunch(desktop, () => page.keyboard.press("Enter"), openOf("Terminal"));
     await row("New Classification").focus();
     await page.keyboard.press("ArrowDown");
     expect(await focused()).toBe("Tools");
@@ -321,17 +320,14 @@ describe("the main window", () => {
     const entry = page.locator(`.files-panel [data-path="${dropped}"]`);
     await entry.click();
     const editor = await tile("Editor").boundingBox();
-    await entry.dragTo(page.locator("body"), {
-      targetPosition: { x: editor!.x + editor!.width / 2, y: editor!.y + editor!.height / 2 },
-    });
-    await expect
-      .poll(
-        () => shellOps().filter((op) => op.includes("Editor.sh") && op.includes(`\\"${dropped}\\"`)).length,
-        {
-          timeout: 15_000,
-        },
-      )
-      .toBe(1);
+    await expectLaunch(
+      desktop,
+      () =>
+        entry.dragTo(page.locator("body"), {
+          targetPosition: { x: editor!.x + editor!.width / 2, y: editor!.y + editor!.height / 2 },
+        }),
+      ["open", target("Editor"), `"${dropped}"`, null],
+    );
     await page.locator(".files-panel .close-box").click();
     await updateSettings(page, (setting) => (setting.item!.useItemOpen = false));
     expect(await tileNames()).toEqual(["Browser", "Editor", "Terminal", "notes"]);

@@ -5,7 +5,7 @@ import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop } from "./program.js";
 import { screenshotPath } from "./screenshotFolder.js";
-import { DARK_THEME, seedItems, shellCalls, updateSetting } from "./searchSeed.js";
+import { DARK_THEME, expectLaunch, seedItems, shellCalls, updateSetting } from "./searchSeed.js";
 
 let desktop: Desktop;
 let page: Page;
@@ -19,6 +19,10 @@ const rows = () => view.getByTestId("quick-search-row");
 const rowNames = () => rows().locator(".name").allTextContents();
 const input = () => view.getByTestId("quick-search-input");
 const executed = () => shellCalls(desktop).filter((call) => call.op === "shellExecute");
+/** An item's own launch: opened with no parameters and no start folder. */
+const openOf = (name: string) => ["open", targets.get(name), "", null];
+/** Typed commands start in the user's home folder. */
+const home = () => desktop.program.folder;
 
 async function show(): Promise<void> {
   await page.keyboard.press("Alt+Space");
@@ -59,9 +63,8 @@ describe("the quick search window", () => {
     await page.keyboard.type("yybf");
     await expect.poll(rowNames).toEqual(["音乐播放器"]);
     expect(await height()).toBe(44 + 48 + 1);
-    await page.keyboard.press("Enter");
+    await expectLaunch(desktop, () => page.keyboard.press("Enter"), openOf("音乐播放器"));
     await expect.poll(visibility).not.toBe("visible");
-    await expect.poll(() => executed().at(-1)?.args[1]).toBe(targets.get("音乐播放器"));
   });
 
   it("moves the highlight with the arrows, grows to ten rows and opens the chosen row", async () => {
@@ -89,8 +92,7 @@ describe("the quick search window", () => {
       path: screenshotPath("quick-search-results-en"),
       clip: (await page.locator(SELECTOR).boundingBox())!,
     });
-    await page.keyboard.press("Enter");
-    await expect.poll(() => executed().at(-1)?.args[1]).toBe(targets.get("Tool 11"));
+    await expectLaunch(desktop, () => page.keyboard.press("Enter"), openOf("Tool 11"));
     await expect.poll(visibility).not.toBe("visible");
   });
 
@@ -106,8 +108,7 @@ describe("the quick search window", () => {
       path: screenshotPath("quick-search-command-line-en"),
       clip: (await page.locator(SELECTOR).boundingBox())!,
     });
-    await page.keyboard.press("Enter");
-    await expect.poll(() => executed().at(-1)?.args.slice(0, 3)).toEqual(["open", "cmd", '/k "dir"']);
+    await expectLaunch(desktop, () => page.keyboard.press("Enter"), ["open", "cmd", '/k "dir"', home()]);
     await expect.poll(visibility).not.toBe("visible");
   });
 
@@ -118,10 +119,12 @@ describe("the quick search window", () => {
     await page.keyboard.press("Backspace");
     await expect.poll(() => view.getByTestId("search-mode-mark").evaluate((el) => el.tagName)).toBe("svg");
     await page.keyboard.type(":g c# tutorial");
-    await page.keyboard.press("Enter");
-    await expect
-      .poll(() => executed().at(-1)?.args[1])
-      .toBe("https://www.google.com/search?q=c%23%20tutorial");
+    await expectLaunch(desktop, () => page.keyboard.press("Enter"), [
+      "open",
+      "https://www.google.com/search?q=c%23%20tutorial",
+      "",
+      null,
+    ]);
     await expect.poll(visibility).not.toBe("visible");
   });
 
@@ -132,8 +135,7 @@ describe("the quick search window", () => {
     await show();
     await page.keyboard.type("vsc");
     await expect.poll(rowNames).toEqual(["Visual Studio Code"]);
-    await page.keyboard.press("Enter");
-    await expect.poll(() => executed().at(-1)?.args[1]).toBe(targets.get("Visual Studio Code"));
+    await expectLaunch(desktop, () => page.keyboard.press("Enter"), openOf("Visual Studio Code"));
     expect(await visibility()).toBe("visible");
     await hide();
     await updateSetting(page, (setting) => {
@@ -185,8 +187,7 @@ describe("the quick search window", () => {
     await page.keyboard.press("Digit2");
     expect(await input().inputValue()).toBe("tool 12");
     await expect.poll(rowNames).toEqual(["Tool 12"]);
-    await page.keyboard.press("Digit1");
-    await expect.poll(() => executed().at(-1)?.args[1]).toBe(targets.get("Tool 12"));
+    await expectLaunch(desktop, () => page.keyboard.press("Digit1"), openOf("Tool 12"));
     await expect.poll(visibility).not.toBe("visible");
   });
 
@@ -195,8 +196,7 @@ describe("the quick search window", () => {
       setting.quickSearch!.openNow = true;
     });
     await show();
-    await page.keyboard.type("gc");
-    await expect.poll(() => executed().at(-1)?.args[1]).toBe(targets.get("Google Chrome"));
+    await expectLaunch(desktop, () => page.keyboard.type("gc"), openOf("Google Chrome"));
     await expect.poll(visibility).not.toBe("visible");
     await updateSetting(page, (setting) => {
       setting.quickSearch!.openNow = false;
@@ -234,10 +234,12 @@ describe("the quick search window", () => {
     await show();
     await page.keyboard.type("vsc");
     await expect.poll(rowNames).toEqual(["Visual Studio Code"]);
-    await source.dragTo(rows().first());
-    await expect
-      .poll(() => executed().at(-1)?.args.slice(1, 3))
-      .toEqual([targets.get("Visual Studio Code"), `"${targets.get("Google Chrome")}"`]);
+    await expectLaunch(desktop, () => source.dragTo(rows().first()), [
+      "open",
+      targets.get("Visual Studio Code"),
+      `"${targets.get("Google Chrome")}"`,
+      null,
+    ]);
     await page.locator("button.start", { hasText: "Files" }).click();
     await hide();
   });
@@ -255,7 +257,6 @@ describe("the quick search window", () => {
       clip: (await page.locator(SELECTOR).boundingBox())!,
     });
     const name = await rows().nth(1).locator(".name").textContent();
-    await rows().nth(1).click();
-    await expect.poll(() => executed().at(-1)?.args[1]).toBe(targets.get(name ?? ""));
+    await expectLaunch(desktop, () => rows().nth(1).click(), openOf(name ?? ""));
   });
 });

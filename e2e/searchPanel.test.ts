@@ -5,7 +5,7 @@ import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop } from "./program.js";
 import { screenshotPath } from "./screenshotFolder.js";
-import { DARK_THEME, seedItems, shellCalls, updateSetting, windowFrame } from "./searchSeed.js";
+import { DARK_THEME, expectLaunch, seedItems, shellCalls, updateSetting, windowFrame } from "./searchSeed.js";
 
 let desktop: Desktop;
 let page: Page;
@@ -16,6 +16,10 @@ const MAIN = '[data-name="mainWindow"]';
 const panel = () => main.getByTestId("search-panel");
 const rowNames = () => main.getByTestId("search-panel-row").locator(".name").allTextContents();
 const executed = () => shellCalls(desktop).filter((call) => call.op === "shellExecute");
+/** An item's own launch: opened with no parameters and no start folder. */
+const openOf = (name: string) => ["open", targets.get(name), "", null];
+/** Typed commands start in the user's home folder. */
+const home = () => desktop.program.folder;
 
 async function openPanel(): Promise<void> {
   await main.getByTestId("main-search-button").click();
@@ -63,8 +67,7 @@ describe("the main window's search panel", () => {
       path: screenshotPath("search-panel-en"),
       clip: (await page.locator(MAIN).boundingBox())!,
     });
-    await page.keyboard.press("Enter");
-    await expect.poll(() => executed().at(-1)?.args[1]).toBe(targets.get("jsb"));
+    await expectLaunch(desktop, () => page.keyboard.press("Enter"), openOf("jsb"));
     await expect.poll(() => panel().count()).toBe(0);
   });
 
@@ -96,16 +99,21 @@ describe("the main window's search panel", () => {
     await page.keyboard.type("> ");
     await expect.poll(rowNames).toEqual(["PowerShell", "Command Prompt"]);
     await page.keyboard.type("Get-ChildItem");
-    await page.keyboard.press("Enter");
-    await expect
-      .poll(() => executed().at(-1)?.args.slice(0, 3))
-      .toEqual(["open", "powershell", '-NoExit "Get-ChildItem"']);
+    await expectLaunch(desktop, () => page.keyboard.press("Enter"), [
+      "open",
+      "powershell",
+      '-NoExit "Get-ChildItem"',
+      home(),
+    ]);
     await expect.poll(() => panel().count()).toBe(0);
 
     await openPanel();
     await page.keyboard.type("vsc");
-    await main.getByTestId("search-panel-row").first().click();
-    await expect.poll(() => executed().at(-1)?.args[1]).toBe(targets.get("Visual Studio Code"));
+    await expectLaunch(
+      desktop,
+      () => main.getByTestId("search-panel-row").first().click(),
+      openOf("Visual Studio Code"),
+    );
     await expect.poll(() => panel().count()).toBe(0);
   });
 

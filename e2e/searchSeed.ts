@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { PNG } from "pngjs";
 import type { Frame, Page } from "playwright-core";
+import { expect } from "vitest";
 import type { Desktop } from "./program.js";
 
 export function windowFrame(page: Page, name: string): Frame {
@@ -129,6 +130,28 @@ export function shellCalls(desktop: Desktop): ShellCall[] {
     .split("\n")
     .filter((line) => line !== "")
     .map((line) => JSON.parse(line) as ShellCall);
+}
+
+/**
+ * The launches (verb, target, parameters, working folder) the shell was asked for after the first
+ * `before` of them: a test compares the whole list, so a changed verb or a second launch fails it.
+ */
+export function launchesSince(desktop: Desktop, before: number): unknown[][] {
+  return shellCalls(desktop)
+    .filter((call) => call.op === "shellExecute")
+    .slice(before)
+    .map((call) => call.args);
+}
+
+/** Runs `act` and expects exactly this one launch from it: verb, target, parameters, folder. */
+export async function expectLaunch(
+  desktop: Desktop,
+  act: () => Promise<unknown>,
+  launch: unknown[],
+): Promise<void> {
+  const before = shellCalls(desktop).filter((call) => call.op === "shellExecute").length;
+  await act();
+  await expect.poll(() => launchesSince(desktop, before), { timeout: 15_000 }).toEqual([launch]);
 }
 
 export const DARK_THEME = {

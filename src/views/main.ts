@@ -2,10 +2,10 @@ import { createPinia } from "pinia";
 import { createApp } from "vue";
 import App from "./App.vue";
 import { createViewRouter } from "./routes.js";
-import { connectBridge } from "./frame/bridge.js";
-import { setShellContext, windowNameFromSearch } from "./frame/context.js";
-import { loadStartSettings } from "./frame/viewStart.js";
-import { useViewStore } from "./frame/viewStore.js";
+import { connectBridge } from "./frame/bridge/bridge.js";
+import { provideViewContext, windowNameFromSearch } from "./frame/bridge/context.js";
+import { loadStartSettings } from "./frame/store/viewStart.js";
+import { useViewStore } from "./frame/store/viewStore.js";
 import "./style.css";
 
 async function start(): Promise<void> {
@@ -13,10 +13,10 @@ async function start(): Promise<void> {
   const windowName = windowNameFromSearch(window.location.search);
   if (windowName == null) return;
   const bridge = connectBridge(windowName);
-  setShellContext(windowName, bridge);
   const { setting, language } = await loadStartSettings(bridge);
 
   const app = createApp(App);
+  provideViewContext(app, windowName, bridge);
   const pinia = createPinia();
   app.use(pinia);
   const store = useViewStore(pinia);

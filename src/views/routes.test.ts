@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createMemoryHistory } from "vue-router";
 import { WINDOW_NAMES } from "../common/windowNames.js";
 import { createViewRouter, viewRoutes } from "./routes.js";
-import { windowNameFromSearch } from "./frame/context.js";
+import { windowNameFromSearch } from "./frame/bridge/context.js";
 
 describe("routes", () => {
   const router = createViewRouter(createMemoryHistory());

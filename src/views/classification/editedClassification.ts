@@ -1,7 +1,7 @@
 import { onMounted, ref } from "vue";
 import { useRoute } from "vue-router";
 import type { ClassificationRecord } from "../../common/records/classification.js";
-import { useBridge } from "../frame/context.js";
+import { useBridge } from "../frame/bridge/context.js";
 import { queryNumber } from "./dialogQuery.js";
 
 /**

@@ -1,7 +1,7 @@
 /** The main window's background: its colour, and the picture either as the frame's background or as a faded layer. */
 
 import type { SettingRecord } from "../../common/records/setting.js";
-import { colorWithOpacity } from "../frame/theme.js";
+import { colorWithOpacity } from "../frame/theme/theme.js";
 
 export type Style = Record<string, string | undefined>;
 

@@ -2,7 +2,7 @@
 
 import type { BridgeApi, Unsubscribe } from "../../common/bridge/client.js";
 import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../../common/records/classification.js";
-import { writeFlag } from "../frame/viewStorage.js";
+import { writeFlag } from "../frame/store/viewStorage.js";
 import { LOCK_CLASSIFICATION_KEY, selectChild, selectFirst, selectParent, type Bar } from "./barState.js";
 
 /** Every classification in tree order: each parent, then its children. */

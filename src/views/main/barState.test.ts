@@ -1,10 +1,10 @@
 import { createPinia, setActivePinia } from "pinia";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createBridgeClient } from "../../common/bridge/client.js";
-import { classification, item } from "../frame/__fixtures__/records.js";
-import { loopbackTransport } from "../frame/__fixtures__/loopbackTransport.js";
-import { useViewStore } from "../frame/viewStore.js";
-import { memoryStorage } from "../frame/viewStorage.js";
+import { classification, item } from "../frame/store/__fixtures__/records.js";
+import { loopbackTransport } from "../frame/bridge/__fixtures__/loopbackTransport.js";
+import { useViewStore } from "../frame/store/viewStore.js";
+import { memoryStorage } from "../frame/store/viewStorage.js";
 import { subscribeBarEvents } from "./barEvents.js";
 import {
   EXPANDED_KEY,

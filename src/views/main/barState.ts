@@ -5,10 +5,10 @@
  */
 
 import type { ClassificationRecord } from "../../common/records/classification.js";
-import type { ViewStore } from "../frame/viewStore.js";
+import type { ViewStore } from "../frame/store/viewStore.js";
 import { wheelTargetIndex } from "./barGeometry.js";
 import { endBatch } from "./batch.js";
-import { readFlag, readJson, type ViewStorage } from "../frame/viewStorage.js";
+import { readFlag, readJson, type ViewStorage } from "../frame/store/viewStorage.js";
 
 export const LOCK_CLASSIFICATION_KEY = "lockClassification";
 export const SELECTED_KEY = "classificationSelected";

@@ -1,6 +1,6 @@
 /** Batch selection of the main window's items. */
 
-import type { ViewStore } from "../frame/viewStore.js";
+import type { ViewStore } from "../frame/store/viewStore.js";
 import { selectAllIds } from "./itemRules.js";
 
 /** Leaves batch mode. Unchanged state is not written again, so no list redraws for nothing. */

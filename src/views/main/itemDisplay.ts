@@ -3,7 +3,7 @@
 import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../../common/records/classification.js";
 import type { ItemRecord } from "../../common/records/item.js";
 import { displayList } from "../../common/search/index.js";
-import type { ViewStore } from "../frame/viewStore.js";
+import type { ViewStore } from "../frame/store/viewStore.js";
 
 const EMPTY: ItemRecord[] = [];
 

@@ -2,10 +2,10 @@ import { createPinia, setActivePinia } from "pinia";
 import { describe, expect, it } from "vitest";
 import { createBridgeClient } from "../../common/bridge/client.js";
 import { CLASSIFICATION_TYPE } from "../../common/records/classification.js";
-import { classification, item } from "../frame/__fixtures__/records.js";
-import { loopbackTransport } from "../frame/__fixtures__/loopbackTransport.js";
-import { useViewStore } from "../frame/viewStore.js";
-import { memoryStorage } from "../frame/viewStorage.js";
+import { classification, item } from "../frame/store/__fixtures__/records.js";
+import { loopbackTransport } from "../frame/bridge/__fixtures__/loopbackTransport.js";
+import { useViewStore } from "../frame/store/viewStore.js";
+import { memoryStorage } from "../frame/store/viewStorage.js";
 import { subscribeItemEvents } from "./itemEvents.js";
 
 /** Classification 1 (items 1, 2, 3), 2 with children 21 (item 4) and 22 (folder-linked, item 5). */

@@ -1,8 +1,8 @@
 /** The item events the main window's item area answers. */
 
 import type { BridgeApi, Unsubscribe } from "../../common/bridge/client.js";
-import type { ViewStore } from "../frame/viewStore.js";
-import { readFlag, writeFlag, type ViewStorage } from "../frame/viewStorage.js";
+import type { ViewStore } from "../frame/store/viewStore.js";
+import { readFlag, writeFlag, type ViewStorage } from "../frame/store/viewStorage.js";
 import { LOCK_ITEM_KEY } from "./barState.js";
 import { batchSelectAll, endBatch } from "./batch.js";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CLASSIFICATION_TYPE } from "../../common/records/classification.js";
 import { defaultSettingRecord } from "../../common/records/setting.js";
-import { classification, item } from "../frame/__fixtures__/records.js";
+import { classification, item } from "../frame/store/__fixtures__/records.js";
 import { topTileWidth, scrollAfterWheel } from "./barGeometry.js";
 import {
   dropTargetClassification,

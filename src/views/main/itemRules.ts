@@ -3,7 +3,7 @@
 import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../../common/records/classification.js";
 import { ITEM_TYPE, type ItemRecord } from "../../common/records/item.js";
 import type { SettingRecord } from "../../common/records/setting.js";
-import { dropParameters } from "../frame/droppedPaths.js";
+import { dropParameters } from "../frame/items/droppedPaths.js";
 
 export const ITEM_GAP = 4;
 

@@ -2,7 +2,7 @@
 
 import type { BridgeApi } from "../../common/bridge/client.js";
 import type { MainShowWindowBeforePayload } from "../../common/bridge/contract.js";
-import type { ViewStore } from "../frame/viewStore.js";
+import type { ViewStore } from "../frame/store/viewStore.js";
 
 type MainBridge = Pick<BridgeApi, "main" | "api" | "setting">;
 

@@ -1,6 +1,6 @@
 import type { BridgeApi } from "../../common/bridge/client.js";
 import type { SettingRecord } from "../../common/records/setting.js";
-import { plainCopy } from "../frame/openItem.js";
+import { plainCopy } from "../frame/store/plainCopy.js";
 
 /** The four main-window options of the title bar. */
 export const WINDOW_OPTION_KEYS = ["alwaysTop", "lockSize", "fixedPosition", "alwaysCenter"] as const;

@@ -12,17 +12,15 @@ import {
   searchableItems,
   type SearchKeyMap,
 } from "../../common/search/index.js";
-import { useBridge } from "../frame/context.js";
-import { plainCopy } from "../frame/openItem.js";
-import { useViewStore } from "../frame/viewStore.js";
+import { useBridge } from "../frame/bridge/context.js";
+import { plainCopy } from "../frame/store/plainCopy.js";
+import { useViewStore } from "../frame/store/viewStore.js";
 import { runEntry, type SearchKeyActions } from "./searchKeys.js";
-import { initialSearchState, scrollToShow } from "./searchModes.js";
+import { initialSearchState, scrollToShow, type SearchViewKind } from "./searchModes.js";
 import { useStagedRows } from "./stagedRows.js";
 
-/** Which view the list is in; it names the item menu's caller and the store's menu item. */
-export type SearchListKind = "quickSearch" | "search";
-
-export function useSearchList(kind: SearchListKind) {
+/** `kind` names the item menu's caller and the store's menu item. */
+export function useSearchList(kind: SearchViewKind) {
   const store = useViewStore();
   const bridge = useBridge();
   const state = reactive(initialSearchState());

@@ -3,7 +3,7 @@ import { defaultClassificationRecord } from "../../common/records/classification
 import { defaultItemRecord, type ItemRecord } from "../../common/records/item.js";
 import { defaultSettingRecord, type SearchSource, type SettingRecord } from "../../common/records/setting.js";
 import { english, simplifiedChinese } from "../../i18n/index.js";
-import { dropParameters } from "../frame/droppedPaths.js";
+import { dropParameters } from "../frame/items/droppedPaths.js";
 import { handleSearchKey, type SearchKeyActions } from "./searchKeys.js";
 import {
   commandEntries,

@@ -4,7 +4,7 @@
  */
 
 import type { SearchSource } from "../../common/records/setting.js";
-import { nextId } from "../frame/viewFunctions.js";
+import { nextId } from "../frame/store/viewFunctions.js";
 
 export type EditorMode = "" | "add" | "edit";
 

@@ -3,7 +3,7 @@
 import { inject, type InjectionKey } from "vue";
 import type { BridgeApi } from "../../common/bridge/client.js";
 import type { SettingRecord } from "../../common/records/setting.js";
-import type { ViewStore } from "../frame/viewStore.js";
+import type { ViewStore } from "../frame/store/viewStore.js";
 import type { ShortcutField, ViewFacts } from "./settingPages.js";
 
 export interface SettingContext {

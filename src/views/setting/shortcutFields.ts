@@ -6,8 +6,8 @@
 import type { BridgeApi } from "../../common/bridge/client.js";
 import type { SettingRecord } from "../../common/records/setting.js";
 import type { LanguageTable } from "../../i18n/index.js";
-import { checkShortcutKey, type ShortcutKeyKind } from "../frame/shortcutKey.js";
-import { plainCopy } from "../frame/plainCopy.js";
+import { checkShortcutKey, type ShortcutKeyKind } from "../frame/input/shortcutKey.js";
+import { plainCopy } from "../frame/store/plainCopy.js";
 import type { ShortcutField } from "./settingPages.js";
 
 interface FieldSpec {

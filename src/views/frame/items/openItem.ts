@@ -1,0 +1,65 @@
+import { ITEM_TYPE, type ItemRecord } from "../../../common/records/item.js";
+import type { SettingRecord } from "../../../common/records/setting.js";
+import { findItem, multiItemMemberIds, type LocalCopy } from "../store/localCopy.js";
+import { plainCopy } from "../store/plainCopy.js";
+
+/** Who opens: the main window's list, its search panel, or the quick search window. */
+export type CallerKind = "main" | "search" | "quickSearch";
+
+/** "open", "runas" or "openFileLocation". */
+export type ItemOperation = "open" | "runas" | "openFileLocation";
+
+/** What opening asks of the back end (all one-way). */
+export interface OpenItemApi {
+  item: {
+    run(arg: { type: CallerKind; operation: ItemOperation; item: ItemRecord }): void;
+    updateOpenInfo(arg: { type: CallerKind; id: number }): void;
+  };
+  main: { hideWindow(): void };
+}
+
+export interface OpenItemContext {
+  bridge: OpenItemApi;
+  setting: SettingRecord;
+  copy: LocalCopy;
+  /** Replaceable for tests; defaults to the page's timers. */
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+}
+
+/**
+ * Opens an item. A multi-item opens its members (missing ones skipped), one after another when
+ * it has a pause between them.
+ */
+export function openItem(
+  context: OpenItemContext,
+  callerKind: CallerKind,
+  operation: ItemOperation,
+  item: ItemRecord,
+): void {
+  const { bridge, setting, copy } = context;
+  const schedule = context.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
+  const isMulti = item.type === ITEM_TYPE.multiItem;
+  let members: ItemRecord[] = [item];
+  if (isMulti) {
+    members = multiItemMemberIds(item)
+      .map((id) => findItem(copy, id))
+      .filter((member): member is ItemRecord => member != null);
+    bridge.item.updateOpenInfo({ type: callerKind, id: item.id });
+  }
+  const run = (member: ItemRecord): void =>
+    bridge.item.run({ type: callerKind, operation, item: plainCopy(member) });
+
+  const interval = item.data.multiItemsTimeInterval;
+  if (isMulti && interval > 0) {
+    const runFrom = (index: number): void => {
+      const member = members[index];
+      if (member === undefined) return;
+      run(member);
+      if (index + 1 < members.length) schedule(() => runFrom(index + 1), interval);
+    };
+    runFrom(0);
+  } else {
+    members.forEach(run);
+  }
+  if (setting.item.openAfterHideMainInterface) bridge.main.hideWindow();
+}
