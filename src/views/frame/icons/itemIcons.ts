@@ -5,8 +5,8 @@
  */
 
 import { shallowReactive } from "vue";
-import type { ItemRecord } from "../../common/records/item.js";
-import type { ItemIcon } from "../../common/records/itemSummary.js";
+import type { ItemRecord } from "../../../common/records/item.js";
+import type { ItemIcon } from "../../../common/records/itemSummary.js";
 
 export type IconFetch = (ids: number[]) => Promise<ItemIcon[] | null>;
 

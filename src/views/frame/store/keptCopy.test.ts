@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { ItemChanges } from "../../common/bridge/contract.js";
-import { defaultClassificationRecord } from "../../common/records/classification.js";
-import { defaultItemRecord } from "../../common/records/item.js";
-import { summaryOf, type ItemSummary } from "../../common/records/itemSummary.js";
+import type { ItemChanges } from "../../../common/bridge/contract.js";
+import { defaultClassificationRecord } from "../../../common/records/classification.js";
+import { defaultItemRecord } from "../../../common/records/item.js";
+import { summaryOf, type ItemSummary } from "../../../common/records/itemSummary.js";
 import { applyItemChanges, KeptCopy } from "./keptCopy.js";
 import { buildTree, groupItems, type ItemMap } from "./localCopy.js";
 

@@ -4,9 +4,9 @@
  * new values; lists that gained, lost or reordered items are sorted again by `order`.
  */
 
-import type { ItemChanges } from "../../common/bridge/contract.js";
-import type { ItemRecord } from "../../common/records/item.js";
-import { recordOfSummary } from "../../common/records/itemSummary.js";
+import type { ItemChanges } from "../../../common/bridge/contract.js";
+import type { ItemRecord } from "../../../common/records/item.js";
+import { recordOfSummary } from "../../../common/records/itemSummary.js";
 import { buildTree, groupItems, type LocalCopy } from "./localCopy.js";
 
 export interface AppliedChanges {
