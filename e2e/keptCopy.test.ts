@@ -131,6 +131,8 @@ describe("a view's copy of the lists", () => {
 
   it("the main window shows at its next showing what another window added or renamed", async () => {
     await expect.poll(visibility(MAIN), { timeout: 15_000 }).toBe("visible");
+    // The items so far were added without telling the main window: it finds them when shown again.
+    await reshowMain();
     await expect.poll(tileNames).toEqual(["Amber Lamp", "Amber Birch", "Amber Added"]);
     await addItem(page, classificationId, "Dune Shelf");
     const lamp = await itemNamed("Amber Lamp");
