@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RunOperation } from "../common/bridge/contract.js";
+import type { ItemChanges as Changes, RunOperation } from "../common/bridge/contract.js";
 import { defaultItemRecord, ITEM_TYPE, type ItemData, type ItemRecord } from "../common/records/item.js";
 import type { DialogRequest } from "../platform/desktop/index.js";
 import { readShellLog } from "../shell/index.js";
@@ -34,7 +34,6 @@ describe("the copy a view keeps", () => {
     const kept = app.item(a, "kept", ITEM_TYPE.file, { icon: "data:image/png;base64,AAAA" });
     const renamed = app.item(a, "old name", ITEM_TYPE.file);
     const deleted = app.item(a, "deleted", ITEM_TYPE.file);
-    type Changes = import("../common/bridge/contract.js").ItemChanges;
 
     const first = (await app.call("changes", { since: null })) as Changes;
     expect(first.reset).toBe(true);

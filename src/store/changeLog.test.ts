@@ -101,11 +101,7 @@ describe("schema", () => {
         .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'")
         .pluck()
         .all();
-      expect(indexes.sort()).toEqual([
-        "classification_parent_order",
-        "item_classification_order",
-        "item_global_shortcut",
-      ]);
+      expect(indexes.sort()).toEqual(["classification_parent_order", "item_global_shortcut", "item_list"]);
       store.insertMany(1, [
         { ...record("keyed"), shortcutKey: "Ctrl+K", globalShortcutKey: true },
         { ...record("local"), shortcutKey: "Ctrl+L" },
@@ -117,7 +113,7 @@ describe("schema", () => {
         .all()
         .map((row) => (row as { detail: string }).detail)
         .join(" ");
-      expect(plan).toContain("item_classification_order");
+      expect(plan).toContain("item_list");
     } finally {
       older.cleanup();
     }

@@ -20,20 +20,25 @@ const COLUMNS_WITHOUT_DATA = `id, classification_id, name, type, shortcut_key, g
 const COLUMNS = `id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order"`;
 const IN_ID_LIST = "id IN (SELECT value FROM json_each(?))";
 
-/** The lists by classification and the few items with a global shortcut are read through these. */
-export const ITEM_INDEX_SQL = [
-  'CREATE INDEX IF NOT EXISTS item_classification_order ON item (classification_id, "order", id)',
-  "CREATE INDEX IF NOT EXISTS item_global_shortcut ON item (id) WHERE global_shortcut_key = 1",
-];
-
 const VALID = "json_valid(data)";
 const HAS_TEXT = (field: string) =>
   `(json_type(data, '$.${field}') = 'text' AND json_extract(data, '$.${field}') <> '')`;
-// The icon fields are left out by SQLite itself, so a summary list never builds the icon texts.
-const SUMMARY_COLUMNS = `id, classification_id, name, type,
-  CASE WHEN ${VALID} THEN json_remove(data, '$.icon', '$.htmlIcon') ELSE '{}' END AS data,
-  shortcut_key, global_shortcut_key, "order",
-  CASE WHEN ${VALID} THEN ${HAS_TEXT("icon")} OR ${HAS_TEXT("htmlIcon")} ELSE 0 END AS has_icon`;
+// A summary leaves the icon fields out in SQLite itself. The list index below holds these same
+// expressions, so a summary list is read from the index and never touches the icons.
+const SUMMARY_DATA = `CASE WHEN ${VALID} THEN json_remove(data, '$.icon', '$.htmlIcon') ELSE '{}' END`;
+const SUMMARY_HAS_ICON = `CASE WHEN ${VALID} THEN ${HAS_TEXT("icon")} OR ${HAS_TEXT("htmlIcon")} ELSE 0 END`;
+const SUMMARY_COLUMNS = `id, classification_id, name, type, ${SUMMARY_DATA} AS data,
+  shortcut_key, global_shortcut_key, "order", ${SUMMARY_HAS_ICON} AS has_icon`;
+
+/**
+ * The lists by classification in order (covering the summary columns), and the few items with a
+ * global shortcut. Made on new and existing files alike.
+ */
+export const ITEM_INDEX_SQL = [
+  `CREATE INDEX IF NOT EXISTS item_list ON item (classification_id, "order", id, name, type,
+     shortcut_key, global_shortcut_key, ${SUMMARY_DATA}, ${SUMMARY_HAS_ICON})`,
+  "CREATE INDEX IF NOT EXISTS item_global_shortcut ON item (id) WHERE global_shortcut_key = 1",
+];
 
 export interface InsertOptions {
   /** Keeps a record's non-zero id (an id already taken throws); otherwise the table gives one. */
