@@ -4,10 +4,13 @@ import globals from "globals";
 import pluginVue from "eslint-plugin-vue";
 import { importX } from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import { builtinModules } from "node:module";
 
 // The layers of the back end, lowest first. A folder imports only from its own layer's shared
 // folders and the layers below; the features import each other only through their index.ts.
 const BASE = ["src/common", "src/i18n"];
+// Shared code that needs Node (the file system): the back end and the worker only.
+const NODE_BASE = ["src/commonNode"];
 const PLATFORM = ["src/platform", "src/shell"];
 const STORE = ["src/store"];
 const CORE = ["src/core"];
@@ -22,9 +25,16 @@ const FEATURES = [
 ];
 const TOP = ["src/main.ts", "src/wiring.ts"];
 const VIEWS = ["src/views"];
+// The desktop host page and the platform files it bundles at run time.
+const HOST_PAGE = [
+  "src/platform/web/host",
+  "src/platform/web/hostProtocol.ts",
+  "src/platform/desktop/shortcuts.ts",
+];
 
 const layerZones = [
   { target: BASE, from: [...PLATFORM, ...STORE, ...CORE, ...FEATURES, ...TOP, ...VIEWS] },
+  { target: NODE_BASE, from: [...PLATFORM, ...STORE, ...CORE, ...FEATURES, ...TOP, ...VIEWS] },
   { target: PLATFORM, from: [...STORE, ...CORE, ...FEATURES, ...TOP, ...VIEWS] },
   { target: STORE, from: [...CORE, ...FEATURES, ...TOP, ...VIEWS] },
   { target: CORE, from: [...FEATURES, ...TOP, ...VIEWS] },
@@ -32,6 +42,31 @@ const layerZones = [
   // The views run in the browser: only the shared records, rules and language tables.
   { target: VIEWS, from: [...PLATFORM, ...STORE, ...CORE, ...FEATURES, ...TOP] },
 ].map((zone) => ({ ...zone, message: "This import goes against the layers of the back end." }));
+
+// Code that runs in the browser may not reach Node, not even through a shared file.
+const browserZone = {
+  target: [...BASE, ...VIEWS, ...HOST_PAGE],
+  from: NODE_BASE,
+  message: "Browser code (views, host page, common, i18n) must not import the Node-only src/commonNode.",
+};
+
+// Node's built-in modules, with and without the "node:" prefix.
+const nodeBuiltins = builtinModules.filter((name) => !name.startsWith("_"));
+const nodeImportRule = [
+  "error",
+  {
+    paths: nodeBuiltins.map((name) => ({
+      name,
+      message: "Browser code (views, host page, common, i18n) must not import Node.",
+    })),
+    patterns: [
+      {
+        group: ["node:*", ...nodeBuiltins.map((name) => `${name}/*`)],
+        message: "Browser code (views, host page, common, i18n) must not import Node.",
+      },
+    ],
+  },
+];
 
 const featureZones = FEATURES.flatMap((feature) => [
   {
@@ -82,7 +117,10 @@ export default tseslint.config(
       ],
     },
     rules: {
-      "import-x/no-restricted-paths": ["error", { zones: [...layerZones, ...featureZones, workerZone] }],
+      "import-x/no-restricted-paths": [
+        "error",
+        { zones: [...layerZones, browserZone, ...featureZones, workerZone] },
+      ],
       "import-x/no-duplicates": "error",
     },
   },
@@ -95,5 +133,11 @@ export default tseslint.config(
     // Browser code: the view application and the desktop host page.
     files: ["src/views/**", "src/platform/web/host/**"],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // Everything the two browser bundles are built from. Their tests run in Node and may use it.
+    files: [...BASE, ...VIEWS, ...HOST_PAGE].map((entry) => (entry.endsWith(".ts") ? entry : `${entry}/**`)),
+    ignores: ["**/*.test.ts", "**/__fixtures__/**"],
+    rules: { "no-restricted-imports": nodeImportRule, "@typescript-eslint/no-restricted-imports": "off" },
   },
 );

@@ -1,6 +1,7 @@
 // Builds the desktop host page (src/platform/web/host) into dist/host; the back end serves it at /.
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { noNodeImports } from "./scripts/noNodeImports.mjs";
 
 const fromRoot = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -8,6 +9,7 @@ export default defineConfig({
   root: fromRoot("./src/platform/web/host"),
   base: "/",
   publicDir: false,
+  plugins: [noNodeImports()],
   build: {
     outDir: fromRoot("./dist/host"),
     emptyOutDir: true,

@@ -2,6 +2,7 @@
 import { fileURLToPath } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
+import { noNodeImports } from "./scripts/noNodeImports.mjs";
 
 const fromRoot = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -9,7 +10,7 @@ export default defineConfig({
   root: fromRoot("./src/views"),
   base: "/app/",
   publicDir: fromRoot("./src/views/public"),
-  plugins: [vue()],
+  plugins: [noNodeImports(), vue()],
   define: {
     __KORVEX_SITE_URL__: JSON.stringify(process.env.KORVEX_SITE_URL ?? ""),
     __KORVEX_FEEDBACK_URL__: JSON.stringify(process.env.KORVEX_FEEDBACK_URL ?? ""),

@@ -19,14 +19,15 @@ function makeFolder(root) {
 }
 
 function listOnce(dir) {
-  const ctx = { state: { childProcessMap: new Map() }, folders: { program: dir } };
+  const host = { folders: { program: dir } };
   const env = { ...process.env };
   delete env.KORVEX_SHELL_LOG;
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const timer = setTimeout(() => reject(new Error("the folder listing job did not answer")), 60000);
     runWorkerJob(
-      ctx,
+      host,
+      new Map(),
       "getDirectoryItemList",
       { classificationId: 1, dir, hiddenItems: null, oldList: [] },
       (output) => {

@@ -36,12 +36,24 @@ const bundles = [
   {
     config: "vite.views.config.ts",
     output: "dist/views/index.html",
-    sources: ["src/views", "src/common", "src/i18n", "vite.views.config.ts", "package-lock.json"],
+    sources: [
+      "src/views",
+      "src/common",
+      "src/i18n",
+      "vite.views.config.ts",
+      "scripts/noNodeImports.mjs",
+      "package-lock.json",
+    ],
   },
   {
     config: "vite.host.config.ts",
     output: "dist/host/index.html",
-    sources: ["src/platform/web/host", "vite.host.config.ts", "package-lock.json"],
+    sources: [
+      "src/platform/web/host",
+      "vite.host.config.ts",
+      "scripts/noNodeImports.mjs",
+      "package-lock.json",
+    ],
   },
 ];
 for (const bundle of bundles) {

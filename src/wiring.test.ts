@@ -1,7 +1,10 @@
+import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { OPERATION_KINDS } from "./common/bridge/contract.js";
 import { defaultItemRecord, ITEM_TYPE } from "./common/records/item.js";
-import { Dispatcher } from "./core/bridge/index.js";
+import { Dispatcher, type HandlerRegistry } from "./core/bridge/index.js";
 import { startTestBackend, type TestBackend } from "./core/__fixtures__/testBackend.js";
 import { testClient } from "./core/bridge/__fixtures__/testClient.js";
 import { wireFeatures } from "./wiring.js";
@@ -56,5 +59,60 @@ describe("initData of the main area", () => {
     const { t, initData } = await start(false);
     await initData();
     expect(t.backend.state.checkInvalidItemInterval).toBeNull();
+  });
+});
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Records, for each registration, the file that made it: "area file" → operations. */
+function recordRegistrations(registry: HandlerRegistry): Map<string, string[]> {
+  const where = new Map<string, string[]>();
+  for (const kind of ["call", "send"] as const) {
+    const register = registry[kind].bind(registry) as (...args: unknown[]) => void;
+    (registry as unknown as Record<string, unknown>)[kind] = (...args: unknown[]) => {
+      // Frame 0 is this wrapper, frame 1 the registration.
+      const caller = new Error().stack?.split("\n").slice(1)[1] ?? "";
+      const file = /(\/[^():]+\.ts):\d+:\d+/.exec(caller)?.[1] ?? caller;
+      const key = `${String(args[0])} ${path.relative(root, file)}`;
+      where.set(key, [...(where.get(key) ?? []), String(args[1])]);
+      register(...args);
+    };
+  }
+  return where;
+}
+
+/** The list of docs/bridge.md "Where each request is handled", in the same shape. */
+function documentedRegistrations(): Map<string, string[]> {
+  const text = fs.readFileSync(path.join(root, "docs", "bridge.md"), "utf8");
+  const section = text.split("## Where each request is handled")[1]?.split(/\n##/)[0] ?? "";
+  const where = new Map<string, string[]>();
+  let area = "";
+  let key = "";
+  for (const line of section.split("\n")) {
+    const names = [...line.matchAll(/`([^`]+)`/g)].map((match) => match[1]!);
+    if (line.startsWith("- ")) area = names[0] ?? "";
+    else if (line.startsWith("  - ")) {
+      key = `${area} ${names[0]}`;
+      where.set(key, names.slice(1));
+    } else if (line.startsWith("    ") && key) where.get(key)!.push(...names);
+  }
+  return where;
+}
+
+const sorted = (map: Map<string, string[]>) =>
+  Object.fromEntries([...map].map(([key, ops]) => [key, [...ops].sort()]).sort());
+
+describe("the wired back end", () => {
+  it("has a handler for every operation of the contract, registered where docs/bridge.md says", async () => {
+    const dispatcher = new Dispatcher();
+    const registered = recordRegistrations(dispatcher.registry);
+    running = await startTestBackend({ hooks: (ctx) => wireFeatures(ctx, dispatcher.registry) });
+    const missing = Object.entries(OPERATION_KINDS).flatMap(([area, ops]) =>
+      Object.keys(ops)
+        .filter((op) => !dispatcher.registry.has(area, op))
+        .map((op) => `${area}.${op}`),
+    );
+    expect(missing).toEqual([]);
+    expect(sorted(documentedRegistrations())).toEqual(sorted(registered));
   });
 });

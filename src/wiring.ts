@@ -25,7 +25,7 @@ import {
 } from "./window/index.js";
 
 /** What the main window's view asks for once it has shown: folder watchers and the dead-item check. */
-export function initData(ctx: Backend): void {
+export function initData(ctx: Pick<Backend, "db" | "state" | "stores" | "windows" | "workers">): void {
   startAllFolderWatchers(ctx);
   startDeadItemCheck(ctx);
 }
@@ -56,7 +56,7 @@ export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHo
         registerCatalogueOperations(ctx, registry);
       },
       setting: () => registerSettingArea(ctx, registry),
-      quickSearch: () => registerQuickSearchArea(ctx, registry, windows.quickSearchWindow),
+      quickSearch: () => registerQuickSearchArea(registry, windows.quickSearchWindow),
       about: () => registerAboutArea(ctx, registry),
       data: () => registerDataArea(ctx, registry),
     },

@@ -21,7 +21,13 @@ export { readBackupTables, writeBackupTables, RESTORED_TABLES } from "./database
 
 const WINDOW = "backupRestoreDataWindow";
 
-export function registerDataArea(ctx: Backend, registry: HandlerRegistry): void {
+export function registerDataArea(
+  ctx: Pick<
+    Backend,
+    "db" | "dialogs" | "folders" | "relaunch" | "shell" | "state" | "stores" | "toolkit" | "windows"
+  >,
+  registry: HandlerRegistry,
+): void {
   registry.send("data", "createBackupRestoreDataWindow", noArgument, () => {
     createSecondaryWindow(ctx, WINDOW);
   });
@@ -31,12 +37,14 @@ export function registerDataArea(ctx: Backend, registry: HandlerRegistry): void 
   registry.send("data", "restoreData", noArgument, () => restoreData(ctx));
 }
 
-function text(ctx: Backend, key: PlainKey): string {
+function text(ctx: Pick<Backend, "state">, key: PlainKey): string {
   return (ctx.state.language ?? getLanguage(ctx.state.setting.general.language))[key];
 }
 
 /** Asks for the file, writes the backup; a failure is shown and the window stays open. */
-export async function backupData(ctx: Backend): Promise<void> {
+export async function backupData(
+  ctx: Pick<Backend, "db" | "dialogs" | "folders" | "state" | "windows">,
+): Promise<void> {
   const target = await ctx.dialogs.saveDialog(WINDOW, {
     // A bare name would leave the dialog without a folder to start in.
     defaultPath: path.join(os.homedir(), "Data"),
@@ -61,7 +69,9 @@ export function restoreKindOf(file: string): "database" | "older" | null {
 }
 
 /** Asks for the file and restores from it; on success the program starts again on the restored data. */
-export async function restoreData(ctx: Backend): Promise<void> {
+export async function restoreData(
+  ctx: Pick<Backend, "db" | "dialogs" | "relaunch" | "state" | "stores" | "toolkit">,
+): Promise<void> {
   const chosen = await ctx.dialogs.openDialog(WINDOW, {
     filters: [{ name: "Data", extensions: ["db", "json"] }],
   });
@@ -79,7 +89,7 @@ export async function restoreData(ctx: Backend): Promise<void> {
   ctx.relaunch();
 }
 
-async function restoreFrom(ctx: Backend, file: string): Promise<void> {
+async function restoreFrom(ctx: Pick<Backend, "db" | "stores">, file: string): Promise<void> {
   const kind = restoreKindOf(file);
   if (kind === "database") {
     writeBackupTables(ctx.db.main(), await readBackupTables(ctx.db, file));

@@ -9,7 +9,7 @@ export const AGGREGATE_SORTS: readonly string[] = ["initial", "openNumber", "las
  * classification holds no items, so making one removes its items. False for an unknown id, for a
  * linked classification and for one with sub-classifications.
  */
-export function updateAggregate(ctx: Backend, arg: UpdateAggregateArg): boolean {
+export function updateAggregate(ctx: Pick<Backend, "db" | "stores">, arg: UpdateAggregateArg): boolean {
   if (!AGGREGATE_SORTS.includes(arg.sort) || !Number.isSafeInteger(arg.itemCount) || arg.itemCount < 1)
     return false;
   const store = ctx.stores.classification;

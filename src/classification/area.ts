@@ -57,7 +57,13 @@ const isAggregateArg = isObjectOf<UpdateAggregateArg>({
   itemCount: isInteger,
 });
 
-export function registerClassificationArea(ctx: Backend, registry: HandlerRegistry): void {
+export function registerClassificationArea(
+  ctx: Pick<
+    Backend,
+    "db" | "dialogs" | "links" | "shell" | "state" | "stores" | "toolkit" | "windows" | "workers"
+  >,
+  registry: HandlerRegistry,
+): void {
   const store = ctx.stores.classification;
 
   registry.call("classification", "list", noArgument, () => store.selectList(null));

@@ -26,7 +26,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const entry of app.backend.state.associateFolderWatcher.values()) entry.close();
-  await until(() => app.backend.state.childProcessMap.size === 0);
+  await until(() => app.backend.workers.running.size === 0);
   await app.dispose();
 });
 
@@ -61,7 +61,7 @@ function onAdd(): ItemAddPayload[] {
 /** Waits until every worker has ended, so that any reply has been handled. */
 async function workersDone(): Promise<void> {
   await pause(20);
-  await until(() => app.backend.state.childProcessMap.size === 0);
+  await until(() => app.backend.workers.running.size === 0);
 }
 
 async function link(id: number, dir: string | null, hiddenItems: string | null = null) {

@@ -25,7 +25,7 @@ function blankToNull(text: string | null): string | null {
  * and stores it when the reply comes. A folder that is missing or not a folder changes nothing.
  */
 export function resynchronize(
-  ctx: Backend,
+  ctx: Pick<Backend, "db" | "state" | "stores" | "windows" | "workers">,
   classificationId: number,
   dir: string | null,
   hiddenItems: string | null,
@@ -46,7 +46,7 @@ function listingOf(output: unknown): ItemRecord[] | null {
 }
 
 function storeListing(
-  ctx: Backend,
+  ctx: Pick<Backend, "db" | "state" | "stores" | "windows" | "workers">,
   classificationId: number,
   dir: string,
   hiddenItems: string | null,
@@ -90,7 +90,10 @@ function storeListing(
  * Links a classification to a folder (or unlinks it with a blank folder). Null for an unknown id,
  * for an aggregate classification and for linking one that has sub-classifications.
  */
-export function setAssociateFolder(ctx: Backend, arg: SetAssociateFolderArg): ClassificationRecord | null {
+export function setAssociateFolder(
+  ctx: Pick<Backend, "db" | "state" | "stores" | "windows" | "workers">,
+  arg: SetAssociateFolderArg,
+): ClassificationRecord | null {
   const store = ctx.stores.classification;
   const dir = blankToNull(arg.dir);
   const record = store.selectById(arg.id);
@@ -112,7 +115,9 @@ export function setAssociateFolder(ctx: Backend, arg: SetAssociateFolderArg): Cl
  * Sets up the watcher table anew and re-synchronises every linked classification, starting its
  * watcher. Runs once per start of the main window.
  */
-export function startAllFolderWatchers(ctx: Backend): void {
+export function startAllFolderWatchers(
+  ctx: Pick<Backend, "db" | "state" | "stores" | "windows" | "workers">,
+): void {
   stopAllFolderWatchers(ctx);
   for (const record of ctx.stores.classification.selectList(null)) {
     if (record.type !== CLASSIFICATION_TYPE.associateFolder) continue;

@@ -28,7 +28,10 @@ import { selectionMark } from "./selectionMark.js";
 const SEPARATOR: MenuEntry = { type: "separator" };
 
 /** Pops up the menu at the cursor; `classificationRightMenu` is true while it is open. */
-export function showClassificationMenu(ctx: Backend, arg: ClassificationMenuArg): void {
+export function showClassificationMenu(
+  ctx: Pick<Backend, "dialogs" | "links" | "shell" | "state" | "stores" | "toolkit" | "windows">,
+  arg: ClassificationMenuArg,
+): void {
   const entries =
     arg.classification === null
       ? barMenu(ctx, arg.lockClassification)
@@ -39,11 +42,14 @@ export function showClassificationMenu(ctx: Backend, arg: ClassificationMenuArg)
   });
 }
 
-function text(ctx: Backend, key: PlainKey): string {
+function text(ctx: Pick<Backend, "state">, key: PlainKey): string {
   return currentLanguage(ctx.state)[key];
 }
 
-function barMenu(ctx: Backend, locked: boolean): MenuEntry[] {
+function barMenu(
+  ctx: Pick<Backend, "shell" | "state" | "toolkit" | "windows">,
+  locked: boolean,
+): MenuEntry[] {
   return [
     { label: text(ctx, "newClassification"), click: () => openAddEditWindow(ctx) },
     SEPARATOR,
@@ -63,7 +69,7 @@ interface Choice<T> {
 
 /** A display submenu; `marked` tells which entry carries the selection mark, if any. */
 function choiceMenu<T>(
-  ctx: Backend,
+  ctx: Pick<Backend, "state" | "toolkit">,
   key: PlainKey,
   choices: Array<Choice<T>>,
   marked: (value: T) => boolean,
@@ -81,7 +87,10 @@ function choiceMenu<T>(
   };
 }
 
-function classificationMenu(ctx: Backend, c: ClassificationRecord): MenuEntry[] {
+function classificationMenu(
+  ctx: Pick<Backend, "dialogs" | "links" | "shell" | "state" | "stores" | "toolkit" | "windows">,
+  c: ClassificationRecord,
+): MenuEntry[] {
   const store = ctx.stores.classification;
   const hasChildren = store.hasChildren(c.id);
   const topLevel = c.parentId === null;
@@ -160,7 +169,11 @@ function classificationMenu(ctx: Backend, c: ClassificationRecord): MenuEntry[] 
 }
 
 /** The display choices of a classification (sort, layout, columns, icon size, show); also on the item area's menu. */
-export function displaySubmenus(ctx: Backend, c: ClassificationRecord, hasChildren: boolean): MenuEntry[] {
+export function displaySubmenus(
+  ctx: Pick<Backend, "state" | "stores" | "toolkit" | "windows">,
+  c: ClassificationRecord,
+  hasChildren: boolean,
+): MenuEntry[] {
   // The children's values may differ from the parent's, so no choice is marked for a parent.
   const current =
     <T>(value: T) =>
@@ -243,7 +256,10 @@ export function displaySubmenus(ctx: Backend, c: ClassificationRecord, hasChildr
 }
 
 /** Deletes the classification with its sub-classifications and items once the user agrees. */
-async function confirmDelete(ctx: Backend, id: number): Promise<void> {
+async function confirmDelete(
+  ctx: Pick<Backend, "dialogs" | "links" | "state" | "stores" | "windows">,
+  id: number,
+): Promise<void> {
   const choice = await ctx.dialogs.messageBox(
     "mainWindow",
     text(ctx, "deleteClassificationPrompt"),

@@ -31,7 +31,10 @@ function folderName(dir: string): string {
 
 type DirectoryResult = ClassificationEvents["onAddClassificationByDirectory"];
 
-export function addClassificationByDirectory(ctx: Backend, paths: readonly string[]): void {
+export function addClassificationByDirectory(
+  ctx: Pick<Backend, "stores" | "windows">,
+  paths: readonly string[],
+): void {
   const result: DirectoryResult = [];
   for (const dropped of paths) {
     try {

@@ -7,7 +7,7 @@ import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../common/record
 import type { Backend } from "../core/index.js";
 
 /** The sub-classifications in their order, then the classification itself (ids only). */
-function applyingSet(ctx: Backend, id: number): number[] {
+function applyingSet(ctx: Pick<Backend, "stores">, id: number): number[] {
   return [...ctx.stores.classification.selectList(id).map((child) => child.id), id];
 }
 
@@ -15,7 +15,11 @@ function applyingSet(ctx: Backend, id: number): number[] {
  * Re-reads each record of the applying set, lets `change` set the field (false passes the record
  * over) and keeps the ids of the records whose data was stored.
  */
-function applyToSet(ctx: Backend, id: number, change: (record: ClassificationRecord) => boolean): number[] {
+function applyToSet(
+  ctx: Pick<Backend, "stores">,
+  id: number,
+  change: (record: ClassificationRecord) => boolean,
+): number[] {
   const store = ctx.stores.classification;
   const saved: number[] = [];
   for (const memberId of applyingSet(ctx, id)) {
@@ -26,7 +30,7 @@ function applyToSet(ctx: Backend, id: number, change: (record: ClassificationRec
   return saved;
 }
 
-export function setItemLayout(ctx: Backend, id: number, layout: string): void {
+export function setItemLayout(ctx: Pick<Backend, "stores" | "windows">, id: number, layout: string): void {
   const saved = applyToSet(ctx, id, (record) => {
     record.data.itemLayout = layout;
     return true;
@@ -39,7 +43,7 @@ export function setItemLayout(ctx: Backend, id: number, layout: string): void {
 }
 
 /** Aggregate classifications keep their own sort, chosen in their dialog. */
-export function setItemSort(ctx: Backend, id: number, sort: string): void {
+export function setItemSort(ctx: Pick<Backend, "stores" | "windows">, id: number, sort: string): void {
   const saved = applyToSet(ctx, id, (record) => {
     if (record.type === CLASSIFICATION_TYPE.aggregate) return false;
     record.data.itemSort = sort;
@@ -53,7 +57,11 @@ export function setItemSort(ctx: Backend, id: number, sort: string): void {
   );
 }
 
-export function setItemIconSize(ctx: Backend, id: number, iconSize: number | null): void {
+export function setItemIconSize(
+  ctx: Pick<Backend, "stores" | "windows">,
+  id: number,
+  iconSize: number | null,
+): void {
   const saved = applyToSet(ctx, id, (record) => {
     record.data.itemIconSize = iconSize;
     return true;
@@ -66,7 +74,11 @@ export function setItemIconSize(ctx: Backend, id: number, iconSize: number | nul
   );
 }
 
-export function setItemShowOnly(ctx: Backend, id: number, showOnly: string): void {
+export function setItemShowOnly(
+  ctx: Pick<Backend, "stores" | "windows">,
+  id: number,
+  showOnly: string,
+): void {
   const saved = applyToSet(ctx, id, (record) => {
     record.data.itemShowOnly = showOnly;
     return true;
@@ -80,7 +92,11 @@ export function setItemShowOnly(ctx: Backend, id: number, showOnly: string): voi
 }
 
 /** The column number belongs to the classification alone; nothing is sent when it was not stored. */
-export function setItemColumnNumber(ctx: Backend, id: number, columnNumber: number | null): void {
+export function setItemColumnNumber(
+  ctx: Pick<Backend, "stores" | "windows">,
+  id: number,
+  columnNumber: number | null,
+): void {
   const store = ctx.stores.classification;
   const record = store.selectById(id);
   if (!record) return;

@@ -47,7 +47,7 @@ export class FolderWatch implements FolderWatcherEntry {
 }
 
 /** Closes the classification's watcher, if it has one, and removes its entry. */
-export function stopFolderWatcher(ctx: Backend, id: number): void {
+export function stopFolderWatcher(ctx: Pick<Backend, "state">, id: number): void {
   const table = ctx.state.associateFolderWatcher;
   const entry = table.get(id);
   if (!entry) return;
@@ -56,7 +56,7 @@ export function stopFolderWatcher(ctx: Backend, id: number): void {
 }
 
 /** Closes every watcher and empties the table. */
-export function stopAllFolderWatchers(ctx: Backend): void {
+export function stopAllFolderWatchers(ctx: Pick<Backend, "state">): void {
   const table = ctx.state.associateFolderWatcher;
   const entries = [...table.values()];
   table.clear();
@@ -69,7 +69,7 @@ export function stopAllFolderWatchers(ctx: Backend): void {
  * a watcher that reports an error is closed and leaves the table.
  */
 export function startFolderWatcher(
-  ctx: Backend,
+  ctx: Pick<Backend, "state">,
   id: number,
   dir: string,
   hiddenItems: string | null,

@@ -10,7 +10,10 @@ import {
   showWindowIfExists,
 } from "./windowRecipe/secondaryWindow.js";
 
-export function registerAboutArea(ctx: Backend, registry: HandlerRegistry): void {
+export function registerAboutArea(
+  ctx: Pick<Backend, "shell" | "state" | "toolkit" | "windows">,
+  registry: HandlerRegistry,
+): void {
   registry.send("about", "createWindow", noArgument, () => {
     createSecondaryWindow(ctx, "aboutWindow");
   });

@@ -132,7 +132,7 @@ export function createBackend(parts: BackendParts): Backend {
     cache: new CacheStore(folders.userData),
     dialogs: new BackendDialogs(toolkit.dialogs, windows, state),
     folders,
-    workers: createWorkerRunner({ state, folders, toolkit }),
+    workers: createWorkerRunner({ folders, toolkit }),
     links: unwiredLinks(windows),
     quit: () => parts.quit(),
     relaunch: () => parts.relaunch(),

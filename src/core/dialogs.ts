@@ -1,8 +1,9 @@
+import { PROGRAM_NAME } from "../common/programName.js";
 import type { Dialogs, FileFilter, MessageBoxType, ToolkitWindow } from "../platform/toolkit.js";
 import type { BackendState } from "./state.js";
 import type { WindowRegistry } from "./windowRegistry.js";
 
-export const MESSAGE_BOX_TITLE = "Korvex";
+export const MESSAGE_BOX_TITLE = PROGRAM_NAME;
 
 export interface SaveDialogRequest {
   defaultPath?: string;

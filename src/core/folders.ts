@@ -1,6 +1,7 @@
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { PROGRAM_NAME } from "../common/programName.js";
 
 /** The user data folder: KORVEX_USER_DATA, else the XDG config folder + "/Korvex". */
 export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
@@ -9,7 +10,7 @@ export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
     env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME)
       ? env.XDG_CONFIG_HOME
       : path.join(os.homedir(), ".config");
-  return path.join(config, "Korvex");
+  return path.join(config, PROGRAM_NAME);
 }
 
 /**

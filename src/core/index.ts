@@ -21,7 +21,6 @@ export {
   registerStartAtLogin,
   languageForLocale,
   AREA_ORDER,
-  PROGRAM_NAME,
   type AreaName,
   type StartupHooks,
   type StartOptions,

@@ -286,7 +286,7 @@ describe("start-up", () => {
     const userData = tempDir("korvex-start-");
     const run = await start(userData, tempDir("korvex-xdg-"));
     const killed: number[] = [];
-    run.backend!.state.childProcessMap.set(7, {
+    run.backend!.workers.running.set(7, {
       process: { kill: () => (killed.push(7), true) },
       port1: {
         close: () => {
@@ -298,7 +298,7 @@ describe("start-up", () => {
     await handleUncaughtError(run.backend!, new TypeError("lost"));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(killed).toEqual([7, 2]);
-    expect(run.backend!.state.childProcessMap.size).toBe(0);
+    expect(run.backend!.workers.running.size).toBe(0);
     expect(run.ended).toEqual([0]);
     const logText = fs.readFileSync(logFile(userData), "utf8");
     expect(logText).toContain('global error: {"name":"TypeError","message":"lost"');

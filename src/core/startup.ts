@@ -1,4 +1,5 @@
 import path from "node:path";
+import { PROGRAM_NAME } from "../common/programName.js";
 import { makePrivateFolder } from "../commonNode/privateFiles.js";
 import { getLanguage, type LanguageTable } from "../i18n/index.js";
 import type { Toolkit } from "../platform/toolkit.js";
@@ -8,8 +9,6 @@ import { createBackend, type Backend, type BackendLinks } from "./backend.js";
 import { BackendLog, errorText, toJson, type Log } from "./log.js";
 import { startFileProblem, StartFileError } from "./startFileProblem.js";
 import { createBackendState } from "./state.js";
-
-export const PROGRAM_NAME = "Korvex";
 
 /** Areas whose request handlers are registered when ready, in this order. */
 export const AREA_ORDER = [
@@ -113,7 +112,7 @@ function openContext(options: StartOptions, log: BackendLog, progress: OpenProgr
 }
 
 /** Hardware acceleration only for transparent windows, crash logging and the taskbar identity. */
-function configureApp(ctx: Backend): void {
+function configureApp(ctx: Pick<Backend, "log" | "state" | "toolkit">): void {
   const { app } = ctx.toolkit;
   if (ctx.state.setting.appearance.transparency === 1) app.disableHardwareAcceleration();
   app.on("renderProcessGone", (details) => ctx.log.error(`render process error: ${toJson(details)}`));
@@ -167,7 +166,7 @@ export function startBackend(options: StartOptions): StartResult {
   return { backend: ctx, outcome };
 }
 
-function closeFolderWatcher(ctx: Backend, id: number): void {
+function closeFolderWatcher(ctx: Pick<Backend, "state">, id: number): void {
   const watcher = ctx.state.associateFolderWatcher.get(id);
   if (!watcher) return;
   try {
@@ -200,7 +199,7 @@ function registerAppEvents(ctx: Backend, hooks: StartupHooks): void {
 }
 
 /** On a first start, the language of the system locale; then the language table. */
-function chooseLanguage(ctx: Backend): LanguageTable {
+function chooseLanguage(ctx: Pick<Backend, "state" | "stores" | "toolkit">): LanguageTable {
   if (ctx.state.first) {
     const setting = structuredClone(ctx.state.setting);
     setting.general.language = languageForLocale(ctx.toolkit.app.getLocale());
@@ -211,7 +210,7 @@ function chooseLanguage(ctx: Backend): LanguageTable {
   return language;
 }
 
-function createTables(ctx: Backend, language: LanguageTable): void {
+function createTables(ctx: Pick<Backend, "stores">, language: LanguageTable): void {
   ctx.stores.classification.createTable(language.newClassificationName);
   ctx.stores.item.createTable();
 }
@@ -257,7 +256,7 @@ async function runReadySequence(
 }
 
 /** The start-at-login entry: on exactly when `general.startup` is, with the two fixed arguments. */
-export function registerStartAtLogin(ctx: Backend): void {
+export function registerStartAtLogin(ctx: Pick<Backend, "state" | "toolkit">): void {
   const executable = ctx.toolkit.app.executablePath();
   ctx.toolkit.app.setLoginItemSettings({
     openAtLogin: ctx.state.setting.general.startup === true,

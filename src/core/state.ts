@@ -1,32 +1,31 @@
 import { defaultSettingRecord, type SettingRecord } from "../common/records/setting.js";
 import { getLanguage, type LanguageTable } from "../i18n/index.js";
-import type { TrayIcon } from "../platform/toolkit.js";
-import type { WorkerEntry } from "./workers/index.js";
 
 export interface FolderWatcherEntry {
   close(): void;
 }
 
-/** The back end's process-wide values; none of them is persisted. */
+/**
+ * The back end's process-wide values that more than one part reads or writes; none of them is
+ * persisted. What only one feature needs lives with that feature (the window controllers, the
+ * worker runner).
+ */
 export interface BackendState {
   setting: SettingRecord;
   language: LanguageTable | null;
+  /** Set by the settings store when it wrote the first record; start-up reads it. */
   first: boolean;
+  /** A dialog of the main window is open: the dialogs set it, the window rules wait for it. */
   mainWindowShowDialog: boolean;
-  childProcessMap: Map<number, WorkerEntry>;
+  /** The folder classifications' watchers; start-up closes the one of a deleted classification. */
   associateFolderWatcher: Map<number, FolderWatcherEntry>;
+  /** The dead-item check's timer, started by the item feature and by the setting area. */
   checkInvalidItemInterval: NodeJS.Timeout | null;
+  /** The main window was shown so that it hides on focus loss; start-up's second instance sets it. */
   blurHide: boolean;
-  tray: TrayIcon | null;
-  mainWindowDirection: string | null;
-  /** True while docking moves the main window, so that the move it raises docks nothing. */
-  mainWindowDocking: boolean;
-  autoHideTimer: NodeJS.Timeout | null;
-  doubleClickTaskbarCounter: number;
-  doubleClickTaskbarTimer: NodeJS.Timeout | null;
+  /** A context menu of the main window is open (auto-hide waits for it). */
   classificationRightMenu: boolean;
   itemRightMenu: boolean;
-  quickSearchWindowInit: boolean;
 }
 
 export function createBackendState(): BackendState {
@@ -35,19 +34,11 @@ export function createBackendState(): BackendState {
     language: null,
     first: false,
     mainWindowShowDialog: false,
-    childProcessMap: new Map(),
     associateFolderWatcher: new Map(),
     checkInvalidItemInterval: null,
     blurHide: false,
-    tray: null,
-    mainWindowDirection: null,
-    mainWindowDocking: false,
-    autoHideTimer: null,
-    doubleClickTaskbarCounter: 0,
-    doubleClickTaskbarTimer: null,
     classificationRightMenu: false,
     itemRightMenu: false,
-    quickSearchWindowInit: false,
   };
 }
 

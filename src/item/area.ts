@@ -158,7 +158,7 @@ const isApiRunArg = isObjectOf<ApiRunArg>({
 });
 
 /** `getFileIcon` and `run` of the `api` area. */
-export function registerItemApi(ctx: Backend, registry: HandlerRegistry): void {
+export function registerItemApi(ctx: Pick<Backend, "shell" | "windows">, registry: HandlerRegistry): void {
   registry.send("api", "getFileIcon", isFileIconArg, ({ windowName, path }) => {
     if (path === "") return;
     const icon = fileIconDataUrl(path, ctx.shell);

@@ -40,7 +40,7 @@ interface MenuScope {
   cursor: [number, number];
 }
 
-function text(ctx: Backend, key: PlainKey): string {
+function text(ctx: Pick<Backend, "state">, key: PlainKey): string {
   return currentLanguage(ctx.state)[key];
 }
 
@@ -135,7 +135,7 @@ function batchMenu(scope: MenuScope): MenuEntry[] {
  * submenu of its normal ones (it holds no items itself) and is left out when it has none.
  */
 export function targetSubmenu(
-  ctx: Backend,
+  ctx: Pick<Backend, "state" | "stores">,
   key: PlainKey,
   choose: (classificationId: number) => void,
 ): MenuEntry {
@@ -189,7 +189,9 @@ function runEntry(
  * Empties the recycle bin once the user has agreed on the main window (OK / Cancel, with the number
  * of entries that go for good). An empty bin asks nothing and empties nothing.
  */
-async function confirmEmptyRecycleBin(ctx: Backend): Promise<void> {
+async function confirmEmptyRecycleBin(
+  ctx: Pick<Backend, "dialogs" | "shell" | "state" | "windows">,
+): Promise<void> {
   const count = ctx.shell.getRecycleBinCount();
   if (count <= 0) return;
   const language = currentLanguage(ctx.state);

@@ -10,7 +10,11 @@ import { resolveTarget } from "../common/resolvedTarget.js";
 export const DRAG_IMAGE = "drag-and-drop.png";
 
 /** The worker turns each path into a record; they are appended to the classification in one go. */
-export function dropPaths(ctx: Backend, classificationId: number, pathList: string[]): void {
+export function dropPaths(
+  ctx: Pick<Backend, "stores" | "windows" | "workers">,
+  classificationId: number,
+  pathList: string[],
+): void {
   if (pathList.length === 0 || !ctx.stores.classification.selectById(classificationId)) return;
   ctx.workers.run("getDropItemInfo", { classificationId, pathList }, (output) => {
     if (!Array.isArray(output) || output.length === 0) return;
@@ -31,7 +35,11 @@ export function dropPaths(ctx: Backend, classificationId: number, pathList: stri
  * Web addresses and system items are no files, and neither are Store apps nor multi-items; only
  * files and folders start a drag. The main window always learns that the drag is over.
  */
-export function dragOut(ctx: Backend, item: ItemRecord, windowName: WindowName): string[] {
+export function dragOut(
+  ctx: Pick<Backend, "folders" | "shell" | "toolkit" | "windows">,
+  item: ItemRecord,
+  windowName: WindowName,
+): string[] {
   const window = ctx.windows.find(windowName);
   let files: string[] = [];
   if (window && (item.type === ITEM_TYPE.file || item.type === ITEM_TYPE.folder)) {

@@ -9,7 +9,7 @@ export const CHECK_INVALID_ITEM_INTERVAL_MS = 300000;
 const isIdList = isArrayOf(isInteger);
 
 /** Runs one check now and sends the ids it found as `onCheckInvalid`. */
-export function checkInvalidItems(ctx: Backend): void {
+export function checkInvalidItems(ctx: Pick<Backend, "stores" | "windows" | "workers">): void {
   // Icons are large and the worker does not need them.
   const items = ctx.stores.item.selectList().map((item) => ({
     ...item,
@@ -21,7 +21,9 @@ export function checkInvalidItems(ctx: Backend): void {
 }
 
 /** Starts the check every five minutes; a timer already running is replaced. */
-export function startCheckInvalidItemTimer(ctx: Backend): void {
+export function startCheckInvalidItemTimer(
+  ctx: Pick<Backend, "state" | "stores" | "windows" | "workers">,
+): void {
   stopCheckInvalidItemTimer(ctx);
   ctx.state.checkInvalidItemInterval = setInterval(
     () => checkInvalidItems(ctx),
@@ -30,13 +32,13 @@ export function startCheckInvalidItemTimer(ctx: Backend): void {
 }
 
 /** The dead-item check when the setting asks for it: the timer, and one check at once. */
-export function startDeadItemCheck(ctx: Backend): void {
+export function startDeadItemCheck(ctx: Pick<Backend, "state" | "stores" | "windows" | "workers">): void {
   if (!ctx.state.setting.item.checkInvalidItem) return;
   startCheckInvalidItemTimer(ctx);
   checkInvalidItems(ctx);
 }
 
-export function stopCheckInvalidItemTimer(ctx: Backend): void {
+export function stopCheckInvalidItemTimer(ctx: Pick<Backend, "state">): void {
   if (ctx.state.checkInvalidItemInterval !== null) clearInterval(ctx.state.checkInvalidItemInterval);
   ctx.state.checkInvalidItemInterval = null;
 }

@@ -39,7 +39,7 @@ function entryValue(text: string): string {
  * Returns the file written, or null when it could not be written.
  */
 export function createDesktopShortcut(
-  ctx: Backend,
+  ctx: Pick<Backend, "folders" | "shell">,
   item: ItemRecord,
   env: NodeJS.ProcessEnv = process.env,
 ): string | null {
@@ -89,7 +89,7 @@ export function exportedIcon(item: ItemRecord): ExportedIcon | null {
 }
 
 /** Asks where to save the icon, then writes it; write errors are ignored. */
-export async function exportIcon(ctx: Backend, item: ItemRecord): Promise<void> {
+export async function exportIcon(ctx: Pick<Backend, "dialogs">, item: ItemRecord): Promise<void> {
   const exported = exportedIcon(item);
   if (!exported) return;
   const chosen = await ctx.dialogs.saveDialog("mainWindow", {

@@ -10,12 +10,16 @@ import type { Backend } from "../core/index.js";
 import type { RefreshedIcon } from "../common/workerJobs.js";
 import { isImageFile, mediaTypeOf } from "../common/imageFiles.js";
 
-function isNormalClassification(ctx: Backend, id: number): boolean {
+function isNormalClassification(ctx: Pick<Backend, "stores">, id: number): boolean {
   return ctx.stores.classification.selectById(id)?.type === CLASSIFICATION_TYPE.normal;
 }
 
 /** Appends the items to the end of the target; the main window learns of it through `onMove`. */
-export function moveItems(ctx: Backend, ids: readonly number[], toClassificationId: number): void {
+export function moveItems(
+  ctx: Pick<Backend, "stores" | "windows">,
+  ids: readonly number[],
+  toClassificationId: number,
+): void {
   if (ids.length === 0 || !isNormalClassification(ctx, toClassificationId)) return;
   const found = ctx.stores.item.selectSimpleByIds(ids).map((item) => item.id);
   if (found.length === 0) return;
@@ -24,7 +28,11 @@ export function moveItems(ctx: Backend, ids: readonly number[], toClassification
 }
 
 /** Copies the items, in the given order, to the end of the target with fresh open statistics. */
-export function copyItems(ctx: Backend, ids: readonly number[], toClassificationId: number): void {
+export function copyItems(
+  ctx: Pick<Backend, "stores" | "windows">,
+  ids: readonly number[],
+  toClassificationId: number,
+): void {
   if (ids.length === 0 || !isNormalClassification(ctx, toClassificationId)) return;
   const copies = ctx.stores.item.selectByIds(ids).map((item) => {
     item.data.openNumber = 0;
@@ -44,7 +52,11 @@ export type PathMode = "Relative" | "Absolute";
  * Converts the targets of the file and folder items between absolute and relative to the program
  * folder. A target on another root than the program folder stays absolute and is still reported.
  */
-export function convertItemPaths(ctx: Backend, ids: readonly number[], mode: PathMode): void {
+export function convertItemPaths(
+  ctx: Pick<Backend, "folders" | "stores" | "windows">,
+  ids: readonly number[],
+  mode: PathMode,
+): void {
   if (ids.length === 0) return;
   const program = ctx.folders.program;
   const converted: Array<{ id: number; target: string }> = [];
@@ -64,7 +76,7 @@ export function convertItemPaths(ctx: Backend, ids: readonly number[], mode: Pat
 }
 
 /** Stores a new icon (clearing the SVG icon) and returns whether it was saved. */
-function storeIcon(ctx: Backend, id: number, icon: string): boolean {
+function storeIcon(ctx: Pick<Backend, "stores">, id: number, icon: string): boolean {
   const item = ctx.stores.item.selectById(id);
   if (!item) return false;
   item.data.icon = icon;
@@ -75,7 +87,10 @@ function storeIcon(ctx: Backend, id: number, icon: string): boolean {
 const isRefreshedIcons = isArrayOf(isObjectOf<RefreshedIcon>({ id: isInteger, icon: isString }));
 
 /** Asks the worker for the icons of the items' targets; items with a fixed icon keep theirs. */
-export function refreshItemIcons(ctx: Backend, ids: readonly number[]): void {
+export function refreshItemIcons(
+  ctx: Pick<Backend, "stores" | "windows" | "workers">,
+  ids: readonly number[],
+): void {
   const items = ctx.stores.item.selectByIds(ids).filter((item) => !item.data.fixedIcon);
   if (items.length === 0) return;
   ctx.workers.run("refreshItemIcon", items, (output) => {
@@ -86,14 +101,14 @@ export function refreshItemIcons(ctx: Backend, ids: readonly number[]): void {
 }
 
 /** The one image file on the clipboard, when it holds exactly one file and that is an image. */
-export function clipboardImageFile(ctx: Backend): string | null {
+export function clipboardImageFile(ctx: Pick<Backend, "shell">): string | null {
   const files = ctx.shell.getClipboardFileList();
   const only = files.length === 1 ? files[0] : undefined;
   return only !== undefined && isImageFile(only) ? only : null;
 }
 
 /** The icon from the clipboard: an image file's bytes as they are, else the clipboard's bitmap. */
-export function pasteIcon(ctx: Backend, id: number): void {
+export function pasteIcon(ctx: Pick<Backend, "shell" | "stores" | "windows">, id: number): void {
   const file = clipboardImageFile(ctx);
   let icon: string;
   if (file !== null) {
@@ -109,7 +124,7 @@ export function pasteIcon(ctx: Backend, id: number): void {
 
 /** Deletes the items (renumbering every classification that held one) once the user agrees. */
 export async function confirmDeleteItems(
-  ctx: Backend,
+  ctx: Pick<Backend, "dialogs" | "links" | "stores" | "windows">,
   ids: readonly number[],
   prompt: string,
   buttons: [string, string],

@@ -5,14 +5,17 @@ import type { Backend } from "../core/index.js";
 import { createSecondaryWindow } from "../core/windowRecipe/secondaryWindow.js";
 
 /** The item editor: `id` edits an item, `classificationId` starts a new one there. */
-export function openItemEditor(ctx: Backend, query: { id?: number; classificationId?: number } = {}): void {
+export function openItemEditor(
+  ctx: Pick<Backend, "shell" | "state" | "toolkit" | "windows">,
+  query: { id?: number; classificationId?: number } = {},
+): void {
   createSecondaryWindow(ctx, "itemAddEditWindow", query);
 }
 
-export function openNetworkIconWindow(ctx: Backend): void {
+export function openNetworkIconWindow(ctx: Pick<Backend, "shell" | "state" | "toolkit" | "windows">): void {
   createSecondaryWindow(ctx, "itemNetworkIconWindow");
 }
 
-export function openSVGIconWindow(ctx: Backend): void {
+export function openSVGIconWindow(ctx: Pick<Backend, "shell" | "state" | "toolkit" | "windows">): void {
   createSecondaryWindow(ctx, "itemSVGIconWindow");
 }

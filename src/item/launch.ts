@@ -2,12 +2,16 @@
 
 import fs from "node:fs";
 import type { CallerKind, OpenInfoPayload, RunOperation } from "../common/bridge/contract.js";
-import { ITEM_TYPE, type ItemRecord } from "../common/records/item.js";
+import { ITEM_TYPE, multiItemMemberIds, type ItemRecord } from "../common/records/item.js";
 import { currentLanguage, type Backend } from "../core/index.js";
 import { resolveTarget } from "../common/resolvedTarget.js";
 
 /** Counts one open of the item: the main window's counters or the quick search ones. */
-export function countOpen(ctx: Backend, kind: CallerKind, id: number): void {
+export function countOpen(
+  ctx: Pick<Backend, "state" | "stores" | "windows">,
+  kind: CallerKind,
+  id: number,
+): void {
   const item = ctx.stores.item.selectById(id);
   if (!item) return;
   const data = item.data;
@@ -32,7 +36,7 @@ export function countOpen(ctx: Backend, kind: CallerKind, id: number): void {
 }
 
 /** Clears the quick search counters of the item; the main window's counters stay. */
-export function deleteQuickSearchHistory(ctx: Backend, id: number): void {
+export function deleteQuickSearchHistory(ctx: Pick<Backend, "stores" | "windows">, id: number): void {
   const item = ctx.stores.item.selectById(id);
   if (!item) return;
   item.data.quickSearchOpenNumber = 0;
@@ -51,7 +55,7 @@ export function deleteQuickSearchHistory(ctx: Backend, id: number): void {
   });
 }
 
-function text(ctx: Backend, key: "notFoundFile" | "notFoundFolder"): string {
+function text(ctx: Pick<Backend, "state">, key: "notFoundFile" | "notFoundFolder"): string {
   return currentLanguage(ctx.state)[key];
 }
 
@@ -62,7 +66,7 @@ function text(ctx: Backend, key: "notFoundFile" | "notFoundFolder"): string {
  * other dialog.
  */
 export async function launchItem(
-  ctx: Backend,
+  ctx: Pick<Backend, "dialogs" | "folders" | "shell" | "state" | "stores" | "windows">,
   kind: CallerKind,
   requested: RunOperation,
   item: ItemRecord,
@@ -98,19 +102,14 @@ export async function launchItem(
 }
 
 /** The member ids of a multi-item, in list order; texts that are no id are left out. */
-export function multiItemMemberIds(item: ItemRecord): number[] {
-  return (item.data.target ?? "")
-    .split(",")
-    .map((part) => part.trim())
-    .filter((part) => /^\d+$/.test(part))
-    .map(Number);
-}
-
 /**
  * Launches an item whose global shortcut was pressed. A multi-item counts its own open once and
  * starts its members (read from the store, missing ones skipped) spaced by its interval.
  */
-export function runItemByGlobalShortcut(ctx: Backend, itemId: number): void {
+export function runItemByGlobalShortcut(
+  ctx: Pick<Backend, "dialogs" | "folders" | "shell" | "state" | "stores" | "windows">,
+  itemId: number,
+): void {
   if (ctx.state.setting.general.notDisturb && ctx.shell.isFullscreen()) return;
   const item = ctx.stores.item.selectById(itemId);
   if (!item) return;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ITEM_TYPE, type ItemRecord } from "../common/records/item.js";
 import { PNG } from "pngjs";
 import { pageFolder } from "../core/index.js";
-import { DRAG_IMAGE } from "./dropAndDrag.js";
+import { DRAG_IMAGE, dropPaths } from "./dropAndDrag.js";
 import type { MenuEntry } from "../platform/toolkit.js";
 import { pathOf, startItemBackend, until, type ItemBackend } from "./__fixtures__/itemBackend.js";
 import {
@@ -65,9 +65,20 @@ describe("dropped paths", () => {
     expect(payload.itemList.map((item) => item.id)).toEqual(added.slice(1).map((item) => item.id));
   });
 
+  it("adds nothing when the classification is deleted while the worker reads the paths", async () => {
+    dropPaths(app.backend, c, [file("late.txt")]);
+    expect(app.backend.workers.running.size).toBe(1);
+    expect(app.backend.stores.classification.delete(c)).toBe(true);
+    await until(() => app.backend.workers.running.size === 0);
+    // The answer is handled before the worker is stopped; one more turn for anything it queued.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(app.backend.stores.item.selectList()).toEqual([]);
+    expect(app.events("item", "onAdd")).toEqual([]);
+  });
+
   it("adds nothing to a classification that is gone", async () => {
     await app.send("drop", { classificationId: 4242, pathList: [file("a.txt")] });
-    expect(app.backend.state.childProcessMap.size).toBe(0);
+    expect(app.backend.workers.running.size).toBe(0);
     expect(app.backend.stores.item.selectList()).toEqual([]);
   });
 });
@@ -91,15 +102,15 @@ describe("the dead-item check", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     startCheckInvalidItemTimer(app.backend);
     vi.advanceTimersByTime(CHECK_INVALID_ITEM_INTERVAL_MS - 1);
-    expect(app.backend.state.childProcessMap.size).toBe(0);
+    expect(app.backend.workers.running.size).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(app.backend.state.childProcessMap.size).toBe(1);
+    expect(app.backend.workers.running.size).toBe(1);
     stopCheckInvalidItemTimer(app.backend);
     expect(app.backend.state.checkInvalidItemInterval).toBeNull();
     vi.advanceTimersByTime(CHECK_INVALID_ITEM_INTERVAL_MS);
     await until(() => app.events("item", "onCheckInvalid").length === 1);
     // The worker is gone once it answered; the stopped timer started no other.
-    await until(() => app.backend.state.childProcessMap.size === 0);
+    await until(() => app.backend.workers.running.size === 0);
     expect(app.events("item", "onCheckInvalid")).toHaveLength(1);
   });
 });

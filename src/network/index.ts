@@ -36,7 +36,7 @@ const isQuietFlag = (value: unknown): value is boolean | void =>
   value === undefined || value === null || isBoolean(value);
 
 export function registerNetwork(
-  ctx: Backend,
+  ctx: Pick<Backend, "dialogs" | "shell" | "state" | "toolkit" | "windows">,
   registry: HandlerRegistry,
   options: NetworkOptions = {},
 ): Network {

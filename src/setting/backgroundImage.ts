@@ -42,7 +42,9 @@ export function fileDataUrl(file: string): string | null {
  * an earlier copy of that name only once the new copy is complete. Null when nothing was chosen,
  * the choice is no regular file, or the copy or read failed; the earlier picture stays then.
  */
-export async function uploadBackgroundImage(ctx: Backend): Promise<UploadedBackgroundImage | null> {
+export async function uploadBackgroundImage(
+  ctx: Pick<Backend, "dialogs" | "folders">,
+): Promise<UploadedBackgroundImage | null> {
   const chosen = await ctx.dialogs.openDialog("settingWindow", {
     filters: [{ name: "Images", extensions: [...IMAGE_EXTENSIONS] }],
   });

@@ -43,7 +43,7 @@ const isBackgroundImageArg = isObjectOf<BackgroundImageArg>({ name: isString, wi
 
 /** Replaces the current record by a copy with one general flag changed (the caller's record stays as sent). */
 function withGeneral<K extends keyof SettingRecord["general"]>(
-  ctx: Backend,
+  ctx: Pick<Backend, "state">,
   key: K,
   value: SettingRecord["general"][K],
 ): void {
@@ -51,7 +51,24 @@ function withGeneral<K extends keyof SettingRecord["general"]>(
   ctx.state.setting = { ...setting, general: { ...setting.general, [key]: value } };
 }
 
-export function registerSettingArea(ctx: Backend, registry: HandlerRegistry): void {
+export function registerSettingArea(
+  ctx: Pick<
+    Backend,
+    | "cache"
+    | "db"
+    | "dialogs"
+    | "folders"
+    | "links"
+    | "relaunch"
+    | "shell"
+    | "state"
+    | "stores"
+    | "toolkit"
+    | "windows"
+    | "workers"
+  >,
+  registry: HandlerRegistry,
+): void {
   const store = ctx.stores.setting;
 
   registry.call("setting", "select", noArgument, () => store.select());

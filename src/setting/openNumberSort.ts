@@ -6,7 +6,7 @@ import type { Backend } from "../core/index.js";
  * back to their own order; aggregates keep theirs. Returns the ids of the classifications saved, in
  * one transaction; null when it failed and nothing was saved.
  */
-export function resetOpenNumberSort(ctx: Backend): number[] | null {
+export function resetOpenNumberSort(ctx: Pick<Backend, "db" | "stores">): number[] | null {
   const store = ctx.stores.classification;
   const reset = ctx.db.main().transaction(() => {
     const ids: number[] = [];

@@ -12,11 +12,12 @@ import {
 import { areaClient } from "../core/bridge/__fixtures__/testClient.js";
 import { CacheStore } from "../core/cacheStore.js";
 import type { DialogRequest } from "../platform/desktop/index.js";
-import { createWindowFeature } from "../window/index.js";
+import { createWindowFeature, type WindowFeature } from "../window/index.js";
 import { registerSettingArea } from "./index.js";
 import { needsRelaunch } from "./relaunch.js";
 
 let context: BridgeContext;
+let windows: WindowFeature;
 let relaunches: number;
 
 beforeEach(() => {
@@ -25,7 +26,8 @@ beforeEach(() => {
   context.ctx.relaunch = () => void relaunches++;
   context.ctx.stores.classification.createTable("First");
   context.ctx.stores.item.createTable();
-  context.ctx.links = { ...context.ctx.links, ...createWindowFeature(context.ctx).links };
+  windows = createWindowFeature(context.ctx);
+  context.ctx.links = { ...context.ctx.links, ...windows.links };
   registerSettingArea(context.ctx, context.dispatcher.registry);
 });
 afterEach(() => {
@@ -342,7 +344,7 @@ describe("main window flags", () => {
     await send("setEdgeAdsorb", true);
     expect(context.ctx.state.setting.general.edgeAdsorb).toBe(true);
     expect(main.getBounds().x).toBe(0);
-    expect(context.ctx.state.mainWindowDirection).not.toBeNull();
+    expect(windows.mainWindow.windowState.direction).not.toBeNull();
   });
 });
 
@@ -361,7 +363,7 @@ describe("start at login, tray and shortcuts", () => {
   it("shows and removes the tray icon", async () => {
     openWindow(context, "mainWindow");
     await send("setTray", true);
-    const tray = context.ctx.state.tray;
+    const tray = windows.mainWindow.windowState.tray;
     expect(tray?.isDestroyed()).toBe(false);
     await send("setTray", false);
     expect(tray?.isDestroyed()).toBe(true);

@@ -1,5 +1,6 @@
 import type { Backend } from "../core/index.js";
 import type { ToolkitWindow } from "../platform/toolkit.js";
+import type { MainWindowState } from "./mainWindowState.js";
 
 export interface ShowRequest {
   blurHide: boolean;
@@ -10,6 +11,7 @@ export interface ShowRequest {
 /** What docking, auto-hide, the taskbar and the tray need of the main window. */
 export interface MainWindowActions {
   readonly ctx: Backend;
+  readonly windowState: MainWindowState;
   window(): ToolkitWindow | null;
   hide(): void;
   requestShow(request: ShowRequest): void;

@@ -43,8 +43,8 @@ describe("auto-hide of the docked main window", () => {
     ["bottom", 500, 700, { x: 700, y: 459 }, true],
     ["bottom", 500, 700, { x: 700, y: 460 }, false],
   ])("docked %s at (%i, %i): the cursor at %j hides it: %s", async (direction, x, y, cursor, hides) => {
-    const { t, window, mouse } = await docked(x, y);
-    expect(t.backend.state.mainWindowDirection).toBe(direction);
+    const { window, mouse, controller } = await docked(x, y);
+    expect(controller.windowState.direction).toBe(direction);
     mouse("mousemove", cursor.x, cursor.y);
     expect(window.isVisible()).toBe(!hides);
   });
@@ -62,7 +62,7 @@ describe("auto-hide of the docked main window", () => {
   });
 
   it("shows the window hidden at the right edge when the cursor reaches the last pixel column", async () => {
-    const { t, window, controller, mouse, showRequests } = await docked(1500, 200);
+    const { window, controller, mouse, showRequests } = await docked(1500, 200);
     controller.hide();
     expect(window.getBounds()).toMatchObject({ x: 1120, y: 200 });
     mouse("mousemove", 1918, 400);
@@ -71,7 +71,7 @@ describe("auto-hide of the docked main window", () => {
     expect(showRequests()).toEqual([]);
     mouse("mousemove", 1919, 400);
     expect(showRequests()).toEqual([AUTO_SHOW]);
-    expect(t.backend.state.mainWindowDirection).toBe("right");
+    expect(controller.windowState.direction).toBe("right");
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe("auto-hide of the docked main window", () => {
   });
 
   it("shares one timer slot between hiding and showing; a fired timer holds until cancelled", async () => {
-    const { window, mouse, showRequests, t } = await docked(-10, 200, (g) => {
+    const { window, mouse, showRequests, controller } = await docked(-10, 200, (g) => {
       g.delayHideMs = 300;
       g.delayDisplayMs = 200;
     });
@@ -122,7 +122,7 @@ describe("auto-hide of the docked main window", () => {
     expect(showRequests()).toEqual([]);
     // Leaving the edge clears the slot; the next touch shows after the display delay.
     mouse("mousemove", 5, 400);
-    expect(t.backend.state.autoHideTimer).toBeNull();
+    expect(controller.windowState.autoHideTimer).toBeNull();
     mouse("mousemove", 0, 400);
     vi.advanceTimersByTime(199);
     expect(showRequests()).toEqual([]);

@@ -1,8 +1,8 @@
-import type { Backend } from "../core/index.js";
 import type { Point, Rectangle } from "../platform/toolkit.js";
 import { liveWindow, type MainWindowActions } from "./actions.js";
 import { moveBackOnScreen, type DockDirection } from "./docking.js";
 import { singleDisplayOf } from "./displays.js";
+import type { MainWindowState } from "./mainWindowState.js";
 
 /** Whether the cursor P has left the visible window W on display D, given margin m. */
 export function cursorIsAway(w: Rectangle, d: Rectangle, p: Point, m: number): boolean {
@@ -66,18 +66,18 @@ function isDirection(value: string | null): value is DockDirection {
   return value !== null && DIRECTIONS.has(value);
 }
 
-function cancelTimer(ctx: Backend): void {
-  if (ctx.state.autoHideTimer) clearTimeout(ctx.state.autoHideTimer);
-  ctx.state.autoHideTimer = null;
+function cancelTimer(state: MainWindowState): void {
+  if (state.autoHideTimer) clearTimeout(state.autoHideTimer);
+  state.autoHideTimer = null;
 }
 
 /**
  * Runs `act` now, or after `delayMs` in the one timer slot that hiding and showing share. A timer
  * that has fired stays in the slot until a later check cancels it, so it holds off a new one.
  */
-function actWithDelay(ctx: Backend, delayAllowed: boolean, delayMs: number, act: () => void): void {
+function actWithDelay(state: MainWindowState, delayAllowed: boolean, delayMs: number, act: () => void): void {
   if (delayAllowed && delayMs > 0) {
-    if (ctx.state.autoHideTimer === null) ctx.state.autoHideTimer = setTimeout(act, delayMs);
+    if (state.autoHideTimer === null) state.autoHideTimer = setTimeout(act, delayMs);
     return;
   }
   act();
@@ -96,7 +96,7 @@ export interface AutoHideCheck {
  * window back on screen at (1, 1).
  */
 export function checkAutoHide(main: MainWindowActions, { margin, withDelay }: AutoHideCheck): void {
-  const { ctx } = main;
+  const { ctx, windowState } = main;
   const window = liveWindow(main);
   if (!window) return;
   const { state } = ctx;
@@ -110,22 +110,22 @@ export function checkAutoHide(main: MainWindowActions, { margin, withDelay }: Au
     if (window.isVisible()) {
       const menuOpen = state.itemRightMenu || state.classificationRightMenu;
       if (!menuOpen && cursorIsAway(bounds, display.bounds, cursor, margin)) {
-        actWithDelay(ctx, withDelay, general.delayHideMs, () => main.hide());
+        actWithDelay(windowState, withDelay, general.delayHideMs, () => main.hide());
       } else {
-        cancelTimer(ctx);
+        cancelTimer(windowState);
       }
       return;
     }
-    const direction = state.mainWindowDirection;
+    const direction = windowState.direction;
     if (!isDirection(direction)) return;
     if (cursorAtEdge(direction, bounds, display.bounds, cursor)) {
-      actWithDelay(ctx, withDelay, general.delayDisplayMs, () =>
+      actWithDelay(windowState, withDelay, general.delayDisplayMs, () =>
         main.requestShow({ blurHide: false, autoHide: true }),
       );
     } else {
-      cancelTimer(ctx);
+      cancelTimer(windowState);
     }
   } catch {
-    moveBackOnScreen(ctx);
+    moveBackOnScreen(main);
   }
 }

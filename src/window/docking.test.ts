@@ -27,41 +27,41 @@ describe("docking when the main window is moved", () => {
     ["bottom-right corner", { x: 1200, y: 700 }, { x: 1120, y: 480 }, "rightBottom"],
     ["one pixel inside every edge", { x: 1, y: 1 }, { x: 1, y: 1 }, null],
   ])("%s", async (_case, to, expected, direction) => {
-    const { window, t } = await setup();
+    const { window, t, controller } = await setup();
     window.setPosition(to.x, to.y);
     expect(window.getBounds()).toEqual({ ...expected, width: 800, height: 600 });
-    expect(t.backend.state.mainWindowDirection).toBe(direction);
+    expect(controller.windowState.direction).toBe(direction);
     // The docked position is what is kept for the next start.
     expect(t.backend.cache.get("mainWindowBounds")).toEqual(window.getBounds());
   });
 
   it("leaves a window 10 px from every edge undocked", async () => {
-    const { window, t } = await setup();
-    t.backend.state.mainWindowDirection = "left";
+    const { window, controller } = await setup();
+    controller.windowState.direction = "left";
     window.setBounds({ x: 10, y: 10, width: 1900, height: 1060 });
     expect(window.getBounds()).toEqual({ x: 10, y: 10, width: 1900, height: 1060 });
-    expect(t.backend.state.mainWindowDirection).toBeNull();
+    expect(controller.windowState.direction).toBeNull();
   });
 
   it("docks with only auto-hide on, and clears blurHide", async () => {
-    const { window, t } = await setup(false, true);
+    const { window, t, controller } = await setup(false, true);
     t.backend.state.blurHide = true;
     window.setPosition(-30, 100);
     expect(window.getBounds().x).toBe(0);
-    expect(t.backend.state.mainWindowDirection).toBe("left");
+    expect(controller.windowState.direction).toBe("left");
     expect(t.backend.state.blurHide).toBe(false);
   });
 
   it("with both switches off changes nothing, not even the direction", async () => {
-    const { window, t } = await setup(false, false);
-    t.backend.state.mainWindowDirection = "top";
+    const { window, controller } = await setup(false, false);
+    controller.windowState.direction = "top";
     window.setPosition(-30, 100);
     expect(window.getBounds()).toMatchObject({ x: -30, y: 100 });
-    expect(t.backend.state.mainWindowDirection).toBe("top");
+    expect(controller.windowState.direction).toBe("top");
   });
 
   it("never docks a window that straddles two displays", async () => {
-    const { window, t } = await setup();
+    const { window, t, controller } = await setup();
     t.toolkit.screen.setDisplays([
       {
         id: 1,
@@ -74,24 +74,24 @@ describe("docking when the main window is moved", () => {
         workArea: { x: 1920, y: 0, width: 1920, height: 1040 },
       },
     ]);
-    t.backend.state.mainWindowDirection = "left";
+    controller.windowState.direction = "left";
     window.setPosition(1500, -20);
     expect(window.getBounds()).toMatchObject({ x: 1500, y: -20 });
-    expect(t.backend.state.mainWindowDirection).toBe("left");
+    expect(controller.windowState.direction).toBe("left");
   });
 
   it("docks against a given display's work area", async () => {
-    const { window, t } = await setup();
+    const { window, t, controller } = await setup();
     window.setBounds({ x: 300, y: 450, width: 800, height: 600 });
-    expect(t.backend.state.mainWindowDirection).toBe(null);
-    dockToEdge(t.backend, { display: t.toolkit.screen.getPrimaryDisplay(), useWorkArea: true });
+    expect(controller.windowState.direction).toBe(null);
+    dockToEdge(controller, { display: t.toolkit.screen.getPrimaryDisplay(), useWorkArea: true });
     // The work area ends 40 px above the screen's bottom, where the taskbar begins.
     expect(window.getBounds()).toMatchObject({ x: 300, y: 440 });
-    expect(t.backend.state.mainWindowDirection).toBe("bottom");
+    expect(controller.windowState.direction).toBe("bottom");
   });
 
   it("puts the window at (1, 1) when docking fails", async () => {
-    const { window, t } = await setup();
+    const { window, t, controller } = await setup();
     window.setPosition(200, 200);
     const displays = t.toolkit.screen.getAllDisplays.bind(t.toolkit.screen);
     let calls = 0;
@@ -100,7 +100,7 @@ describe("docking when the main window is moved", () => {
       if (calls === 1) throw new Error("display list unavailable");
       return displays();
     };
-    dockToEdge(t.backend);
+    dockToEdge(controller);
     expect(window.getBounds()).toMatchObject({ x: 1, y: 1 });
   });
 });

@@ -1,4 +1,4 @@
-import type { Backend } from "../core/index.js";
+import type { MainWindowActions } from "./actions.js";
 import type { Display, Rectangle } from "../platform/toolkit.js";
 import { singleDisplayOf } from "./displays.js";
 
@@ -44,38 +44,42 @@ export interface DockOptions {
  * Docks the main window to the edge or corner of the display it touches (default: its own single
  * display, against the display's bounds). Any failure puts the window back on screen at (1, 1).
  */
-export function dockToEdge(ctx: Backend, { display, useWorkArea = false }: DockOptions = {}): void {
+export function dockToEdge(
+  main: MainWindowActions,
+  { display, useWorkArea = false }: DockOptions = {},
+): void {
+  const { ctx, windowState } = main;
   // The move that docking makes raises the window's move event, whose docking against the default
   // area would undo a dock against a given display or its work area.
-  if (ctx.state.mainWindowDocking) return;
-  const window = ctx.windows.find("mainWindow");
+  if (windowState.docking) return;
+  const window = main.window();
   if (!window || window.isDestroyed()) return;
   const general = ctx.state.setting.general;
   if (!general.edgeAdsorb && !general.edgeAutoHide) return;
   try {
     const target = display ?? singleDisplayOf(window.getBounds(), ctx.toolkit.screen.getAllDisplays());
     if (!target) return;
-    ctx.state.mainWindowDirection = null;
+    windowState.direction = null;
     const area = useWorkArea ? target.workArea : target.bounds;
     const placement = dockPlacement(window.getBounds(), area);
     if (!placement) return;
-    ctx.state.mainWindowDirection = placement.direction;
+    windowState.direction = placement.direction;
     ctx.state.blurHide = false;
-    ctx.state.mainWindowDocking = true;
+    windowState.docking = true;
     try {
       window.setPosition(placement.x, placement.y);
     } finally {
-      ctx.state.mainWindowDocking = false;
+      windowState.docking = false;
     }
   } catch {
-    moveBackOnScreen(ctx);
+    moveBackOnScreen(main);
   }
 }
 
 /** Puts the main window at (1, 1), where it is surely visible. */
-export function moveBackOnScreen(ctx: Backend): void {
+export function moveBackOnScreen(main: Pick<MainWindowActions, "window">): void {
   try {
-    const window = ctx.windows.find("mainWindow");
+    const window = main.window();
     if (window && !window.isDestroyed()) window.setPosition(1, 1);
   } catch {
     // Nothing more can be done for a window that cannot even be moved.

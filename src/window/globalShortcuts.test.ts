@@ -18,7 +18,7 @@ beforeEach(() => {
   context.ctx.stores.classification.createTable("First");
   context.ctx.stores.item.createTable();
   windows = createWindowFeature(context.ctx);
-  registerQuickSearchArea(context.ctx, context.dispatcher.registry, windows.quickSearchWindow);
+  registerQuickSearchArea(context.dispatcher.registry, windows.quickSearchWindow);
 });
 afterEach(() => context.dispose());
 

@@ -28,7 +28,11 @@ export function toAccelerator(text: string | null | undefined): string | null {
 }
 
 /** Registers one shortcut; one the system refuses (or that throws) is simply left out. */
-function tryRegister(ctx: Backend, text: string | null | undefined, handler: () => void): boolean {
+function tryRegister(
+  ctx: Pick<Backend, "toolkit">,
+  text: string | null | undefined,
+  handler: () => void,
+): boolean {
   const accelerator = toAccelerator(text);
   if (accelerator === null) return false;
   try {

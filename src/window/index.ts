@@ -4,7 +4,7 @@ import type { HandlerRegistry } from "../core/bridge/index.js";
 import { dockToEdge } from "./docking.js";
 import { registerGlobalShortcuts } from "./globalShortcuts.js";
 import { MainWindowController } from "./mainWindow.js";
-import { QuickSearchWindow } from "./quickSearchWindow.js";
+import { QuickSearchWindowController } from "./quickSearchWindow.js";
 import { setTrayIcon } from "./tray.js";
 
 export { MainWindowController, type ShowRequest } from "./mainWindow.js";
@@ -19,19 +19,19 @@ export {
   toggleMainWindow,
   type ShortcutWindows,
 } from "./globalShortcuts.js";
-export { QuickSearchWindow, registerQuickSearchArea } from "./quickSearchWindow.js";
+export { QuickSearchWindowController, registerQuickSearchArea } from "./quickSearchWindow.js";
 
 /** The windows of one back end and the links through which the other features reach them. */
 export interface WindowFeature {
   ctx: Backend;
   mainWindow: MainWindowController;
-  quickSearchWindow: QuickSearchWindow;
+  quickSearchWindow: QuickSearchWindowController;
   links: Pick<BackendLinks, "mainWindow" | "quickSearchWindow" | "globalShortcuts">;
 }
 
 export function createWindowFeature(ctx: Backend): WindowFeature {
   const mainWindow = new MainWindowController(ctx);
-  const quickSearchWindow = new QuickSearchWindow(ctx);
+  const quickSearchWindow = new QuickSearchWindowController(ctx);
   const feature: WindowFeature = {
     ctx,
     mainWindow,
@@ -39,7 +39,7 @@ export function createWindowFeature(ctx: Backend): WindowFeature {
     links: {
       mainWindow: {
         hide: () => mainWindow.hide(),
-        dockToEdge: () => dockToEdge(ctx),
+        dockToEdge: () => dockToEdge(mainWindow),
         setTrayIcon: (show) => setTrayIcon(mainWindow, show),
       },
       quickSearchWindow: { hide: () => quickSearchWindow.hide() },

@@ -212,7 +212,7 @@ describe("main window show rules", () => {
     s.controller.show(false);
     // Half of 501 × 401 rounds to 251 × 201.
     expect(s.window.getBounds()).toEqual({ x: 449, y: 299, width: 501, height: 401 });
-    expect(s.t.backend.state.mainWindowDirection).toBeNull();
+    expect(s.controller.windowState.direction).toBeNull();
 
     s.controller.hide();
     s.t.toolkit.screen.setCursor({ x: 1000, y: 1000 });

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { PROGRAM_NAME } from "../common/programName.js";
 import { WINDOW_TABLE } from "../common/windowTable.js";
 import type { Backend } from "../core/index.js";
 import { opaqueBackgroundColor } from "../core/windowRecipe/opaqueBackground.js";
@@ -8,6 +9,7 @@ import { heldByDialog, type MainWindowActions, type ShowRequest } from "./action
 import { checkAutoHide } from "./autoHide.js";
 import { displaysOfWindow } from "./displays.js";
 import { dockToEdge } from "./docking.js";
+import { createMainWindowState, type MainWindowState } from "./mainWindowState.js";
 import { parseMouseHookEvent } from "./mouseHook.js";
 import { checkTaskbarDoubleClick } from "./taskbar.js";
 import { setTrayIcon } from "./tray.js";
@@ -22,6 +24,7 @@ const MOUSE_MOVE_MARGIN = 20;
 export class MainWindowController implements MainWindowActions {
   /** Class name of the top-level window under the last left button press. */
   private pressClass: string | null = null;
+  readonly windowState: MainWindowState = createMainWindowState();
 
   constructor(readonly ctx: Backend) {}
 
@@ -36,7 +39,7 @@ export class MainWindowController implements MainWindowActions {
     const transparent = setting.appearance.transparency < 1;
     const window = ctx.toolkit.windows.create({
       name: "mainWindow",
-      title: "Korvex",
+      title: PROGRAM_NAME,
       width: WINDOW_TABLE.mainWindow.width,
       height: WINDOW_TABLE.mainWindow.height,
       frame: false,
@@ -58,11 +61,11 @@ export class MainWindowController implements MainWindowActions {
     window.on("loaded", () => this.pageLoaded(window));
     window.on("show", () => {
       if (ctx.state.setting.general.switchEnglish) ctx.shell.switchEnglish(window.handle);
-      dockToEdge(ctx);
+      dockToEdge(this);
     });
     window.on("blur", () => this.focusLost(window));
     const boundsChanged = (): void => {
-      dockToEdge(ctx);
+      dockToEdge(this);
       this.centerIfAlwaysCenter();
       if (!window.isDestroyed()) ctx.cache.set("mainWindowBounds", window.getBounds());
     };
@@ -144,7 +147,7 @@ export class MainWindowController implements MainWindowActions {
     window.setPosition(cursor.x - Math.round(current.width / 2), cursor.y - Math.round(current.height / 2));
     const size = (general.lockSize ? ctx.cache.get("mainWindowLockSizeBounds") : undefined) ?? current;
     for (let i = 0; i < FOLLOW_CURSOR_SIZE_REPEATS; i++) window.setSize(size.width, size.height);
-    dockToEdge(ctx, { display: ctx.toolkit.screen.getDisplayNearestPoint(cursor), useWorkArea: true });
+    dockToEdge(this, { display: ctx.toolkit.screen.getDisplayNearestPoint(cursor), useWorkArea: true });
   }
 
   private mayHideOnFocusLoss(window: ToolkitWindow): boolean {
@@ -204,6 +207,6 @@ export class MainWindowController implements MainWindowActions {
     this.centerIfAlwaysCenter();
     if (displaysOfWindow(window.getBounds(), ctx.toolkit.screen.getAllDisplays()).length === 0)
       window.center();
-    dockToEdge(ctx);
+    dockToEdge(this);
   }
 }

@@ -10,12 +10,12 @@ import {
   QUICK_SEARCH_BAR_HEIGHT,
   QUICK_SEARCH_HIDDEN_HEIGHT,
   QUICK_SEARCH_ROUTE,
-  QuickSearchWindow,
+  QuickSearchWindowController,
   registerQuickSearchArea,
 } from "./quickSearchWindow.js";
 
 let context: BridgeContext;
-let quickSearch: QuickSearchWindow;
+let quickSearch: QuickSearchWindowController;
 let toolkit: DesktopToolkit;
 
 // Two 1920 × 1080 displays side by side; work areas 1040 high.
@@ -26,8 +26,8 @@ beforeEach(() => {
   context = createBridgeContext();
   toolkit = context.toolkit;
   toolkit.screen.setDisplays([LEFT, RIGHT]);
-  quickSearch = new QuickSearchWindow(context.ctx);
-  registerQuickSearchArea(context.ctx, context.dispatcher.registry, quickSearch);
+  quickSearch = new QuickSearchWindowController(context.ctx);
+  registerQuickSearchArea(context.dispatcher.registry, quickSearch);
 });
 afterEach(() => context.dispose());
 
@@ -55,9 +55,11 @@ async function readyWindow(): Promise<ToolkitWindow> {
 describe("quick search window creation", () => {
   it("makes a hidden, always-on-top tool bar of the configured width on its route", () => {
     context.ctx.state.setting.quickSearch.width = 640;
-    context.ctx.state.quickSearchWindowInit = true;
+    quickSearch.viewLoaded();
     const window = quickSearch.create();
-    expect(context.ctx.state.quickSearchWindowInit).toBe(false);
+    // A new window waits for its own view's load report before the shortcut shows it.
+    quickSearch.toggle();
+    expect(eventsTo("quickSearchWindow")).not.toContain("quickSearch.onShowWindowBefore");
     expect(context.ctx.windows.find("quickSearchWindow")).toBe(window);
     expect(window.isVisible()).toBe(false);
     expect(window.isAlwaysOnTop()).toBe(true);
@@ -192,7 +194,8 @@ describe("the toggle", () => {
     const again = context.ctx.windows.find("quickSearchWindow");
     expect(again).not.toBeNull();
     expect(again).not.toBe(window);
-    expect(context.ctx.state.quickSearchWindowInit).toBe(false);
+    quickSearch.toggle();
+    expect(eventsTo("quickSearchWindow")).not.toContain("quickSearch.onShowWindowBefore");
   });
 });
 

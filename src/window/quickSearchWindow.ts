@@ -2,7 +2,8 @@
 // display under the cursor. Its view grows it downwards for results; hidden, it shrinks back.
 
 import { isFiniteNumber, noArgument } from "../common/bridge/guards.js";
-import { PROGRAM_NAME, type Backend } from "../core/index.js";
+import { PROGRAM_NAME } from "../common/programName.js";
+import type { Backend } from "../core/index.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
 import { opaqueBackgroundColor, storedBackgroundColor } from "../core/windowRecipe/opaqueBackground.js";
 import { installSystemMenuGuard, refuseNewWindows } from "../core/windowRecipe/windowGuards.js";
@@ -40,7 +41,10 @@ export function placementOf(bounds: Rectangle, displays: Display[], cursorDispla
   return "centreOnCursorDisplay";
 }
 
-export class QuickSearchWindow {
+export class QuickSearchWindowController {
+  /** Whether the view of the current window has reported that it loaded. */
+  private viewReady = false;
+
   constructor(private readonly ctx: Backend) {}
 
   window(): ToolkitWindow | null {
@@ -50,7 +54,7 @@ export class QuickSearchWindow {
   create(): ToolkitWindow {
     const { ctx } = this;
     const setting = ctx.state.setting;
-    ctx.state.quickSearchWindowInit = false;
+    this.viewReady = false;
     const transparent = setting.appearance.transparency < 1;
     const window = ctx.toolkit.windows.create({
       name: "quickSearchWindow",
@@ -103,7 +107,7 @@ export class QuickSearchWindow {
     const { ctx } = this;
     if (!ctx.state.setting.quickSearch.enable) return;
     const window = this.window() ?? this.create();
-    if (!ctx.state.quickSearchWindowInit || window.isDestroyed()) return;
+    if (!this.viewReady || window.isDestroyed()) return;
     if (window.isVisible()) window.hide();
     else ctx.windows.send("quickSearchWindow", "quickSearch", "onShowWindowBefore", null);
   }
@@ -130,6 +134,11 @@ export class QuickSearchWindow {
     window.show();
   }
 
+  /** The view of a newly made window has loaded: from now on the shortcut shows it. */
+  viewLoaded(): void {
+    this.viewReady = true;
+  }
+
   hide(): void {
     this.window()?.hide();
   }
@@ -147,13 +156,10 @@ export class QuickSearchWindow {
 
 /** The `quickSearch` area: the view's load report, show and hide, and its size requests. */
 export function registerQuickSearchArea(
-  ctx: Backend,
   registry: HandlerRegistry,
-  quickSearch: QuickSearchWindow,
+  quickSearch: QuickSearchWindowController,
 ): void {
-  registry.send("quickSearch", "initFinished", noArgument, () => {
-    ctx.state.quickSearchWindowInit = true;
-  });
+  registry.send("quickSearch", "initFinished", noArgument, () => quickSearch.viewLoaded());
   registry.send("quickSearch", "showWindow", noArgument, () => quickSearch.show());
   registry.send("quickSearch", "hideWindow", noArgument, () => quickSearch.hide());
   registry.send("quickSearch", "setWindowHeight", isFiniteNumber, (height) => quickSearch.setHeight(height));

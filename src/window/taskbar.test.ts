@@ -46,7 +46,7 @@ describe("double click on the taskbar", () => {
     click(s, "Shell_SecondaryTrayWnd", "Shell_SecondaryTrayWnd");
     click(s, "Shell_SecondaryTrayWnd", "Shell_SecondaryTrayWnd");
     expect(s.showRequests()).toEqual([{ blurHide: false, autoHide: false, selectedClassificationId: null }]);
-    expect(s.t.backend.state.doubleClickTaskbarCounter).toBe(0);
+    expect(s.controller.windowState.taskbarClicks).toBe(0);
   });
 
   it("needs both clicks within 500 ms", async () => {
@@ -69,7 +69,7 @@ describe("double click on the taskbar", () => {
     expect(s.window.isVisible()).toBe(true);
     // Pressed elsewhere, released on the taskbar: the count goes on but nothing toggles.
     click(s, "Shell_TrayWnd", "Shell_TrayWnd", "Chrome_WidgetWin_1");
-    expect(s.t.backend.state.doubleClickTaskbarCounter).toBe(2);
+    expect(s.controller.windowState.taskbarClicks).toBe(2);
     expect(s.window.isVisible()).toBe(true);
   });
 
@@ -78,7 +78,7 @@ describe("double click on the taskbar", () => {
     click(s, "Shell_TrayWnd");
     click(s, "Shell_TrayWnd");
     expect(s.window.isVisible()).toBe(true);
-    expect(s.t.backend.state.doubleClickTaskbarCounter).toBe(0);
+    expect(s.controller.windowState.taskbarClicks).toBe(0);
   });
 
   it("tells the empty parts of the taskbar by the desktop's generation", () => {

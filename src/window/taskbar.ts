@@ -1,6 +1,6 @@
-import type { Backend } from "../core/index.js";
 import { heldByDialog, liveWindow, type MainWindowActions } from "./actions.js";
 import { singleDisplayOf } from "./displays.js";
+import type { MainWindowState } from "./mainWindowState.js";
 
 const TASKBAR_CLASSES: ReadonlySet<string> = new Set(["Shell_TrayWnd", "Shell_SecondaryTrayWnd"]);
 export const DOUBLE_CLICK_TASKBAR_MS = 500;
@@ -16,10 +16,10 @@ export function isEmptyTaskbarPart(desktopVersion: string, classUnderCursor: str
   return false;
 }
 
-function resetCounter(ctx: Backend): void {
-  if (ctx.state.doubleClickTaskbarTimer) clearTimeout(ctx.state.doubleClickTaskbarTimer);
-  ctx.state.doubleClickTaskbarTimer = null;
-  ctx.state.doubleClickTaskbarCounter = 0;
+function resetCounter(state: MainWindowState): void {
+  if (state.taskbarClickTimer) clearTimeout(state.taskbarClickTimer);
+  state.taskbarClickTimer = null;
+  state.taskbarClicks = 0;
 }
 
 /**
@@ -31,29 +31,28 @@ export function checkTaskbarDoubleClick(
   pressClass: string | null,
   releaseClass: string | null,
 ): void {
-  const { ctx } = main;
-  const { state } = ctx;
-  if (!state.setting.general.showHideDoubleClickTaskbar || heldByDialog(main)) return;
+  const { ctx, windowState } = main;
+  if (!ctx.state.setting.general.showHideDoubleClickTaskbar || heldByDialog(main)) return;
   const window = liveWindow(main);
   const onOneDisplay =
     window !== null && singleDisplayOf(window.getBounds(), ctx.toolkit.screen.getAllDisplays()) !== null;
   if (!window || !onOneDisplay || releaseClass === null || !TASKBAR_CLASSES.has(releaseClass)) {
-    resetCounter(ctx);
+    resetCounter(windowState);
     return;
   }
   if (!isEmptyTaskbarPart(ctx.toolkit.screen.desktopVersion(), ctx.shell.getCursorPosWindowClassName())) {
-    resetCounter(ctx);
+    resetCounter(windowState);
     return;
   }
-  state.doubleClickTaskbarCounter += 1;
-  if (state.doubleClickTaskbarCounter === 2 && pressClass !== null && TASKBAR_CLASSES.has(pressClass)) {
-    resetCounter(ctx);
+  windowState.taskbarClicks += 1;
+  if (windowState.taskbarClicks === 2 && pressClass !== null && TASKBAR_CLASSES.has(pressClass)) {
+    resetCounter(windowState);
     if (window.isVisible()) main.hide();
     else main.requestShow({ blurHide: false });
     return;
   }
   // Earlier timers keep running: each click's own 500 ms window ends the count.
-  state.doubleClickTaskbarTimer = setTimeout(() => {
-    state.doubleClickTaskbarCounter = 0;
+  windowState.taskbarClickTimer = setTimeout(() => {
+    windowState.taskbarClicks = 0;
   }, DOUBLE_CLICK_TASKBAR_MS);
 }

@@ -1,12 +1,13 @@
 import path from "node:path";
+import { PROGRAM_NAME } from "../common/programName.js";
 import { currentLanguage } from "../core/index.js";
 import type { MenuEntry } from "../platform/toolkit.js";
 import { heldByDialog, type MainWindowActions } from "./actions.js";
 
-export const TRAY_TOOLTIP = "Korvex";
+export const TRAY_TOOLTIP = PROGRAM_NAME;
 
 function removeTrayIcon(main: MainWindowActions): void {
-  const { state } = main.ctx;
+  const state = main.windowState;
   if (state.tray && !state.tray.isDestroyed()) state.tray.destroy();
   state.tray = null;
 }
@@ -31,5 +32,5 @@ export function setTrayIcon(main: MainWindowActions, show: boolean): void {
     { label: language.exit, click: unlessHeld(() => ctx.quit()) },
   ];
   tray.setContextMenu(menu);
-  ctx.state.tray = tray;
+  main.windowState.tray = tray;
 }

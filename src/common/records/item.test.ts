@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { defaultItemData, normalizeItemData, normalizeItemRecord } from "./item.js";
+import {
+  defaultItemData,
+  ITEM_TYPE,
+  multiItemMemberIds,
+  normalizeItemData,
+  normalizeItemRecord,
+} from "./item.js";
 
 describe("normalizeItemData", () => {
   it.each([
@@ -46,5 +52,23 @@ describe("normalizeItemRecord", () => {
       globalShortcutKey: true,
       order: 0,
     });
+  });
+});
+
+describe("multiItemMemberIds", () => {
+  const multi = ITEM_TYPE.multiItem;
+  it.each([
+    ["ids in stored order", multi, "3,1,2", [3, 1, 2]],
+    ["spaces around ids", multi, " 3 , 1 ", [3, 1]],
+    ["malformed parts skipped", multi, "3,,x,-1,2.5,1e3,2", [3, 2]],
+    ["a repeated id kept", multi, "4,4", [4, 4]],
+    ["an id too large to be exact", multi, "99999999999999999999,5", [5]],
+    ["an empty target", multi, "", []],
+    ["no target", multi, null, []],
+    ["a file whose path looks like ids", ITEM_TYPE.file, "1,2", []],
+    ["a folder", ITEM_TYPE.folder, "7", []],
+  ])("%s", (_case, type, target, ids) => {
+    const data = { ...defaultItemData(), target };
+    expect(multiItemMemberIds({ type, data })).toEqual(ids);
   });
 });

@@ -115,3 +115,17 @@ const RECORD_RULES: FieldRules<ItemRecord> = {
 export function normalizeItemRecord(raw: unknown): ItemRecord {
   return normalizeFields(raw, defaultItemRecord(0), RECORD_RULES);
 }
+
+/**
+ * The ids a multi-item lists, in stored order: its target split at commas, each part a whole
+ * number (parts that are not are skipped). Any other kind of item lists none, whatever its target.
+ */
+export function multiItemMemberIds(item: Pick<ItemRecord, "type" | "data">): number[] {
+  if (item.type !== ITEM_TYPE.multiItem || item.data.target == null) return [];
+  return item.data.target
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => /^\d+$/.test(part))
+    .map(Number)
+    .filter(Number.isSafeInteger);
+}

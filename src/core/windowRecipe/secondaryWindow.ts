@@ -10,12 +10,12 @@ import {
 } from "../../common/windowTable.js";
 import type { ToolkitWindow } from "../../platform/toolkit.js";
 import type { Backend } from "../backend.js";
-import { PROGRAM_NAME } from "../startup.js";
+import { PROGRAM_NAME } from "../../common/programName.js";
 import { opaqueBackgroundColor } from "./opaqueBackground.js";
 import { installSystemMenuGuard, refuseNewWindows } from "./windowGuards.js";
 
 export function createSecondaryWindow(
-  ctx: Backend,
+  ctx: Pick<Backend, "shell" | "state" | "toolkit" | "windows">,
   name: SecondaryWindowName,
   query: WindowQuery = {},
 ): ToolkitWindow {
@@ -50,11 +50,11 @@ export function createSecondaryWindow(
 }
 
 /** Shows the window of that name when it exists (a view asks once it has rendered). */
-export function showWindowIfExists(ctx: Backend, name: SecondaryWindowName): void {
+export function showWindowIfExists(ctx: Pick<Backend, "windows">, name: SecondaryWindowName): void {
   ctx.windows.find(name)?.show();
 }
 
 /** Closes the window of that name when it exists and is visible. */
-export function closeWindowIfVisible(ctx: Backend, name: SecondaryWindowName): void {
+export function closeWindowIfVisible(ctx: Pick<Backend, "windows">, name: SecondaryWindowName): void {
   ctx.windows.closeIfVisible(ctx.windows.find(name));
 }

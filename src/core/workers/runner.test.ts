@@ -85,12 +85,11 @@ describe("runWorkerJob", () => {
 
   it("registers the worker while it runs and the back end stops it on quit", async () => {
     const { startTestBackend } = await import("../__fixtures__/testBackend.js");
-    const { runWorkerJob } = await import("./index.js");
     const test = await startTestBackend();
     try {
-      const map = test.backend.state.childProcessMap;
+      const map = test.backend.workers.running;
       let called = false;
-      runWorkerJob(test.backend, "checkInvalidItem", [], () => (called = true));
+      test.backend.workers.run("checkInvalidItem", [], () => (called = true));
       expect(map.size).toBe(1);
       const child = [...map.values()][0]?.process as unknown as NodeJS.EventEmitter;
       const exited = new Promise((resolve) => child.once("exit", resolve));
@@ -122,11 +121,10 @@ describe("runWorkerJob", () => {
     "logs a worker %s as a child process error only when abnormal",
     async (_name, input, how, line) => {
       const { startTestBackend } = await import("../__fixtures__/testBackend.js");
-      const { runWorkerJob } = await import("./index.js");
       const test = await startTestBackend();
       try {
-        runWorkerJob(test.backend, "checkInvalidItem", input, () => undefined);
-        const entry = [...test.backend.state.childProcessMap.values()][0]!;
+        test.backend.workers.run("checkInvalidItem", input, () => undefined);
+        const entry = [...test.backend.workers.running.values()][0]!;
         const child = entry.process as unknown as NodeJS.EventEmitter & { pid: number };
         const exited = new Promise((resolve) => child.once("exit", resolve));
         if (how === "kill") process.kill(child.pid, "SIGKILL");

@@ -16,14 +16,16 @@ export interface WorkerEntry {
 }
 
 /**
- * The part of the back end a worker job needs: the worker table, the program folder and the
- * application, told of a worker that ends abnormally.
+ * The part of the back end a worker job needs: the program folder and the application, told of a
+ * worker that ends abnormally.
  */
 export interface WorkerHost {
-  state: { childProcessMap: Map<number, WorkerEntry> };
   folders: { program: string };
   toolkit?: { app: Pick<App, "reportChildProcessGone"> };
 }
+
+/** The running workers by process id. */
+export type WorkerTable = Map<number, WorkerEntry>;
 
 export interface WorkerJobOptions {
   /** The worker's environment; the back end's own by default. */
@@ -52,6 +54,7 @@ function closeChannel(child: ChildProcess): void {
  */
 export function runWorkerJob(
   ctx: WorkerHost,
+  workers: WorkerTable,
   name: WorkerJobName,
   input: unknown,
   handler: (output: unknown) => void,
@@ -71,7 +74,7 @@ export function runWorkerJob(
   child.on("error", () => undefined);
   const pid = child.pid;
   if (pid != null) {
-    ctx.state.childProcessMap.set(pid, {
+    workers.set(pid, {
       process: child,
       port1: { close: () => closeChannel(child) },
       port2: null,
@@ -79,7 +82,7 @@ export function runWorkerJob(
   }
   child.once("exit", (code, signal) => {
     closeChannel(child);
-    if (pid != null) ctx.state.childProcessMap.delete(pid);
+    if (pid != null) workers.delete(pid);
     // The program stops a worker (after its answer, on a failed hand-over, at quit) with the
     // default SIGTERM, which sets `killed`; any other signal, or a non-zero exit code, is an
     // abnormal end. The signal decides: a worker that died first may still be sent SIGTERM.
@@ -131,7 +134,7 @@ export function runWorkerJob(
 }
 
 /** Kills every worker and closes its ports, each step on its own; then empties the map. */
-export function stopWorkers(map: Map<number, WorkerEntry>): void {
+export function stopWorkers(map: WorkerTable): void {
   for (const entry of map.values()) {
     for (const step of [() => entry.process.kill(), () => entry.port1?.close(), () => entry.port2?.close()]) {
       try {
@@ -155,11 +158,15 @@ export interface WorkerRunner {
   ): void;
   /** Stops every worker still running. */
   stop(): void;
+  /** The workers running now; the runner alone adds and removes them. */
+  readonly running: WorkerTable;
 }
 
 export function createWorkerRunner(host: WorkerHost): WorkerRunner {
+  const running: WorkerTable = new Map();
   return {
-    run: (name, input, handler, options) => runWorkerJob(host, name, input, handler, options),
-    stop: () => stopWorkers(host.state.childProcessMap),
+    run: (name, input, handler, options) => runWorkerJob(host, running, name, input, handler, options),
+    stop: () => stopWorkers(running),
+    running,
   };
 }

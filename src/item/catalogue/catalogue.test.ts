@@ -68,7 +68,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-const workersGone = () => until(() => context.ctx.state.childProcessMap.size === 0, "the worker to exit");
+const workersGone = () => until(() => context.ctx.workers.running.size === 0, "the worker to exit");
 
 function columnsOf(table: string): unknown[] {
   return context.ctx.db
@@ -342,11 +342,11 @@ describe("scans in a worker", () => {
     context.toolkit.screen.version = "6.3.9600";
     await send("getAppxItemList");
     expect(eventsNamed("onGetAppxItemList")).toEqual([[]]);
-    expect(context.ctx.state.childProcessMap.size).toBe(0);
+    expect(context.ctx.workers.running.size).toBe(0);
 
     context.toolkit.screen.version = "10.0.22631";
     await send("getAppxItemList");
-    expect(context.ctx.state.childProcessMap.size).toBe(1);
+    expect(context.ctx.workers.running.size).toBe(1);
     await until(() => eventsNamed("onGetAppxItemList").length === 2, "the Store scan");
     // This desktop has no Store packages.
     expect(eventsNamed("onGetAppxItemList")[1]).toEqual([]);

@@ -7,6 +7,7 @@ import type { CdpEvent } from "./cdp.js";
 import { menuPage, messageBoxPage, parsePopupReport, POPUP_BINDING, type PopupReport } from "./popupPages.js";
 import { activate, changeState, findClientByTitle, frameGone, removeFrame } from "./wm.js";
 import type { XConnection } from "./xconnection.js";
+import { PROGRAM_NAME } from "../../common/programName.js";
 
 // Pop-up menus and message boxes of the model as real frameless windows above everything, at the
 // pointer. The model keeps what is open; a choice in a window is a choice in the model.
@@ -76,7 +77,7 @@ export class X11Popups {
     this.currentMenu = { key, menu: open };
     const pointer = screen.getCursorScreenPoint();
     const at = { x: open.options.x ?? pointer.x, y: open.options.y ?? pointer.y };
-    this.show(key, menuPage("Korvex", open.entries), at, (report) => {
+    this.show(key, menuPage(PROGRAM_NAME, open.entries), at, (report) => {
       if (report.t === "choose") menus.choose(report.path);
       else if (report.t === "close" || report.t === "blur") menus.close();
     });

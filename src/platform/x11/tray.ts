@@ -6,6 +6,7 @@ import { DesktopTray, DesktopTrayIcon, type DesktopMenus } from "../desktop/inde
 import type { MenuEntry } from "../toolkit.js";
 import type { XConnection } from "./xconnection.js";
 import { XEmbedIcon } from "./xembedTray.js";
+import { PROGRAM_NAME } from "../../common/programName.js";
 
 // The tray icon as a StatusNotifierItem on the session bus, with its menu exported over the
 // dbusmenu interface. The item registers with the StatusNotifierWatcher, and again whenever a
@@ -96,7 +97,7 @@ class StatusNotifierItem extends Interface {
     return "korvex";
   }
   get Title(): string {
-    return "Korvex";
+    return PROGRAM_NAME;
   }
   get Status(): string {
     return "Active";

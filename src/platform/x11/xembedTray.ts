@@ -1,4 +1,5 @@
 import { EventMask, type XConnection, type XEvent } from "./xconnection.js";
+import { PROGRAM_NAME } from "../../common/programName.js";
 
 // The older system tray of X desktops (XEmbed): a small window of our own, docked into the tray
 // manager that owns the _NET_SYSTEM_TRAY_S0 selection. It draws the icon and reports clicks; the
@@ -81,7 +82,7 @@ export class XEmbedIcon {
     this.window = window;
     this.gc = gc;
     await x.setCardinals(window, "_XEMBED_INFO", "_XEMBED_INFO", [0, XEMBED_MAPPED]);
-    await x.setText(window, "WM_NAME", "STRING", "Korvex");
+    await x.setText(window, "WM_NAME", "STRING", PROGRAM_NAME);
     await x.setText(window, "WM_CLASS", "STRING", "korvex-tray\0Korvex\0");
     // WM_NORMAL_HINTS: 18 values, the flags first; some managers size the icon from its minimum.
     const hints = new Array<number>(18).fill(0);

@@ -23,12 +23,13 @@ export function runJobToEnd(
 ): Promise<JobRun> {
   const map = new Map<number, WorkerEntry>();
   const run: JobRun = { output: undefined, calls: 0, exitCode: null, map };
-  const ctx = { state: { childProcessMap: map }, folders: { program: options.program ?? process.cwd() } };
+  const host = { folders: { program: options.program ?? process.cwd() } };
   const env = { ...(options.env ?? process.env) };
   delete env.KORVEX_SHELL_LOG;
   return new Promise((resolve) => {
     runWorkerJob(
-      ctx,
+      host,
+      map,
       name,
       input,
       (output) => {

@@ -1,18 +1,13 @@
-import { ITEM_TYPE, type ItemRecord } from "../../../common/records/item.js";
+import type { CallerKind, RunOperation } from "../../../common/bridge/contract.js";
+import { ITEM_TYPE, multiItemMemberIds, type ItemRecord } from "../../../common/records/item.js";
 import type { SettingRecord } from "../../../common/records/setting.js";
-import { findItem, multiItemMemberIds, type LocalCopy } from "../store/localCopy.js";
+import { findItem, type LocalCopy } from "../store/localCopy.js";
 import { plainCopy } from "../store/plainCopy.js";
-
-/** Who opens: the main window's list, its search panel, or the quick search window. */
-export type CallerKind = "main" | "search" | "quickSearch";
-
-/** "open", "runas" or "openFileLocation". */
-export type ItemOperation = "open" | "runas" | "openFileLocation";
 
 /** What opening asks of the back end (all one-way). */
 export interface OpenItemApi {
   item: {
-    run(arg: { type: CallerKind; operation: ItemOperation; item: ItemRecord }): void;
+    run(arg: { type: CallerKind; operation: RunOperation; item: ItemRecord }): void;
     updateOpenInfo(arg: { type: CallerKind; id: number }): void;
   };
   main: { hideWindow(): void };
@@ -33,7 +28,7 @@ export interface OpenItemContext {
 export function openItem(
   context: OpenItemContext,
   callerKind: CallerKind,
-  operation: ItemOperation,
+  operation: RunOperation,
   item: ItemRecord,
 ): void {
   const { bridge, setting, copy } = context;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { CLASSIFICATION_TYPE } from "../../../common/records/classification.js";
-import { ITEM_TYPE } from "../../../common/records/item.js";
 import { classification, item } from "./__fixtures__/records.js";
 import {
   addClassification,
@@ -16,7 +15,6 @@ import {
   hasChildren,
   itemListOf,
   moveItems,
-  multiItemMemberIds,
   removeFromInvalidList,
   reorderClassification,
   updateClassification,
@@ -242,11 +240,5 @@ describe("item changes", () => {
     removeFromInvalidList(copy, 2);
     removeFromInvalidList(copy, 9);
     expect(copy.invalidItemIdList).toEqual([1, 3]);
-  });
-
-  it("reads multi-item members in stored order, skipping malformed parts", () => {
-    const multi = item(5, 1, 1, { type: ITEM_TYPE.multiItem, data: { target: "3, 1,,x,2" } });
-    expect(multiItemMemberIds(multi)).toEqual([3, 1, 2]);
-    expect(multiItemMemberIds(item(6, 1, 1, { data: { target: "1,2" } }))).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
  */
 
 import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../../../common/records/classification.js";
-import { ITEM_TYPE, type ItemRecord } from "../../../common/records/item.js";
+import type { ItemRecord } from "../../../common/records/item.js";
 
 export type ItemMap = Map<number, ItemRecord[]>;
 
@@ -275,14 +275,4 @@ export function moveItems(
 export function removeFromInvalidList(copy: LocalCopy, id: number): void {
   const index = copy.invalidItemIdList.indexOf(id);
   if (index >= 0) copy.invalidItemIdList.splice(index, 1);
-}
-
-/** The member ids of a multi-item, in the order they are stored. */
-export function multiItemMemberIds(item: ItemRecord): number[] {
-  if (item.type !== ITEM_TYPE.multiItem || item.data.target == null) return [];
-  return item.data.target
-    .split(",")
-    .map((part) => part.trim())
-    .filter((part) => /^\d+$/.test(part))
-    .map(Number);
 }
