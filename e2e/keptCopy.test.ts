@@ -2,6 +2,8 @@
 // The quick search and the main window keep their copy of the lists between showings, yet show at
 // the next showing what another window added, renamed or deleted meanwhile; icons come apart
 // from the lists and follow a changed icon.
+import fs from "node:fs";
+import path from "node:path";
 import { PNG } from "pngjs";
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -27,6 +29,7 @@ function plainIcon([r, g, b]: readonly [number, number, number]): string {
 }
 const RED = plainIcon([220, 30, 30]);
 const BLUE = plainIcon([30, 60, 220]);
+const GREEN = plainIcon([30, 180, 60]);
 
 interface Item {
   id: number;
@@ -75,18 +78,21 @@ const tileNames = () =>
 const tileIcon = (id: number) =>
   main.locator(`[data-testid="item-page"] [data-item-id="${id}"] .item-icon img`).getAttribute("src");
 
+/** The main window's right click on an item. */
+const menuRequest = (item: Item) => ({
+  type: "main",
+  item,
+  x: 400,
+  y: 400,
+  classificationId,
+  pageClassificationId: classificationId,
+  lockItem: false,
+  batchOperation: false,
+  batchSelectedIdList: [],
+});
+
 async function deleteThroughMenu(item: Item): Promise<void> {
-  await bridgeSend(page, "item", "showRightMenu", {
-    type: "main",
-    item,
-    x: 400,
-    y: 400,
-    classificationId,
-    pageClassificationId: classificationId,
-    lockItem: false,
-    batchOperation: false,
-    batchSelectedIdList: [],
-  });
+  await bridgeSend(page, "item", "showRightMenu", menuRequest(item));
   await menuEntry(page, "Delete").click();
   await page.locator(".dialog-messageBox button[data-index='0']").click();
 }
@@ -160,6 +166,23 @@ describe("a view's copy of the lists", () => {
     await expect.poll(() => row("Amber Birch").locator(".icon img").getAttribute("src")).toBe(RED);
     expect(await row("Amber Added").locator(".icon img, .icon .html-icon").count()).toBe(0);
     await page.screenshot({ path: screenshotPath("kept-copy-quick-search-icons") });
+    await hideQuickSearch();
+
+    // "Refresh Icon" computes the icon from the target (here a picture file) in a worker.
+    const picture = path.join(desktop.program.folder, "picture.png");
+    fs.writeFileSync(picture, Buffer.from(GREEN.split(",")[1]!, "base64"));
+    const birch = await itemNamed("Amber Birch");
+    await bridgeCall(page, "item", "update", { ...birch, data: { ...birch.data, target: picture } });
+    await bridgeSend(page, "item", "showRightMenu", menuRequest(await itemNamed("Amber Birch")));
+    await menuEntry(page, "Refresh Icon").click();
+    await expect
+      .poll(async () => (await itemNamed("Amber Birch")).data.icon, { timeout: 15_000 })
+      .not.toBe(RED);
+    const refreshed = (await itemNamed("Amber Birch")).data.icon;
+    await expect.poll(() => tileIcon(birch.id)).toBe(refreshed);
+    await showQuickSearch();
+    await found("birch");
+    await expect.poll(() => row("Amber Birch").locator(".icon img").getAttribute("src")).toBe(refreshed);
     await hideQuickSearch();
   });
 });

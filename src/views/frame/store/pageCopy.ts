@@ -6,6 +6,7 @@ import { KeptCopy } from "./keptCopy.js";
 
 let kept: KeptCopy | null = null;
 
+/** The page's kept copy; call from a component's setup (the first call takes the page's bridge). */
 export function useKeptCopy(): KeptCopy {
   if (kept === null) {
     const bridge = useBridge();
