@@ -30,8 +30,9 @@ import {
   type Guard,
 } from "../common/bridge/guards.js";
 import { normalizeItemRecord } from "../common/records/item.js";
+import type { ItemSummary } from "../common/records/itemSummary.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
-import type { Backend } from "../core/index.js";
+import type { Backend, BackendStores } from "../core/index.js";
 import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { showItemMenu } from "./contextMenu.js";
 import { dragOut, dropPaths } from "./dropAndDrag.js";
@@ -89,7 +90,8 @@ export function registerItemArea(
 
   registry.call("item", "list", noArgument, () => store.selectList());
   registry.call("item", "summaryList", isNullableInteger, (id) => store.selectSummaryList(id));
-  registry.call("item", "changes", isChangesArg, ({ since }) => itemChanges(ctx, since));
+  const fullList = sharedFullList(store);
+  registry.call("item", "changes", isChangesArg, ({ since }) => itemChanges(ctx, fullList, since));
   registry.call("item", "icons", isIconIds, (ids) => store.selectIcons(ids));
   registry.call("item", "simpleList", noArgument, () => store.selectSimpleList());
   registry.call("item", "selectById", isInteger, (id) => store.selectById(id));
@@ -175,8 +177,28 @@ export function registerItemApi(ctx: Pick<Backend, "shell" | "windows">, registr
   });
 }
 
+/** How long a full list read for one view is kept for the next: views start together. */
+const FULL_LIST_KEPT_MS = 5000;
+
+/** Every item's summary at a version; a second view asking at the same version gets the same list. */
+function sharedFullList(store: BackendStores["item"]): (version: string) => ItemSummary[] {
+  let kept: { version: string; items: ItemSummary[] } | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  return (version) => {
+    if (kept?.version !== version) kept = { version, items: store.selectSummaryList() };
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => (kept = null), FULL_LIST_KEPT_MS);
+    timer.unref();
+    return kept.items;
+  };
+}
+
 /** The changes since a view's version, or everything when the version is not one of this run. */
-function itemChanges(ctx: Backend, since: string | null): ItemChanges {
+function itemChanges(
+  ctx: Backend,
+  fullList: (version: string) => ItemSummary[],
+  since: string | null,
+): ItemChanges {
   const { item: items, classification } = ctx.stores;
   const version = items.changes.version;
   const changed = items.changes.since(since);
@@ -184,7 +206,7 @@ function itemChanges(ctx: Backend, since: string | null): ItemChanges {
     return {
       version,
       reset: true,
-      items: items.selectSummaryList(),
+      items: fullList(version),
       deletedIds: [],
       classifications: classification.selectList(null),
     };

@@ -169,11 +169,14 @@ export class ItemStore {
   selectSummaryList(classificationId: number | null = null): ItemSummary[] {
     const rows =
       classificationId == null
-        ? this.sql.get(`SELECT ${SUMMARY_COLUMNS} FROM item ORDER BY "order", id`).all()
+        ? this.sql.get(`SELECT ${SUMMARY_COLUMNS} FROM item ORDER BY "order", id`).iterate()
         : this.sql
             .get(`SELECT ${SUMMARY_COLUMNS} FROM item WHERE classification_id = ? ORDER BY "order", id`)
-            .all(classificationId);
-    return (rows as SummaryRow[]).map(toSummary);
+            .iterate(classificationId);
+    // Row by row, so that a long list never holds its rows and its summaries at once.
+    const summaries: ItemSummary[] = [];
+    for (const row of rows as Iterable<SummaryRow>) summaries.push(toSummary(row));
+    return summaries;
   }
 
   /** The summaries of the found items, in no particular order; unknown ids are skipped. */
