@@ -6,6 +6,7 @@ import type {
   ItemChanges,
   ItemChangesArg,
   ItemDropArg,
+  ItemSummaryListArg,
   ItemMenuRequest,
   ItemOpenInfoArg,
   ItemRunArg,
@@ -54,6 +55,10 @@ const isIdList = isArrayOf(isInteger);
 const MAX_ICONS = 1000;
 const isIconIds = (value: unknown): value is number[] => isIdList(value) && value.length <= MAX_ICONS;
 const isChangesArg = isObjectOf<ItemChangesArg>({ since: isNullableString });
+const isSummaryListArg = isObjectOf<ItemSummaryListArg>({
+  classificationId: isNullableInteger,
+  limit: optional(isNullableInteger),
+});
 
 const isUpdateOrderArg = isObjectOf<ItemUpdateOrderArg>({
   fromIdList: isIdList,
@@ -89,7 +94,9 @@ export function registerItemArea(
   const store = ctx.stores.item;
 
   registry.call("item", "list", noArgument, () => store.selectList());
-  registry.call("item", "summaryList", isNullableInteger, (id) => store.selectSummaryList(id));
+  registry.call("item", "summaryList", isSummaryListArg, ({ classificationId, limit }) =>
+    store.selectSummaryList(classificationId, limit ?? null),
+  );
   const fullList = sharedFullList(store);
   registry.call("item", "changes", isChangesArg, ({ since }) => itemChanges(ctx, fullList, since));
   registry.call("item", "icons", isIconIds, (ids) => store.selectIcons(ids));

@@ -63,6 +63,7 @@ describe("summaries and icons", () => {
       record("markup", { htmlIcon: "<svg></svg>" }),
     ]);
     const summaries = items.selectSummaryList(1);
+    expect(items.selectSummaryList(1, 2).map((s) => s.name)).toEqual(["plain", "picture"]);
     expect(summaries.map((s) => [s.name, s.hasIcon, s.data])).toEqual([
       ["plain", undefined, { target: "/bin/plain" }],
       ["picture", true, { openNumber: 3 }],

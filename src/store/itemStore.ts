@@ -165,14 +165,21 @@ export class ItemStore {
     return rows.map(toItemRecord);
   }
 
-  /** As `selectList`, as summaries: no icons, only the data fields that differ from the defaults. */
-  selectSummaryList(classificationId: number | null = null): ItemSummary[] {
+  /**
+   * As `selectList`, as summaries: no icons, only the data fields that differ from the defaults;
+   * with `limit`, the first that many.
+   */
+  selectSummaryList(classificationId: number | null = null, limit: number | null = null): ItemSummary[] {
+    // SQLite reads a negative limit as none.
+    const most = limit == null ? -1 : Math.max(0, limit);
     const rows =
       classificationId == null
-        ? this.sql.get(`SELECT ${SUMMARY_COLUMNS} FROM item ORDER BY "order", id`).iterate()
+        ? this.sql.get(`SELECT ${SUMMARY_COLUMNS} FROM item ORDER BY "order", id LIMIT ?`).iterate(most)
         : this.sql
-            .get(`SELECT ${SUMMARY_COLUMNS} FROM item WHERE classification_id = ? ORDER BY "order", id`)
-            .iterate(classificationId);
+            .get(
+              `SELECT ${SUMMARY_COLUMNS} FROM item WHERE classification_id = ? ORDER BY "order", id LIMIT ?`,
+            )
+            .iterate(classificationId, most);
     // Row by row, so that a long list never holds its rows and its summaries at once.
     const summaries: ItemSummary[] = [];
     for (const row of rows as Iterable<SummaryRow>) summaries.push(toSummary(row));

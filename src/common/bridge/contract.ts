@@ -314,6 +314,13 @@ export interface OpenInfoPayload {
   quickSearchLastOpen: number;
 }
 
+export interface ItemSummaryListArg {
+  /** Null: every item. */
+  classificationId: number | null;
+  /** At most this many, the first in order; null or absent for all. */
+  limit?: number | null;
+}
+
 export interface ItemChangesArg {
   /** The version the caller's copy has; null for none. */
   since: string | null;
@@ -335,8 +342,8 @@ export interface ItemChanges {
 
 export interface ItemOperations {
   list: Call<void, ItemRecord[]>;
-  /** Null: every item. Summaries carry no icon; `icons` brings those. */
-  summaryList: Call<number | null, ItemSummary[]>;
+  /** Summaries carry no icon; `icons` brings those. */
+  summaryList: Call<ItemSummaryListArg, ItemSummary[]>;
   changes: Call<ItemChangesArg, ItemChanges>;
   /** Item ids (at most 1000); the icons of those found. */
   icons: Call<number[], ItemIcon[]>;
