@@ -12,7 +12,6 @@ export default defineConfig({
   publicDir: fromRoot("./src/views/public"),
   plugins: [noNodeImports(), vue()],
   define: {
-    __KORVEX_SITE_URL__: JSON.stringify(process.env.KORVEX_SITE_URL ?? ""),
     __KORVEX_FEEDBACK_URL__: JSON.stringify(process.env.KORVEX_FEEDBACK_URL ?? ""),
     __VUE_OPTIONS_API__: "true",
     __VUE_PROD_DEVTOOLS__: "false",

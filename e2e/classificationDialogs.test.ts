@@ -165,6 +165,26 @@ describe("the classification dialogs", () => {
     expect(saved).toMatchObject({ id: docs.id, shortcutKey: "Ctrl + Shift + D" });
   });
 
+  it("refuses a taken key with one message when OK is clicked straight after typing it", async () => {
+    await chooseFromMenu(await classificationNamed("Documents"), english.edit);
+    await waitVisible(page, ADD_EDIT);
+    const shortcut = dialog(ADD_EDIT).getByTestId("classification-shortcut").locator("input");
+    await expect.poll(() => shortcut.inputValue()).toBe("Ctrl + Shift + D");
+    await shortcut.click();
+    await page.keyboard.press("Tab");
+    await expect.poll(() => shortcut.inputValue()).toBe("TAB");
+    // Leaving the field for OK checks the key on the way out and again on OK.
+    await dialog(ADD_EDIT).getByTestId("classification-ok").click();
+    expect(await answerMessageBox(page, "OK")).toBe(english.shortcutKeyPrompt5);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(await page.locator(".dialog-messageBox").count()).toBe(0);
+    expect(await visibility(page, ADD_EDIT)).toBe("visible");
+    await expect.poll(() => shortcut.inputValue()).toBe("");
+    await dialog(ADD_EDIT).getByTestId("classification-cancel").click();
+    await waitGone(page, ADD_EDIT);
+    expect((await classificationNamed("Documents")).shortcutKey).toBe("Ctrl + Shift + D");
+  });
+
   it("turns a classification into an aggregate after the reminder and the confirmation", async () => {
     const agg = await addTopLevel("Recent");
     await chooseFromMenu(agg, english.aggregateClassification);
@@ -195,6 +215,27 @@ describe("the classification dialogs", () => {
     await dialog(AGGREGATE).getByTestId("aggregate-ok").click();
     expect(await answerMessageBox(page, "OK")).toBe(english.aggregateClassificationPrompt3);
     await waitGone(page, AGGREGATE);
+  });
+
+  it("says why a classification made an aggregate while its folder dialog was open takes no folder", async () => {
+    const folder = path.join(program.folder, "for-aggregate");
+    fs.mkdirSync(folder);
+    const later = await addTopLevel("Later");
+    await chooseFromMenu(later, english.associateFolder);
+    await waitVisible(page, FOLDER);
+    const made = await bridgeCall(page, "mainWindow", "classification", "updateAggregate", {
+      id: later.id,
+      sort: "initial",
+      itemCount: 50,
+    });
+    expect(made).toBe(true);
+    await dialog(FOLDER).getByTestId("associate-folder-path").locator("textarea").fill(folder);
+    await dialog(FOLDER).getByTestId("associate-folder-ok").click();
+    expect(await answerMessageBox(page, "OK")).toBe(english.associateFolderPrompt8);
+    expect(await visibility(page, FOLDER)).toBe("visible");
+    await dialog(FOLDER).getByTestId("associate-folder-cancel").click();
+    await waitGone(page, FOLDER);
+    expect((await classificationNamed("Later")).type).toBe(2);
   });
 
   it("refuses to aggregate a classification that has meanwhile got subclassifications", async () => {

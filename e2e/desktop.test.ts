@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
 // Code inside page.evaluate and locator.evaluate runs in the browser.
+import fs from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop, type RunningProgram } from "./program.js";
@@ -9,8 +10,11 @@ let desktop: Desktop;
 let program: RunningProgram;
 let page: Page;
 
+// Given at run time only; nothing listens there, so the start's update check fails quietly.
+const SITE = "http://127.0.0.1:9/";
+
 beforeAll(async () => {
-  desktop = await openDesktop();
+  desktop = await openDesktop({ env: { KORVEX_SITE_URL: SITE } });
   ({ program, page } = desktop);
 });
 
@@ -28,7 +32,7 @@ describe("the desktop host", () => {
     await expect.poll(() => view("mainWindow").getByTestId("main-title").textContent()).toBe("Korvex");
   });
 
-  it("opens About from the menu and closes it with Escape", async () => {
+  it("opens About from the menu, links the site the program was started with, and closes with Escape", async () => {
     await view("mainWindow").getByTestId("main-menu-button").click();
     await view("mainWindow").getByTestId("main-menu-About").click();
     const about = page.locator('[data-name="aboutWindow"]');
@@ -40,6 +44,12 @@ describe("the desktop host", () => {
       .poll(() => view("aboutWindow").getByTestId("about-version").textContent())
       .toContain("1.0.0");
     await about.screenshot({ path: screenshotPath("about-en") });
+    const website = view("aboutWindow").getByTestId("about-website");
+    await expect.poll(() => website.textContent()).toBe(`Official Website: ${SITE}`);
+    await view("aboutWindow").getByTestId("about-website-link").click();
+    await expect
+      .poll(() => fs.readFileSync(program.shellLog, "utf8"), { timeout: 15_000 })
+      .toContain(JSON.stringify(SITE));
     // A click gives the About window keyboard focus, as a user's would.
     await view("aboutWindow").getByTestId("about-name").click();
     await page.keyboard.press("Escape");

@@ -153,6 +153,8 @@ describe("the quick search window", () => {
     await expect.poll(rowNames).toEqual(["Visual Studio Code", "Tool 11", "音乐播放器"]);
     expect(await height()).toBe(44 + 3 * 48 + 1);
     await expect.poll(() => view.getByTestId("search-key-hint").first().textContent()).toContain("1");
+    // The plus sign stands between a blank and a non-breaking space on each side.
+    expect(await view.getByTestId("search-key-hint").first().textContent()).toBe("Alt \u00a0+\u00a0 1");
     await page.screenshot({
       path: screenshotPath("quick-search-history-en"),
       clip: (await page.locator(SELECTOR).boundingBox())!,
@@ -187,6 +189,12 @@ describe("the quick search window", () => {
     await page.keyboard.press("Digit2");
     expect(await input().inputValue()).toBe("tool 12");
     await expect.poll(rowNames).toEqual(["Tool 12"]);
+    // One row and no "tool 125": the 5 has no row to open, and is not typed either.
+    const before = executed().length;
+    await page.keyboard.press("Digit5");
+    await page.waitForTimeout(200);
+    expect(await input().inputValue()).toBe("tool 12");
+    expect(executed().length).toBe(before);
     await expectLaunch(desktop, () => page.keyboard.press("Digit1"), openOf("Tool 12"));
     await expect.poll(visibility).not.toBe("visible");
   });

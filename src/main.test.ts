@@ -111,6 +111,13 @@ describe("the program", () => {
       /Data\.db cannot be read\. Either KORVEX_DATABASE_KEY .* or the file is damaged/,
     ],
     ["a Data.db cut short", "Data.db", "cut", {}, /Data\.db is damaged\./],
+    [
+      "a Data.db whose settings row is not JSON",
+      "Data.db",
+      "settings",
+      {},
+      /Data\.db holds settings that cannot be read\./,
+    ],
     ["a CacheData.db of random bytes", "CacheData.db", "random", {}, /CacheData\.db cannot be read\./],
   ])(
     "ends a start on %s with one line naming the file and exit code 1, file untouched",
@@ -124,6 +131,12 @@ describe("the program", () => {
       const original = fs.readFileSync(target);
       if (damage === "random") fs.writeFileSync(target, Buffer.alloc(original.length, 0x5a));
       if (damage === "cut") fs.writeFileSync(target, original.subarray(0, Math.floor(original.length / 2)));
+      if (damage === "settings") {
+        const db = new Database(target);
+        db.pragma(`key = '${DEFAULT_DATABASE_KEY.replace(/'/g, "''")}'`);
+        db.prepare("UPDATE setting SET setting = ? WHERE id = 1").run("{not json");
+        db.close();
+      }
       const before = fs.readFileSync(target);
 
       const run = launch(userData, "en_US.UTF-8", env);

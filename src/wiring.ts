@@ -15,7 +15,7 @@ import {
   registerItemArea,
   startDeadItemCheck,
 } from "./item/index.js";
-import { registerNetwork } from "./network/index.js";
+import { registerNetwork, registerSiteAddress } from "./network/index.js";
 import { createSettingWindow, registerSettingArea } from "./setting/index.js";
 import {
   createWindowFeature,
@@ -57,7 +57,10 @@ export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHo
       },
       setting: () => registerSettingArea(ctx, registry),
       quickSearch: () => registerQuickSearchArea(registry, windows.quickSearchWindow),
-      about: () => registerAboutArea(ctx, registry),
+      about: () => {
+        registerAboutArea(ctx, registry);
+        registerSiteAddress(registry);
+      },
       data: () => registerDataArea(ctx, registry),
     },
     createMainWindow: () => void windows.mainWindow.create(),

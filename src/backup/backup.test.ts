@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -221,6 +222,16 @@ describe("backup and restore of a database file", () => {
     expect(backupWindow()?.isVisible()).toBe(true);
   });
 
+  it("removes the copy a killed backup left before it writes the next one", async () => {
+    const leftover = file(".Data.db.4242-0a1b2c3d.tmp");
+    fs.writeFileSync(leftover, "a copy cut short");
+    fs.writeFileSync(path.join(context.ctx.folders.userData, "backup.pending"), leftover);
+    await backUpTo(file("elsewhere.db"));
+    expect(fs.existsSync(leftover)).toBe(false);
+    expect(fs.existsSync(file("elsewhere.db"))).toBe(true);
+    expect(fs.existsSync(path.join(context.ctx.folders.userData, "backup.pending"))).toBe(false);
+  });
+
   it("refuses to write a backup over the program's own database", async () => {
     fillData();
     await backUpTo(path.join(context.ctx.folders.userData, "Data.db"));
@@ -260,7 +271,51 @@ describe("bad files", () => {
     return target;
   }
 
+  /** A backup made by the program, then changed by `sql` under the key. */
+  async function craftedBackup(name: string, sql: string): Promise<string> {
+    const target = file(name);
+    await writeBackup(context.ctx.db, context.ctx.folders.userData, target);
+    const db = new Database(target);
+    db.pragma(`key = '${key()}'`);
+    db.exec(sql);
+    db.close();
+    return target;
+  }
+
   const cases: Array<[string, () => string | Promise<string>]> = [
+    [
+      "a backup whose settings row is not JSON",
+      () => craftedBackup("setting.db", "UPDATE setting SET setting = '{not json'"),
+    ],
+    [
+      "a backup whose item data is not JSON",
+      () => craftedBackup("itemData.db", "UPDATE item SET data = 'x' WHERE id = (SELECT MIN(id) FROM item)"),
+    ],
+    [
+      "a backup whose classification data is a number",
+      () => craftedBackup("classificationData.db", "UPDATE classification SET data = '5'"),
+    ],
+    [
+      "a named pipe called x.db",
+      () => {
+        execFileSync("mkfifo", [file("pipe.db")]);
+        return file("pipe.db");
+      },
+    ],
+    [
+      "a named pipe called x.json",
+      () => {
+        execFileSync("mkfifo", [file("pipe.json")]);
+        return file("pipe.json");
+      },
+    ],
+    [
+      "x.json linked to an endless device",
+      () => {
+        fs.symlinkSync("/dev/zero", file("zero.json"));
+        return file("zero.json");
+      },
+    ],
     [
       "a garbage file",
       () => {
@@ -318,15 +373,23 @@ describe("bad files", () => {
     ],
   ];
 
+  it("refuses an older file that does not exist without making its folders", async () => {
+    await restoreFrom(file("missing/deeper/old.json"));
+    expect(errorTexts()).toEqual(["backupRestoreDataWindow: Failed to restore data."]);
+    expect(fs.existsSync(file("missing"))).toBe(false);
+  });
+
   it.each(cases)("%s fails, changes no data and leaves the file alone", async (_name, make) => {
     fillData();
     const before = contents();
     const source = await make();
-    const hash = sha(source);
+    // Reading a pipe or a device here would hang the test just as it hung the restore.
+    const hash = () => (fs.statSync(source).isFile() ? sha(source) : "not a file");
+    const hashBefore = hash();
     await restoreFrom(source);
     expect(errorTexts()).toEqual(["backupRestoreDataWindow: Failed to restore data."]);
     expect(contents()).toEqual(before);
-    expect(sha(source)).toBe(hash);
+    expect(hash()).toBe(hashBefore);
     expect(fs.readdirSync(path.dirname(source)).filter((name) => name.includes("-journal"))).toEqual([]);
     expect([storageClears, relaunches]).toEqual([0, 0]);
     expect(backupWindow()?.isVisible()).toBe(true);

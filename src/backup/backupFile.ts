@@ -1,10 +1,13 @@
 // Writing a backup: a copy of the main database, encrypted with the program's key. The copy is made
 // under a temporary name beside the chosen file and only renamed over it once it is complete and
-// keyed, so a failed backup leaves a file it would have replaced as it was.
+// checked, so a failed backup leaves a file it would have replaced as it was. The copy is written
+// by the main connection itself, so its pages are encrypted before they reach the disk: no
+// readable copy of the data ever lies beside the chosen file, not even after a kill.
 
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { clearPendingBackup, notePendingBackup, removeBackupLeftovers } from "../core/backupLeftovers.js";
 import { MAIN_DATABASE_FILE, type Databases } from "../store/index.js";
 
 const PLAIN_HEADER = "SQLite format 3\u0000";
@@ -28,9 +31,8 @@ function sameFile(a: string, b: string): boolean {
 }
 
 /**
- * Writes the backup to `target`; throws when it could not be made. The snapshot is taken in one
- * read of the open database (the pages as the program sees them, before encryption); writing it
- * out runs without holding up the back end.
+ * Writes the backup to `target`; throws when it could not be made. `VACUUM INTO` takes one
+ * consistent snapshot of the open database and writes it under the connection's cipher and key.
  */
 export async function writeBackup(
   databases: Databases,
@@ -41,16 +43,20 @@ export async function writeBackup(
   if (sameFile(target, path.join(userDataFolder, MAIN_DATABASE_FILE))) {
     throw new Error("a backup cannot replace the program's own database");
   }
+  removeBackupLeftovers(userDataFolder);
   const temporary = temporaryBackupPath(target);
+  notePendingBackup(userDataFolder, temporary);
   try {
-    const image = databases.main().serialize();
-    await fs.promises.writeFile(temporary, image, { mode: 0o600, flag: "wx" });
-    databases.keyBackupCopy(temporary);
+    // Made empty first, for the owner only; the copy keeps that mode.
+    await fs.promises.writeFile(temporary, "", { mode: 0o600, flag: "wx" });
+    databases.main().prepare("VACUUM INTO ?").run(temporary);
     await checkBackupCopy(databases, temporary);
     await fs.promises.rename(temporary, target);
   } catch (error) {
     await fs.promises.rm(temporary, { force: true }).catch(() => undefined);
     throw error;
+  } finally {
+    clearPendingBackup(userDataFolder);
   }
 }
 

@@ -5,6 +5,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { copyRegularFile } from "../commonNode/regularFile.js";
 import type { Connection, Databases } from "../store/index.js";
 
 /** Copied in this order: the counters last, since inserting rows with their ids moves them. */
@@ -18,6 +19,37 @@ export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
+/** JSON text of an object: the form the program writes its settings and `data` columns in. */
+function isObjectJson(value: unknown): boolean {
+  if (typeof value !== "string") return false;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Refuses rows the program could not read back: a settings row that is not JSON would stop every
+ * later start, and `data` that is not JSON would silently lose what the row held.
+ */
+export function checkRestorable(tables: TableRows): void {
+  const refuse = (what: string): never => {
+    throw new Error(`the backup holds ${what}`);
+  };
+  for (const row of tables.get("setting") ?? []) {
+    if (!isObjectJson(row.setting)) refuse("a settings row that is not JSON");
+  }
+  for (const row of tables.get("classification") ?? []) {
+    if (!isObjectJson(row.data)) refuse("classification data that is not JSON");
+  }
+  for (const row of tables.get("item") ?? []) {
+    // An empty text reads as all defaults.
+    if (row.data !== "" && !isObjectJson(row.data)) refuse("item data that is not JSON");
+  }
+}
+
 /**
  * Reads the four tables of a backup file. The file itself is never opened: keying a connection
  * can write to it, so a copy in a temporary folder is read instead.
@@ -26,7 +58,8 @@ export async function readBackupTables(databases: Databases, file: string): Prom
   const folder = await fs.promises.mkdtemp(path.join(os.tmpdir(), "korvex-restore-"));
   try {
     const copy = path.join(folder, "backup.db");
-    await fs.promises.copyFile(file, copy);
+    // A pipe or a device under a backup's name would hold the restore (and every request after it).
+    if (!(await copyRegularFile(file, copy))) throw new Error(`not a regular file: ${file}`);
     const source = databases.openForeign(copy);
     try {
       // A damaged file is refused before anything is read from it.
@@ -40,6 +73,7 @@ export async function readBackupTables(databases: Databases, file: string): Prom
           .all() as Array<Record<string, unknown>>;
         tables.set(table, rows);
       }
+      checkRestorable(tables);
       return tables;
     } finally {
       source.close();

@@ -2,8 +2,11 @@
 // encryption under a fixed key. The file is only read; everything it holds replaces the data in
 // one transaction, or nothing changes.
 
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import Conf from "conf";
+import { readRegularFile } from "../commonNode/regularFile.js";
 import type { ClassificationStore, Connection, ItemStore } from "../store/index.js";
 import {
   mapOlderClassification,
@@ -30,19 +33,34 @@ export function olderStoreLocation(file: string): { cwd: string; configName: str
   };
 }
 
+/** Far above what an older data file with all its icons holds. */
+export const OLDER_BACKUP_MAX_BYTES = 256 * 1024 * 1024;
+
 /**
- * Decrypts and parses the file. Nothing is ever set on the store, and `clearInvalidConfig` stays
- * off, so a file that does not decrypt or parse is reported and left as it is.
+ * Decrypts and parses the file. Only a regular file of a bounded size is read, and the store reads
+ * a copy of it in a private temporary folder: the store creates its folder when that is missing,
+ * and would read a pipe or a device without end. Nothing is ever set on the store, and
+ * `clearInvalidConfig` stays off, so a file that does not decrypt or parse is reported as such.
  */
 export function readOlderBackup(file: string): OlderBackup {
-  const store = new Conf<Record<string, unknown>>({
-    ...olderStoreLocation(file),
-    encryptionKey: OLDER_BACKUP_KEY,
-    clearInvalidConfig: false,
-    accessPropertiesByDotNotation: false,
-    watch: false,
-  });
-  return readOlderContent({ ...store.store });
+  const bytes = readRegularFile(file, OLDER_BACKUP_MAX_BYTES);
+  if (bytes === null)
+    throw new Error(`not a regular file of at most ${OLDER_BACKUP_MAX_BYTES} bytes: ${file}`);
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-restore-"));
+  try {
+    const copy = path.join(folder, path.basename(file));
+    fs.writeFileSync(copy, bytes, { mode: 0o600 });
+    const store = new Conf<Record<string, unknown>>({
+      ...olderStoreLocation(copy),
+      encryptionKey: OLDER_BACKUP_KEY,
+      clearInvalidConfig: false,
+      accessPropertiesByDotNotation: false,
+      watch: false,
+    });
+    return readOlderContent({ ...store.store });
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 export interface OlderRestoreTarget {

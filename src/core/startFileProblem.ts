@@ -1,6 +1,7 @@
 // The one line a start that cannot read its databases prints: which file, and what to do about it.
 
 import path from "node:path";
+import { UnreadableSettingsError } from "../store/index.js";
 
 /** SQLite's answers to a file it cannot read: a wrong key and a damaged file look alike. */
 const NOT_A_DATABASE = "SQLITE_NOTADB";
@@ -21,6 +22,8 @@ export function startFileProblem(file: string, error: unknown): string | null {
   const code = sqliteCode(error);
   const name = path.basename(file);
   const keep = `The file is left as it is; move it away to start with an empty ${name}.`;
+  if (error instanceof UnreadableSettingsError)
+    return `Korvex cannot start: ${file} holds settings that cannot be read. ${keep}`;
   if (code === null) return null;
   // Extended codes (SQLITE_CORRUPT_INDEX, …) begin with their primary code.
   if (code === DAMAGED || code.startsWith(`${DAMAGED}_`))

@@ -198,7 +198,7 @@ describe("start-up", () => {
     await stop(second);
   });
 
-  it("ends a start whose settings cannot be read with the logged error and an error box", async () => {
+  it("ends a start whose settings cannot be read with the logged error and one line naming the file", async () => {
     const userData = tempDir("korvex-start-");
     const xdg = tempDir("korvex-xdg-");
     await stop(await start(userData, xdg));
@@ -208,6 +208,7 @@ describe("start-up", () => {
     db.close();
 
     const boxes: string[] = [];
+    const lines: string[] = [];
     const run = await (async () => {
       const ended: number[] = [];
       const toolkit = createDesktopToolkit({
@@ -228,6 +229,7 @@ describe("start-up", () => {
         execArgv: [],
         env: {},
         catchUncaughtErrors: false,
+        printProblem: (line) => lines.push(line),
       });
       const outcome = await result.outcome;
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -235,7 +237,11 @@ describe("start-up", () => {
     })();
     expect(run.outcome).toBe("failed");
     expect(run.ended).toEqual([1]);
-    expect(boxes).toEqual(["null|Korvex|error"]);
+    expect(boxes).toEqual([]);
+    expect(lines).toEqual([
+      `Korvex cannot start: ${path.join(userData, "Data.db")} holds settings that cannot be read. ` +
+        "The file is left as it is; move it away to start with an empty Data.db.",
+    ]);
     const logs = fs.readdirSync(path.join(userData, "logs"));
     expect(logs).toHaveLength(1);
     expect(fs.readFileSync(path.join(userData, "logs", logs[0]!), "utf8")).toMatch(
@@ -256,6 +262,36 @@ describe("start-up", () => {
       mode("logs"),
       mode(path.join("logs", fs.readdirSync(path.join(userData, "logs"))[0]!)),
     ]).toEqual(["700", "600", "700", "600"]);
+    await stop(run);
+  });
+
+  it("tightens the cache, picture and log files loosened by hand, and removes a killed backup's copy", async () => {
+    const userData = tempDir("korvex-start-");
+    await stop(await start(userData, tempDir("korvex-xdg-")));
+    fs.writeFileSync(path.join(userData, "Cache"), "{}", { mode: 0o666 });
+    for (const folder of ["images", "logs"]) {
+      fs.mkdirSync(path.join(userData, folder), { recursive: true });
+      fs.writeFileSync(path.join(userData, folder, "a"), "x");
+      fs.chmodSync(path.join(userData, folder, "a"), 0o666);
+      fs.chmodSync(path.join(userData, folder), 0o777);
+    }
+    fs.chmodSync(path.join(userData, "Cache"), 0o666);
+    const target = tempDir("korvex-backups-");
+    const leftover = path.join(target, ".Data.db.4242-0a1b2c3d.tmp");
+    fs.writeFileSync(leftover, "a copy cut short");
+    fs.writeFileSync(path.join(userData, "backup.pending"), leftover);
+
+    const run = await start(userData, tempDir("korvex-xdg-"));
+    const mode = (name: string) => (fs.statSync(path.join(userData, name)).mode & 0o777).toString(8);
+    expect(["Cache", "images", "images/a", "logs", "logs/a"].map(mode)).toEqual([
+      "600",
+      "700",
+      "600",
+      "700",
+      "600",
+    ]);
+    expect(fs.readdirSync(target)).toEqual([]);
+    expect(fs.existsSync(path.join(userData, "backup.pending"))).toBe(false);
     await stop(run);
   });
 

@@ -6,9 +6,11 @@ import type { Toolkit } from "../platform/toolkit.js";
 import type { ShellBridge } from "../shell/index.js";
 import { Databases } from "../store/index.js";
 import { createBackend, type Backend, type BackendLinks } from "./backend.js";
+import { removeBackupLeftovers } from "./backupLeftovers.js";
 import { BackendLog, errorText, toJson, type Log } from "./log.js";
 import { startFileProblem, StartFileError } from "./startFileProblem.js";
 import { createBackendState } from "./state.js";
+import { tightenUserDataModes } from "./userDataModes.js";
 
 /** Areas whose request handlers are registered when ready, in this order. */
 export const AREA_ORDER = [
@@ -83,6 +85,8 @@ function openContext(options: StartOptions, log: BackendLog, progress: OpenProgr
   const { toolkit, folders } = options;
   const app = toolkit.app;
   makePrivateFolder(folders.userData);
+  tightenUserDataModes(folders.userData);
+  removeBackupLeftovers(folders.userData);
   const shell = options.loadShell();
   const db = new Databases(folders.userData, () => shell.getKey());
   progress.reading = db.filePath("main");

@@ -32,6 +32,7 @@ export const english = defineLanguageTable({
     "Setting an associate folder will clear all items under the original classification. Please proceed with caution. Are you sure?",
   associateFolderPrompt7:
     "The target path is empty. The current classification will be automatically converted to a regular classification. Are you sure?",
+  associateFolderPrompt8: "An aggregate classification cannot be associated with a folder.",
   autoSwitchClassification: "Auto Switch Classification",
   backgroundIcon: "Background Icon",
   backgroundImage: "Background Image",

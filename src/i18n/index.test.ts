@@ -8,7 +8,7 @@ about add address aggregateClassification aggregateClassificationPrompt1
 aggregateClassificationPrompt2 aggregateClassificationPrompt3 aggregateClassificationPrompt4 align
 all altNumberKey alwaysCenter alwaysTop appearance appx associateFolder associateFolderPrompt1
 associateFolderPrompt2 associateFolderPrompt3 associateFolderPrompt4 associateFolderPrompt5
-associateFolderPrompt6 associateFolderPrompt7 autoSwitchClassification backgroundIcon
+associateFolderPrompt6 associateFolderPrompt7 associateFolderPrompt8 autoSwitchClassification backgroundIcon
 backgroundImage backgroundImageMode backgroundImagePosition backgroundImageTransparency backup
 backupDataPrompt backupRestoreData backupRestoreDataPrompt batchConvertAbsolutePath batchConvertRelativePath
 batchCopyTo batchDelete batchDeletePrompt batchMoveTo batchOperation batchRefreshIcon
@@ -60,9 +60,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 293 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(293);
-    expect(new Set(expectedKeys).size).toBe(293);
+  it.each(tables)("%s has the 294 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(294);
+    expect(new Set(expectedKeys).size).toBe(294);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

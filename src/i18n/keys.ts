@@ -23,6 +23,7 @@ export const languageKeys = [
   "associateFolderPrompt5",
   "associateFolderPrompt6",
   "associateFolderPrompt7",
+  "associateFolderPrompt8",
   "autoSwitchClassification",
   "backgroundIcon",
   "backgroundImage",

@@ -24,6 +24,7 @@ export const simplifiedChinese = defineLanguageTable({
   associateFolderPrompt5: "目标路径必须是文件夹。",
   associateFolderPrompt6: "设置关联文件夹将清空原分类下的所有项目，请谨慎操作。是否确定？",
   associateFolderPrompt7: "目标路径为空，当前分类将自动转换为普通分类。是否确定？",
+  associateFolderPrompt8: "聚合分类无法关联文件夹。",
   autoSwitchClassification: "自动切换分类",
   backgroundIcon: "背景图标",
   backgroundImage: "背景图片",

@@ -24,6 +24,7 @@ export const traditionalChinese = defineLanguageTable({
   associateFolderPrompt5: "目標路徑必須是資料夾。",
   associateFolderPrompt6: "設定關聯資料夾將清空原分類下的所有項目，請謹慎操作。是否確定？",
   associateFolderPrompt7: "目標路徑為空，目前分類將自動轉換為一般分類。是否確定？",
+  associateFolderPrompt8: "聚合分類無法關聯資料夾。",
   autoSwitchClassification: "自動切換分類",
   backgroundIcon: "背景圖示",
   backgroundImage: "背景圖片",

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { EventMessage } from "../common/bridge/protocol.js";
 import type { WindowName } from "../common/windowNames.js";
 import { startTestBackend, type TestBackend } from "../core/__fixtures__/testBackend.js";
+import { registerApiArea } from "../core/api/index.js";
 import { Dispatcher } from "../core/bridge/index.js";
 import type { MessageBoxOptions } from "../platform/toolkit.js";
 import { english } from "../i18n/index.js";
 import { readShellLog } from "../shell/index.js";
 import { PNG, startServer, type TestServer } from "./__fixtures__/servers.js";
-import { registerNetwork, type Network } from "./index.js";
+import { registerNetwork, registerSiteAddress, type Network } from "./index.js";
 
 let app: TestBackend;
 let network: Network;
@@ -24,6 +25,7 @@ async function start(env: NodeJS.ProcessEnv): Promise<void> {
     hooks: {
       areas: {
         api: (ctx) => {
+          registerApiArea(ctx, dispatcher.registry);
           network = registerNetwork(ctx, dispatcher.registry, {
             env,
             client: { retries: 1, retryDelayMs: 10 },
@@ -47,6 +49,14 @@ async function start(env: NodeJS.ProcessEnv): Promise<void> {
   };
 }
 
+/** Pages far under the size limit that take a parser long or hold a huge title. */
+const HOSTILE_PAGES: Record<string, string> = {
+  "/unclosed": "<html><head><title>Unclosed</title></head><body>" + "<div>".repeat((512 * 1024) / 5),
+  "/unclosed-untitled": "<div>".repeat((512 * 1024) / 5),
+  "/closed": "<title>Closed</title>" + "<b>x</b>".repeat(Math.floor((7.9 * 1024 * 1024) / 8)),
+  "/long-title": `<title>${"n".repeat(7_000_000)}</title>`,
+};
+
 const send = (area: string, op: string, arg: unknown, windowName: WindowName = "itemAddEditWindow") =>
   dispatcher.handle(windowName, { k: "send", area, op, arg });
 
@@ -58,6 +68,7 @@ beforeEach(async () => {
   maker = await startServer((request, response) => {
     if (request.url === "/version.json") response.writeHead(versionFile.status).end(versionFile.body);
     else if (request.url === "/page") response.writeHead(200).end("<title>Page</title>");
+    else if (request.url! in HOSTILE_PAGES) response.writeHead(200).end(HOSTILE_PAGES[request.url!]);
     else if (request.url === "/favicon.ico")
       response.writeHead(200, { "content-type": "image/x-icon" }).end(PNG);
     else response.writeHead(200).end("{}");
@@ -70,6 +81,25 @@ afterEach(async () => {
 });
 
 describe("page info and image download through the bridge", () => {
+  it("answers hostile pages within a bound while other calls are answered at once", async () => {
+    await start({});
+    for (const page of Object.keys(HOSTILE_PAGES)) {
+      await send("api", "getURLInfo", { windowName: "itemAddEditWindow", url: `${maker.origin}${page}` });
+    }
+    // A generous bound: a parse on the back end's thread holds every call for seconds.
+    let slowest = 0;
+    for (let id = 1; id <= 15; id++) {
+      const began = performance.now();
+      await dispatcher.handle("mainWindow", { k: "call", id, area: "api", op: "getVersion", arg: null });
+      slowest = Math.max(slowest, performance.now() - began);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    expect(slowest).toBeLessThan(100);
+    await network.idle();
+    const names = delivered.map((d) => (d.message.payload as { name: string }).name);
+    expect(names.sort()).toEqual(["", "Closed", "Unclosed", "n".repeat(512)]);
+  });
+
   it("answers the asking window with events and leaves the queue free meanwhile", async () => {
     await start({});
     await send("api", "getURLInfo", { windowName: "itemAddEditWindow", url: `${maker.origin}/page` });
@@ -85,7 +115,7 @@ describe("page info and image download through the bridge", () => {
             status: true,
             message: "",
             name: "Page",
-            icon: `data:image/vnd.microsoft.icon;base64,${PNG.toString("base64")}`,
+            icon: `data:image/png;base64,${PNG.toString("base64")}`,
           },
         ],
         [
@@ -173,6 +203,27 @@ describe("update check", () => {
     await start({ KORVEX_SITE_URL: gone.origin });
     await network.checkUpdates(false);
     expect(boxes).toEqual([failed]);
+  });
+});
+
+describe("the maker's site for About", () => {
+  // Cases are functions: the maker's test server has its address only once it runs.
+  it.each<[string, () => NodeJS.ProcessEnv, () => string | null]>([
+    ["given at run time", () => ({ KORVEX_SITE_URL: ` ${maker.origin}/start ` }), () => `${maker.origin}/`],
+    ["not given", () => ({}), () => null],
+    ["not a web address", () => ({ KORVEX_SITE_URL: "file:///etc" }), () => null],
+  ])("%s: About gets the page the update check opens", async (_label, envOf, expectedOf) => {
+    const env = envOf();
+    const expected = expectedOf();
+    await start(env);
+    registerSiteAddress(dispatcher.registry, env);
+    const call = { k: "call" as const, id: 1, area: "about", op: "getSiteAddress", arg: null };
+    expect(await dispatcher.handle("aboutWindow", call)).toBe(expected);
+    versionFile = { status: 200, body: '{"version":"9"}' };
+    boxAnswer = 0;
+    await network.checkUpdates(true);
+    const opened = readShellLog(app.shellLog).filter((entry) => entry.op === "shellExecute");
+    expect(opened.map((entry) => entry.args[1])).toEqual(expected == null ? [] : [expected]);
   });
 });
 

@@ -11,7 +11,7 @@ import type { HandlerRegistry } from "../core/bridge/index.js";
 import { english, entry, type PlainKey } from "../i18n/index.js";
 import type { HttpClient, HttpClientOptions } from "./client.js";
 import { proxyAddress } from "./proxy.js";
-import { siteAddress } from "./updateCheck.js";
+import { checkVersion, siteAddress } from "./updateCheck.js";
 
 export type { HttpClient, HttpClientOptions } from "./client.js";
 export { proxyAddress } from "./proxy.js";
@@ -29,6 +29,16 @@ export interface Network {
   idle(): Promise<void>;
   /** Runs the update check; resolves when its message box (if any) has been answered. */
   checkUpdates(quiet: boolean): Promise<void>;
+}
+
+/** The maker's home page, from the run's environment: the update check and About both show it. */
+export function siteHome(env: NodeJS.ProcessEnv): string | null {
+  return siteAddress(env.KORVEX_SITE_URL, "/");
+}
+
+/** `getSiteAddress` of `about`: the About window's link to the maker's site. */
+export function registerSiteAddress(registry: HandlerRegistry, env: NodeJS.ProcessEnv = process.env): void {
+  registry.call("about", "getSiteAddress", noArgument, () => siteHome(env));
 }
 
 const isWindowUrl = isObjectOf<WindowUrlArg>({ windowName: isWindowNameArg, url: isString });
@@ -57,8 +67,7 @@ export function registerNetwork(
   const text = (key: PlainKey): string => entry(ctx.state.language ?? english, key);
 
   const checkUpdates = async (quiet: boolean): Promise<void> => {
-    const home = siteAddress(env.KORVEX_SITE_URL, "/");
-    const { checkVersion } = await import("./updateCheck.js");
+    const home = siteHome(env);
     const outcome = await checkVersion(
       await client(),
       siteAddress(env.KORVEX_SITE_URL, "/version.json"),

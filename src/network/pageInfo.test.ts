@@ -5,6 +5,7 @@ import { PNG, startServer, type TestServer } from "./__fixtures__/servers.js";
 import { downloadImage } from "./imageDownload.js";
 import { getURLInfo, iconAddress, refreshTarget } from "./pageInfo.js";
 
+const SVG = '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
 const html = (head: string, body = "") =>
   `<!doctype html><html><head>${head}</head><body>${body}</body></html>`;
 
@@ -62,6 +63,10 @@ beforeAll(async () => {
       { "content-type": "text/html; charset=x-made-up" },
       html("<title>Ünïcode</title>"),
     ],
+    "/icon-page": () => [200, {}, html(`<title>Named</title><link rel="icon" href="/icon.html">`)],
+    "/icon.html": () => [200, { "content-type": "image/png" }, html("<title>not a picture</title>")],
+    "/svg-icon": () => [200, {}, html(`<title>V</title><link rel="icon" href="/v.php">`)],
+    "/v.php": () => [200, { "content-type": "text/html" }, SVG],
     "/i.png": () => [200, { "content-type": "image/png" }, PNG],
     "/favicon.ico": () => [200, { "content-type": "image/x-icon" }, PNG],
     "/nested/s.png": () => [200, {}, PNG],
@@ -87,11 +92,7 @@ const pngUrl = (type: string) => `data:${type};base64,${PNG.toString("base64")}`
 describe("page info", () => {
   it.each([
     ["title and icon link", "/titled", { status: true, name: "Home page", icon: pngUrl("image/png") }],
-    [
-      "blank title, favicon.ico fetched",
-      "/empty",
-      { status: true, name: "  ", icon: pngUrl("image/vnd.microsoft.icon") },
-    ],
+    ["blank title, favicon.ico fetched", "/empty", { status: true, name: "  ", icon: pngUrl("image/png") }],
     [
       "icon that cannot be fetched keeps the title",
       "/no-icon",
@@ -118,6 +119,12 @@ describe("page info", () => {
     ["a Big5 page named in a meta element", "/big5-meta", { status: true, name: "資料夾" }],
     ["an unknown character set reads as UTF-8", "/unknown-charset", { status: true, name: "Ünïcode" }],
     ["an error status gives nothing", "/missing", { status: false, name: "", icon: "" }],
+    ["an icon that is a page is no icon, whatever it is served as", "/icon-page", { status: true, icon: "" }],
+    [
+      "an icon's type comes from its content",
+      "/svg-icon",
+      { status: true, icon: `data:image/svg+xml;base64,${Buffer.from(SVG).toString("base64")}` },
+    ],
   ])("%s", async (_label, path, expected) => {
     const result = await getURLInfo(client, `${site.origin}${path}`);
     expect(result).toMatchObject({ message: "", ...expected });

@@ -1,7 +1,8 @@
-import * as cheerio from "cheerio";
-import mime from "mime";
 import type { NetworkResult } from "../common/bridge/contract.js";
+import { imageTypeOfContent } from "../common/imageContent.js";
 import { isSuccess, type HttpClient } from "./client.js";
+import { PAGE_TEXT_LIMIT } from "./pageParse.js";
+import { DEFAULT_PARSE_LIMITS, parsePageAway, type ParseLimits } from "./parseAway.js";
 
 const isBlank = (text: string | undefined): boolean => text === undefined || text.trim() === "";
 
@@ -28,16 +29,10 @@ export function iconAddress(href: string, pageUrl: string): string | null {
   }
 }
 
-function iconMimeType(address: string, contentType: string | null): string {
-  let type: string | null = null;
-  try {
-    type = mime.getType(new URL(address).pathname);
-  } catch {
-    type = null;
-  }
-  if (type) return type;
-  const served = contentType?.split(";")[0]?.trim().toLowerCase();
-  return served && served.startsWith("image/") ? served : "image/x-icon";
+/** The text up to the end of the head, where the refresh, the title and the icon links are. */
+export function headOf(text: string): string {
+  const end = /<\/head\s*>/i.exec(text);
+  return end ? text.slice(0, end.index + end[0].length) : text;
 }
 
 /**
@@ -48,32 +43,38 @@ export async function getURLInfo(
   client: HttpClient,
   url: string,
   followRefresh = true,
+  limits: ParseLimits = DEFAULT_PARSE_LIMITS,
 ): Promise<NetworkResult> {
   const result: NetworkResult = { status: false, message: "", name: "", icon: "" };
   try {
     const page = await client.page(url);
     if (!page || !isSuccess(page.status)) return result;
-    const $ = cheerio.load(page.body);
-    const refresh = $("meta[http-equiv='refresh' i]").first().attr("content");
+    const text = page.body.slice(0, PAGE_TEXT_LIMIT);
+    const head = headOf(text);
+    let parsed = await parsePageAway(head, limits);
+    if (!parsed) return result;
+    if (parsed.title.trim() === "" && head.length < text.length) {
+      // Only a page without a title in its head costs a parse of the rest.
+      const whole = await parsePageAway(text, limits);
+      if (whole) parsed = { ...parsed, title: whole.title };
+    }
+    const refresh = parsed.refresh ?? undefined;
     if (followRefresh && !isBlank(refresh)) {
       const target = refreshTarget(refresh!, page.url);
-      if (target) return await getURLInfo(client, target, false);
+      if (target) return await getURLInfo(client, target, false, limits);
     }
-    let name = $("head title").first().text();
-    if (name.trim() === "") {
-      const titles = $("title")
-        .toArray()
-        .map((title) => $(title).text());
-      name = titles.find((title) => title.trim() !== "") ?? name;
-    }
+    const name = parsed.title;
     result.name = name;
-    const iconLink = $("link[rel='icon' i]").first().attr("href");
-    const shortcutLink = $("link[rel='shortcut icon' i]").first().attr("href");
+    const iconLink = parsed.iconHref ?? undefined;
+    const shortcutLink = parsed.shortcutIconHref ?? undefined;
     const href = !isBlank(iconLink) ? iconLink! : !isBlank(shortcutLink) ? shortcutLink! : "/favicon.ico";
     const address = iconAddress(href.trim(), page.url);
     const icon = address ? await client.bytes(address) : null;
-    if (icon && isSuccess(icon.status)) {
-      result.icon = `data:${iconMimeType(address!, icon.contentType)};base64,${icon.body.toString("base64")}`;
+    // The type comes from the bytes alone: the link's name and the answer's header are the server's
+    // to choose, and a page served as an icon must not become a data URL of a page.
+    const type = icon && isSuccess(icon.status) ? imageTypeOfContent(icon.body) : null;
+    if (icon && type) {
+      result.icon = `data:${type};base64,${icon.body.toString("base64")}`;
       result.status = true;
     } else {
       result.status = name.trim() !== "";

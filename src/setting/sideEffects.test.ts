@@ -38,6 +38,9 @@ afterEach(() => {
 
 const { call, send } = areaClient(() => context.dispatcher, "setting", "settingWindow");
 /** Lets the work done after an answer run. */
+/** The eight bytes that begin every PNG file, and a little more. */
+const SKY = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+
 const settled = () => new Promise((resolve) => setImmediate(resolve));
 const events = () =>
   context.delivered.map((d) => [d.windowName, `${d.message.area}.${d.message.event}`, d.message.payload]);
@@ -152,8 +155,10 @@ describe("background image", () => {
   beforeEach(() => {
     pictures = path.join(context.root, "pictures");
     fs.mkdirSync(pictures);
-    fs.writeFileSync(path.join(pictures, "sky.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    fs.writeFileSync(path.join(pictures, "sea.webp"), Buffer.from("RIFFwebp"));
+    fs.writeFileSync(path.join(pictures, "sky.png"), SKY);
+    fs.writeFileSync(path.join(pictures, "sea.webp"), Buffer.from("RIFF\0\0\0\0WEBPVP8 "));
+    // A picture is told by its content, not by its name.
+    fs.writeFileSync(path.join(pictures, "photo"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]));
   });
 
   /** Uploads with the open dialog, owned by the settings window, answered by `choice`. */
@@ -182,14 +187,22 @@ describe("background image", () => {
     openWindow(context, "settingWindow");
     await expect(upload([path.join(pictures, "sky.png")])).resolves.toEqual({
       name: "backgroundImage.png",
-      image: `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47]).toString("base64")}`,
+      image: `data:image/png;base64,${SKY.toString("base64")}`,
+    });
+    await expect(upload([path.join(pictures, "photo")])).resolves.toMatchObject({
+      name: "backgroundImage.jpg",
+      image: expect.stringMatching(/^data:image\/jpeg;base64,/),
     });
     await expect(upload([path.join(pictures, "sea.webp")])).resolves.toMatchObject({
       name: "backgroundImage.webp",
       image: expect.stringMatching(/^data:image\/webp;base64,/),
     });
     const images = path.join(context.ctx.folders.userData, "images");
-    expect(fs.readdirSync(images).sort()).toEqual(["backgroundImage.png", "backgroundImage.webp"]);
+    expect(fs.readdirSync(images).sort()).toEqual([
+      "backgroundImage.jpg",
+      "backgroundImage.png",
+      "backgroundImage.webp",
+    ]);
   });
 
   it("gives nothing when no picture was chosen or the chosen one cannot be copied", async () => {
@@ -201,6 +214,12 @@ describe("background image", () => {
     ["a folder named like a picture", "album.png", (p: string) => fs.mkdirSync(p)],
     ["a named pipe", "pipe.png", (p: string) => execFileSync("mkfifo", [p])],
     ["a missing file", "missing.png", () => undefined],
+    ["a text file named like a picture", "passwd.png", (p: string) => fs.writeFileSync(p, "root:x:0:0:root")],
+    [
+      "a page named like a drawing",
+      "page.svg",
+      (p: string) => fs.writeFileSync(p, "<html><svg></svg></html>"),
+    ],
   ])("refuses %s and keeps the current picture", async (_name, file, make) => {
     openWindow(context, "settingWindow");
     await upload([path.join(pictures, "sky.png")]);

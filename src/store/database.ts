@@ -13,14 +13,38 @@ export function sqlTextLiteral(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
 }
 
-type KeyStep = "rekey" | "key";
+const PLAIN_HEADER = Buffer.from("SQLite format 3\u0000", "latin1");
 
 /**
- * `rekey` encrypts a file that is not encrypted yet (a new one included) and fails on one that
- * is; `key` then supplies the key for reading. Either failing is expected, so errors are
- * ignored: a wrong key shows up as an error of the first real statement.
+ * Whether a file already holds encrypted pages, judged by its first bytes before any statement
+ * touches it: a missing or empty file and one that starts with SQLite's plain header are not
+ * encrypted; anything else is.
  */
-function applyKey(db: Connection, key: string, steps: readonly KeyStep[]): void {
+export function holdsEncryptedPages(file: string): boolean {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+  } catch {
+    return false;
+  }
+  try {
+    const head = Buffer.alloc(PLAIN_HEADER.length);
+    const read = fs.readSync(fd, head, 0, head.length, 0);
+    return read > 0 && !head.subarray(0, read).equals(PLAIN_HEADER.subarray(0, read));
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Keys a new connection. An encrypted file only gets `key`: a hot journal left by a killed write
+ * is rolled back on the first read, and that must run under the cipher the pages were written
+ * with — a `rekey` first would run it under another state and leave the file malformed. A new or
+ * plain file is encrypted with `rekey`, then read with `key`. Errors are ignored: a wrong key
+ * shows up as an error of the first real statement.
+ */
+function applyKey(db: Connection, key: string, encrypted: boolean, readAfter: boolean): void {
+  const steps = encrypted ? ["key"] : readAfter ? ["rekey", "key"] : ["rekey"];
   for (const step of steps) {
     try {
       db.pragma(`${step} = ${sqlTextLiteral(key)}`);
@@ -29,8 +53,6 @@ function applyKey(db: Connection, key: string, steps: readonly KeyStep[]): void 
     }
   }
 }
-
-const BOTH_STEPS: readonly KeyStep[] = ["rekey", "key"];
 
 /** The process's two database connections, each opened and keyed on first use. */
 export class Databases {
@@ -71,12 +93,12 @@ export class Databases {
 
   /** A new keyed connection to another file; the caller closes it. */
   openForeign(file: string): Connection {
-    return this.open(file, BOTH_STEPS);
+    return this.open(file, true);
   }
 
   /** Encrypts a freshly written copy of a database with the key. */
   keyBackupCopy(file: string): void {
-    this.open(file, ["rekey"]).close();
+    this.open(file, false).close();
   }
 
   /** Closes the main and the cache connection; a later use opens them again. */
@@ -90,14 +112,16 @@ export class Databases {
   private openPrivate(file: string): Connection {
     makePrivateFolder(path.dirname(file));
     makePrivateFile(file);
-    return this.open(file, BOTH_STEPS);
+    return this.open(file, true);
   }
 
-  private open(file: string, steps: readonly KeyStep[]): Connection {
+  private open(file: string, readAfter: boolean): Connection {
     this.key ??= this.getKey();
     fs.mkdirSync(path.dirname(file), { recursive: true });
+    // Looked at before the connection exists: opening it can already touch the file.
+    const encrypted = holdsEncryptedPages(file);
     const db = new Database(file);
-    applyKey(db, this.key, steps);
+    applyKey(db, this.key, encrypted, readAfter);
     return db;
   }
 }

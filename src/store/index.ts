@@ -12,4 +12,9 @@ export {
   type ClassificationStoreOptions,
 } from "./classificationStore.js";
 export { ITEM_TABLE_SQL, ItemStore, type InsertOptions } from "./itemStore.js";
-export { SETTING_TABLE_SQL, SettingStore, type SettingState } from "./settingStore.js";
+export {
+  SETTING_TABLE_SQL,
+  SettingStore,
+  UnreadableSettingsError,
+  type SettingState,
+} from "./settingStore.js";

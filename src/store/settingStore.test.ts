@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defaultSettingRecord } from "../common/records/setting.js";
 import { openTempDatabase, type TempDatabase } from "./__fixtures__/tempDatabase.js";
-import { SettingStore, type SettingState } from "./settingStore.js";
+import { SettingStore, UnreadableSettingsError, type SettingState } from "./settingStore.js";
 
 let temp: TempDatabase;
 let state: SettingState;
@@ -53,8 +53,8 @@ describe("load", () => {
 
   it.each(["{not json", ""])("throws on stored text %j that is not JSON", (text) => {
     writeRow(text);
-    expect(() => store.select()).toThrow(SyntaxError);
-    expect(() => store.load()).toThrow(SyntaxError);
+    expect(() => store.select()).toThrow(UnreadableSettingsError);
+    expect(() => store.load()).toThrow(UnreadableSettingsError);
   });
 });
 

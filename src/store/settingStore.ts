@@ -11,6 +11,14 @@ export const SETTING_TABLE_SQL = `CREATE TABLE IF NOT EXISTS setting (
   setting TEXT NOT NULL
 )`;
 
+/** The settings row holds text that is not the JSON of a settings object. */
+export class UnreadableSettingsError extends Error {
+  constructor(cause: unknown) {
+    super("the settings row cannot be read", { cause });
+    this.name = "UnreadableSettingsError";
+  }
+}
+
 /** Where the current settings live while the process runs (the back end's state). */
 export interface SettingState {
   setting: SettingRecord;
@@ -44,10 +52,18 @@ export class SettingStore {
     else this.insert(defaultSettingRecord());
   }
 
-  /** The stored record, completed with defaults; throws when its JSON cannot be parsed. */
+  /** The stored record, completed with defaults; throws UnreadableSettingsError when it is not JSON. */
   select(): SettingRecord | null {
-    const text = this.sql.get("SELECT setting FROM setting WHERE id = 1").pluck().get() as string | undefined;
-    return text === undefined ? null : normalizeSettingRecord(JSON.parse(text));
+    const text: unknown = this.sql.get("SELECT setting FROM setting WHERE id = 1").pluck().get();
+    if (text === undefined) return null;
+    let parsed: unknown;
+    try {
+      if (typeof text !== "string") throw new TypeError("not a text");
+      parsed = JSON.parse(text);
+    } catch (error) {
+      throw new UnreadableSettingsError(error);
+    }
+    return normalizeSettingRecord(parsed);
   }
 
   /** Creates row 1; throws when it exists already. */

@@ -9,6 +9,5 @@ function defined(read: () => string): string {
   }
 }
 
-export const SITE_URL: string = defined(() => __KORVEX_SITE_URL__);
 export const FEEDBACK_URL: string = defined(() => __KORVEX_FEEDBACK_URL__);
 export const RIGHTS_NOTICE = "Copyright © 2024-2026 Korvex. All rights reserved.";

@@ -6,7 +6,5 @@ declare module "*.vue" {
   export default component;
 }
 
-/** The maker's web site, fixed when the views are built (empty: none). */
-declare const __KORVEX_SITE_URL__: string;
 /** The maker's feedback page, fixed when the views are built (empty: none). */
 declare const __KORVEX_FEEDBACK_URL__: string;

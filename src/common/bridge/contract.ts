@@ -473,6 +473,8 @@ export interface AboutOperations {
   createWindow: Send<void>;
   showWindow: Send<void>;
   closeWindow: Send<void>;
+  /** The maker's web site as this run was given it (`KORVEX_SITE_URL`), or null when there is none. */
+  getSiteAddress: Call<void, string | null>;
 }
 
 export type AboutEvents = Record<never, never>;
@@ -652,7 +654,7 @@ export const OPERATION_KINDS: KindTable = {
     setWindowHeight: "send",
     setWindowWidth: "send",
   },
-  about: { createWindow: "send", showWindow: "send", closeWindow: "send" },
+  about: { createWindow: "send", showWindow: "send", closeWindow: "send", getSiteAddress: "call" },
   data: {
     createBackupRestoreDataWindow: "send",
     showBackupRestoreDataWindow: "send",

@@ -32,6 +32,23 @@ describe("autostart entry", () => {
     expect(fs.readdirSync(autostartFolder(env))).toEqual([]);
   });
 
+  it.each([0o000, 0o077])("is 0644 in a folder of 0755 under umask %o", (mask) => {
+    const config = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-xdg-"));
+    temps.push(config);
+    const env = { XDG_CONFIG_HOME: config };
+    const before = process.umask(mask);
+    try {
+      writeAutostartEntry({ openAtLogin: true, openAsHidden: false, path: "/usr/bin/node", args: [] }, env);
+    } finally {
+      process.umask(before);
+    }
+    const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+    expect(mode(autostartFolder(env))).toBe("755");
+    expect(
+      fs.readdirSync(autostartFolder(env)).map((name) => mode(path.join(autostartFolder(env), name))),
+    ).toEqual(["644"]);
+  });
+
   it.each([
     [["/opt/Korvex App/node", "a b"], '"/opt/Korvex App/node" "a b"'],
     [["/usr/bin/node", "$HOME`x`"], '/usr/bin/node "\\\\$HOME\\\\`x\\\\`"'],

@@ -50,9 +50,12 @@ export function writeAutostartEntry(settings: LoginItemSettings, env: NodeJS.Pro
     fs.rmSync(file, { force: true });
     return;
   }
-  fs.mkdirSync(folder, { recursive: true });
+  // The session reads the entry; nobody else may change it, whatever the umask says.
+  const created = fs.mkdirSync(folder, { recursive: true, mode: 0o755 });
+  if (created !== undefined) fs.chmodSync(folder, 0o755);
   const temp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temp, desktopEntry(settings));
+  fs.writeFileSync(temp, desktopEntry(settings), { mode: 0o644 });
+  fs.chmodSync(temp, 0o644);
   fs.renameSync(temp, file);
 }
 

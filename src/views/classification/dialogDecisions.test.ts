@@ -161,13 +161,13 @@ describe("the associate folder dialog", () => {
       [`confirm: ${english.associateFolderPrompt7}`],
     ],
     [
-      "links an aggregate without a question",
+      "refuses a folder for an aggregate, saying why (the back end would refuse it silently)",
       classification(aggregate),
       "/tmp/folder",
       null,
       {},
-      { dir: "/tmp/folder", hiddenItems: null },
-      [],
+      null,
+      [`error: ${english.associateFolderPrompt8}`],
     ],
     [
       "moves a linked classification to another folder without a question",

@@ -85,6 +85,10 @@ export async function associateFolderChange(
   }
   const dir = blankToNull(pathText);
   const hiddenItems = blankToNull(hiddenText);
+  if (classification.type === CLASSIFICATION_TYPE.aggregate && dir != null) {
+    ask.error(entry(language, "associateFolderPrompt8"));
+    return null;
+  }
   if (dir != null) {
     if (!(await ask.pathExists(dir))) {
       ask.error(entry(language, "associateFolderPrompt4"));

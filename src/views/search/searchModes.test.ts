@@ -17,6 +17,7 @@ import {
   scrollToShow,
   webSearchAddress,
   windowHeight,
+  type DigitOutcome,
   type SearchViewKind,
   type SearchViewState,
 } from "./searchModes.js";
@@ -241,37 +242,52 @@ describe("number keys", () => {
     ctrlKey: mods.ctrlKey ?? false,
     altKey: mods.altKey ?? false,
   });
+  const search = { mode: "search" as const, keyword: "co", results };
+  const fewResults = { ...search, results: results.slice(0, 3) };
+  const history = { mode: "search" as const, keyword: null, history: true, results: results.slice(0, 3) };
+  const web = { mode: "webSearch" as const, engine: source(1, "g"), keyword: "co", results: [] };
+  const commandLine = { mode: "commandLine" as const, keyword: "co", results: results.slice(0, 2) };
 
-  it.each<[string, string, ReturnType<typeof key>, boolean, boolean, number | null]>([
-    // open key setting, state, key, history mode, whether keyword + digit still matches, index opened
-    ["numberKey", "results", key("Digit1"), false, false, 0],
-    ["numberKey", "results", key("Digit1"), false, true, null],
-    ["numberKey", "results", key("Digit0"), false, false, 9],
-    ["numberKey", "results", key("Numpad3", { ctrlKey: true }), false, false, 2],
-    ["ctrlNumberKey", "results", key("Digit1"), false, false, null],
-    ["ctrlNumberKey", "results", key("Digit1", { ctrlKey: true }), false, true, 0],
-    ["altNumberKey", "results", key("Digit2", { altKey: true }), false, false, 1],
-    ["altNumberKey", "results", key("Digit2", { ctrlKey: true }), false, false, null],
-    ["none", "history", key("Digit1", { altKey: true }), true, false, 0],
-    ["numberKey", "history", key("Digit1"), true, false, null],
-    ["ctrlNumberKey", "history", key("Digit1", { ctrlKey: true }), true, false, null],
-    ["none", "results", key("Digit1", { altKey: true }), false, false, null],
-    ["numberKey", "results", key("KeyA"), false, false, null],
-  ])("%s, %s, %j: opens %s", (openShortcutKey, _label, event, history, matches, expected) => {
-    const setting = settingWith((s) => (s.quickSearch.openShortcutKey = openShortcutKey));
-    const asked: string[] = [];
-    const state = stateWith({ keyword: history ? null : "co", history, results });
-    const stillMatches = (keyword: string) => (asked.push(keyword), matches);
-    expect(digitAction(state, setting, event, stillMatches)).toBe(expected);
-    if (openShortcutKey === "numberKey" && !history && event.code.startsWith("Digit"))
-      expect(asked).toEqual([`co${event.code.slice(-1)}`]);
-  });
-
-  it("a digit with no entry at its index is typed", () => {
-    const setting = settingWith((s) => (s.quickSearch.openShortcutKey = "numberKey"));
-    const state = stateWith({ keyword: "co", results: results.slice(0, 3) });
-    expect(digitAction(state, setting, key("Digit5"), () => false)).toBeNull();
-  });
+  it.each<[string, Partial<SearchViewState>, string, ReturnType<typeof key>, boolean, DigitOutcome]>([
+    // state, open key setting, key, whether keyword + digit still matches an item, outcome
+    ["search", search, "numberKey", key("Digit1"), false, 0],
+    ["search", search, "numberKey", key("Digit1"), true, "type"],
+    ["search", search, "numberKey", key("Digit0"), false, 9],
+    ["search", search, "numberKey", key("Numpad3", { ctrlKey: true }), false, 2],
+    ["search, 3 results", fewResults, "numberKey", key("Digit5"), false, "nothing"],
+    ["search, 3 results", fewResults, "numberKey", key("Digit5"), true, "type"],
+    ["search, no results", { ...search, results: [] }, "numberKey", key("Digit1"), false, "nothing"],
+    ["search", search, "ctrlNumberKey", key("Digit1"), false, "type"],
+    ["search", search, "ctrlNumberKey", key("Digit1", { ctrlKey: true }), true, 0],
+    ["search, 3 results", fewResults, "ctrlNumberKey", key("Digit5", { ctrlKey: true }), false, "nothing"],
+    ["search", search, "altNumberKey", key("Digit2", { altKey: true }), false, 1],
+    ["search", search, "altNumberKey", key("Digit2", { ctrlKey: true }), false, "type"],
+    ["search", search, "none", key("Digit1", { altKey: true }), false, "type"],
+    ["search", search, "numberKey", key("KeyA"), false, "type"],
+    ["history", history, "none", key("Digit1", { altKey: true }), false, 0],
+    ["history", history, "none", key("Digit5", { altKey: true }), false, "nothing"],
+    ["history", history, "numberKey", key("Digit1"), false, "type"],
+    ["history", history, "ctrlNumberKey", key("Digit1", { ctrlKey: true }), false, "type"],
+    ["web search", web, "numberKey", key("Digit1"), false, "type"],
+    ["web search", web, "ctrlNumberKey", key("Digit1", { ctrlKey: true }), false, "type"],
+    ["web search", web, "altNumberKey", key("Digit1", { altKey: true }), false, "type"],
+    ["command line", commandLine, "numberKey", key("Digit2"), false, 1],
+    ["command line", commandLine, "numberKey", key("Digit2"), true, "type"],
+    ["command line", commandLine, "numberKey", key("Digit3"), false, "nothing"],
+    ["command line", commandLine, "ctrlNumberKey", key("Digit1", { ctrlKey: true }), false, 0],
+  ])(
+    "%s, %s setting, %j (still matching: %s): %s",
+    (_label, fields, openShortcutKey, event, matches, expected) => {
+      const setting = settingWith((s) => (s.quickSearch.openShortcutKey = openShortcutKey));
+      const asked: string[] = [];
+      const state = stateWith(fields);
+      const stillMatches = (keyword: string) => (asked.push(keyword), matches);
+      expect(digitAction(state, setting, event, stillMatches)).toBe(expected);
+      // The typed-instead rule asks about the keyword with the digit after it, and only that.
+      const asks = openShortcutKey === "numberKey" && !state.history && state.mode !== "webSearch";
+      if (asks && event.code.startsWith("Digit")) expect(asked).toEqual([`co${event.code.slice(-1)}`]);
+    },
+  );
 });
 
 describe("history and dropped files", () => {

@@ -177,33 +177,36 @@ export interface DigitKey {
   altKey: boolean;
 }
 
+/** A digit key's effect: the index of the entry to open or run, typed into the input, or nothing. */
+export type DigitOutcome = number | "type" | "nothing";
+
 /**
- * What a digit key does in the quick search view: the index of the entry to open or run, or null
- * when the key is left to the input. In history mode Alt with a digit opens; otherwise the
- * `quickSearch.openShortcutKey` setting decides, and with "numberKey" a digit that still leaves
- * items to find is typed. A digit with no entry at its index is typed as well.
+ * What a digit key does in the quick search view. In history mode Alt with a digit opens;
+ * otherwise the `quickSearch.openShortcutKey` setting decides, and with "numberKey" a digit that
+ * still leaves items to find is typed. A digit meant for an entry that is not there does nothing.
+ * Web search lists no entries, so there every digit is typed: words may hold numbers.
  */
 export function digitAction(
   state: SearchViewState,
   setting: SettingRecord,
   event: DigitKey,
   stillMatches: (keyword: string) => boolean,
-): number | null {
+): DigitOutcome {
   const index = digitIndex(event.code);
-  if (index === null) return null;
-  const exists = index < state.results.length;
-  if (state.history) return event.altKey && exists ? index : null;
+  if (index === null || state.mode === "webSearch") return "type";
+  const atIndex = index < state.results.length ? index : "nothing";
+  if (state.history) return event.altKey ? atIndex : "type";
   const openKey = setting.quickSearch.openShortcutKey;
   if (openKey === "numberKey") {
     const digit = event.code.slice(-1);
-    if (stillMatches((state.keyword ?? "") + digit)) return null;
+    if (stillMatches((state.keyword ?? "") + digit)) return "type";
   } else if (
     !(openKey === "ctrlNumberKey" && event.ctrlKey) &&
     !(openKey === "altNumberKey" && event.altKey)
   ) {
-    return null;
+    return "type";
   }
-  return exists ? index : null;
+  return atIndex;
 }
 
 /** The new selection after Up or Down, or null when it does not move. */
