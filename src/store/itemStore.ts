@@ -1,5 +1,6 @@
-import type { ItemData, ItemRecord } from "../common/records/item.js";
-import { summaryOf, type ItemIcon, type ItemSummary } from "../common/records/itemSummary.js";
+import { changedItemDataWithoutIcons, type ItemData, type ItemRecord } from "../common/records/item.js";
+import { summaryOfParts, type ItemIcon, type ItemSummary } from "../common/records/itemSummary.js";
+import { parseJsonOrUndefined } from "../common/records/normalize.js";
 import { ChangeLog } from "./changeLog.js";
 import type { Connection } from "./database.js";
 import { dataText, flag, toItemRecord, type ItemRow } from "./rows.js";
@@ -340,5 +341,17 @@ interface SummaryRow extends ItemRow {
 }
 
 function toSummary(row: SummaryRow): ItemSummary {
-  return summaryOf(toItemRecord(row), row.has_icon === 1);
+  return summaryOfParts(
+    {
+      id: row.id,
+      classificationId: row.classification_id,
+      name: row.name,
+      type: row.type,
+      shortcutKey: row.shortcut_key,
+      globalShortcutKey: row.global_shortcut_key === 1,
+      order: row.order,
+    },
+    changedItemDataWithoutIcons(parseJsonOrUndefined(row.data)),
+    row.has_icon === 1,
+  );
 }

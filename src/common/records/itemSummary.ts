@@ -1,7 +1,13 @@
 // An item as long lists travel: without its icon, and with only the fields that differ from a
 // new record's, so that 100,000 of them stay small. The icon is asked for by id when a row shows.
 
-import { defaultItemData, ITEM_TYPE, normalizeItemData, type ItemData, type ItemRecord } from "./item.js";
+import {
+  changedItemDataWithoutIcons,
+  ITEM_TYPE,
+  normalizeItemData,
+  type ItemData,
+  type ItemRecord,
+} from "./item.js";
 
 export interface ItemSummary {
   id: number;
@@ -27,15 +33,19 @@ export interface ItemIcon {
   htmlIcon: string | null;
 }
 
-const DEFAULTS = defaultItemData();
-const DATA_KEYS = (Object.keys(DEFAULTS) as Array<keyof ItemData>).filter(
-  (key) => key !== "icon" && key !== "htmlIcon",
-);
-
 /** The summary of a full record. */
 export function summaryOf(
   record: ItemRecord,
   hasIcon = Boolean(record.data.icon || record.data.htmlIcon),
+): ItemSummary {
+  return summaryOfParts(record, changedItemDataWithoutIcons(record.data), hasIcon);
+}
+
+/** A summary from a record's fields besides `data`, the data fields that differ from the defaults, and whether it has an icon. */
+export function summaryOfParts(
+  record: Omit<ItemRecord, "data">,
+  changedData: Partial<ItemData> | null,
+  hasIcon: boolean,
 ): ItemSummary {
   const summary: ItemSummary = {
     id: record.id,
@@ -46,12 +56,7 @@ export function summaryOf(
   if (record.type !== ITEM_TYPE.file) summary.type = record.type;
   if (record.shortcutKey != null) summary.shortcutKey = record.shortcutKey;
   if (record.globalShortcutKey) summary.globalShortcutKey = true;
-  let data: Partial<ItemData> | null = null;
-  for (const key of DATA_KEYS) {
-    const value = record.data[key];
-    if (value !== DEFAULTS[key]) (data ??= {})[key] = value as never;
-  }
-  if (data !== null) summary.data = data;
+  if (changedData !== null) summary.data = changedData;
   if (hasIcon) summary.hasIcon = true;
   return summary;
 }
