@@ -14,10 +14,10 @@ export const name = "search in Chromium: shortcut until history shown / keystrok
 const COUNT = 10000;
 const SHOWS = 7;
 const WORDS = ["visual", "chrome", "yinyue", "jsb", "bofang", "xiazai", "term", "wx"];
-const DATABASE_KEY = "bench-key";
+export const DATABASE_KEY = "bench-key";
 
 /** Writes the items into a new user data folder's database before the program first starts. */
-function seedDatabase(userData, records) {
+export function seedDatabase(userData, records) {
   fs.mkdirSync(userData, { recursive: true });
   const databases = new Databases(userData, () => DATABASE_KEY);
   try {
@@ -33,7 +33,7 @@ function seedDatabase(userData, records) {
   }
 }
 
-function call(frame, area, op, arg) {
+export function call(frame, area, op, arg) {
   return frame.evaluate(
     ({ area, op, arg }) =>
       new Promise((resolve) => {
@@ -51,9 +51,9 @@ function call(frame, area, op, arg) {
   );
 }
 
-const frameOf = (page, name) => page.frames().find((f) => f.url().includes(`window=${name}`));
+export const frameOf = (page, name) => page.frames().find((f) => f.url().includes(`window=${name}`));
 
-async function waitForFrame(page, name) {
+export async function waitForFrame(page, name) {
   for (let i = 0; i < 400; i += 1) {
     const frame = frameOf(page, name);
     if (
@@ -66,7 +66,7 @@ async function waitForFrame(page, name) {
   throw new Error(`no ${name} view`);
 }
 
-const quickSearchShown = (rows) => {
+export const quickSearchShown = (rows) => {
   const box = document.querySelector('[data-name="quickSearchWindow"]');
   const doc = box?.querySelector("iframe")?.contentDocument;
   return (
@@ -76,11 +76,11 @@ const quickSearchShown = (rows) => {
   );
 };
 
-const quickSearchHidden = () =>
+export const quickSearchHidden = () =>
   getComputedStyle(document.querySelector('[data-name="quickSearchWindow"]')).visibility !== "visible";
 
 /** In the quick search page: the time from each keydown to the frame after its input was handled. */
-function instrument() {
+export function instrument() {
   window.__keystrokes = [];
   let down = 0;
   window.addEventListener("keydown", (event) => (down = event.timeStamp), true);

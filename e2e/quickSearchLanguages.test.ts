@@ -2,6 +2,8 @@
 // Both search views in the two Chinese languages. A Chinese locale starts in Simplified Chinese;
 // Traditional Chinese is chosen in the settings, which restarts the program in place, and the
 // desktop is then opened again on the restarted one.
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop } from "./program.js";
 import { screenshotPath } from "./screenshotFolder.js";
@@ -22,9 +24,9 @@ const isUp = (origin: string) =>
   );
 
 describe.each([
-  ["SimplifiedChinese", "zh-cn", "命令提示符", "命令行", "数字键"],
-  ["TraditionalChinese", "zh-tw", "命令提示字元", "命令列", "數字鍵"],
-])("in %s", (language, tag, commandPrompt, commandLine, numberKey) => {
+  ["SimplifiedChinese", "zh-cn", "命令提示符", "命令行", "数字键", "应用程序", "已复制结果"],
+  ["TraditionalChinese", "zh-tw", "命令提示字元", "命令列", "數字鍵", "應用程式", "已複製結果"],
+])("in %s", (language, tag, commandPrompt, commandLine, numberKey, applications, copied) => {
   let desktop: Desktop;
   let restarted = false;
   const mainFrame = () =>
@@ -97,6 +99,43 @@ describe.each([
     await expect.poll(names).toEqual([commandPrompt, "PowerShell"]);
     expect(await view.getByTestId("quick-search-input").getAttribute("placeholder")).toBe(commandLine);
     await shot("quick-search-command-line");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => window.evaluate((el) => getComputedStyle(el).visibility)).not.toBe("visible");
+  });
+
+  it("heads the installed applications and answers the calculator in the language", async () => {
+    const { page, program } = desktop;
+    const window = page.locator('[data-name="quickSearchWindow"]');
+    const view = page.frameLocator('[data-name="quickSearchWindow"] iframe');
+    const names = () => view.getByTestId("quick-search-row").locator(".name").allTextContents();
+    // The program's own data folder is where the catalogue looks first.
+    const folder = path.join(program.folder, "data", "applications");
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(
+      path.join(folder, "atlas.desktop"),
+      `[Desktop Entry]\nType=Application\nName=Atlas Mapper\nExec=${process.execPath}\n`,
+    );
+    await updateSetting(page, (setting) => {
+      setting.quickSearch!.searchApplications = true;
+      setting.quickSearch!.calculator = true;
+    });
+    await page.keyboard.press("Alt+Space");
+    await expect.poll(() => window.evaluate((el) => getComputedStyle(el).visibility)).toBe("visible");
+    await page.keyboard.type("atlas");
+    await expect.poll(names, { timeout: 15_000 }).toEqual(["Atlas Mapper"]);
+    expect(await view.getByTestId("search-applications-heading").textContent()).toBe(applications);
+    await page.screenshot({
+      path: screenshotPath(`quick-search-applications-${tag}`),
+      clip: (await window.boundingBox())!,
+    });
+    await view.getByTestId("quick-search-input").fill("6*7");
+    await expect.poll(names).toEqual(["= 42"]);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => view.getByTestId("search-toast").textContent()).toBe(copied);
+    await page.screenshot({
+      path: screenshotPath(`quick-search-calculator-${tag}`),
+      clip: (await window.boundingBox())!,
+    });
     await page.keyboard.press("Escape");
     await expect.poll(() => window.evaluate((el) => getComputedStyle(el).visibility)).not.toBe("visible");
   });

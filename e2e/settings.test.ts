@@ -296,6 +296,25 @@ describe("the settings window", () => {
     await expect.poll(widthOf).toBe(600);
   });
 
+  it("switches the two search additions on and off by keyboard, both off at first", async () => {
+    await openPage("quickSearch");
+    for (const [key, label] of [
+      ["searchApplications", "Search installed applications"],
+      ["calculator", "Calculate expressions and convert units"],
+    ] as const) {
+      const box = settings().getByRole("checkbox", { name: label });
+      const stored = async () => (await storedSetting()).quickSearch![key];
+      expect(await box.getAttribute("aria-checked")).toBe("false");
+      expect(await stored()).toBe(false);
+      await box.focus();
+      await page.keyboard.press("Space");
+      await expect.poll(stored).toBe(true);
+      await screenshot(page, "settingWindow", `settings-quick-search-${key}`);
+      await page.keyboard.press("Space");
+      await expect.poll(stored).toBe(false);
+    }
+  });
+
   it("sets a background picture, previews it, and deletes it keeping the file", async () => {
     const picture = path.join(program.folder, "wall.png");
     fs.writeFileSync(picture, PICTURE);

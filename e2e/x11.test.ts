@@ -443,6 +443,72 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
   });
 
+  it("finds an installed application and answers the calculator in the quick search window", async () => {
+    await mainWindow();
+    const target = path.join(program.folder, "Orbit.bin");
+    fs.writeFileSync(target, "");
+    const applications = path.join(program.folder, "data", "applications");
+    fs.mkdirSync(applications, { recursive: true });
+    fs.writeFileSync(
+      path.join(applications, "orbit.desktop"),
+      `[Desktop Entry]\nType=Application\nName=Orbit Planner\nExec=${target}\n`,
+    );
+    const setting = (await bridgeCall("setting", "select", null)) as { quickSearch: Record<string, unknown> };
+    setting.quickSearch.searchApplications = true;
+    setting.quickSearch.calculator = true;
+    expect(await bridgeCall("setting", "update", setting)).toBe(true);
+    const calls = () =>
+      fs.existsSync(program.shellLog)
+        ? fs
+            .readFileSync(program.shellLog, "utf8")
+            .split("\n")
+            .filter((line) => line !== "")
+            .map((line) => JSON.parse(line) as { op: string; args: unknown[] })
+        : [];
+    const heightOf = (xid: number, height: number) =>
+      waitFor(`the quick search window at ${height} px`, async () => {
+        const state = await windowState(session.x, xid);
+        return state?.height === height ? state : null;
+      });
+
+    session.xdotool("mousemove", "1500", "900");
+    let before = new Set((await shown()).map((w) => w.xid));
+    session.xdotool("key", "alt+space");
+    let bar = await waitFor("the quick search window", async () =>
+      (await shown()).find((w) => !before.has(w.xid) && w.width === QUICK_SEARCH_WIDTH),
+    );
+    session.xdotool("type", "--delay", "40", "orbit");
+    // One row under the applications' heading.
+    const grown = await heightOf(bar.xid, 44 + 24 + 48 + 1);
+    // The row's name is painted in the text colour below the heading.
+    await waitFor("the application's row to be painted", async () => {
+      const file = await session.screenshot("x11-quick-search-application");
+      const row = { x: grown.x, y: grown.y + 44 + 24, width: grown.width, height: 48 };
+      return pixelsOf(file, row, [80, 80, 80]).count >= 20;
+    });
+    session.xdotool("key", "Return");
+    await waitFor("the application's start", async () =>
+      calls().some((call) => call.op === "shellExecute" && call.args[1] === target),
+    );
+    await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
+
+    before = new Set((await shown()).map((w) => w.xid));
+    session.xdotool("key", "alt+space");
+    bar = await waitFor("the quick search window", async () =>
+      (await shown()).find((w) => !before.has(w.xid) && w.width === QUICK_SEARCH_WIDTH),
+    );
+    session.xdotool("type", "--delay", "40", "6*7");
+    await heightOf(bar.xid, 44 + 48 + 1);
+    session.xdotool("key", "Return");
+    await waitFor("the copied result", async () =>
+      calls().some((call) => call.op === "setClipboardText" && call.args[0] === "42"),
+    );
+    // Copying leaves the window open.
+    expect(await isMapped(bar.xid)).toBe(true);
+    session.xdotool("key", "Escape");
+    await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
+  });
+
   it.skipIf(!hasXEmbedTray)(
     "without a StatusNotifierWatcher docks its icon into the XEmbed tray, whose right click opens the tray menu",
     async () => {

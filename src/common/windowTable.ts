@@ -4,7 +4,8 @@
 
 import type { WindowName } from "./windowNames.js";
 
-export type WindowQueryKey = "id" | "parentId" | "classificationId";
+/** `application`: the item editor starts filled with that installed application. */
+export type WindowQueryKey = "id" | "parentId" | "classificationId" | "application";
 
 export interface WindowTableEntry {
   /** Pixels; null for the quick search window, whose width is the setting `quickSearch.width`. */
@@ -53,7 +54,7 @@ export const WINDOW_TABLE = {
     height: 500,
     parent: "mainWindow",
     route: "/item/AddEdit",
-    queryKeys: ["id", "classificationId"],
+    queryKeys: ["id", "classificationId", "application"],
   },
   itemNetworkIconWindow: {
     width: 400,

@@ -3,6 +3,7 @@ import { defineLanguageTable } from "./keys.js";
 export const english = defineLanguageTable({
   about: "About",
   add: "Add",
+  addToKorvex: "Add to Korvex",
   address: "Address",
   aggregateClassification: "Aggregate Classification",
   aggregateClassificationPrompt1:
@@ -19,6 +20,7 @@ export const english = defineLanguageTable({
   alwaysCenter: "Always Center",
   alwaysTop: "Always on Top",
   appearance: "Appearance",
+  applications: "Applications",
   appx: "Appx",
   associateFolder: "Associate Folder",
   associateFolderPrompt1:
@@ -57,6 +59,7 @@ export const english = defineLanguageTable({
   byInitialLetter: "By Initial Letter",
   byLastOpen: "By Last Open",
   byOpenCount: "By Open Count",
+  calculateExpressions: "Calculate expressions and convert units",
   calculator: "Calculator",
   cancel: "Cancel",
   cancelBatchOperation: "Cancel Batch Operation",
@@ -83,6 +86,7 @@ export const english = defineLanguageTable({
   controlPanel: "Control Panel",
   convertAbsolutePath: "Convert to Absolute Path",
   convertRelativePath: "Convert to Relative Path",
+  copiedResult: "Result copied",
   copy: "Copy",
   copyFullPath: "Copy Full Path",
   copyTo: "Copy to",
@@ -243,6 +247,7 @@ export const english = defineLanguageTable({
   runSystemStartup: "Run at System Startup",
   save: "Save",
   search: "Search",
+  searchApplications: "Search installed applications",
   searchSource: "Search Source",
   secondaryColor: "Secondary Color",
   select: "Select",

@@ -4,19 +4,19 @@ import { english, entry, getLanguage, languageKeys, simplifiedChinese, tradition
 
 // Written out here on purpose, so that a key dropped, renamed or moved in the tables shows up.
 const expectedKeys = `
-about add address aggregateClassification aggregateClassificationPrompt1
+about add addToKorvex address aggregateClassification aggregateClassificationPrompt1
 aggregateClassificationPrompt2 aggregateClassificationPrompt3 aggregateClassificationPrompt4 align
-all altNumberKey alwaysCenter alwaysTop appearance appx associateFolder associateFolderPrompt1
+all altNumberKey alwaysCenter alwaysTop appearance applications appx associateFolder associateFolderPrompt1
 associateFolderPrompt2 associateFolderPrompt3 associateFolderPrompt4 associateFolderPrompt5
 associateFolderPrompt6 associateFolderPrompt7 associateFolderPrompt8 autoSwitchClassification backgroundIcon
 backgroundImage backgroundImageMode backgroundImagePosition backgroundImageTransparency backup
 backupDataPrompt backupRestoreData backupRestoreDataPrompt batchConvertAbsolutePath batchConvertRelativePath
 batchCopyTo batchDelete batchDeletePrompt batchMoveTo batchOperation batchRefreshIcon
-borderColor bottom byInitialLetter byLastOpen byOpenCount calculator cancel cancelBatchOperation
+borderColor bottom byInitialLetter byLastOpen byOpenCount calculateExpressions calculator cancel cancelBatchOperation
 center checkCode checkInvalidItem checkUpdates checkUpdatesPrompt1 checkUpdatesPrompt2
 checkUpdatesPrompt3 classification clear close colon colonKeywordSpace color columnNumber
 commandLine commandLinePrompt1 commandPrompt computer computerManagement controlPanel
-convertAbsolutePath convertRelativePath copy copyFullPath copyTo createShortcut ctrlNumberKey
+convertAbsolutePath convertRelativePath copiedResult copy copyFullPath copyTo createShortcut ctrlNumberKey
 cut default defaultIcon delayDisplay delayHide delete deleteClassificationPrompt deleteIcon
 deleteItemPrompt deleteHistory description display displayMainInterface documents doubleClickOpen
 doubleClickTaskbar downloadImagePrompt1 downloadImagePrompt2 dontPromptAgain edgeAutoHide
@@ -37,7 +37,7 @@ officialWebsite ok open openFileLocation openNow openCount parameters password p
 path powerOptions powerShell programsFeatures proxy proxyPrompt prompt quickSearch recordOpenCount
 recycleBin refreshIcon registryEditor remark rememberSelectionState repeat resourceMonitor restart
 restore restoreDataPrompt right roundedCorners runAsAdministrator runSystemStartup save search
-searchSource secondaryColor select selectAll selectItem services setClassificationIcon setIcon
+searchApplications searchSource secondaryColor select selectAll selectItem services setClassificationIcon setIcon
 settings shortcutKey shortcutKeyPrompt1 shortcutKeyPrompt2 shortcutKeyPrompt3 shortcutKeyPrompt4
 shortcutKeyPrompt5 shortcutKeyPrompt6 shortcutKeyPrompt7 show showFollowMousePosition showHide
 showOnlyFiles showOnlyFolders showPath shutdown simplifiedChinese size sleep small sort
@@ -60,9 +60,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 294 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(294);
-    expect(new Set(expectedKeys).size).toBe(294);
+  it.each(tables)("%s has the 299 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(299);
+    expect(new Set(expectedKeys).size).toBe(299);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

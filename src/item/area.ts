@@ -17,6 +17,7 @@ import type {
 import {
   isArrayOf,
   isBoolean,
+  isCallerKind,
   isFiniteNumber,
   isInteger,
   isItemRecord,
@@ -47,8 +48,6 @@ export interface ItemAreaOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-const isCallerKind = (value: unknown): value is ItemRunArg["type"] =>
-  value === "main" || value === "search" || value === "quickSearch";
 const isRunOperation = (value: unknown): value is RunOperation =>
   value === "open" || value === "runas" || value === "openFileLocation";
 const isIdList = isArrayOf(isInteger);

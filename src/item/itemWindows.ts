@@ -4,10 +4,13 @@
 import type { Backend } from "../core/index.js";
 import { createSecondaryWindow } from "../core/windowRecipe/secondaryWindow.js";
 
-/** The item editor: `id` edits an item, `classificationId` starts a new one there. */
+/**
+ * The item editor: `id` edits an item, `classificationId` starts a new one there, filled with the
+ * installed application `application` when given.
+ */
 export function openItemEditor(
   ctx: Pick<Backend, "shell" | "state" | "toolkit" | "windows">,
-  query: { id?: number; classificationId?: number } = {},
+  query: { id?: number; classificationId?: number; application?: number } = {},
 ): void {
   createSecondaryWindow(ctx, "itemAddEditWindow", query);
 }

@@ -455,6 +455,7 @@ describe("the screen-facing calls", () => {
         setMouseHook: (handler) => (hook = handler),
         setMouseHookPaused: (paused) => void calls.push(["paused", paused]),
         clipboardFileList: () => ["/a"],
+        writeClipboardText: (text) => void calls.push(["copy", text]),
         clipboardHasImage: () => true,
         clipboardImageDataUrl: () => {
           throw new Error("clipboard gone");
@@ -469,6 +470,7 @@ describe("the screen-facing calls", () => {
     await bridge.explorerContextMenu(13, "/tmp/a", 1, 2);
     bridge.disableMouseHook();
     bridge.enableMouseHook();
+    bridge.setClipboardText("= 42");
     expect(events).toEqual(['{"event":"mousedown","button":3,"class_name":"MSTaskListWClass"}']);
     expect(calls).toEqual([
       ["english", 11],
@@ -476,6 +478,7 @@ describe("the screen-facing calls", () => {
       ["menu", 13, "/tmp/a", 1, 2],
       ["paused", true],
       ["paused", false],
+      ["copy", "= 42"],
     ]);
     expect([
       bridge.getCursorPoint(),

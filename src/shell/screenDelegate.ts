@@ -23,6 +23,7 @@ export interface ScreenDelegate {
   setMouseHook(handler: ((event: MouseHookEvent) => void) | null): void;
   setMouseHookPaused(paused: boolean): void;
   clipboardFileList(): string[];
+  writeClipboardText(text: string): void;
   clipboardHasImage(): boolean;
   /** Data URL of the clipboard's image; "" when none. */
   clipboardImageDataUrl(): string;
@@ -39,6 +40,7 @@ export const nullScreenDelegate: ScreenDelegate = {
   setMouseHook: () => undefined,
   setMouseHookPaused: () => undefined,
   clipboardFileList: () => [],
+  writeClipboardText: () => undefined,
   clipboardHasImage: () => false,
   clipboardImageDataUrl: () => "",
 };
@@ -52,6 +54,7 @@ export type ScreenOperations = Pick<
   | "getCursorPosWindowClassName"
   | "explorerContextMenu"
   | "getClipboardFileList"
+  | "setClipboardText"
   | "clipboardHasBitmap"
   | "getClipboardBitmapBase64"
   | "createMouseHook"
@@ -89,6 +92,7 @@ export function screenOperations(
         })
         .catch(() => undefined),
     getClipboardFileList: () => guard([], () => screen.clipboardFileList()),
+    setClipboardText: (text) => guard(undefined, () => screen.writeClipboardText(text)),
     clipboardHasBitmap: () => guard(false, () => screen.clipboardHasImage()),
     getClipboardBitmapBase64: () => guard("", () => screen.clipboardImageDataUrl()),
     createMouseHook: (handler: MouseHookHandler) =>

@@ -75,6 +75,8 @@ export interface ShellBridge {
   getRecycleBinCount(): number;
   /** File paths on the clipboard. */
   getClipboardFileList(): string[];
+  /** Puts the text on the clipboard. */
+  setClipboardText(text: string): void;
   /** True when the clipboard holds a bitmap. */
   clipboardHasBitmap(): boolean;
   /** The clipboard's bitmap as a data URL; "" when none. */

@@ -122,6 +122,8 @@ export interface ApiOperations {
   getVersion: Call<void, string>;
   exit: Send<void>;
   textRightMenu: Send<void>;
+  /** Puts the text on the clipboard through the shell bridge. */
+  copyText: Send<string>;
   getFileIcon: Send<WindowPathArg>;
   run: Send<ApiRunArg>;
   downloadImage: Send<WindowUrlArg>;
@@ -340,6 +342,41 @@ export interface ItemChanges {
   classifications: ClassificationRecord[] | null;
 }
 
+/**
+ * The installed applications the search views match after the items: the start-menu catalogue
+ * without its icons (the rows on screen fetch theirs with `applicationIcons`).
+ */
+export interface ApplicationList {
+  /** Changes whenever the catalogue does; a view holding this version need not fetch again. */
+  version: number;
+  /** The folder relative item targets are resolved against, for telling applications that are items. */
+  programFolder: string;
+  applications: CatalogueEntry[];
+}
+
+/**
+ * One application of the list: its id there, with the target and parameters it had, so that an
+ * application is never mistaken for another after the catalogue has been scanned again.
+ */
+export interface ApplicationRef {
+  id: number;
+  target: string;
+  params: string | null;
+}
+
+export interface ApplicationRunArg extends ApplicationRef {
+  type: CallerKind;
+}
+
+export interface ApplicationMenuArg extends ApplicationRef {
+  type: CallerKind;
+  /** Screen position. */
+  x: number;
+  y: number;
+  /** Where "Add to Korvex" adds the item: the classification shown, or null for the first one. */
+  classificationId: number | null;
+}
+
 export interface ItemOperations {
   list: Call<void, ItemRecord[]>;
   /** Summaries carry no icon; `icons` brings those. */
@@ -371,6 +408,14 @@ export interface ItemOperations {
   updateOpenInfo: Send<ItemOpenInfoArg>;
   /** The item's id itself. */
   deleteQuickSearchHistory: Send<number>;
+  /** The version the view holds, or null; null when that version is still current. */
+  applicationList: Call<number | null, ApplicationList | null>;
+  /** Application ids -> their icons (data URLs, null for none), in the same order. */
+  applicationIcons: Call<number[], Array<string | null>>;
+  /** A new item made from an application, as the item editor fills it; null when it is gone. */
+  applicationItem: Call<number, ItemRecord | null>;
+  runApplication: Send<ApplicationRunArg>;
+  showApplicationMenu: Send<ApplicationMenuArg>;
 }
 
 export interface ItemEvents {
@@ -398,6 +443,8 @@ export interface ItemEvents {
   onNetworkIcon: string;
   /** Relayed from the SVG icon dialog: the checked SVG text. */
   onSVGIcon: string;
+  /** The installed applications changed; the payload is their new version. */
+  onApplicationListChange: number;
 }
 
 // ---------------------------------------------------------------- setting
@@ -571,6 +618,7 @@ export const OPERATION_KINDS: KindTable = {
     getVersion: "call",
     exit: "send",
     textRightMenu: "send",
+    copyText: "send",
     getFileIcon: "send",
     run: "send",
     downloadImage: "send",
@@ -625,6 +673,11 @@ export const OPERATION_KINDS: KindTable = {
     dragOut: "send",
     updateOpenInfo: "send",
     deleteQuickSearchHistory: "send",
+    applicationList: "call",
+    applicationIcons: "call",
+    applicationItem: "call",
+    runApplication: "send",
+    showApplicationMenu: "send",
   },
   setting: {
     select: "call",
@@ -713,6 +766,7 @@ export const EVENT_NAMES: EventTable = {
     onGetAppxItemList: true,
     onNetworkIcon: true,
     onSVGIcon: true,
+    onApplicationListChange: true,
   },
   setting: { onUpdate: true, onSetBacngroundImage: true },
   quickSearch: { onShowWindowBefore: true, onClearData: true },

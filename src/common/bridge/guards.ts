@@ -1,6 +1,7 @@
 // Shape checks for the arguments that reach the back end. A request whose argument fails its check
 // is answered with null (or ignored when it is one-way); no handler ever sees a wrong shape.
 
+import type { CallerKind } from "./contract.js";
 import type { ClassificationRecord } from "../records/classification.js";
 import type { ItemRecord } from "../records/item.js";
 import type { SettingRecord } from "../records/setting.js";
@@ -25,6 +26,8 @@ export const isNullableString = (value: unknown): value is string | null =>
 export const isNullableInteger = (value: unknown): value is number | null =>
   value === null || Number.isSafeInteger(value);
 export const isWindowNameArg: Guard<WindowName> = isWindowName;
+export const isCallerKind = (value: unknown): value is CallerKind =>
+  value === "main" || value === "search" || value === "quickSearch";
 
 export function isArrayOf<T>(guard: Guard<T>): Guard<T[]> {
   return (value: unknown): value is T[] => Array.isArray(value) && value.every(guard);

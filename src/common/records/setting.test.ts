@@ -115,6 +115,18 @@ describe("normalizeSettingRecord", () => {
       "Alt + Space",
     ],
     [
+      "an older quick search group gains both search additions, off",
+      { quickSearch: { openNow: true, matchConditionsRemark: true } },
+      (r) => [r.quickSearch.openNow, r.quickSearch.searchApplications, r.quickSearch.calculator],
+      [true, false, false],
+    ],
+    [
+      "the search additions, once on, stay on",
+      { quickSearch: { searchApplications: true, calculator: true } },
+      (r) => [r.quickSearch.searchApplications, r.quickSearch.calculator],
+      [true, true],
+    ],
+    [
       "null searchShowHideShortcutKey stays null",
       { general: { searchShowHideShortcutKey: null } },
       (r) => r.general.searchShowHideShortcutKey,

@@ -117,6 +117,10 @@ export interface QuickSearchSetting {
   openAfterHideQuickSearchWindow: boolean;
   matchConditionsRemark: boolean;
   width: number;
+  /** Installed applications of the start-menu catalogue are searched after the items. */
+  searchApplications: boolean;
+  /** An arithmetic expression or unit conversion gets a result row first. */
+  calculator: boolean;
 }
 
 export interface WebSearchSetting {
@@ -267,6 +271,8 @@ function defaultQuickSearch(): QuickSearchSetting {
     openAfterHideQuickSearchWindow: true,
     matchConditionsRemark: false,
     width: 600,
+    searchApplications: false,
+    calculator: false,
   };
 }
 
@@ -394,6 +400,8 @@ const QUICK_SEARCH_RULES: FieldRules<QuickSearchSetting> = {
   openAfterHideQuickSearchWindow: "boolean",
   matchConditionsRemark: "boolean",
   width: "number",
+  searchApplications: "boolean",
+  calculator: "boolean",
 };
 
 const WEB_SEARCH_RULES: FieldRules<WebSearchSetting> = {

@@ -5,3 +5,11 @@ export { buildSearchKeyMap, keyMatches, matchKeyword } from "./keyMap.js";
 export { searchableItems } from "./searchableItems.js";
 export { displayList } from "./displayList.js";
 export { sortItems } from "./sortItems.js";
+export {
+  applicationRecords,
+  applicationRef,
+  buildApplicationKeyMap,
+  isApplicationRecord,
+  ItemCommands,
+  matchApplications,
+} from "./applications.js";

@@ -251,6 +251,15 @@ describe("web addresses, version and exit", () => {
     expect(opened).toEqual(["https://example.org/", "HTTP://example.org/x"]);
   });
 
+  it("copies a text through the shell bridge, unless it is too large to be a result", async () => {
+    await send("copyText", "3.10686 mi");
+    await send("copyText", "9".repeat(10_001));
+    await send("copyText", malformed(42));
+    expect(context.shellCalls().filter((c) => c.op === "setClipboardText")).toEqual([
+      { op: "setClipboardText", args: ["3.10686 mi"] },
+    ]);
+  });
+
   it("gives the program's version and quits on exit", async () => {
     await expect(call("getVersion")).resolves.toBe("1.4.9");
     await send("exit");

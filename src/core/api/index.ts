@@ -44,6 +44,8 @@ const isEmit: Guard<EmitArg> = (value): value is EmitArg =>
   isWindowNameArg(value.windowName) &&
   parseQualifiedEventName(value.listener) !== null;
 
+const MAX_COPIED_TEXT = 10_000;
+
 export function registerApiArea(ctx: Backend, registry: HandlerRegistry, options: ApiAreaOptions = {}): void {
   const env = options.env ?? process.env;
   const program = (): string => ctx.folders.program;
@@ -97,6 +99,10 @@ export function registerApiArea(ctx: Backend, registry: HandlerRegistry, options
 
   registry.send("api", "exit", noArgument, () => ctx.quit());
 
+  // The quick search's calculator copies its results; a text that large is no result.
+  registry.send("api", "copyText", isString, (text) => {
+    if (text.length <= MAX_COPIED_TEXT) ctx.shell.setClipboardText(text);
+  });
   registry.send("api", "textRightMenu", noArgument, (_arg, { windowName }) => showTextMenu(ctx, windowName));
 }
 

@@ -25,6 +25,7 @@ export function shellScreenOf(toolkit: DesktopToolkit) {
     setMouseHook: (handler: ((event: MouseHookEvent) => void) | null) => toolkit.input.setMouseHook(handler),
     setMouseHookPaused: (paused: boolean) => toolkit.input.setMouseHookPaused(paused),
     clipboardFileList: () => toolkit.clipboard.readFilePaths(),
+    writeClipboardText: (text: string) => toolkit.clipboard.writeText(text),
     clipboardHasImage: () => toolkit.clipboard.hasImage(),
     clipboardImageDataUrl: () => toolkit.clipboard.readImage(),
   };

@@ -4,18 +4,31 @@
  * moved selection does to a row.
  */
 
-import { computed, nextTick, reactive, ref, toRaw } from "vue";
+import { computed, nextTick, onBeforeUnmount, reactive, ref, toRaw, watch } from "vue";
+import { calculate } from "../../common/calculator/index.js";
 import type { ItemRecord } from "../../common/records/item.js";
 import {
+  applicationRef,
   buildSearchKeyMap,
+  isApplicationRecord,
   matchKeyword,
   searchableItems,
   type SearchKeyMap,
 } from "../../common/search/index.js";
+import { entry } from "../../i18n/index.js";
 import { useBridge } from "../frame/bridge/context.js";
 import { plainCopy } from "../frame/store/plainCopy.js";
 import { useViewStore } from "../frame/store/viewStore.js";
 import { runEntry, type SearchKeyActions } from "./searchKeys.js";
+import {
+  ApplicationSource,
+  calculationValue,
+  calculatorRow,
+  firstApplicationIndex,
+  isApplicationRow,
+  isCalculationRow,
+  mergeRows,
+} from "./searchAdditions.js";
 import { initialSearchState, scrollToShow, type SearchViewKind } from "./searchModes.js";
 import { useStagedRows } from "./stagedRows.js";
 
@@ -34,6 +47,14 @@ export function useSearchList(kind: SearchViewKind) {
   const staged = useStagedRows();
   const shownRows = computed(() => state.results.slice(0, staged.count.value));
 
+  const applications = new ApplicationSource(bridge);
+  /** The first application row, which the heading stands above. */
+  const headingAt = computed(() => (state.mode === "search" ? firstApplicationIndex(state.results) : null));
+  const toast = ref<string | null>(null);
+  let toastTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What the view does when rows come late for the keyword it shows. */
+  let lateRows: () => void = () => undefined;
+
   const menuItemId = (): number | null =>
     kind === "quickSearch" ? store.quickSearchItemRightMenuItemId : store.searchItemRightMenuItemId;
 
@@ -44,6 +65,110 @@ export function useSearchList(kind: SearchViewKind) {
       builtWithRemark,
     );
     stale = false;
+    if (store.setting.quickSearch.searchApplications) {
+      applications.setItems(() => [...toRaw(store.itemMap).values()].flat());
+      refreshApplications();
+    }
+  }
+
+  /** Brings the installed applications up to date, without holding up the view. */
+  function refreshApplications(): void {
+    if (!store.setting.quickSearch.searchApplications) return;
+    void applications.update(() => {
+      if (state.keyword) lateFor(state.keyword);
+    });
+  }
+
+  function lateFor(keyword: string): void {
+    if (state.mode === "search" && state.keyword === keyword) lateRows();
+  }
+
+  /** `handler` runs again the search when rows come late (the calculator loaded, applications arrived). */
+  function onLateRows(handler: () => void): void {
+    lateRows = handler;
+  }
+
+  /**
+   * The rows for a keyword: the calculator's, the items', then the installed applications', at
+   * most `limit`; the key map is built first when it is missing or out of date. With both
+   * additions off, the items alone.
+   */
+  function searchRows(keyword: string, limit: number): ItemRecord[] | null {
+    updateKeyMap();
+    if (keyMap === null) return null;
+    // A new keyword: the toast of a copied result has said its piece.
+    clearToast();
+    const setting = store.setting.quickSearch;
+    const calculation = calculatorRow(store.setting, keyword);
+    if (calculation === undefined) void calculate(keyword).then(() => lateFor(keyword));
+    return mergeRows(
+      calculation,
+      matchKeyword(keyword, keyMap, limit),
+      (room) => (setting.searchApplications ? applications.match(keyword, room) : []),
+      limit,
+    );
+  }
+
+  // Application rows get their icons once they are in the list.
+  watch(
+    () => state.results,
+    (rows) => {
+      if (rows.some(isApplicationRow)) void applications.fillIcons(rows);
+    },
+  );
+
+  /**
+   * Opens a row of the search: an item as the view opens items, an application through the back
+   * end; `before` and `after` are what the view does around starting either. A calculator row
+   * copies its result instead, and the view stays as it is.
+   */
+  function openRow(
+    row: ItemRecord,
+    openAsItem: (item: ItemRecord) => void,
+    before = () => {},
+    after = () => {},
+  ): void {
+    if (isCalculationRow(row)) {
+      copyResult(row);
+      return;
+    }
+    before();
+    if (isApplicationRow(row)) void bridge.item.runApplication({ type: kind, ...applicationRef(row) });
+    else openAsItem(row);
+    after();
+  }
+
+  function clearToast(): void {
+    if (toastTimer !== null) clearTimeout(toastTimer);
+    toastTimer = null;
+    toast.value = null;
+  }
+
+  function copyResult(row: ItemRecord): void {
+    void bridge.api.copyText(calculationValue(row));
+    toast.value = entry(store.language, "copiedResult");
+    if (toastTimer !== null) clearTimeout(toastTimer);
+    toastTimer = setTimeout(() => (toast.value = null), 1500);
+  }
+
+  const unsubscribe = bridge.item.onApplicationListChange(() => refreshApplications());
+  onBeforeUnmount(() => {
+    unsubscribe();
+    if (toastTimer !== null) clearTimeout(toastTimer);
+  });
+
+  /** The tooltip of a row: the item's own, or what an application or a calculation is. */
+  function rowTooltip(row: ItemRecord, forQuickSearch: boolean): string {
+    if (isCalculationRow(row)) return row.data.target ?? "";
+    if (isApplicationRow(row))
+      return [row.name, [row.data.target, row.data.params].filter((part) => part).join(" ")].join("\n");
+    return store.itemTooltip(row, forQuickSearch);
+  }
+
+  /** The classification label of an item row while searching by name. */
+  function rowLabel(row: ItemRecord): string | null {
+    if (state.mode !== "search" || isApplicationRecord(row)) return null;
+    return store.classificationLabel(row.classificationId);
   }
 
   function dropKeyMap(): void {
@@ -72,7 +197,12 @@ export function useSearchList(kind: SearchViewKind) {
     staged.all();
     void nextTick(() => {
       if (list.value)
-        list.value.scrollTop = scrollToShow(index, list.value.scrollTop, list.value.clientHeight);
+        list.value.scrollTop = scrollToShow(
+          index,
+          list.value.scrollTop,
+          list.value.clientHeight,
+          headingAt.value,
+        );
     });
   }
 
@@ -93,10 +223,16 @@ export function useSearchList(kind: SearchViewKind) {
 
   function onRowContextMenu(event: MouseEvent, item: ItemRecord): void {
     event.preventDefault();
-    if (state.mode !== "search") return;
+    if (state.mode !== "search" || isCalculationRow(item)) return;
     if (kind === "quickSearch") store.quickSearchItemRightMenuItemId = item.id;
     else store.searchItemRightMenuItemId = item.id;
-    void bridge.item.showRightMenu({ type: kind, item: plainCopy(item), x: event.screenX, y: event.screenY });
+    const at = { x: event.screenX, y: event.screenY };
+    if (isApplicationRow(item)) {
+      const classificationId = kind === "search" ? store.currentClassificationId() : null;
+      void bridge.item.showApplicationMenu({ type: kind, ...applicationRef(item), ...at, classificationId });
+    } else {
+      void bridge.item.showRightMenu({ type: kind, item: plainCopy(item), ...at });
+    }
   }
 
   return {
@@ -110,6 +246,15 @@ export function useSearchList(kind: SearchViewKind) {
     keyMapChanged,
     updateKeyMap,
     match,
+    searchRows,
+    onLateRows,
+    refreshApplications,
+    openRow,
+    headingAt,
+    toast,
+    clearToast,
+    rowTooltip,
+    rowLabel,
     moved,
     activate,
     highlighted,

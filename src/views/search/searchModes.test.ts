@@ -55,6 +55,15 @@ describe("window height", () => {
   ])("%i rows make %i px", (count, height) => {
     expect(windowHeight(count)).toBe(height);
   });
+
+  it.each([
+    [1, 0, 44 + 48 + 24 + 1],
+    [3, 2, 44 + 3 * 48 + 24 + 1],
+    [9, 5, 44 + 9 * 48 + 24 + 1],
+    [10, 9, 525],
+  ])("%i rows with the applications' heading above row %i make %i px", (count, headingAt, height) => {
+    expect(windowHeight(count, headingAt)).toBe(height);
+  });
 });
 
 describe("entering and leaving modes on Space and Backspace", () => {
@@ -232,6 +241,20 @@ describe("running commands and web searches", () => {
   ])("row %i with the list scrolled to %i of %i px scrolls to %i", (index, top, height, expected) => {
     expect(scrollToShow(index, top, height)).toBe(expected);
   });
+
+  // The heading above row 5 moves rows 5 and later down by 24 px.
+  it.each([
+    [9, 0, 480, 24],
+    [4, 0, 480, 0],
+    [5, 300, 480, 240],
+    [6, 300, 480, 300],
+    [12, 0, 480, 168],
+  ])(
+    "with the heading above row 5, row %i scrolled to %i of %i px scrolls to %i",
+    (index, top, height, expected) => {
+      expect(scrollToShow(index, top, height, 5)).toBe(expected);
+    },
+  );
 });
 
 describe("number keys", () => {

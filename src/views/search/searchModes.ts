@@ -39,8 +39,18 @@ export const RESULT_LIMIT = 50;
 export const COMMAND_ENTRY_CLASSIFICATION_ID = 99999;
 
 /** The quick search window's height for a list of `count` rows: the header, up to ten rows and a line. */
-export function windowHeight(count: number): number {
-  return count === 0 ? HEADER_HEIGHT : HEADER_HEIGHT + Math.min(count, VISIBLE_ROWS) * ROW_HEIGHT + 1;
+/** The small heading above the installed applications in a result list. */
+export const HEADING_HEIGHT = 24;
+
+/**
+ * The window's height for a list of `count` rows: the header, the rows up to ten and the line under
+ * the header. A heading in the list (`headingAt`, the index of the row under it) adds its height,
+ * within the same ten rows' room.
+ */
+export function windowHeight(count: number, headingAt: number | null = null): number {
+  if (count === 0) return HEADER_HEIGHT;
+  const list = count * ROW_HEIGHT + (headingAt === null ? 0 : HEADING_HEIGHT);
+  return HEADER_HEIGHT + Math.min(list, VISIBLE_ROWS * ROW_HEIGHT) + 1;
 }
 
 function isBlank(text: string | null | undefined): boolean {
@@ -217,9 +227,17 @@ export function movedSelection(state: SearchViewState, key: "ArrowUp" | "ArrowDo
 }
 
 /** The scroll position that shows row `index` whole, given the list's scroll and height. */
-export function scrollToShow(index: number, scrollTop: number, viewHeight: number): number {
-  const top = index * ROW_HEIGHT;
-  if (top < scrollTop) return top;
+export function scrollToShow(
+  index: number,
+  scrollTop: number,
+  viewHeight: number,
+  headingAt: number | null = null,
+): number {
+  // Rows from the heading on sit lower by its height; the heading shows with the first of them.
+  const below = headingAt !== null && index >= headingAt;
+  const top = index * ROW_HEIGHT + (below ? HEADING_HEIGHT : 0);
+  const shownFrom = index === headingAt ? top - HEADING_HEIGHT : top;
+  if (shownFrom < scrollTop) return shownFrom;
   if (top + ROW_HEIGHT > scrollTop + viewHeight) return top + ROW_HEIGHT - viewHeight;
   return scrollTop;
 }

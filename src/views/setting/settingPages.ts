@@ -498,7 +498,14 @@ export const SETTING_PAGES: readonly Page[] = [
           },
         ],
       },
-      { title: "matchCondition", controls: [check("remark", "quickSearch.matchConditionsRemark")] },
+      {
+        title: "matchCondition",
+        controls: [
+          check("remark", "quickSearch.matchConditionsRemark"),
+          check("searchApplications", "quickSearch.searchApplications"),
+          check("calculateExpressions", "quickSearch.calculator"),
+        ],
+      },
     ],
   },
   {
