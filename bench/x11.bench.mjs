@@ -1,29 +1,44 @@
-// The X11 desktop under Xvfb, openbox and picom: the start of `KORVEX_DESKTOP=x11 node dist/main.js`
-// until its main window is mapped without a frame (a user data folder prepared by an earlier
-// start), and Alt+Space pressed with xdotool until the quick search window is mapped. The key
-// press figure includes starting the xdotool process. Skipped where no X server can be started.
+// The X11 desktop under Xvfb, the stock openbox configuration (its Alt+Space binding taken out)
+// and picom:
+// - start: `KORVEX_DESKTOP=x11 node dist/main.js` (a user data folder prepared by an earlier start)
+//   until its main window is mapped, styled (no frame, fully shown) and painted;
+// - the toggle commands: `bin/korvex.mjs --toggle` / `--quick-search` until the window flipped
+//   (each figure includes starting the command's Node process);
+// - Alt+Space pressed with xdotool until the quick search window is mapped (includes xdotool's start);
+// - memory: the proportional set size (PSS) of the whole process tree (the back end, its browser
+//   and every helper of the browser), idle, with 0 and with 10,000 items, and the number of processes;
+// - rofi's PSS while its window is open, for comparison, where rofi is installed.
+// Skipped where no X server can be started.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { defaultItemRecord } from "../dist/common/records/item.js";
 import { XConnection } from "../dist/platform/x11/xconnection.js";
+import { ClassificationStore, Databases, ItemStore } from "../dist/store/index.js";
 import { median, root } from "./program.mjs";
 
-export const name = "x11: start until the main window is mapped / Alt+Space until quick search is mapped";
+export const name = "x11: start, toggles, Alt+Space, idle memory of the process tree";
 
 const STARTS = 3;
+const TOGGLES = 6;
 const PRESSES = 10;
-const OPENBOX = `<?xml version="1.0"?><openbox_config xmlns="http://openbox.org/3.4/rc"><keyboard></keyboard></openbox_config>`;
+const ITEMS = 10_000;
+const IDLE_MS = 5000;
+const DATABASE_KEY = "bench-key";
+const MAIN = { width: 800, height: 600, x: 560, y: 240 };
 
 const has = (command) => spawnSync("sh", ["-c", 'command -v "$1"', "sh", command]).status === 0;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function group(command, args, env, fd3 = false) {
-  return spawn(command, args, {
-    env,
-    detached: true,
-    stdio: ["ignore", "ignore", "ignore", fd3 ? "pipe" : "ignore"],
-  });
+/** The stock openbox configuration without its Alt+Space window menu. */
+function openboxConfig() {
+  const stock = fs.readFileSync("/etc/xdg/openbox/rc.xml", "utf8");
+  return stock.replace(/<keybind key="A-space">[\s\S]*?<\/keybind>/, "");
+}
+
+function group(command, args, env, stdio = ["ignore", "ignore", "ignore"]) {
+  return spawn(command, args, { env, detached: true, stdio });
 }
 
 function end(child) {
@@ -52,7 +67,9 @@ async function windows(x) {
   const found = [];
   const visit = async (window, depth) => {
     const property = await x.getProperty(window, "WM_CLASS", 64);
-    if (property && property.data.toString("latin1").split("\0")[1] === "Korvex") {
+    const [instance, className] = property ? property.data.toString("latin1").split("\0") : [];
+    if (className === "Korvex") {
+      if (instance === "korvex-tray") return;
       const [geometry, attributes] = await Promise.all([
         x.geometry(window),
         x.request("GetWindowAttributes", window),
@@ -66,8 +83,110 @@ async function windows(x) {
   return found;
 }
 
+const isMain = (w) => w.width === MAIN.width && w.height === MAIN.height;
+
+/** Mapped, frameless, fully shown, and something other than one flat colour drawn in it. */
+async function painted(x, w) {
+  if (!w.mapped || w.x !== MAIN.x || w.y !== MAIN.y) return false;
+  const [extents, opacity] = await Promise.all([
+    x.cardinals(w.xid, "_NET_FRAME_EXTENTS"),
+    x.cardinals(w.xid, "_NET_WM_WINDOW_OPACITY"),
+  ]);
+  if (!extents.every((e) => e === 0) || opacity.length > 0) return false;
+  const image = await x.request("GetImage", 2, x.root, w.x, w.y, w.width, 40, 0xffffffff);
+  if (!image) return false;
+  const first = image.data.readUInt32LE(0) & 0xffffff;
+  for (let i = 4; i + 4 <= image.data.length; i += 16)
+    if ((image.data.readUInt32LE(i) & 0xffffff) !== first) return true;
+  return false;
+}
+
+/** The process and all its descendants. */
+function tree(pid) {
+  const parents = new Map();
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      parents.set(Number(entry), ppid);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const found = [pid];
+  for (let i = 0; i < found.length; i++)
+    for (const [child, parent] of parents) if (parent === found[i]) found.push(child);
+  return found;
+}
+
+/** PSS in KiB of the processes; ones that ended meanwhile count nothing. */
+function pssOf(pids) {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+      total += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return total;
+}
+
+const mib = (kib) => `${(kib / 1024).toFixed(0)} MiB`;
+
+function startKorvex(env) {
+  const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
+    env,
+    detached: true,
+    stdio: "ignore",
+  });
+  return { child };
+}
+
+/** Adds items to the first classification of a user data folder while the program is not running. */
+function seedItems(userData, count) {
+  const databases = new Databases(userData, () => DATABASE_KEY);
+  try {
+    const db = databases.main();
+    const items = new ItemStore(db);
+    const classifications = new ClassificationStore(db, { items });
+    const [first] = classifications.selectList(null);
+    const records = Array.from({ length: count }, (_, i) => {
+      const record = defaultItemRecord(first.id);
+      record.name = `Program ${i}`;
+      record.data.target = `/opt/program-${i}/run`;
+      return record;
+    });
+    if (items.insertMany(first.id, records).length !== count) throw new Error("seeding failed");
+  } finally {
+    databases.close();
+  }
+}
+
+async function idlePss(pid) {
+  await sleep(IDLE_MS);
+  const pids = tree(pid);
+  return { pss: pssOf(pids), processes: pids.length };
+}
+
+async function rofiPss(env) {
+  if (!has("rofi")) return "rofi not installed";
+  // rofi gives up on a locale that is not installed (the session's en_US.UTF-8 may not be).
+  const rofi = group("rofi", ["-show", "run"], { ...env, LANG: "C.UTF-8" }, ["ignore", "ignore", "pipe"]);
+  let problem = "";
+  rofi.stderr.on("data", (chunk) => (problem += String(chunk)));
+  await sleep(2000);
+  if (rofi.exitCode !== null)
+    return `rofi ended at once (code ${rofi.exitCode}: ${problem.trim().split("\n").at(-1) ?? ""})`;
+  const pss = pssOf(tree(rofi.pid));
+  await end(rofi);
+  return `rofi open ${(pss / 1024).toFixed(1)} MiB`;
+}
+
 export async function run() {
-  const missing = ["Xvfb", "openbox", "picom", "xdotool"].filter((command) => !has(command));
+  const missing = ["Xvfb", "openbox", "picom", "xdotool", "dbus-daemon"].filter((command) => !has(command));
   if (missing.length > 0) return `skipped: no X server can be started (missing ${missing.join(", ")})`;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-bench-x11-"));
   const children = [];
@@ -78,15 +197,24 @@ export async function run() {
       "Xvfb",
       ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"],
       base,
-      true,
+      ["ignore", "ignore", "ignore", "pipe"],
     );
     children.push(xvfb);
     const display = await new Promise((resolve) =>
       xvfb.stdio[3].once("data", (d) => resolve(`:${String(d).trim()}`)),
     );
     const env = { ...base, DISPLAY: display };
+    const bus = group("dbus-daemon", ["--session", "--nofork", "--print-address=1"], env, [
+      "ignore",
+      "pipe",
+      "ignore",
+    ]);
+    children.push(bus);
+    env.DBUS_SESSION_BUS_ADDRESS = await new Promise((resolve) =>
+      bus.stdout.once("data", (d) => resolve(String(d).trim())),
+    );
     x = await XConnection.open(display);
-    fs.writeFileSync(path.join(folder, "openbox.xml"), OPENBOX);
+    fs.writeFileSync(path.join(folder, "openbox.xml"), openboxConfig());
     children.push(group("openbox", ["--config-file", path.join(folder, "openbox.xml")], env));
     await until(
       "the window manager",
@@ -101,49 +229,90 @@ export async function run() {
       XDG_DATA_HOME: path.join(folder, "data"),
       KORVEX_SHELL_LOG: path.join(folder, "shell.jsonl"),
       KORVEX_PORT: "0",
+      KORVEX_DATABASE_KEY: DATABASE_KEY,
     };
 
     const startTimes = [];
     let program = null;
+    const stopKorvex = async () => {
+      if (!program) return;
+      await end(program.child);
+      await until("the windows to go", async () => (await windows(x)).length === 0);
+      program = null;
+    };
     for (let i = 0; i <= STARTS; i++) {
-      if (program) {
-        await end(program);
-        await until("the windows to go", async () => (await windows(x)).length === 0);
-      }
+      await stopKorvex();
       const started = performance.now();
-      program = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
-        env: programEnv,
-        detached: true,
-        stdio: "ignore",
+      program = startKorvex(programEnv);
+      children.push(program.child);
+      await until("the main window painted", async () => {
+        for (const w of await windows(x)) if (isMain(w) && (await painted(x, w))) return true;
+        return false;
       });
-      children.push(program);
-      await until("the main window", async () =>
-        (await windows(x)).some(
-          (w) => w.mapped && w.width === 800 && w.height === 600 && w.x === 560 && w.y === 240,
-        ),
-      );
       // The first start creates the user data folder; it is not counted.
       if (i > 0) startTimes.push(performance.now() - started);
     }
+    const idle0 = await idlePss(program.child.pid);
 
+    const main = (await windows(x)).find(isMain);
     const bar = await until("the quick search window", async () =>
       (await windows(x)).find((w) => w.width === 600),
     );
-    const mapped = async () => (await x.request("GetWindowAttributes", bar.xid))?.mapState === 2;
+    const mapped = async (xid) => (await x.request("GetWindowAttributes", xid))?.mapState === 2;
+    const toggleTimes = { "--toggle": [], "--quick-search": [] };
+    for (const [action, xid] of [
+      ["--toggle", main.xid],
+      ["--quick-search", bar.xid],
+    ]) {
+      for (let i = 0; i < TOGGLES; i++) {
+        const before = await mapped(xid);
+        const issued = performance.now();
+        const command = spawn(process.execPath, [path.join(root, "bin", "korvex.mjs"), action], {
+          env: programEnv,
+          stdio: "ignore",
+        });
+        await until(`${action} to flip the window`, async () => (await mapped(xid)) !== before, 5000);
+        toggleTimes[action].push(performance.now() - issued);
+        await new Promise((resolve) =>
+          command.exitCode !== null ? resolve() : command.once("exit", resolve),
+        );
+        await sleep(300);
+      }
+    }
+    if (!(await mapped(main.xid)))
+      spawnSync(process.execPath, [path.join(root, "bin", "korvex.mjs"), "--toggle"], { env: programEnv });
+    if (await mapped(bar.xid)) spawnSync("xdotool", ["key", "alt+space"], { env });
     await sleep(1000);
     const pressTimes = [];
     for (let i = 0; i < PRESSES; i++) {
       const pressed = performance.now();
       spawn("xdotool", ["key", "alt+space"], { env, stdio: "ignore" });
-      await until("the quick search window to map", mapped, 5000);
+      await until("the quick search window to map", () => mapped(bar.xid), 5000);
       pressTimes.push(performance.now() - pressed);
       spawnSync("xdotool", ["key", "alt+space"], { env });
-      await until("the quick search window to unmap", async () => !(await mapped()), 5000);
+      await until("the quick search window to unmap", async () => !(await mapped(bar.xid)), 5000);
       await sleep(100);
     }
+
+    await stopKorvex();
+    seedItems(programEnv.KORVEX_USER_DATA, ITEMS);
+    program = startKorvex(programEnv);
+    children.push(program.child);
+    await until("the main window painted", async () => {
+      for (const w of await windows(x)) if (isMain(w) && (await painted(x, w))) return true;
+      return false;
+    });
+    const idle10k = await idlePss(program.child.pid);
+    await stopKorvex();
+    const rofi = await rofiPss(env);
+
+    const times = (list) => `median ${median(list).toFixed(0)} ms (max ${Math.max(...list).toFixed(0)})`;
     return (
-      `start median ${median(startTimes).toFixed(0)} ms over ${STARTS} runs; ` +
-      `Alt+Space median ${median(pressTimes).toFixed(1)} ms (max ${Math.max(...pressTimes).toFixed(1)}) over ${PRESSES} presses`
+      `start to main window painted median ${median(startTimes).toFixed(0)} ms over ${STARTS} runs (budget 1200); ` +
+      `--toggle ${times(toggleTimes["--toggle"])}, --quick-search ${times(toggleTimes["--quick-search"])} (budget 100); ` +
+      `Alt+Space median ${median(pressTimes).toFixed(1)} ms over ${PRESSES} presses; ` +
+      `idle PSS ${mib(idle0.pss)} in ${idle0.processes} processes at 0 items (budget 150 MiB), ` +
+      `${mib(idle10k.pss)} in ${idle10k.processes} at 10k items (budget 200 MiB); ${rofi}`
     );
   } finally {
     x?.close();

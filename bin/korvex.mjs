@@ -1,4 +1,47 @@
 #!/usr/bin/env node
 // The `korvex` command: starts Korvex, or with --toggle / --quick-search asks the running one to
 // toggle its main window or its quick search window. The program must have been built (npm run build).
-import "../dist/main.js";
+//
+// A toggle only speaks the running instance's socket: it loads none of the program, so a desktop
+// shortcut bound to it acts at once. With no instance to answer, the program starts as usual.
+import net from "node:net";
+import { userDataFolder } from "../dist/core/folders.js";
+import {
+  INSTANCE_ANSWER,
+  instanceActionOf,
+  instanceMessage,
+  instanceSocketPath,
+} from "../dist/platform/system/singleInstance.js";
+
+const ANSWER_TIMEOUT_MS = 2000;
+
+/** True when the running instance took the action. */
+function tellRunning(action) {
+  return new Promise((resolve) => {
+    let answer = "";
+    let socket;
+    try {
+      socket = net.connect(instanceSocketPath(userDataFolder(process.env)));
+    } catch {
+      resolve(false);
+      return;
+    }
+    const done = (ok) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(ok);
+    };
+    const timer = setTimeout(() => done(false), ANSWER_TIMEOUT_MS);
+    socket.setEncoding("utf8");
+    socket.on("connect", () => socket.write(instanceMessage(action)));
+    socket.on("data", (chunk) => {
+      answer += chunk;
+      if (answer.includes("\n")) done(answer === INSTANCE_ANSWER);
+    });
+    socket.on("error", () => done(false));
+    socket.on("close", () => done(answer === INSTANCE_ANSWER));
+  });
+}
+
+const action = instanceActionOf(process.argv.slice(2));
+if (action === null || !(await tellRunning(action))) await import("../dist/main.js");

@@ -12,9 +12,12 @@ import {
   hasCommand,
   korvexWindows,
   missingForXSession,
+  stacking,
+  startFileChooserPortal,
   startTrayWatcher,
   startXSession,
   waitFor,
+  windowIdentity,
   windowState,
   type XSession,
 } from "./x11Session.js";
@@ -27,6 +30,19 @@ if (!missing && !hasXEmbedTray) console.warn("XEmbed tray test skipped: trayer i
 
 const MAIN = { width: 800, height: 600 };
 const QUICK_SEARCH_WIDTH = 600;
+
+/** An open bridge socket of the program's main window, as its view has one. */
+async function mainWindowSocket(program: RunningProgram): Promise<WebSocket> {
+  const { port, searchParams } = new URL(program.url);
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge?window=mainWindow`, {
+    headers: {
+      Origin: `http://127.0.0.1:${port}`,
+      Cookie: `korvex_session_${port}=${searchParams.get("token")}`,
+    },
+  });
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  return socket;
+}
 
 describe.skipIf(missing !== null)("the X11 desktop", () => {
   let session: XSession;
@@ -122,7 +138,7 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     "%s from a second start acts on the running one and exits 0",
     async (action) => {
       const toggle = (): number | null =>
-        spawnSync(process.execPath, [path.resolve("dist/main.js"), action], {
+        spawnSync(process.execPath, [path.resolve("bin/korvex.mjs"), action], {
           env: program.env,
           timeout: 20_000,
         }).status;
@@ -183,14 +199,7 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
 
   /** A bridge socket of the main window, as its view has one. */
   async function mainWindowBridge() {
-    const { port, searchParams } = new URL(program.url);
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge?window=mainWindow`, {
-      headers: {
-        Origin: `http://127.0.0.1:${port}`,
-        Cookie: `korvex_session_${port}=${searchParams.get("token")}`,
-      },
-    });
-    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    const socket = await mainWindowSocket(program);
     const messages: Array<{ k: string; id?: number; value?: unknown; event?: string; payload?: unknown }> =
       [];
     socket.on("message", (data) => messages.push(JSON.parse(String(data))));
@@ -535,18 +544,25 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     },
   );
 
-  it("offers its tray icon to a tray that starts after it, and quits from the tray menu's Exit", async () => {
+  it("offers its tray icon to a tray that starts after it, goes back to the XEmbed tray while there is none, and quits from the tray menu's Exit", async () => {
+    const xembedIcons = async () => (await korvexWindows(session.x, "korvex-tray")).length;
+    const first = await startTrayWatcher(session.busAddress);
+    try {
+      await waitFor("the tray item to register", async () => first.registered.length > 0);
+      // Registered as an item, the icon leaves the XEmbed tray.
+      await waitFor("the XEmbed icon to go", async () => (await xembedIcons()) === 0);
+    } finally {
+      first.stop();
+    }
+    if (hasXEmbedTray)
+      await waitFor("the icon back in the XEmbed tray", async () => (await xembedIcons()) === 1);
     const watcher = await startTrayWatcher(session.busAddress);
     try {
-      const [service] = await waitFor("the tray item to register", async () =>
+      const [service] = await waitFor("the tray item to register again", async () =>
         watcher.registered.length > 0 ? watcher.registered : null,
       );
       expect(service).toMatch(/^org\.kde\.StatusNotifierItem-\d+-1$/);
-      // Registered as an item, the icon leaves the XEmbed tray.
-      await waitFor(
-        "the XEmbed icon to go",
-        async () => (await korvexWindows(session.x, "korvex-tray")).length === 0,
-      );
+      await waitFor("the XEmbed icon to go again", async () => (await xembedIcons()) === 0);
       const menu = await watcher.menu(service as string);
       expect([...menu.keys()]).toContain("Exit");
       const exited = new Promise<number | null>((resolve) =>
@@ -561,6 +577,266 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
   });
 });
 
+// The stock window manager keeps its own Alt+Space here: Korvex's quick search key is refused.
+describe.skipIf(missing !== null)("the X11 desktop beside a window manager that holds Alt+Space", () => {
+  let session: XSession;
+  let program: RunningProgram;
+  /** The process a restore started again (the program relaunches itself onto the restored data). */
+  let relaunched: number | null = null;
+
+  beforeAll(async () => {
+    session = await startXSession({ windowManagerAltSpace: true });
+    program = await startProgram({ env: { ...session.env, KORVEX_DESKTOP: "x11" } });
+  });
+
+  afterAll(async () => {
+    try {
+      if (relaunched !== null) {
+        const pid = relaunched;
+        process.kill(pid, "SIGTERM");
+        await waitFor("the relaunched program to end", async () => {
+          try {
+            process.kill(pid, 0);
+            return false;
+          } catch {
+            return true;
+          }
+        });
+      }
+      await program?.stop();
+    } finally {
+      await session?.stop();
+    }
+  });
+
+  const userData = () => program.env.KORVEX_USER_DATA as string;
+  /** The program's home folder, where its file dialogs start. */
+  const home = () => program.env.HOME as string;
+
+  async function mapped() {
+    const states = await Promise.all(
+      (await korvexWindows(session.x)).map(async (xid) => {
+        const state = await windowState(session.x, xid);
+        return state?.mapped ? { xid, ...state } : null;
+      }),
+    );
+    return states.filter((state) => state !== null);
+  }
+
+  const mainWindow = () =>
+    waitFor(
+      "the main window",
+      async () => (await mapped()).find((w) => w.width === MAIN.width && w.height === MAIN.height),
+      20_000,
+    );
+
+  /** A window Korvex mapped that belongs to `owner` (WM_TRANSIENT_FOR), styled and shown. */
+  const ownedBy = (owner: number, size?: { width: number; height: number }) =>
+    waitFor("a window of its own", async () => {
+      for (const w of await mapped()) {
+        if (size && (w.width !== size.width || w.height !== size.height)) continue;
+        const identity = await windowIdentity(session.x, w.xid);
+        const opacity = await session.x.cardinals(w.xid, "_NET_WM_WINDOW_OPACITY");
+        if (identity.transientFor === owner && opacity.length === 0) return w;
+      }
+      return null;
+    });
+
+  async function send(area: string, op: string, arg: unknown = null): Promise<void> {
+    const socket = await mainWindowSocket(program);
+    socket.send(JSON.stringify({ k: "send", area, op, arg }));
+    socket.close();
+  }
+
+  it("says that Alt+Space is not active: one line on stderr and one in the error log", async () => {
+    await mainWindow();
+    const line = "Korvex: the global shortcut Alt + Space is not active";
+    await waitFor("the stderr line", async () => program.output().includes(line));
+    expect(
+      program
+        .output()
+        .split("\n")
+        .filter((l) => l.startsWith(line)),
+    ).toHaveLength(1);
+    const logs = path.join(userData(), "logs");
+    const logged = fs
+      .readdirSync(logs)
+      .map((name) => fs.readFileSync(path.join(logs, name), "utf8"))
+      .join("");
+    expect(logged).toMatch(/\[error\] the global shortcut Alt \+ Space is not active/);
+  });
+
+  it("keeps Settings above the main window after a click on it, with and without always on top, and raises it when opened again", async () => {
+    const main = await mainWindow();
+    await send("setting", "createWindow");
+    const settings = await ownedBy(main.xid, { width: 600, height: 500 });
+    const above = async () => {
+      const order = await stacking(session.x);
+      return order.indexOf(settings.xid) > order.indexOf(main.xid);
+    };
+    // A click on a part of the main window that Settings does not cover focuses the main window.
+    const clickMain = async () => {
+      session.xdotool("mousemove", String(main.x + 30), String(main.y + 300), "click", "1");
+      await waitFor("the main window to be active", async () => {
+        const [active] = await session.x.cardinals(session.x.root, "_NET_ACTIVE_WINDOW");
+        return active === main.xid;
+      });
+    };
+    await clickMain();
+    expect(await above()).toBe(true);
+    await session.screenshot("x11-settings-above-main");
+
+    await send("setting", "setAlwaysTop", true);
+    const aboveState = await session.x.atom("_NET_WM_STATE_ABOVE");
+    await waitFor("the main window on top", async () =>
+      (await session.x.cardinals(main.xid, "_NET_WM_STATE")).includes(aboveState),
+    );
+    await clickMain();
+    expect(await above()).toBe(true);
+    await session.screenshot("x11-settings-above-main-on-top");
+
+    await send("setting", "showWindow");
+    await waitFor("Settings raised and focused", async () => {
+      const [active] = await session.x.cardinals(session.x.root, "_NET_ACTIVE_WINDOW");
+      return active === settings.xid;
+    });
+    expect(await above()).toBe(true);
+    await send("setting", "setAlwaysTop", false);
+  });
+
+  it("names every window korvex/Korvex with Korvex's icon and the right window type, and draws each one's edge", async () => {
+    const main = await mainWindow();
+    const settings = await ownedBy(main.xid, { width: 600, height: 500 });
+    const windows = await korvexWindows(session.x);
+    expect(windows.length).toBeGreaterThanOrEqual(3);
+    for (const xid of windows) {
+      const identity = await windowIdentity(session.x, xid);
+      expect(identity.wmClass).toEqual(["korvex", "Korvex"]);
+      expect(identity.iconSize).toEqual([160, 160]);
+      expect(identity.iconValues).toBeGreaterThan(2 + 160 * 160);
+    }
+    const types = new Map<number, string | null>();
+    for (const xid of windows) types.set(xid, (await windowIdentity(session.x, xid)).type);
+    expect(types.get(main.xid)).toBe("_NET_WM_WINDOW_TYPE_NORMAL");
+    expect(types.get(settings.xid)).toBe("_NET_WM_WINDOW_TYPE_DIALOG");
+    const bar = (
+      await Promise.all(windows.map(async (xid) => ({ xid, state: await windowState(session.x, xid) })))
+    ).find((w) => w.state?.width === QUICK_SEARCH_WIDTH && w.state.height < 50);
+    expect(bar && types.get(bar.xid)).toBe("_NET_WM_WINDOW_TYPE_UTILITY");
+
+    // The edge: the outermost pixels are the theme's border colour, not the window's background.
+    const file = await session.screenshot("x11-settings-edge");
+    const image = PNG.sync.read(fs.readFileSync(file));
+    const pixel = (x: number, y: number) => {
+      const i = (y * image.width + x) * 4;
+      return [image.data[i], image.data[i + 1], image.data[i + 2]];
+    };
+    const middle = settings.y + Math.round(settings.height / 2);
+    const edge = pixel(settings.x, middle);
+    const inside = pixel(settings.x + 4, middle);
+    expect(edge).not.toEqual(inside);
+    expect(edge).toEqual([0xf0, 0xf0, 0xf0]);
+    const outside = pixel(settings.x - 1, middle);
+    expect(outside).not.toEqual(edge);
+
+    // The settings' quick search key field says that Alt+Space is not active.
+    session.xdotool("mousemove", String(settings.x + 64), String(settings.y + 243), "click", "1");
+    const noteColour = [0xc0, 0x39, 0x2b] as const;
+    await waitFor("the note under the shortcut field", async () => {
+      const shot = PNG.sync.read(
+        fs.readFileSync(await session.screenshot("x11-settings-shortcut-not-active")),
+      );
+      let count = 0;
+      for (let y = settings.y; y < settings.y + settings.height; y++)
+        for (let x = settings.x; x < settings.x + settings.width; x++) {
+          const i = (y * shot.width + x) * 4;
+          if (noteColour.every((c, k) => Math.abs((shot.data[i + k] ?? 0) - c) <= 40)) count++;
+        }
+      return count > 100;
+    });
+  });
+
+  it("backs up through a real save dialog window owned by the backup window: a typed name and Enter write the file", async () => {
+    const main = await mainWindow();
+    await send("data", "createBackupRestoreDataWindow");
+    const backupWindow = await ownedBy(main.xid, { width: 400, height: 108 });
+    await send("data", "backupData");
+    const dialog = await ownedBy(backupWindow.xid);
+    const identity = await windowIdentity(session.x, dialog.xid);
+    expect(identity).toMatchObject({ wmClass: ["korvex", "Korvex"], type: "_NET_WM_WINDOW_TYPE_DIALOG" });
+    const modal = await session.x.atom("_NET_WM_STATE_MODAL");
+    expect(await session.x.cardinals(dialog.xid, "_NET_WM_STATE")).toContain(modal);
+    // The name field has the keyboard.
+    await waitFor("the dialog to take the keyboard", async () => {
+      const [active] = await session.x.cardinals(session.x.root, "_NET_ACTIVE_WINDOW");
+      return active === dialog.xid;
+    });
+    await session.screenshot("x11-save-dialog");
+    session.xdotool("key", "ctrl+a");
+    session.xdotool("type", "--delay", "20", "korvex-backup");
+    session.xdotool("key", "Return");
+    const backup = path.join(home(), "korvex-backup.db");
+    await waitFor("the backup file", async () => fs.existsSync(backup) && fs.statSync(backup).size > 0);
+    await waitFor("the dialog to go", async () => !(await windowState(session.x, dialog.xid))?.mapped);
+  });
+
+  it("uses the desktop portal's file chooser when one is on the session bus", async () => {
+    const chosen = path.join(home(), "from portal.db");
+    const portal = await startFileChooserPortal(session.busAddress, chosen);
+    try {
+      const main = await mainWindow();
+      await send("data", "createBackupRestoreDataWindow");
+      const backupWindow = await ownedBy(main.xid, { width: 400, height: 108 });
+      await send("data", "backupData");
+      await waitFor("the backup through the portal", async () => fs.existsSync(chosen));
+      expect(portal.calls).toHaveLength(1);
+      expect(portal.calls[0]).toMatchObject({ method: "SaveFile", title: "Save As" });
+      expect(portal.calls[0]?.options).toMatchObject({ current_name: "Data", modal: true });
+      // Its chooser belongs to the window that asked.
+      expect(portal.calls[0]?.parent).toBe(`x11:${backupWindow.xid.toString(16)}`);
+    } finally {
+      portal.stop();
+    }
+  });
+
+  it("restores through a real open dialog window and starts again on the restored data", async () => {
+    const main = await mainWindow();
+    const backup = path.join(home(), "korvex-backup.db");
+    expect(fs.existsSync(backup)).toBe(true);
+    await send("data", "createBackupRestoreDataWindow");
+    const backupWindow = await ownedBy(main.xid, { width: 400, height: 108 });
+    await send("data", "restoreData");
+    const dialog = await ownedBy(backupWindow.xid);
+    await waitFor("the dialog to take the keyboard", async () => {
+      const [active] = await session.x.cardinals(session.x.root, "_NET_ACTIVE_WINDOW");
+      return active === dialog.xid;
+    });
+    // The open dialog's Open button has the keyboard; the name field is two steps back.
+    session.xdotool("key", "shift+Tab", "shift+Tab");
+    session.xdotool("type", "--delay", "20", backup);
+    session.xdotool("key", "Return");
+    const ended = await new Promise<number | null>((resolve) => program.child.once("exit", resolve));
+    expect(ended).toBe(0);
+    const lock = path.join(userData(), "instance.lock");
+    relaunched = await waitFor("the relaunched program", async () => {
+      const pid = fs.existsSync(lock) ? Number.parseInt(fs.readFileSync(lock, "utf8"), 10) : NaN;
+      return Number.isInteger(pid) && pid !== program.child.pid ? pid : null;
+    });
+    await waitFor(
+      "its main window",
+      async () => {
+        for (const w of await mapped()) {
+          if (w.width !== MAIN.width || w.height !== MAIN.height) continue;
+          const [owner] = await session.x.cardinals(w.xid, "_NET_WM_PID");
+          if (owner !== undefined) return true;
+        }
+        return false;
+      },
+      30_000,
+    );
+  });
+});
+
 // The toggle commands are not tied to the X11 desktop: on the desktop host they work the same.
 describe("the toggle commands on the desktop host", () => {
   it("--toggle from a second start hides and shows the main window the host draws", async () => {
@@ -570,7 +846,7 @@ describe("the toggle commands on the desktop host", () => {
         desktop.page.locator('[data-name="mainWindow"]').evaluate((el) => getComputedStyle(el).visibility);
       await expect.poll(visibility, { timeout: 15_000 }).toBe("visible");
       const toggle = () =>
-        spawnSync(process.execPath, [path.resolve("dist/main.js"), "--toggle"], {
+        spawnSync(process.execPath, [path.resolve("bin/korvex.mjs"), "--toggle"], {
           env: desktop.program.env,
           timeout: 20_000,
         }).status;

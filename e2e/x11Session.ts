@@ -1,6 +1,7 @@
-// A throw-away X session for the end-to-end tests of the X11 desktop: Xvfb on a free display, a
-// window manager without its own Alt+Space binding, a compositor and a session bus. Every process
-// is started in its own process group and ended with it, whatever the test did.
+// A throw-away X session for the end-to-end tests of the X11 desktop: Xvfb on a free display, the
+// window manager with its stock configuration (click to focus; its own Alt+Space window menu taken
+// out unless asked for), a compositor and a session bus. Every process is started in its own
+// process group and ended with it, whatever the test did.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -11,15 +12,16 @@ import { screenshotPath } from "./screenshotFolder.js";
 
 export const SCREEN = { width: 1920, height: 1080 };
 
-const OPENBOX_CONFIG = `<?xml version="1.0" encoding="UTF-8"?>
-<openbox_config xmlns="http://openbox.org/3.4/rc">
-  <focus><focusNew>yes</focusNew><followMouse>no</followMouse></focus>
-  <placement><policy>Smart</policy></placement>
-  <desktops><number>1</number></desktops>
-  <keyboard></keyboard>
-  <mouse><dragThreshold>1</dragThreshold></mouse>
-</openbox_config>
-`;
+const STOCK_OPENBOX_CONFIG = "/etc/xdg/openbox/rc.xml";
+
+/** The stock openbox configuration, with or without its Alt+Space binding (the window menu). */
+function openboxConfig(altSpace: boolean): string {
+  const stock = fs.readFileSync(STOCK_OPENBOX_CONFIG, "utf8");
+  if (altSpace) return stock;
+  const withoutMenu = stock.replace(/<keybind key="A-space">[\s\S]*?<\/keybind>/, "");
+  if (withoutMenu === stock) throw new Error("the stock openbox configuration has no Alt+Space binding");
+  return withoutMenu;
+}
 
 export function hasCommand(name: string): boolean {
   return spawnSync("sh", ["-c", 'command -v "$1"', "sh", name]).status === 0;
@@ -28,7 +30,10 @@ export function hasCommand(name: string): boolean {
 /** Why an X session cannot be started here; null when it can. */
 export function missingForXSession(): string | null {
   const missing = ["Xvfb", "openbox", "picom", "dbus-daemon", "xdotool"].filter((name) => !hasCommand(name));
-  return missing.length > 0 ? `no X server can be started here (missing: ${missing.join(", ")})` : null;
+  if (missing.length > 0) return `no X server can be started here (missing: ${missing.join(", ")})`;
+  return fs.existsSync(STOCK_OPENBOX_CONFIG)
+    ? null
+    : `no stock openbox configuration at ${STOCK_OPENBOX_CONFIG}`;
 }
 
 export interface XSession {
@@ -103,7 +108,7 @@ async function waitFor<T>(
 export { waitFor };
 
 export async function startXSession(
-  options: { windowManager?: boolean; xembedTray?: boolean } = {},
+  options: { windowManager?: boolean; xembedTray?: boolean; windowManagerAltSpace?: boolean } = {},
 ): Promise<XSession> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-x11-"));
   const children: ChildProcess[] = [];
@@ -142,7 +147,7 @@ export async function startXSession(
 
     if (options.windowManager !== false) {
       const config = path.join(folder, "openbox.xml");
-      fs.writeFileSync(config, OPENBOX_CONFIG);
+      fs.writeFileSync(config, openboxConfig(options.windowManagerAltSpace === true));
       children.push(startGroup("openbox", ["--config-file", config], env));
       const connection = x;
       await waitFor(
@@ -312,3 +317,91 @@ export async function startTrayWatcher(busAddress: string) {
 }
 
 type Layout = [number, Record<string, { value: unknown }>, Array<{ value: Layout }>];
+
+/**
+ * A desktop portal offering only a file chooser, the way a desktop's portal answers: each call
+ * names a request object whose Response signal carries the chosen file. It answers every call with
+ * `answerPath` (or a cancel when that is null) and keeps what it was asked.
+ */
+export async function startFileChooserPortal(busAddress: string, answerPath: string | null) {
+  const { default: dbus } = await import("dbus-next");
+  const bus = dbus.sessionBus({ busAddress });
+  const calls: Array<{ method: string; parent: string; title: string; options: Record<string, unknown> }> =
+    [];
+  let serial = 0;
+  class Request extends dbus.interface.Interface {
+    Response(code: number, results: Record<string, unknown>): [number, Record<string, unknown>] {
+      return [code, results];
+    }
+  }
+  Request.configureMembers({ signals: { Response: { signature: "ua{sv}" } } });
+  const answer = (
+    method: string,
+    parent: string,
+    title: string,
+    options: Record<string, { value: unknown }>,
+  ) => {
+    calls.push({
+      method,
+      parent,
+      title,
+      options: Object.fromEntries(Object.entries(options).map(([key, value]) => [key, value.value])),
+    });
+    const token = String(options.handle_token?.value ?? `t${++serial}`);
+    const path = `/org/freedesktop/portal/desktop/request/answer_${++serial}/${token}`;
+    const request = new Request("org.freedesktop.portal.Request");
+    bus.export(path, request);
+    setTimeout(() => {
+      if (answerPath === null) request.Response(1, {});
+      else request.Response(0, { uris: new dbus.Variant("as", [`file://${encodeURI(answerPath)}`]) });
+    }, 50);
+    return path;
+  };
+  class FileChooser extends dbus.interface.Interface {
+    OpenFile(parent: string, title: string, options: Record<string, { value: unknown }>): string {
+      return answer("OpenFile", parent, title, options);
+    }
+    SaveFile(parent: string, title: string, options: Record<string, { value: unknown }>): string {
+      return answer("SaveFile", parent, title, options);
+    }
+  }
+  FileChooser.configureMembers({
+    methods: {
+      OpenFile: { inSignature: "ssa{sv}", outSignature: "o" },
+      SaveFile: { inSignature: "ssa{sv}", outSignature: "o" },
+    },
+  });
+  bus.export("/org/freedesktop/portal/desktop", new FileChooser("org.freedesktop.portal.FileChooser"));
+  await bus.requestName("org.freedesktop.portal.Desktop", 0);
+  return {
+    calls,
+    stop(): void {
+      bus.disconnect();
+    },
+  };
+}
+
+/** Korvex's identity on a window: WM_CLASS, the icon's first size, the type, the owner. */
+export async function windowIdentity(x: XConnection, xid: number) {
+  const [wmClass, icon, types, transientFor] = await Promise.all([
+    x.getProperty(xid, "WM_CLASS", 64),
+    x.getProperty(xid, "_NET_WM_ICON", 64 * 1024),
+    x.cardinals(xid, "_NET_WM_WINDOW_TYPE"),
+    x.cardinals(xid, "WM_TRANSIENT_FOR"),
+  ]);
+  const typeNames = await Promise.all(types.map((atom) => x.request<string>("GetAtomName", atom)));
+  const iconSize =
+    icon && icon.data.length >= 8 ? [icon.data.readUInt32LE(0), icon.data.readUInt32LE(4)] : [];
+  return {
+    wmClass: wmClass ? wmClass.data.toString("latin1").split("\0").slice(0, 2) : [],
+    iconSize,
+    iconValues: icon ? icon.data.length / 4 : 0,
+    type: typeNames[0] ?? null,
+    transientFor: transientFor[0] ?? 0,
+  };
+}
+
+/** The client windows bottom to top, as the window manager stacks them. */
+export function stacking(x: XConnection): Promise<number[]> {
+  return x.cardinals(x.root, "_NET_CLIENT_LIST_STACKING");
+}

@@ -9,7 +9,7 @@ import { dragOut } from "./item/index.js";
 import { instanceActionOf } from "./platform/system/singleInstance.js";
 import { startDesktopServer } from "./platform/web/index.js";
 import { desktopModeOf } from "./platform/x11/desktopMode.js";
-import type { X11Desktop } from "./platform/x11/index.js";
+import type { X11Browser, X11Desktop } from "./platform/x11/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
 import { wireFeatures } from "./wiring.js";
 
@@ -49,6 +49,7 @@ const x11Connection = x11Layer ? await x11Layer.connectX11(env, logLine) : null;
 if (typeof x11Connection === "string") logLine(`${x11Connection}; the desktop host is used instead`);
 const x11 = typeof x11Connection === "string" ? null : x11Connection;
 let x11Desktop: X11Desktop | null = null;
+let x11Browser: X11Browser | null = null;
 const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
 const dispatcher = new Dispatcher();
 let backend: Backend | null = null;
@@ -71,7 +72,7 @@ const toolkit = createDesktopToolkit({
       }
     : {}),
   beforeEnd: () => {
-    x11Desktop?.browser.kill();
+    x11Browser?.browser.kill();
     backend?.db.close();
   },
 });
@@ -87,12 +88,23 @@ const started = startBackend({
   hooks: (ctx) => wireFeatures(ctx, dispatcher.registry),
 });
 backend = started.backend;
+// The browser that draws the windows starts beside the back end rather than after it.
+if (x11 && x11Layer && backend && toolkit.app.hasSingleInstanceLock())
+  x11Browser = x11Layer.launchX11Browser(x11, {
+    userDataFolder: folders.userData,
+    iconFile: path.join(folders.page, "logo.ico"),
+    hardwareAcceleration: toolkit.app.isHardwareAccelerationEnabled(),
+    log: logLine,
+  });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => toolkit.app.quit());
 
 void started.outcome.then(async (outcome) => {
   const ctx = backend;
-  if (outcome !== "running" || !ctx) return;
+  if (outcome !== "running" || !ctx) {
+    x11Browser?.browser.kill();
+    return;
+  }
   const server = await startDesktopServer({
     toolkit,
     handler: dispatcher,
@@ -108,24 +120,26 @@ void started.outcome.then(async (outcome) => {
   ctx.windows.setEventChannel(server.channel);
   // A connected desktop host answers the dialogs; without one they are printed and dismissed, so
   // that nothing (an error box before quitting, say) waits for an answer that cannot come.
-  // On a real X11 desktop, message boxes are real pop-up windows.
+  // On a real X11 desktop, message boxes and file dialogs are real windows.
+  const shownOnX11 = (request: DialogRequest): boolean =>
+    request.kind === "messageBox"
+      ? x11Desktop?.popups.showsMessageBoxes() === true
+      : x11Desktop?.fileDialogs.showsFileDialogs() === true;
   toolkit.dialogs.fallback = (request) =>
-    server.hostAttached() || (request.kind === "messageBox" && x11Desktop?.popups.showsMessageBoxes())
-      ? undefined
-      : answerHeadless(request);
+    server.hostAttached() || shownOnX11(request) ? undefined : answerHeadless(request);
   // A relaunched process keeps the address, so an open host reconnects by itself.
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;
   process.stdout.write(`Korvex desktop: ${server.url}\n`);
-  if (x11 && x11Layer) {
+  if (x11 && x11Layer && x11Browser) {
     try {
       x11Desktop = await x11Layer.startX11Desktop({
         session: x11,
         toolkit,
+        launched: x11Browser,
         origin: new URL(server.url).origin,
         port: server.port,
         token: server.token,
-        userDataFolder: folders.userData,
         log: logLine,
       });
     } catch (error) {

@@ -21,6 +21,7 @@ import {
   createWindowFeature,
   registerMainArea,
   registerQuickSearchArea,
+  registerShortcutStatus,
   toggleMainWindow,
 } from "./window/index.js";
 
@@ -55,7 +56,10 @@ export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHo
         registerItemArea(ctx, registry);
         registerCatalogueOperations(ctx, registry);
       },
-      setting: () => registerSettingArea(ctx, registry),
+      setting: () => {
+        registerSettingArea(ctx, registry);
+        registerShortcutStatus(registry, windows);
+      },
       quickSearch: () => registerQuickSearchArea(registry, windows.quickSearchWindow),
       about: () => {
         registerAboutArea(ctx, registry);

@@ -94,7 +94,7 @@ async function restoreFrom(ctx: Pick<Backend, "db" | "stores">, file: string): P
   if (kind === "database") {
     writeBackupTables(ctx.db.main(), await readBackupTables(ctx.db, file));
   } else if (kind === "older") {
-    // The older format's reader is needed only here, and loading it is a noticeable part of a start.
+    // The older format's reader (and its store library) loads only when such a file is restored.
     const { readOlderBackup, writeOlderBackup } = await import("./olderRestore.js");
     writeOlderBackup(
       { db: ctx.db.main(), classifications: ctx.stores.classification, items: ctx.stores.item },

@@ -269,6 +269,7 @@ export const english = defineLanguageTable({
   shortcutKeyPrompt6:
     'It conflicts with the "Show/Hide" shortcut key in "Settings-Quick Search", please reset it.',
   shortcutKeyPrompt7: "Invaild symbol.",
+  shortcutKeyNotActive: "Not active: another program holds this shortcut.",
   show: "Show",
   showFollowMousePosition: "Show at Mouse Position",
   showHide: "Show/Hide",

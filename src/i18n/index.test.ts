@@ -39,7 +39,7 @@ recycleBin refreshIcon registryEditor remark rememberSelectionState repeat resou
 restore restoreDataPrompt right roundedCorners runAsAdministrator runSystemStartup save search
 searchApplications searchSource secondaryColor select selectAll selectItem services setClassificationIcon setIcon
 settings shortcutKey shortcutKeyPrompt1 shortcutKeyPrompt2 shortcutKeyPrompt3 shortcutKeyPrompt4
-shortcutKeyPrompt5 shortcutKeyPrompt6 shortcutKeyPrompt7 show showFollowMousePosition showHide
+shortcutKeyPrompt5 shortcutKeyPrompt6 shortcutKeyPrompt7 shortcutKeyNotActive show showFollowMousePosition showHide
 showOnlyFiles showOnlyFolders showPath shutdown simplifiedChinese size sleep small sort
 startLocation startMenu startup startupTray subclassification svgIcon svgIconPrompt1 switch
 switchClassificationCollapseOtherSubClassification switchEnglish system target taskManager theme
@@ -60,9 +60,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 299 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(299);
-    expect(new Set(expectedKeys).size).toBe(299);
+  it.each(tables)("%s has the 300 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(300);
+    expect(new Set(expectedKeys).size).toBe(300);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

@@ -251,6 +251,7 @@ export const languageKeys = [
   "shortcutKeyPrompt5",
   "shortcutKeyPrompt6",
   "shortcutKeyPrompt7",
+  "shortcutKeyNotActive",
   "show",
   "showFollowMousePosition",
   "showHide",

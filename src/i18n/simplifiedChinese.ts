@@ -253,6 +253,7 @@ export const simplifiedChinese = defineLanguageTable({
   shortcutKeyPrompt5: "与“设置-常规”中的“搜索”快捷键冲突，请重新设置。",
   shortcutKeyPrompt6: "与“设置-快速搜索”中的“显示/隐藏”快捷键冲突，请重新设置。",
   shortcutKeyPrompt7: "无效的符号。",
+  shortcutKeyNotActive: "未生效：此快捷键已被其他程序占用。",
   show: "显示",
   showFollowMousePosition: "跟随鼠标位置显示",
   showHide: "显示/隐藏",

@@ -253,6 +253,7 @@ export const traditionalChinese = defineLanguageTable({
   shortcutKeyPrompt5: "與“設定-一般”中的“搜尋”快速鍵衝突，請重新設定。",
   shortcutKeyPrompt6: "與“設定-快速搜尋”中的“顯示/隱藏”快速鍵衝突，請重新設定。",
   shortcutKeyPrompt7: "無效的符號。",
+  shortcutKeyNotActive: "未生效：此快速鍵已被其他程式佔用。",
   show: "顯示",
   showFollowMousePosition: "跟隨滑鼠位置顯示",
   showHide: "顯示/隱藏",

@@ -1,7 +1,8 @@
 import type { NetworkResult } from "../common/bridge/contract.js";
 import { imageTypeOfContent } from "../common/imageContent.js";
 import { isSuccess, type HttpClient } from "./client.js";
-import { PAGE_TEXT_LIMIT } from "./pageParse.js";
+// Not from the parser's module: that one brings the HTML parser, which only its thread needs.
+import { PAGE_TEXT_LIMIT } from "./pageTextLimit.js";
 import { DEFAULT_PARSE_LIMITS, parsePageAway, type ParseLimits } from "./parseAway.js";
 
 const isBlank = (text: string | undefined): boolean => text === undefined || text.trim() === "";

@@ -1,4 +1,5 @@
 import * as cheerio from "cheerio";
+import { PAGE_TEXT_LIMIT } from "./pageTextLimit.js";
 
 /** What page info reads of a page: the refresh, the title and the two icon links. */
 export interface ParsedPage {
@@ -9,9 +10,6 @@ export interface ParsedPage {
   iconHref: string | null;
   shortcutIconHref: string | null;
 }
-
-/** Page info reads this many characters of a page: the head and more, never a whole huge page. */
-export const PAGE_TEXT_LIMIT = 256 * 1024;
 
 /** A name longer than this is cut: no page title is meant to be read at this length. */
 export const MAX_TITLE_LENGTH = 512;

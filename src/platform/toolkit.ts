@@ -44,6 +44,10 @@ export interface WindowOptions {
   transparent?: boolean;
   /** "#RRGGBB" or "#RRGGBBAA". */
   backgroundColor?: string;
+  /** "utility" for a small tool window that serves the others (no taskbar button, kept on top). */
+  type?: "utility";
+  /** The 1 px edge drawn around the window ("#RRGGBB" or "#RRGGBBAA"); none when left out. */
+  borderColor?: string;
   alwaysOnTop?: boolean;
   /** Window icon file (e.g. logo.ico of the page folder). */
   icon?: string | null;
@@ -97,6 +101,8 @@ export interface ToolkitWindow {
   isEnabled(): boolean;
   setOpacity(opacity: number): void;
   setBackgroundColor(color: string): void;
+  /** The colour of the window's 1 px edge; null for none. */
+  setBorderColor(color: string | null): void;
   getParent(): ToolkitWindow | null;
   getChildren(): ToolkitWindow[];
   /** Loads the view application at a route, with an optional query string ("?id=1"). */

@@ -95,8 +95,11 @@ export function registerSettingArea(
     }
     const relaunch = saved && needsRelaunch(previous, record);
     afterAnswer(() => {
-      if (relaunch) ctx.relaunch();
-      else ctx.windows.sendToAll("setting", "onUpdate", record);
+      if (relaunch) return ctx.relaunch();
+      // Every window's edge takes the theme's border colour at once.
+      for (const window of ctx.toolkit.windows.all())
+        window.setBorderColor(record.appearance.theme.borderColor);
+      ctx.windows.sendToAll("setting", "onUpdate", record);
     });
     return saved;
   });

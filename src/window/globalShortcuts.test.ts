@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultItemRecord, ITEM_TYPE } from "../common/records/item.js";
 import type { SettingRecord } from "../common/records/setting.js";
 import {
@@ -6,7 +6,7 @@ import {
   openWindow,
   type BridgeContext,
 } from "../core/bridge/__fixtures__/bridgeContext.js";
-import { registerGlobalShortcuts, toAccelerator } from "./globalShortcuts.js";
+import { refusedShortcuts, registerGlobalShortcuts, toAccelerator } from "./globalShortcuts.js";
 import { createWindowFeature, type WindowFeature } from "./index.js";
 import { registerQuickSearchArea } from "./quickSearchWindow.js";
 
@@ -105,6 +105,40 @@ describe("registering every global shortcut", () => {
       }),
     );
     expect(shortcuts().list().sort()).toEqual(["Alt+1", "Alt+2", "Ctrl+Alt+I", "Ctrl+Space"]);
+  });
+
+  it("names each refused key once in the error log and on stderr, and keeps the refused texts", () => {
+    const logged: string[] = [];
+    context.ctx.log.error = (text) => void logged.push(text);
+    const stderr = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+    try {
+      shortcuts().heldElsewhere.add("Alt+Space");
+      addItem("Ctrl + Alt + I", true);
+      addItem("Ctrl + Alt + I", true, "https://example.com/"); // ours already: not refused
+      const record = setting((s) => {
+        s.general.showHideShortcutKey = "Alt + Space";
+        s.quickSearch.enable = true;
+        s.quickSearch.showHideShortcutKey = "Ctrl + Nonsense";
+      });
+      registerGlobalShortcuts(windows, record);
+      registerGlobalShortcuts(windows, record);
+      expect(refusedShortcuts(windows).sort()).toEqual(["Alt + Space", "Ctrl + Nonsense"]);
+      expect(logged).toHaveLength(2);
+      expect(logged[0]).toMatch(/global shortcut Alt \+ Space is not active/);
+      const lines = stderr.mock.calls.map(([text]) => String(text));
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(/^Korvex: the global shortcut Alt \+ Space is not active.*\n$/);
+
+      // Freed by the other program: active again, and refused again later is reported again.
+      shortcuts().heldElsewhere.delete("Alt+Space");
+      registerGlobalShortcuts(windows, record);
+      expect(refusedShortcuts(windows)).toEqual(["Ctrl + Nonsense"]);
+      shortcuts().heldElsewhere.add("Alt+Space");
+      registerGlobalShortcuts(windows, record);
+      expect(logged).toHaveLength(3);
+    } finally {
+      stderr.mockRestore();
+    }
   });
 
   it("unregisters everything first, and leaves out the quick search key while quick search is off", () => {

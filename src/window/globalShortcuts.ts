@@ -2,7 +2,9 @@
 // classifications and items marked global, and the quick search key. They are always registered as
 // a whole set, so a change anywhere simply registers everything again.
 
+import { noArgument } from "../common/bridge/guards.js";
 import type { SettingRecord } from "../common/records/setting.js";
+import type { HandlerRegistry } from "../core/bridge/index.js";
 import type { Backend } from "../core/index.js";
 import { runItemByGlobalShortcut } from "../item/index.js";
 import { heldByDialog, type MainWindowActions } from "./actions.js";
@@ -12,6 +14,8 @@ export interface ShortcutWindows {
   ctx: Backend;
   mainWindow: MainWindowActions;
   quickSearchWindow: { toggle(): void };
+  /** The shortcut texts the desktop refused at the last registration (another program holds them). */
+  refusedShortcuts?: Set<string>;
 }
 
 /**
@@ -27,19 +31,51 @@ export function toAccelerator(text: string | null | undefined): string | null {
   return parts.join("+");
 }
 
-/** Registers one shortcut; one the system refuses (or that throws) is simply left out. */
+/**
+ * Registers one shortcut; one the system refuses (or that throws) is left out, and `refused` gets
+ * its text unless we hold that key already (two records with one key: the first one has it).
+ */
 function tryRegister(
   ctx: Pick<Backend, "toolkit">,
   text: string | null | undefined,
   handler: () => void,
+  refused: Set<string>,
 ): boolean {
   const accelerator = toAccelerator(text);
-  if (accelerator === null) return false;
+  if (accelerator === null || typeof text !== "string") return false;
+  const shortcuts = ctx.toolkit.shortcuts;
   try {
-    return ctx.toolkit.shortcuts.register(accelerator, handler);
+    if (shortcuts.register(accelerator, handler)) return true;
   } catch {
-    return false;
+    // refused like any other
   }
+  if (!shortcuts.isRegistered(accelerator)) refused.add(text.trim());
+  return false;
+}
+
+/**
+ * A key the desktop refused is not silent: the error log and one line on the standard error name
+ * it, once each time it becomes refused (a registration of everything again repeats nothing).
+ */
+function reportRefused(windows: ShortcutWindows, refused: Set<string>): void {
+  const before = windows.refusedShortcuts ?? new Set<string>();
+  for (const text of refused) {
+    if (before.has(text)) continue;
+    const message = `the global shortcut ${text} is not active: the desktop refused it (another program may hold it)`;
+    windows.ctx.log.error(message);
+    process.stderr.write(`Korvex: ${message}\n`);
+  }
+  windows.refusedShortcuts = refused;
+}
+
+/** The shortcut texts that were refused at the last registration. */
+export function refusedShortcuts(windows: ShortcutWindows): string[] {
+  return [...(windows.refusedShortcuts ?? [])];
+}
+
+/** The settings view asks which of its keys are not active, to say so under the field. */
+export function registerShortcutStatus(registry: HandlerRegistry, windows: ShortcutWindows): void {
+  registry.call("setting", "inactiveShortcutKeys", noArgument, () => refusedShortcuts(windows));
 }
 
 /** The show/hide key's action, also taken by a second start's toggle command. */
@@ -57,27 +93,34 @@ export function registerGlobalShortcuts(
   const { ctx, mainWindow: main, quickSearchWindow } = windows;
   const shortcuts = ctx.toolkit.shortcuts;
   shortcuts.unregisterAll();
+  const refused = new Set<string>();
 
-  tryRegister(ctx, setting.general?.showHideShortcutKey, () => toggleMainWindow(main));
+  tryRegister(ctx, setting.general?.showHideShortcutKey, () => toggleMainWindow(main), refused);
 
   for (const classification of safeList(() => ctx.stores.classification.selectList(null))) {
     if (!classification.globalShortcutKey || !classification.shortcutKey) continue;
     const id = classification.id;
-    tryRegister(ctx, classification.shortcutKey, () => {
-      if (!heldByDialog(main))
-        main.requestShow({ blurHide: true, autoHide: false, selectedClassificationId: id });
-    });
+    tryRegister(
+      ctx,
+      classification.shortcutKey,
+      () => {
+        if (!heldByDialog(main))
+          main.requestShow({ blurHide: true, autoHide: false, selectedClassificationId: id });
+      },
+      refused,
+    );
   }
 
   for (const item of safeList(() => ctx.stores.item.selectGlobalShortcutList())) {
     if (!item.globalShortcutKey || !item.shortcutKey) continue;
     const id = item.id;
-    tryRegister(ctx, item.shortcutKey, () => runItemByGlobalShortcut(ctx, id));
+    tryRegister(ctx, item.shortcutKey, () => runItemByGlobalShortcut(ctx, id), refused);
   }
 
   if (setting.quickSearch?.enable) {
-    tryRegister(ctx, setting.quickSearch.showHideShortcutKey, () => quickSearchWindow.toggle());
+    tryRegister(ctx, setting.quickSearch.showHideShortcutKey, () => quickSearchWindow.toggle(), refused);
   }
+  reportRefused(windows, refused);
 }
 
 /** Records that cannot be read register nothing rather than stopping the others. */

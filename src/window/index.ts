@@ -15,6 +15,7 @@ export { cursorAtEdge, cursorIsAway } from "./autoHide.js";
 export { isEmptyTaskbarPart } from "./taskbar.js";
 export {
   registerGlobalShortcuts,
+  registerShortcutStatus,
   toAccelerator,
   toggleMainWindow,
   type ShortcutWindows,

@@ -49,6 +49,7 @@ export class MainWindowController implements MainWindowActions {
       fullscreenable: false,
       transparent,
       backgroundColor: transparent ? "#00000000" : opaqueBackgroundColor(setting),
+      borderColor: setting.appearance.theme.borderColor,
       skipTaskbar: setting.general.hideTaskbar,
       icon: path.join(ctx.folders.page, "logo.ico"),
       spellcheck: false,

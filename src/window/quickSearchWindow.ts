@@ -64,6 +64,7 @@ export class QuickSearchWindowController {
       show: false,
       frame: false,
       skipTaskbar: true,
+      type: "utility",
       maximizable: false,
       minimizable: false,
       fullscreenable: false,
@@ -71,6 +72,7 @@ export class QuickSearchWindowController {
       alwaysOnTop: true,
       transparent,
       ...(transparent ? {} : { backgroundColor: opaqueBackgroundColor(setting) }),
+      borderColor: setting.appearance.theme.borderColor,
       spellcheck: false,
       backgroundThrottling: false,
     });

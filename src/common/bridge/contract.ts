@@ -489,6 +489,8 @@ export interface SettingOperations {
   getBackgroundImage: Send<BackgroundImageArg>;
   setCheckInvalidItem: Send<boolean>;
   setOpenNumber: Send<boolean>;
+  /** The shortcut texts the desktop refused at the last registration of the global shortcuts. */
+  inactiveShortcutKeys: Call<void, string[]>;
 }
 
 export interface SettingEvents {
@@ -699,6 +701,7 @@ export const OPERATION_KINDS: KindTable = {
     getBackgroundImage: "send",
     setCheckInvalidItem: "send",
     setOpenNumber: "send",
+    inactiveShortcutKeys: "call",
   },
   quickSearch: {
     initFinished: "send",

@@ -40,6 +40,7 @@ export function createSecondaryWindow(
     skipTaskbar: name === "settingWindow",
     transparent,
     ...(transparent ? {} : { backgroundColor: opaqueBackgroundColor(ctx.state.setting) }),
+    borderColor: ctx.state.setting.appearance.theme.borderColor,
     spellcheck: false,
   });
   ctx.windows.register(name, window);

@@ -23,6 +23,7 @@ export class DesktopWindow implements ToolkitWindow {
   private enabled = true;
   private opacity = 1;
   private backgroundColor: string;
+  private borderColor: string | null;
   private route: { route: string; query: string } | null = null;
   private readonly children = new Set<DesktopWindow>();
 
@@ -45,6 +46,7 @@ export class DesktopWindow implements ToolkitWindow {
     this.resizable = options.resizable !== false;
     this.movable = options.movable !== false;
     this.backgroundColor = options.backgroundColor ?? "#FFFFFF";
+    this.borderColor = options.borderColor ?? null;
     parent?.children.add(this);
   }
 
@@ -178,6 +180,14 @@ export class DesktopWindow implements ToolkitWindow {
   }
   getBackgroundColor(): string {
     return this.backgroundColor;
+  }
+  setBorderColor(color: string | null): void {
+    if (color === this.borderColor) return;
+    this.borderColor = color;
+    this.changed();
+  }
+  getBorderColor(): string | null {
+    return this.borderColor;
   }
   getParent(): DesktopWindow | null {
     return this.parent;

@@ -13,7 +13,8 @@ import type { InstanceAction } from "../toolkit.js";
 
 const LOCK_FILE = "instance.lock";
 const NOTIFY_MESSAGE = "second-instance";
-const ANSWER = "ok\n";
+/** The running instance's answer to every message it acts on. */
+export const INSTANCE_ANSWER = "ok\n";
 const MAX_MESSAGE = 64;
 
 const ACTION_ARGUMENTS: Record<string, InstanceAction> = {
@@ -33,7 +34,8 @@ export function withoutInstanceActions(args: readonly string[]): string[] {
   return args.filter((arg) => !(arg in ACTION_ARGUMENTS));
 }
 
-function messageOf(action: InstanceAction | null): string {
+/** The line a second start writes to the running instance. */
+export function instanceMessage(action: InstanceAction | null): string {
   return action ? `${NOTIFY_MESSAGE} ${action}\n` : `${NOTIFY_MESSAGE}\n`;
 }
 
@@ -150,7 +152,7 @@ export class SingleInstanceLock {
           socket.destroy();
           return;
         }
-        socket.end(ANSWER);
+        socket.end(INSTANCE_ANSWER);
         this.onSecondInstance(action);
       };
       socket.on("data", (chunk: string) => {
@@ -179,11 +181,11 @@ export class SingleInstanceLock {
       const done = (): void => {
         clearTimeout(timer);
         socket.destroy();
-        resolve(answer === ANSWER);
+        resolve(answer === INSTANCE_ANSWER);
       };
       const timer = setTimeout(done, 2000);
       socket.setEncoding("utf8");
-      socket.on("connect", () => socket.write(messageOf(action)));
+      socket.on("connect", () => socket.write(instanceMessage(action)));
       socket.on("data", (chunk: string) => {
         answer += chunk;
         if (answer.includes("\n") || answer.length > MAX_MESSAGE) done();

@@ -82,6 +82,7 @@ export class HostModelBuilder {
       opacity: w.getOpacity(),
       transparent: w.options.transparent === true,
       background: w.getBackgroundColor(),
+      border: w.getBorderColor(),
       route: loaded?.route ?? null,
       query: loaded?.query ?? "",
       movable: w.isMovable(),

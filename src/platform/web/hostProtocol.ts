@@ -22,6 +22,8 @@ export interface HostWindow {
   transparent: boolean;
   /** "#RRGGBB" or "#RRGGBBAA". */
   background: string;
+  /** The colour of the window's 1 px edge; null for none. */
+  border: string | null;
   /** The loaded route ("/About") and query ("?id=12"); route null until something was loaded. */
   route: string | null;
   query: string;
@@ -243,4 +245,32 @@ export function parseHostMessage(text: string): HostMessage | null {
     default:
       return null;
   }
+}
+
+// ---------------------------------------------------------------- a file dialog in its own window
+
+/**
+ * On a real desktop an open or save dialog is the page dialog.html in a window of its own: the
+ * request travels in the address's fragment, the answer through this page binding.
+ */
+export const DIALOG_WINDOW_BINDING = "korvexDialog";
+
+/** The title of an open or save dialog. */
+export function fileDialogTitle(request: Extract<DialogRequest, { kind: "open" | "save" }>): string {
+  if (request.kind === "save") return "Save As";
+  return request.options.directory ? "Select Folder" : "Open";
+}
+
+export type DialogWindowReport = { t: "answer"; value: string | string[] } | { t: "dismiss" };
+
+export function parseDialogWindowReport(payload: string): DialogWindowReport | null {
+  const value = readJsonObject(payload);
+  if (!value) return null;
+  if (value.t === "dismiss") return { t: "dismiss" };
+  const answer = value.value;
+  if (value.t !== "answer") return null;
+  if (typeof answer === "string" && answer !== "") return { t: "answer", value: answer };
+  if (Array.isArray(answer) && answer.length > 0 && answer.every((p) => typeof p === "string" && p !== ""))
+    return { t: "answer", value: answer as string[] };
+  return null;
 }

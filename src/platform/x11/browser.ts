@@ -13,10 +13,16 @@ export interface BrowserOptions {
   executable: string;
   profileFolder: string;
   display: string;
-  /** The session cookie the server demands. */
-  cookie: { name: string; value: string; port: number };
+  /** The session cookie the server demands; it may come after the start (see `authorize`). */
+  cookie?: SessionCookie;
   hardwareAcceleration: boolean;
   log: (message: string) => void;
+}
+
+export interface SessionCookie {
+  name: string;
+  value: string;
+  port: number;
 }
 
 export interface BrowserWindow {
@@ -31,6 +37,19 @@ export interface WindowBounds {
   width: number;
   height: number;
 }
+
+/**
+ * Every window shows a page of one local origin, so one renderer process serves them all, and the
+ * services a launcher hardly uses run inside the browser process instead of beside it.
+ */
+const LEAN_FLAGS = [
+  "--renderer-process-limit=1",
+  // The hub's data: page is another site than the views: without this each would get a process.
+  "--disable-site-isolation-trials",
+  "--enable-features=NetworkServiceInProcess2",
+  // Smaller caches and buffers in every process.
+  "--enable-low-end-device-mode",
+];
 
 const START_TIMEOUT_MS = 15_000;
 const OPEN_TIMEOUT_MS = 10_000;
@@ -131,9 +150,11 @@ export class ChromiumApp {
       "--disable-backgrounding-occluded-windows",
       "--disable-features=Translate,MediaRouter",
       "--class=Korvex",
-      ...(options.hardwareAcceleration ? [] : ["--disable-gpu"]),
-      // Chromium refuses to start as root with its sandbox on.
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      ...LEAN_FLAGS,
+      ...(options.hardwareAcceleration ? [] : ["--disable-gpu", "--in-process-gpu"]),
+      // Chromium refuses to start as root with its sandbox on; without the sandbox it needs no
+      // zygote processes to start its helpers from.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox", "--no-zygote"] : []),
       `--app=data:text/html,<title>${this.currentHubTitle}</title>`,
     ];
     const child = spawn(options.executable, args, {
@@ -162,8 +183,20 @@ export class ChromiumApp {
     const hubId = await hubFound;
     const { sessionId } = await cdp.send("Target.attachToTarget", { targetId: hubId, flatten: true });
     this.hub = { targetId: hubId, sessionId: sessionId as string };
-    const { cookie } = options;
-    await cdp.send("Storage.setCookies", {
+    if (options.cookie) await this.setCookie(options.cookie);
+  }
+
+  /**
+   * Gives the browser the server's session cookie, so that its windows may load the views. The
+   * browser can start before the server is up; it opens no view before this.
+   */
+  async authorize(cookie: SessionCookie): Promise<void> {
+    this.options.cookie = cookie;
+    if (this.isRunning()) await this.setCookie(cookie);
+  }
+
+  private async setCookie(cookie: SessionCookie): Promise<void> {
+    await this.send("Storage.setCookies", {
       cookies: [
         {
           name: cookie.name,

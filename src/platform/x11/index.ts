@@ -2,6 +2,9 @@ import path from "node:path";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
 import { X11Clipboard } from "./clipboard.js";
+import { claimBrowserWindows, keepIdentity, wmIconOf, writeIdentity } from "./identity.js";
+import { X11FileDialogs } from "./fileDialogs.js";
+import { OpeningWindows } from "./popupWindow.js";
 import { X11Popups } from "./popups.js";
 import { X11Theme } from "./theme.js";
 import { X11Input, X11Screen, X11Shortcuts } from "./toolkit.js";
@@ -80,44 +83,115 @@ export async function connectX11(
   };
 }
 
+export interface X11BrowserOptions {
+  userDataFolder: string;
+  /** Korvex's icon (an .ico file), shown by every window. */
+  iconFile: string;
+  hardwareAcceleration: boolean;
+  log: (message: string) => void;
+}
+
+/** The browser that draws every window, with the hub it opens them from. */
+export interface X11Browser {
+  browser: ChromiumApp;
+  /** _NET_WM_ICON's values for every window. */
+  icon: number[];
+  /** Settles once the first start is done (its hub withdrawn); rejects when it failed. */
+  ready: Promise<void>;
+  /** Starts it (again, after it ended). */
+  launch(): Promise<void>;
+}
+
+/**
+ * Starts the browser at once, before the back end has its server: the two starts overlap. The
+ * browser opens no view before `startX11Desktop` gave it the server's session cookie.
+ */
+export function launchX11Browser(session: X11Session, options: X11BrowserOptions): X11Browser {
+  const { x } = session;
+  const browser = new ChromiumApp({
+    executable: session.chromium,
+    profileFolder: path.join(options.userDataFolder, "x11-browser"),
+    display: session.display,
+    hardwareAcceleration: options.hardwareAcceleration,
+    log: options.log,
+  });
+  const icon = wmIconOf(options.iconFile);
+  let hubXid = 0;
+  x.onEvent((event) => {
+    if (event.type === PROPERTY_NOTIFY && event.wid === hubXid && hubXid !== 0)
+      void keepIdentity(x, hubXid, event.atom ?? 0, icon);
+  });
+  const launch = async (): Promise<void> => {
+    await browser.start();
+    const hub = await withdrawHub(browser, x);
+    if (hub !== 0) {
+      await writeIdentity(x, hub, { kind: "normal", icon, transientFor: 0 });
+      await x.selectInput(hub, EventMask.PropertyChange!);
+      hubXid = hub;
+    }
+    await claimBrowserWindows(x, icon);
+  };
+  const ready = launch();
+  ready.catch(() => undefined);
+  return { browser, icon, ready, launch };
+}
+
 export interface X11DesktopOptions {
   session: X11Session;
   toolkit: DesktopToolkit;
+  /** The browser from `launchX11Browser`. */
+  launched: X11Browser;
   /** The server's address without the token, e.g. "http://127.0.0.1:5178". */
   origin: string;
   port: number;
   token: string;
-  userDataFolder: string;
   log: (message: string) => void;
 }
 
 export interface X11Desktop {
   windows: X11Windows;
   popups: X11Popups;
+  fileDialogs: X11FileDialogs;
   browser: ChromiumApp;
   stop(): Promise<void>;
 }
 
 /** Shows the model's windows as real windows and keeps Chromium running while the program runs. */
 export async function startX11Desktop(options: X11DesktopOptions): Promise<X11Desktop> {
-  const { session, toolkit, log } = options;
+  const { session, toolkit, log, launched } = options;
   const { x } = session;
-  const browser = new ChromiumApp({
-    executable: session.chromium,
-    profileFolder: path.join(options.userDataFolder, "x11-browser"),
-    display: session.display,
-    cookie: { name: `korvex_session_${options.port}`, value: options.token, port: options.port },
-    hardwareAcceleration: toolkit.app.isHardwareAccelerationEnabled(),
-    log,
+  const { browser, icon } = launched;
+  // No window opens a view before the browser may load it.
+  await launched.ready;
+  await browser.authorize({
+    name: `korvex_session_${options.port}`,
+    value: options.token,
+    port: options.port,
   });
   const windows = new X11Windows({
     toolkit,
     x,
     browser,
     origin: options.origin,
+    icon,
     log,
   });
-  const popups = new X11Popups({ toolkit, x, browser, log });
+  const xidOfWindow = (name: string | null): number => {
+    const model = name === null ? undefined : toolkit.windows.all().find((w) => w.name === name);
+    return model ? windows.xidOf(model) : 0;
+  };
+  const opening = new OpeningWindows(x);
+  const popups = new X11Popups({ toolkit, x, browser, icon, xidOfWindow, opening, log });
+  const fileDialogs = new X11FileDialogs({
+    toolkit,
+    x,
+    browser,
+    origin: options.origin,
+    icon,
+    xidOfWindow,
+    opening,
+    log,
+  });
   session.tray.menus = toolkit.menus;
   void session.theme.followPortal();
   session.screen.ownWindows = () => windows.ownXids();
@@ -139,10 +213,6 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
   });
 
   const starts: number[] = [];
-  const launch = async (): Promise<void> => {
-    await browser.start();
-    await withdrawHub(browser, x);
-  };
   browser.onGone = () => {
     if (stopping || x.isClosed()) return;
     const now = Date.now();
@@ -153,21 +223,24 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
       return;
     }
     log("Chromium ended; starting it again");
-    void launch()
+    void launched
+      .launch()
       .then(() => windows.recreateAll())
       .catch((error: Error) => log(`Chromium could not be started again: ${error.message}`));
   };
-  await launch();
   windows.recreateAll();
 
   return {
     windows,
     popups,
+    fileDialogs,
     browser,
     async stop() {
       stopping = true;
       windows.stop();
       popups.stop();
+      fileDialogs.stop();
+      opening.stop();
       session.theme.stop();
       await browser.stop();
       await session.thread.stop();
@@ -177,16 +250,17 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
 }
 
 /** The hub window has nothing to show: it is withdrawn as soon as it is found. */
-async function withdrawHub(browser: ChromiumApp, x: XConnection): Promise<void> {
+async function withdrawHub(browser: ChromiumApp, x: XConnection): Promise<number> {
   const title = browser.hubTitle();
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
     for (const xid of await x.cardinals(x.root, "_NET_CLIENT_LIST")) {
       if ((await x.text(xid, "_NET_WM_NAME")) === title) {
         await x.unmap(xid);
-        return;
+        return xid;
       }
     }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+  return 0;
 }

@@ -4,8 +4,10 @@ import type { OpenMenu } from "../desktop/menus.js";
 import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
+import { openPopupWindow, type OpeningWindows } from "./popupWindow.js";
 import { menuPage, messageBoxPage, parsePopupReport, POPUP_BINDING, type PopupReport } from "./popupPages.js";
-import { activate, changeState, findClientByTitle, frameGone, removeFrame } from "./wm.js";
+import type { WindowKind } from "./identity.js";
+import { activate } from "./wm.js";
 import type { XConnection } from "./xconnection.js";
 import { PROGRAM_NAME } from "../../common/programName.js";
 
@@ -17,17 +19,24 @@ interface Popup {
   window: BrowserWindow | null;
   xid: number;
   at: { x: number; y: number };
+  kind: WindowKind;
+  /** The X window it belongs to; 0 for none. */
+  owner: number;
   onReport: (report: PopupReport) => void;
   closed: boolean;
 }
 
 const FIRST_SIZE = { width: 240, height: 120 };
-const CREATE_NOTIFY = 16;
 
 export interface X11PopupsOptions {
   toolkit: DesktopToolkit;
   x: XConnection;
   browser: ChromiumApp;
+  /** _NET_WM_ICON's values. */
+  icon: number[];
+  /** The X window of the model window of that name; 0 for none. */
+  xidOfWindow: (name: string | null) => number;
+  opening: OpeningWindows;
   log: (message: string) => void;
 }
 
@@ -35,17 +44,10 @@ export class X11Popups {
   private readonly popups = new Map<string, Popup>();
   private currentMenu: { key: string; menu: OpenMenu } | null = null;
   private readonly unsubscribes: Array<() => void> = [];
-  /** Pop-ups being opened now: a top-level window created meanwhile is one of them. */
-  private opening = 0;
 
   constructor(private readonly options: X11PopupsOptions) {
-    const { toolkit, browser, x } = options;
+    const { toolkit, browser } = options;
     this.unsubscribes.push(
-      x.onEvent((event) => {
-        // Invisible until it is styled: a compositor then shows no frame flashing up.
-        if (event.type === CREATE_NOTIFY && this.opening > 0 && event.parent === x.root && event.wid)
-          void x.setCardinals(event.wid, "_NET_WM_WINDOW_OPACITY", "CARDINAL", [0]);
-      }),
       toolkit.menus.changes.subscribe(() => this.syncMenu()),
       toolkit.dialogs.events.on("opened", (request) => this.openDialog(request)),
       toolkit.dialogs.events.on("closed", ({ id }) => this.close(`dialog-${id}`)),
@@ -77,7 +79,7 @@ export class X11Popups {
     this.currentMenu = { key, menu: open };
     const pointer = screen.getCursorScreenPoint();
     const at = { x: open.options.x ?? pointer.x, y: open.options.y ?? pointer.y };
-    this.show(key, menuPage(PROGRAM_NAME, open.entries), at, (report) => {
+    this.show(key, menuPage(PROGRAM_NAME, open.entries), at, { kind: "popupMenu", owner: 0 }, (report) => {
       if (report.t === "choose") menus.choose(report.path);
       else if (report.t === "close" || report.t === "blur") menus.close();
     });
@@ -87,7 +89,8 @@ export class X11Popups {
     if (request.kind !== "messageBox") return;
     const { dialogs, screen } = this.options.toolkit;
     const key = `dialog-${request.id}`;
-    this.show(key, messageBoxPage(request.options), screen.getCursorScreenPoint(), (report) => {
+    const place = { kind: "dialog" as const, owner: this.options.xidOfWindow(request.owner) };
+    this.show(key, messageBoxPage(request.options), screen.getCursorScreenPoint(), place, (report) => {
       // A message box stays when the pointer goes elsewhere; Escape dismisses it.
       if (report.t === "answer") dialogs.answer(request.id, report.index);
       else if (report.t === "close") dialogs.dismiss(request.id);
@@ -98,9 +101,10 @@ export class X11Popups {
     key: string,
     html: string,
     at: { x: number; y: number },
+    place: { kind: WindowKind; owner: number },
     onReport: (r: PopupReport) => void,
   ): void {
-    const popup: Popup = { key, window: null, xid: 0, at, onReport, closed: false };
+    const popup: Popup = { key, window: null, xid: 0, at, ...place, onReport, closed: false };
     this.popups.set(key, popup);
     void this.open(popup, html).catch((error: Error) => {
       this.options.log(`a pop-up could not be shown: ${error.message}`);
@@ -110,33 +114,25 @@ export class X11Popups {
   }
 
   private async open(popup: Popup, html: string): Promise<void> {
-    const { browser, x } = this.options;
-    const title = `korvex-popup-${crypto.randomBytes(8).toString("hex")}`;
-    const bounds = this.placed(popup.at, FIRST_SIZE);
-    this.opening++;
-    let window: BrowserWindow;
-    let xid: number;
-    try {
-      window = await browser.openWindow(title, {
-        left: bounds.x,
-        top: bounds.y,
-        width: bounds.width,
-        height: bounds.height,
-      });
-      popup.window = window;
-      if (popup.closed) {
-        await browser.send("Target.closeTarget", { targetId: window.targetId }).catch(() => undefined);
-        return;
-      }
-      xid = await findClientByTitle(x, title);
-    } finally {
-      this.opening--;
-    }
+    const { browser, x, opening, icon } = this.options;
+    const shown = await openPopupWindow({
+      browser,
+      x,
+      opening,
+      prefix: "korvex-popup",
+      bounds: this.placed(popup.at, FIRST_SIZE),
+      kind: popup.kind,
+      icon,
+      owner: popup.owner,
+      states: ["_NET_WM_STATE_ABOVE", "_NET_WM_STATE_SKIP_TASKBAR"],
+      opened: (window) => {
+        popup.window = window;
+        return !popup.closed;
+      },
+    });
+    if (!shown) return;
+    const { window, xid } = shown;
     popup.xid = xid;
-    await removeFrame(x, xid);
-    await changeState(x, xid, true, "_NET_WM_STATE_ABOVE");
-    await changeState(x, xid, true, "_NET_WM_STATE_SKIP_TASKBAR");
-    await frameGone(x, xid);
     const session = window.sessionId;
     await browser.send("Runtime.enable", {}, session);
     await browser.send("Runtime.addBinding", { name: POPUP_BINDING }, session);

@@ -281,10 +281,12 @@ export class X11TrayIcon extends DesktopTrayIcon {
       await bus.requestName(name, 0);
       const dbusProxy = await bus.getProxyObject("org.freedesktop.DBus", "/org/freedesktop/DBus");
       const dbusInterface = dbusProxy.getInterface("org.freedesktop.DBus");
-      // A watcher that starts (or restarts) later gets the item again.
+      // A watcher that starts (or restarts) later gets the item again; while there is none, the
+      // icon lives in the XEmbed tray.
       dbusInterface.on("NameOwnerChanged", (changed: string, _old: string, owner: string) => {
-        if (changed === WATCHER_NAME && owner) void this.register(name);
-        if (changed === WATCHER_NAME && !owner) this.registered = false;
+        if (changed !== WATCHER_NAME) return;
+        if (owner) void this.register(name);
+        else void this.watcherGone();
       });
       await this.register(name);
     } catch (error) {
@@ -310,6 +312,12 @@ export class X11TrayIcon extends DesktopTrayIcon {
       if (!(await this.dockXEmbed()))
         this.log("no tray (StatusNotifierWatcher) on this desktop yet; the icon appears when one starts");
     }
+  }
+
+  private async watcherGone(): Promise<void> {
+    this.registered = false;
+    if (!(await this.dockXEmbed()))
+      this.log("the tray (StatusNotifierWatcher) went away; the icon comes back when one starts");
   }
 
   override setToolTip(text: string): void {

@@ -3,7 +3,15 @@ import type { DesktopToolkit, DesktopWindow } from "../desktop/index.js";
 import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
+import { BORDER_SCRIPT, borderExpression } from "./borderScript.js";
 import { DRAG_BINDING, DRAG_SCRIPT } from "./dragScript.js";
+import {
+  claimBrowserWindows,
+  keepIdentity,
+  writeIdentity,
+  writeTransientFor,
+  type WindowKind,
+} from "./identity.js";
 import { activate, changeState, findClientByTitle, frameGone, removeFrame, writeStates } from "./wm.js";
 import { EventMask, type XConnection, type XEvent } from "./xconnection.js";
 
@@ -16,6 +24,7 @@ const CREATE_NOTIFY = 16;
 const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
 const DESTROY_NOTIFY = 17;
+const MAP_NOTIFY = 19;
 /** Reports of the window manager right after our own change are its echo, not the user's. */
 const SETTLE_MS = 120;
 /** A report this soon after our own placement that disagrees with it is Chromium's late echo. */
@@ -32,6 +41,10 @@ interface Applied {
   opacity: number | null;
   address: string | null;
   focused: boolean;
+  /** The owner's X window written as WM_TRANSIENT_FOR. */
+  transientFor: number;
+  /** The edge colour the page has; undefined until it was told. */
+  border: string | null | undefined;
 }
 
 interface Mirror {
@@ -44,6 +57,8 @@ interface Mirror {
   settleUntil: number;
   placedAt: number;
   corrections: number;
+  /** Its real window is being made: another sync must not make a second one. */
+  creating: boolean;
   /** The pointer and the window's place when a drag began. */
   drag: { pointer: { x: number; y: number }; origin: Rectangle } | null;
 }
@@ -54,7 +69,15 @@ export interface X11WindowsOptions {
   browser: ChromiumApp;
   /** The server's origin, e.g. "http://127.0.0.1:5178". */
   origin: string;
+  /** _NET_WM_ICON's values for every window. */
+  icon: number[];
   log: (message: string) => void;
+}
+
+/** A window with an owner is its dialog. */
+export function kindOf(model: DesktopWindow): WindowKind {
+  if (model.getParent()) return "dialog";
+  return model.options.type === "utility" ? "utility" : "normal";
 }
 
 function freshApplied(): Applied {
@@ -66,6 +89,8 @@ function freshApplied(): Applied {
     opacity: null,
     address: null,
     focused: false,
+    transientFor: 0,
+    border: undefined,
   };
 }
 
@@ -162,23 +187,28 @@ export class X11Windows {
           placedAt: 0,
           corrections: 0,
           drag: null,
+          creating: false,
         };
         this.mirrors.set(model, mirror);
       }
-      if (!mirror.ready && !mirror.browser) this.create(mirror);
+      if (!mirror.ready && !mirror.browser && !mirror.creating) this.create(mirror);
       else if (mirror.ready) await this.apply(mirror);
     }
   }
 
   private create(mirror: Mirror): void {
     if (!this.options.browser.isRunning()) return;
+    mirror.creating = true;
     const creation = this.createNow(mirror)
       .catch((error: Error) => {
         this.options.log(`window ${mirror.model.name} could not be shown: ${error.message}`);
         this.reset(mirror);
       })
       .finally(() => {
+        mirror.creating = false;
         this.creations.delete(creation);
+        // Reset meanwhile (the browser started again): it is made again now.
+        this.scheduleSync();
       });
     this.creations.add(creation);
   }
@@ -189,6 +219,7 @@ export class X11Windows {
     this.opening++;
     let opened: BrowserWindow;
     let xid: number;
+    let pageReady: Promise<void> = Promise.resolve();
     try {
       opened = await browser.openWindow(mirror.title, {
         left: bounds.x,
@@ -197,26 +228,49 @@ export class X11Windows {
         height: bounds.height,
       });
       mirror.browser = opened;
+      // The view loads while the window manager takes the window in.
+      pageReady = this.loadPage(mirror, opened);
+      pageReady.catch(() => undefined);
       xid = await findClientByTitle(x, mirror.title);
     } finally {
       this.opening--;
     }
-    if (!this.mirrors.has(mirror.model) || mirror.browser !== opened) return;
+    if (!this.mirrors.has(mirror.model) || mirror.browser !== opened) {
+      // Closed or reset while it was being made: this window belongs to nothing.
+      await browser.send("Target.closeTarget", { targetId: opened.targetId }).catch(() => undefined);
+      return;
+    }
     mirror.xid = xid;
     await x.selectInput(xid, EventMask.StructureNotify! | EventMask.PropertyChange!);
+    const transientFor = this.ownerXid(mirror.model);
+    await writeIdentity(x, xid, { kind: kindOf(mirror.model), icon: this.options.icon, transientFor });
+    void claimBrowserWindows(x, this.options.icon);
+    await pageReady;
+    // The window is mapped by Chromium; take away its frame now (set earlier, Chromium overwrites it).
+    await removeFrame(x, xid);
+    await frameGone(x, xid);
+    mirror.ready = true;
+    mirror.applied = { ...freshApplied(), transientFor, address: mirror.applied.address };
+    await this.apply(mirror);
+    // Its own windows (made before it had an X window) now learn their owner.
+    this.scheduleSync();
+  }
+
+  /** The page's scripts and events, then the view's address when the model has one already. */
+  private async loadPage(mirror: Mirror, opened: BrowserWindow): Promise<void> {
+    const { browser } = this.options;
     const session = opened.sessionId;
     await Promise.all([
       browser.send("Page.enable", {}, session),
       browser.send("Runtime.enable", {}, session),
       browser.send("Runtime.addBinding", { name: DRAG_BINDING }, session),
       browser.send("Page.addScriptToEvaluateOnNewDocument", { source: DRAG_SCRIPT }, session),
+      browser.send("Page.addScriptToEvaluateOnNewDocument", { source: BORDER_SCRIPT }, session),
     ]);
-    // The window is mapped by Chromium; take away its frame now (set earlier, Chromium overwrites it).
-    await removeFrame(x, xid);
-    await frameGone(x, xid);
-    mirror.ready = true;
-    mirror.applied = freshApplied();
-    await this.apply(mirror);
+    const address = this.addressOf(mirror.model);
+    if (address === null || mirror.browser !== opened) return;
+    mirror.applied.address = address;
+    await browser.send("Page.navigate", { url: address }, session).catch(() => undefined);
   }
 
   private addressOf(model: DesktopWindow): string | null {
@@ -238,6 +292,14 @@ export class X11Windows {
       await browser.send("Page.navigate", { url: address }, session).catch(() => undefined);
     }
 
+    const border = model.getBorderColor();
+    if (border !== applied.border && applied.address !== null) {
+      applied.border = border;
+      await browser
+        .send("Runtime.evaluate", { expression: borderExpression(border) }, session)
+        .catch(() => undefined);
+    }
+
     const bounds = model.getBounds();
     if (!sameRect(bounds, applied.bounds)) {
       applied.bounds = bounds;
@@ -247,6 +309,11 @@ export class X11Windows {
     const above = model.isAlwaysOnTop();
     const skipTaskbar = model.isSkipTaskbar() || model.options.skipTaskbar === true;
     const visible = model.isVisible();
+    const owner = this.ownerXid(model);
+    if (owner !== applied.transientFor) {
+      applied.transientFor = owner;
+      await writeTransientFor(x, xid, owner);
+    }
     if (visible && !applied.visible) {
       // The window manager forgets the states of an unmapped window: write them before mapping.
       await writeStates(x, xid, [
@@ -308,6 +375,12 @@ export class X11Windows {
     await x.configure(mirror.xid, bounds);
   }
 
+  /** The X window of the model window's owner; 0 without one (or while it has none). */
+  private ownerXid(model: DesktopWindow): number {
+    const parent = model.getParent();
+    return parent && !parent.isDestroyed() ? this.xidOf(parent) : 0;
+  }
+
   private mirrorOfXid(xid: number | undefined): Mirror | null {
     if (!xid) return null;
     for (const mirror of this.mirrors.values()) if (mirror.xid === xid) return mirror;
@@ -330,6 +403,15 @@ export class X11Windows {
       void this.options.x.atom("_NET_ACTIVE_WINDOW").then((atom) => {
         if (event.atom === atom) this.scheduleFocusCheck(0);
       });
+    } else if (event.type === PROPERTY_NOTIFY) {
+      const mirror = this.mirrorOfXid(event.wid);
+      if (mirror) void keepIdentity(this.options.x, mirror.xid, event.atom ?? 0, this.options.icon);
+    } else if (event.type === MAP_NOTIFY) {
+      // The browser maps a window of its own accord at times (a page that asks for focus): one the
+      // model keeps hidden goes again.
+      const mirror = this.mirrorOfXid(event.wid1 ?? event.wid);
+      if (mirror?.ready && !mirror.applied.visible && !mirror.model.isVisible())
+        void this.options.x.unmap(mirror.xid);
     } else if (event.type === DESTROY_NOTIFY) {
       const mirror = this.mirrorOfXid(event.wid);
       if (mirror) mirror.xid = 0;
@@ -402,6 +484,9 @@ export class X11Windows {
     const mirror = [...this.mirrors.values()].find((m) => m.browser?.sessionId === event.sessionId);
     if (!mirror) return;
     if (event.method === "Page.loadEventFired" && mirror.applied.address !== null) {
+      // A new page has no edge yet.
+      mirror.applied.border = undefined;
+      this.scheduleSync();
       mirror.model.emit("loaded");
     } else if (event.method === "Runtime.bindingCalled" && event.params.name === DRAG_BINDING) {
       this.onDrag(mirror, String(event.params.payload));

@@ -62,6 +62,26 @@ export interface Geometry {
 }
 
 const PROPERTY_MODE_REPLACE = 0;
+/** Atoms 1 to 68 are the protocol's own, the same on every server. */
+const LAST_PREDEFINED_ATOM = 68;
+
+/**
+ * The client library caches interned atoms in one table that all its connections share, so a
+ * second server in the same process would be handed the first one's atom numbers: each
+ * connection gets a table of its own, with only the predefined atoms in it.
+ */
+function ownAtomCache(client: RawClient): void {
+  const shared = (client.atoms ?? {}) as Record<string, number>;
+  const atoms: Record<string, number> = {};
+  const names: Record<number, string> = {};
+  for (const [name, atom] of Object.entries(shared)) {
+    if (atom > LAST_PREDEFINED_ATOM) continue;
+    atoms[name] = atom;
+    names[atom] = name;
+  }
+  client.atoms = atoms;
+  client.atom_names = names;
+}
 const ATOM_NONE = 0;
 
 export class XConnection {
@@ -99,8 +119,10 @@ export class XConnection {
       try {
         const client = x11.createClient(display ? { display } : {}, (error, raw) => {
           clearTimeout(timer);
-          if (error) reject(error instanceof Error ? error : new Error(String(error)));
-          else resolve(new XConnection(client, raw));
+          if (error) return reject(error instanceof Error ? error : new Error(String(error)));
+          // The library sets its atom table up once connected, before our first request.
+          ownAtomCache(client);
+          resolve(new XConnection(client, raw));
         });
         client.on("error", (error: unknown) => {
           clearTimeout(timer);

@@ -26,7 +26,11 @@ export class XThread {
 
   constructor(display: string, onEvent: (event: WorkerEvent) => void) {
     const data: WorkerData = { display, shared: this.shared };
-    this.worker = new Worker(new URL("./xworker.js", import.meta.url), { workerData: data });
+    this.worker = new Worker(new URL("./xworker.js", import.meta.url), {
+      workerData: data,
+      // It answers small questions all day: a small young generation keeps it light.
+      resourceLimits: { maxYoungGenerationSizeMb: 2 },
+    });
     this.worker.unref();
     this.ready = new Promise<void>((resolve, reject) => {
       this.worker.on("message", (event: WorkerEvent) => {

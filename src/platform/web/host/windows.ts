@@ -40,6 +40,7 @@ interface Frame {
   src: string;
   blocker: HTMLElement;
   edges: HTMLElement[];
+  border: HTMLElement;
 }
 
 export function viewAddress(w: HostWindow): string | null {
@@ -114,10 +115,12 @@ export class WindowLayer {
       });
       return handle;
     });
-    box.append(blocker, ...edges);
+    // The window's 1 px edge, drawn over the view's outermost pixels as a real window draws it.
+    const border = el("div", { className: "window-border" });
+    box.append(border, blocker, ...edges);
     box.addEventListener("mousedown", () => this.hooks.onPress(w.handle));
     this.ctx.screen.append(box);
-    const frame: Frame = { handle: w.handle, box, iframe: null, src: "", blocker, edges };
+    const frame: Frame = { handle: w.handle, box, iframe: null, src: "", blocker, edges, border };
     this.frames.set(w.handle, frame);
     return frame;
   }
@@ -129,6 +132,8 @@ export class WindowLayer {
     box.style.visibility = w.visible ? "visible" : "hidden";
     box.style.opacity = String(w.opacity);
     box.style.background = w.transparent ? "transparent" : w.background;
+    frame.border.hidden = w.border === null;
+    if (w.border !== null) frame.border.style.borderColor = w.border;
     const gainedFocus = w.focused && !box.classList.contains("focused");
     box.classList.toggle("focused", w.focused);
     box.classList.toggle("opaque", !w.transparent);

@@ -1,0 +1,150 @@
+import crypto from "node:crypto";
+import dbus from "dbus-next";
+import type { DialogAnswer, DialogRequest } from "../desktop/index.js";
+import type { FileFilter } from "../toolkit.js";
+
+// The desktop's own file chooser through the XDG desktop portal on the session bus: a call opens
+// the chooser and names a request object, whose Response signal carries the chosen files.
+
+const PORTAL_NAME = "org.freedesktop.portal.Desktop";
+const PORTAL_PATH = "/org/freedesktop/portal/desktop";
+const CHOOSER = "org.freedesktop.portal.FileChooser";
+const REQUEST = "org.freedesktop.portal.Request";
+const RESPONSE_OK = 0;
+const RESPONSE_CANCELLED = 1;
+const SIGNAL = 4;
+
+type FileDialogRequest = Extract<DialogRequest, { kind: "open" | "save" }>;
+type Variant = InstanceType<typeof dbus.Variant>;
+
+/** The portal's filter list: a name and glob patterns (type 0) per filter. */
+export function portalFilters(filters: FileFilter[] | undefined): Array<[string, Array<[number, string]>]> {
+  return (filters ?? []).map((filter) => [
+    filter.name,
+    filter.extensions.map((extension): [number, string] =>
+      extension === "*" ? [0, "*"] : [0, `*.${extension}`],
+    ),
+  ]);
+}
+
+/** The options of OpenFile or SaveFile for a request. */
+export function portalOptions(request: FileDialogRequest, token: string): Record<string, Variant> {
+  const { Variant } = dbus;
+  const options: Record<string, Variant> = {
+    handle_token: new Variant("s", token),
+    modal: new Variant("b", true),
+  };
+  const filters = portalFilters(request.options.filters);
+  if (filters.length > 0) options.filters = new Variant("a(sa(us))", filters);
+  const start = request.options.defaultPath ?? "";
+  if (request.kind === "open") {
+    if (request.options.multiple && !request.options.directory) options.multiple = new Variant("b", true);
+    if (request.options.directory) options.directory = new Variant("b", true);
+    if (start.startsWith("/")) options.current_folder = new Variant("ay", Buffer.from(`${start}\0`));
+  } else if (start !== "") {
+    const slash = start.lastIndexOf("/");
+    const name = slash >= 0 ? start.slice(slash + 1) : start;
+    if (slash > 0) options.current_folder = new Variant("ay", Buffer.from(`${start.slice(0, slash)}\0`));
+    if (name !== "") options.current_name = new Variant("s", name);
+  }
+  return options;
+}
+
+/** Local paths of the chosen file URIs; other URIs are left out. */
+export function pathsOfUris(uris: unknown): string[] {
+  if (!Array.isArray(uris)) return [];
+  const paths: string[] = [];
+  for (const uri of uris) {
+    if (typeof uri !== "string" || !uri.startsWith("file://")) continue;
+    try {
+      paths.push(decodeURIComponent(new URL(uri).pathname));
+    } catch {
+      // not a file address
+    }
+  }
+  return paths;
+}
+
+function call(bus: dbus.MessageBus, message: ConstructorParameters<typeof dbus.Message>[0]) {
+  return bus.call(new dbus.Message(message));
+}
+
+/**
+ * Asks the portal; undefined when there is no portal with a file chooser, or it failed (the
+ * caller shows its own dialog then); null when the user cancelled; else the dialog's answer.
+ */
+export async function choosePortalFile(
+  bus: dbus.MessageBus,
+  request: FileDialogRequest,
+  parentXid: number,
+  title: string,
+): Promise<DialogAnswer | undefined> {
+  try {
+    const owner = await call(bus, {
+      destination: "org.freedesktop.DBus",
+      path: "/org/freedesktop/DBus",
+      interface: "org.freedesktop.DBus",
+      member: "NameHasOwner",
+      signature: "s",
+      body: [PORTAL_NAME],
+    });
+    // The unique name of our connection (its types leave it out).
+    const unique = (bus as unknown as { name?: string | null }).name;
+    if (owner?.body[0] !== true || !unique) return undefined;
+    const token = `korvex${crypto.randomBytes(6).toString("hex")}`;
+    const sender = unique.replace(/^:/, "").replace(/\./g, "_");
+    const expected = `${PORTAL_PATH}/request/${sender}/${token}`;
+    // Any request's answer, told apart by its path: a portal may answer on another path than the
+    // one our token names.
+    const rule = `type='signal',interface='${REQUEST}',member='Response'`;
+    await call(bus, {
+      destination: "org.freedesktop.DBus",
+      path: "/org/freedesktop/DBus",
+      interface: "org.freedesktop.DBus",
+      member: "AddMatch",
+      signature: "s",
+      body: [rule],
+    });
+    let handle = expected;
+    let onMessage: ((message: dbus.Message) => void) | null = null;
+    // Listening before the call: the answer may come at once.
+    const response = new Promise<[number, Record<string, Variant>]>((resolve) => {
+      onMessage = (message) => {
+        if (message.type !== SIGNAL || message.interface !== REQUEST || message.member !== "Response") return;
+        if (message.path !== handle) return;
+        resolve(message.body as [number, Record<string, Variant>]);
+      };
+      bus.on("message", onMessage);
+    });
+    try {
+      const reply = await call(bus, {
+        destination: PORTAL_NAME,
+        path: PORTAL_PATH,
+        interface: CHOOSER,
+        member: request.kind === "save" ? "SaveFile" : "OpenFile",
+        signature: "ssa{sv}",
+        body: [parentXid ? `x11:${parentXid.toString(16)}` : "", title, portalOptions(request, token)],
+      });
+      // An older portal may answer with another request path.
+      if (typeof reply?.body[0] === "string") handle = reply.body[0];
+      const [code, results] = await response;
+      if (code === RESPONSE_CANCELLED) return null;
+      if (code !== RESPONSE_OK) return undefined;
+      const paths = pathsOfUris(results?.uris?.value);
+      if (paths.length === 0) return null;
+      return request.kind === "save" ? (paths[0] as string) : paths;
+    } finally {
+      if (onMessage) bus.removeListener("message", onMessage);
+      void call(bus, {
+        destination: "org.freedesktop.DBus",
+        path: "/org/freedesktop/DBus",
+        interface: "org.freedesktop.DBus",
+        member: "RemoveMatch",
+        signature: "s",
+        body: [rule],
+      }).catch(() => undefined);
+    }
+  } catch {
+    return undefined;
+  }
+}
