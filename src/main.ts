@@ -8,14 +8,8 @@ import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platf
 import { dragOut } from "./item/index.js";
 import { instanceActionOf } from "./platform/system/singleInstance.js";
 import { startDesktopServer } from "./platform/web/index.js";
-import {
-  connectX11,
-  desktopModeOf,
-  launchX11Browser,
-  startX11Desktop,
-  type X11Browser,
-  type X11Desktop,
-} from "./platform/x11/index.js";
+import { desktopModeOf } from "./platform/x11/desktopMode.js";
+import type { X11Browser, X11Desktop } from "./platform/x11/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
 import { wireFeatures } from "./wiring.js";
 
@@ -49,7 +43,9 @@ function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
 const env = process.env;
 /** One line on the standard error: the desktop layers never end the program with a stack trace. */
 const logLine = (message: string): void => void process.stderr.write(`Korvex: ${message}\n`);
-const x11Connection = desktopModeOf(env) === "x11" ? await connectX11(env, logLine) : null;
+// The X11 layer, D-Bus client included, is loaded only for an X11 desktop.
+const x11Layer = desktopModeOf(env) === "x11" ? await import("./platform/x11/index.js") : null;
+const x11Connection = x11Layer ? await x11Layer.connectX11(env, logLine) : null;
 if (typeof x11Connection === "string") logLine(`${x11Connection}; the desktop host is used instead`);
 const x11 = typeof x11Connection === "string" ? null : x11Connection;
 let x11Desktop: X11Desktop | null = null;
@@ -105,8 +101,8 @@ const started = startBackend({
 });
 backend = started.backend;
 // The browser that draws the windows starts beside the back end rather than after it.
-if (x11 && backend && toolkit.app.hasSingleInstanceLock())
-  x11Browser = launchX11Browser(x11, {
+if (x11 && x11Layer && backend && toolkit.app.hasSingleInstanceLock())
+  x11Browser = x11Layer.launchX11Browser(x11, {
     userDataFolder: folders.userData,
     iconFile: path.join(folders.page, "logo.ico"),
     hardwareAcceleration: toolkit.app.isHardwareAccelerationEnabled(),
@@ -154,9 +150,9 @@ void started.outcome.then(async (outcome) => {
   env.KORVEX_SESSION_TOKEN = server.token;
   process.stdout.write(`Korvex desktop: ${server.url}\n`);
   running = true;
-  if (x11 && x11Browser) {
+  if (x11 && x11Layer && x11Browser) {
     try {
-      x11Desktop = await startX11Desktop({
+      x11Desktop = await x11Layer.startX11Desktop({
         session: x11,
         toolkit,
         launched: x11Browser,
