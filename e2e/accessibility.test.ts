@@ -2,12 +2,16 @@
 // axe-core in every window and dialog of the program and of the desktop host, in the three
 // languages and in a dark theme: no critical or serious violation anywhere. Code inside evaluate
 // runs in the browser.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { english, simplifiedChinese, traditionalChinese, type LanguageTable } from "../src/i18n/index.js";
 import { violationReport, viewFrame } from "./axe.js";
 import { openDesktop, type Desktop } from "./program.js";
 import { screenshotPath } from "./screenshotFolder.js";
+import { seedItems } from "./searchSeed.js";
 import {
   afterRelaunch,
   bridgeCall,
@@ -184,6 +188,36 @@ describe.each([
     await page.locator(".files-panel .entries").waitFor();
     await check(page, "the files panel");
     await page.locator(".taskbar .start").click();
+
+    // The save dialog as a window of its own (a real desktop's), told the language in its address.
+    const language =
+      table === english
+        ? "English"
+        : table === simplifiedChinese
+          ? "SimplifiedChinese"
+          : "TraditionalChinese";
+    const request = { id: 1, kind: "save", owner: null, options: {} };
+    const alone = await page.context().newPage();
+    try {
+      await alone.goto(
+        `${desktop.program.origin}/dialog.html?language=${language}#${encodeURIComponent(JSON.stringify(request))}`,
+      );
+      await alone.locator(".dialog-save .entries").waitFor();
+      expect(await alone.evaluate(() => document.documentElement.lang)).toBe(
+        await page.evaluate(() => document.documentElement.lang),
+      );
+      expect(await alone.title()).toBe(t("desktopSaveAs"));
+      expect(await alone.locator(".dialog-title span").textContent()).toBe(t("desktopSaveAs"));
+      expect(await alone.locator(".buttons button").allTextContents()).toEqual([t("save"), t("cancel")]);
+      expect(await alone.locator(".close-box").getAttribute("aria-label")).toBe(t("close"));
+      expect(await alone.locator(".file-fields option").allTextContents()).toEqual([
+        `${t("desktopAllFiles")} (*.*)`,
+      ]);
+      await alone.screenshot({ path: screenshotPath(`axe-dialog-window-${shot}`) });
+      await check(alone, "the save dialog in its own window");
+    } finally {
+      await alone.close();
+    }
   });
 
   it.each([
@@ -264,5 +298,72 @@ describe.each([
     await check(viewFrame(page, window), window);
     await page.keyboard.press("Escape");
     await waitGone(page, window);
+  });
+});
+
+// The quick search's rows behind settings that are off by default: installed applications under
+// their heading, and the calculator's row with its toast.
+describe("axe in the quick search's applications and calculator rows (Simplified Chinese, dark theme)", () => {
+  let desktop: Desktop;
+  let page: Page;
+  let systemData = "";
+  const bar = () => page.frameLocator('[data-name="quickSearchWindow"] iframe');
+
+  beforeAll(async () => {
+    systemData = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-e2e-apps-"));
+    const program = path.join(systemData, "bin", "atlas-mapper");
+    fs.mkdirSync(path.dirname(program), { recursive: true });
+    fs.writeFileSync(program, "#!/bin/sh\n", { mode: 0o755 });
+    fs.mkdirSync(path.join(systemData, "applications"));
+    fs.writeFileSync(
+      path.join(systemData, "applications", "atlas.desktop"),
+      `[Desktop Entry]\nType=Application\nName=Atlas Mapper\nExec=${program}\n`,
+    );
+    desktop = await openDesktop({ env: { LANG: "zh_CN.UTF-8", XDG_DATA_DIRS: systemData } });
+    ({ page } = desktop);
+    await shown(page, "mainWindow");
+    await bar().getByTestId("quick-search-view").waitFor({ state: "attached", timeout: 20_000 });
+    await seedItems(desktop, [{ name: "Atlas Notes", target: "atlas-notes" }]);
+    await changeSetting(page, (s) => {
+      s.appearance!.theme = { ...DARK };
+      s.quickSearch!.searchApplications = true;
+      s.quickSearch!.calculator = true;
+    });
+  });
+
+  afterAll(async () => {
+    await desktop?.close();
+    if (systemData) fs.rmSync(systemData, { recursive: true, force: true });
+  });
+
+  it("has no critical or serious violation with an application, the calculator's row and its toast", async () => {
+    const input = bar().getByTestId("quick-search-input");
+    const names = () => bar().getByTestId("quick-search-row").locator(".name").allTextContents();
+    await page.keyboard.press("Alt+Space");
+    await waitVisible(page, "quickSearchWindow");
+    await input.pressSequentially("atlas");
+    await expect.poll(names, { timeout: 15_000 }).toEqual(["Atlas Notes", "Atlas Mapper"]);
+    await expect
+      .poll(() => bar().getByTestId("search-applications-heading").textContent())
+      .toBe(simplifiedChinese.applications);
+    const frame = viewFrame(page, "quickSearchWindow");
+    await page
+      .locator('[data-name="quickSearchWindow"]')
+      .screenshot({ path: screenshotPath("axe-quick-search-applications-zh-cn-dark") });
+    const reports = [await violationReport(frame, "the quick search with an application")];
+    await input.fill("");
+    await input.pressSequentially("2+3*4");
+    await expect.poll(names, { timeout: 15_000 }).toEqual(["= 14"]);
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => bar().getByTestId("search-toast").textContent())
+      .toBe(simplifiedChinese.copiedResult);
+    await page
+      .locator('[data-name="quickSearchWindow"]')
+      .screenshot({ path: screenshotPath("axe-quick-search-calculator-zh-cn-dark") });
+    reports.push(await violationReport(frame, "the quick search with the calculator's row and its toast"));
+    expect(reports.filter((r) => r !== null).join("\n\n")).toBe("");
+    await page.keyboard.press("Escape");
+    await waitGone(page, "quickSearchWindow");
   });
 });

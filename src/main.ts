@@ -159,6 +159,7 @@ void started.outcome.then(async (outcome) => {
         origin: new URL(server.url).origin,
         port: server.port,
         token: server.token,
+        language: () => ctx.state.setting.general.language,
         log: logLine,
       });
     } catch (error) {

@@ -1,4 +1,5 @@
 import dbus from "dbus-next";
+import { getLanguage } from "../../i18n/index.js";
 import type { DesktopToolkit, DialogRequest } from "../desktop/index.js";
 import { DIALOG_WINDOW_BINDING, fileDialogTitle, parseDialogWindowReport } from "../web/hostProtocol.js";
 import type { Rectangle } from "../toolkit.js";
@@ -33,6 +34,8 @@ export interface X11FileDialogsOptions {
   icon: number[];
   xidOfWindow: (name: string | null) => number;
   opening: OpeningWindows;
+  /** The stored language value the program runs in: the dialog's texts follow it. */
+  language: () => string;
   log: (message: string) => void;
 }
 
@@ -82,7 +85,12 @@ export class X11FileDialogs {
     const bus = this.sessionBus();
     const owner = xidOfWindow(request.owner);
     if (bus) {
-      const answer = await choosePortalFile(bus, request, owner, fileDialogTitle(request));
+      const answer = await choosePortalFile(
+        bus,
+        request,
+        owner,
+        fileDialogTitle(request, getLanguage(this.options.language())),
+      );
       if (entry.closed) return;
       if (answer !== undefined) {
         toolkit.dialogs.answer(request.id, answer);
@@ -151,7 +159,8 @@ export class X11FileDialogs {
         resolve();
       };
     });
-    const address = `${origin}/dialog.html#${encodeURIComponent(JSON.stringify(request))}`;
+    const language = encodeURIComponent(this.options.language());
+    const address = `${origin}/dialog.html?language=${language}#${encodeURIComponent(JSON.stringify(request))}`;
     await browser.send("Page.navigate", { url: address }, session);
     await loaded;
     if (entry.closed) return;

@@ -145,6 +145,8 @@ export interface X11DesktopOptions {
   origin: string;
   port: number;
   token: string;
+  /** The stored language value the program runs in (English when not given). */
+  language?: () => string;
   log: (message: string) => void;
 }
 
@@ -190,6 +192,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     icon,
     xidOfWindow,
     opening,
+    language: options.language ?? (() => "English"),
     log,
   });
   session.tray.menus = toolkit.menus;

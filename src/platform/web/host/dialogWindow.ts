@@ -1,10 +1,12 @@
 // An open or save dialog alone in a window of its own (a real desktop's dialog window): the same
-// dialog the host page draws, filling the window. The request comes in the address's fragment;
-// the answer goes out through the page binding the program added to this window.
+// dialog the host page draws, filling the window. The request comes in the address's fragment and
+// the program's language in its query; the answer goes out through the page binding the program
+// added to this window.
 import type { DialogRequest } from "../../desktop/dialogs.js";
 import { DIALOG_WINDOW_BINDING, type DialogWindowReport } from "../hostProtocol.js";
 import { el } from "./dom.js";
 import { fileDialogBody, fileDialogTitle, type FileDialogRequest } from "./fileDialog.js";
+import { texts, useLanguage } from "./texts.js";
 
 function report(message: DialogWindowReport): void {
   const binding = (globalThis as Record<string, unknown>)[DIALOG_WINDOW_BINDING];
@@ -20,6 +22,7 @@ function requestOf(hash: string): FileDialogRequest | null {
   }
 }
 
+useLanguage(new URLSearchParams(location.search).get("language") ?? "English");
 const request = requestOf(location.hash);
 if (request) {
   const title = fileDialogTitle(request);
@@ -27,8 +30,8 @@ if (request) {
   const close = el("button", {
     className: "close-box",
     text: "✕",
-    title: "Close",
-    attrs: { type: "button", "aria-label": "Close" },
+    title: texts().close,
+    attrs: { type: "button", "aria-label": texts().close },
   });
   close.addEventListener("click", () => report({ t: "dismiss" }));
   const body = el("div", { className: "dialog-body" });

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_THEME } from "../../../common/records/setting.js";
 import { THEME_PRESETS } from "../../setting/themePresets.js";
-import { atReadableOpacity, backgroundFor, contrastRatio, readableTheme } from "./readableTheme.js";
+import {
+  atReadableOpacity,
+  backgroundFor,
+  contrastRatio,
+  readableHue,
+  readableTheme,
+} from "./readableTheme.js";
 
 describe("readable theme colours", () => {
   it("measures contrast as the usual relative-luminance ratio", () => {
@@ -33,14 +39,23 @@ describe("readable theme colours", () => {
     expect(contrastRatio("#000000", lightened)).toBeGreaterThanOrEqual(4.5);
   });
 
+  it("keeps a hue that reads, lightens it on a dark background, and falls back where no shade reads", () => {
+    expect(readableHue("#C0392B", "#FFFFFF", 4.5, "#000000")).toBe("#C0392B");
+    const lightened = readableHue("#C0392B", "#1E1E1E", 4.5, "#FFFFFF");
+    expect(lightened).not.toBe("#C0392B");
+    expect(contrastRatio(lightened, "#1E1E1E")).toBeGreaterThanOrEqual(4.5);
+    expect(readableHue("#C0392B", "#777777", 7, "#000000")).toBe("#000000");
+  });
+
   it.each(THEME_PRESETS.map((theme) => [theme.name, theme] as const))(
-    "theme %s: text 4.5:1, muted text 4.5:1, control borders 3:1, stored values untouched",
+    "theme %s: text 4.5:1, muted text and warnings 4.5:1, control borders 3:1, stored values untouched",
     (_name, theme) => {
       const before = { ...theme };
       const drawn = readableTheme(theme);
       expect(theme).toEqual(before);
       expect(contrastRatio(drawn.mainFontColor, drawn.mainBackgroundColor)).toBeGreaterThanOrEqual(4.5);
       expect(contrastRatio(drawn.mutedFontColor, drawn.mainBackgroundColor)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(drawn.warningFontColor, drawn.mainBackgroundColor)).toBeGreaterThanOrEqual(4.5);
       expect(contrastRatio(drawn.secondFontColor, drawn.secondBackgroundColor)).toBeGreaterThanOrEqual(4.5);
       expect(contrastRatio(drawn.controlBorderColor, drawn.mainBackgroundColor)).toBeGreaterThanOrEqual(3);
     },
@@ -51,6 +66,7 @@ describe("readable theme colours", () => {
     expect(drawn.mainBackgroundColor).toBe(DEFAULT_THEME.mainBackgroundColor);
     expect(drawn.mainFontColor).toBe(DEFAULT_THEME.mainFontColor);
     expect(drawn.borderColor).toBe(DEFAULT_THEME.borderColor);
+    expect(drawn.warningFontColor).toBe("#C0392B");
     expect(drawn.controlBorderColor).not.toBe(DEFAULT_THEME.borderColor);
   });
 });

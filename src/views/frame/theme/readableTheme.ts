@@ -9,6 +9,8 @@ const HEX = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})(?:[0-9a-fA-F]{2}
 export const TEXT_CONTRAST = 4.5;
 export const BORDER_CONTRAST = 3;
 const MUTED_CONTRAST = 5;
+/** The red of warnings, as drawn on a light background. */
+const WARNING_RED = "#C0392B";
 
 function parse(color: string): Rgb | null {
   const match = HEX.exec(color ?? "");
@@ -78,11 +80,32 @@ export function backgroundFor(text: string, background: string, wanted: number):
   return hex(towards);
 }
 
+/**
+ * `color` lightened or darkened, whichever needs the smaller step, just until it reads on
+ * `background`; `fallback` (a colour known to read there) when neither does.
+ */
+export function readableHue(color: string, background: string, wanted: number, fallback: string): string {
+  const top = parse(color);
+  const bottom = parse(background);
+  if (!top || !bottom) return color;
+  for (let step = 0; step <= 20; step++)
+    for (const towards of [
+      [255, 255, 255],
+      [0, 0, 0],
+    ] as const) {
+      const drawn = mix(towards, step / 20, top);
+      if (ratio(drawn, bottom) >= wanted) return step === 0 ? color : hex(drawn);
+    }
+  return fallback;
+}
+
 export interface ReadableTheme extends Theme {
   /** Borders of check boxes, radio rings, text fields and selects. */
   controlBorderColor: string;
   /** Secondary text on the main background (descriptions, labels, disabled entries). */
   mutedFontColor: string;
+  /** Warnings under a control (a shortcut the desktop refused): red, lightened on dark themes. */
+  warningFontColor: string;
 }
 
 /** The colours a theme is drawn with; the stored theme is not changed. */
@@ -100,5 +123,6 @@ export function readableTheme(theme: Theme): ReadableTheme {
     controlBorderColor: border,
     // A little above 4.5:1, so that it still reads on a row's highlight.
     mutedFontColor: atReadableOpacity(theme.mainFontColor, main, MUTED_CONTRAST, 0.7),
+    warningFontColor: readableHue(WARNING_RED, main, TEXT_CONTRAST, theme.mainFontColor),
   };
 }

@@ -144,7 +144,9 @@ export function themeStyleRules(stored: Theme): string {
   const second = theme.secondBackgroundColor;
   const placeholder = colorWithOpacity(font, 0.5);
   return `
-:root { --focus-ring: ${font}; --muted-text: ${theme.mutedFontColor}; }
+:root {
+  --focus-ring: ${font}; --muted-text: ${theme.mutedFontColor}; --warning-text: ${theme.warningFontColor};
+}
 :focus { outline: none; }
 html[data-keyboard-focus] :focus-visible {
   outline: 2px solid var(--focus-ring) !important; outline-offset: 1px;
