@@ -445,7 +445,13 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     const oneRow = 44 + 48 + 1;
     await waitFor("one result row", async () => (await windowState(session.x, bar.xid))?.height === oneRow);
     // Still one row a moment later: no late key changed the keyword.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await waitFor("the backup window", async () => {
+      for (const xid of await korvexWindows(session.x)) {
+        const state = await windowState(session.x, xid);
+        if (state?.mapped && state.width === 400 && state.height === 108) return true;
+      }
+      return false;
+    });
     expect((await windowState(session.x, bar.xid))?.height).toBe(oneRow);
     await session.screenshot("x11-quick-search-typed-at-once");
     session.xdotool("key", "Escape");
@@ -879,5 +885,50 @@ describe("the X11 desktop without an X display", () => {
     } finally {
       await program.stop();
     }
+  });
+});
+
+describe.skipIf(missing !== null)("the X11 desktop in Simplified Chinese", () => {
+  let session: XSession;
+  let program: RunningProgram;
+
+  beforeAll(async () => {
+    session = await startXSession();
+    program = await startProgram({ env: { ...session.env, KORVEX_DESKTOP: "x11", LANG: "zh_CN.UTF-8" } });
+  });
+
+  afterAll(async () => {
+    try {
+      await program?.stop();
+    } finally {
+      await session?.stop();
+    }
+  });
+
+  it("titles the save dialog's own window in the program's language", async () => {
+    const socket = await mainWindowSocket(program);
+    socket.send(JSON.stringify({ k: "send", area: "data", op: "createBackupRestoreDataWindow", arg: null }));
+    await waitFor("the backup window", async () => {
+      for (const xid of await korvexWindows(session.x)) {
+        const state = await windowState(session.x, xid);
+        if (state?.mapped && state.width === 400 && state.height === 108) return true;
+      }
+      return false;
+    });
+    socket.send(JSON.stringify({ k: "send", area: "data", op: "backupData", arg: null }));
+    socket.close();
+    const dialog = await waitFor(
+      "the save dialog's window",
+      async () => {
+        for (const xid of await korvexWindows(session.x)) {
+          const name = await session.x.getProperty(xid, "_NET_WM_NAME", 64);
+          if (name?.data.toString("utf8") === "另存为") return xid;
+        }
+        return null;
+      },
+      20_000,
+    );
+    expect((await windowIdentity(session.x, dialog)).type).toBe("_NET_WM_WINDOW_TYPE_DIALOG");
+    await session.screenshot("x11-save-dialog-zh-cn");
   });
 });
