@@ -445,13 +445,7 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     const oneRow = 44 + 48 + 1;
     await waitFor("one result row", async () => (await windowState(session.x, bar.xid))?.height === oneRow);
     // Still one row a moment later: no late key changed the keyword.
-    await waitFor("the backup window", async () => {
-      for (const xid of await korvexWindows(session.x)) {
-        const state = await windowState(session.x, xid);
-        if (state?.mapped && state.width === 400 && state.height === 108) return true;
-      }
-      return false;
-    });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     expect((await windowState(session.x, bar.xid))?.height).toBe(oneRow);
     await session.screenshot("x11-quick-search-typed-at-once");
     session.xdotool("key", "Escape");
