@@ -43,6 +43,7 @@ export interface WindowBounds {
  * services a launcher hardly uses run inside the browser process instead of beside it.
  */
 const LEAN_FLAGS = [
+  "--single-process",
   "--renderer-process-limit=1",
   // The hub's data: page is another site than the views: without this each would get a process.
   "--disable-site-isolation-trials",
