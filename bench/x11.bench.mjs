@@ -1,6 +1,7 @@
 // The X11 desktop under Xvfb, the stock openbox configuration (its Alt+Space binding taken out)
 // and picom:
-// - start: `KORVEX_DESKTOP=x11 node dist/main.js` (a user data folder prepared by an earlier start)
+// - start: `KORVEX_DESKTOP=x11 bin/korvex.mjs` (the command as installed, with its Node flags; a user
+//   data folder prepared by an earlier start)
 //   until its main window is mapped, styled (no frame, fully shown) and painted;
 // - the toggle commands: `bin/korvex.mjs --toggle` / `--quick-search` until the window flipped
 //   (each figure includes starting the command's Node process);
@@ -141,7 +142,7 @@ function pssOf(pids, measure = "pss") {
 const mib = (kib) => `${(kib / 1024).toFixed(0)} MiB`;
 
 function startKorvex(env) {
-  const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
+  const child = spawn(path.join(root, "bin", "korvex.mjs"), [], {
     env,
     detached: true,
     stdio: "ignore",
