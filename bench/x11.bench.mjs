@@ -217,7 +217,13 @@ export async function run() {
   const children = [];
   let x = null;
   try {
-    const base = { PATH: process.env.PATH, HOME: folder, LANG: "en_US.UTF-8", ...(process.env.TRYFLAGS ? { TRYFLAGS: process.env.TRYFLAGS } : {}), ...(process.env.NODE_OPTIONS ? { NODE_OPTIONS: process.env.NODE_OPTIONS } : {}) };
+    const base = {
+      PATH: process.env.PATH,
+      HOME: folder,
+      LANG: "en_US.UTF-8",
+      ...(process.env.TRYFLAGS ? { TRYFLAGS: process.env.TRYFLAGS } : {}),
+      ...(process.env.NODE_OPTIONS ? { NODE_OPTIONS: process.env.NODE_OPTIONS } : {}),
+    };
     const xvfb = group(
       "Xvfb",
       ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"],
