@@ -19,6 +19,8 @@ const ICON = (() => {
 const ITEMS = 2000;
 const RUNS = 5;
 const SWITCHES = 20;
+// A list draws the tiles that fill the window and a margin below it, more as it is scrolled.
+const FIRST_DRAWN = 150;
 
 const mainFrame = (page) => page.frames().find((frame) => frame.url().includes("window=mainWindow"));
 const view = (page) => page.frameLocator('[data-name="mainWindow"] iframe');
@@ -80,7 +82,7 @@ function itemRecord(classificationId, name, target) {
 
 /**
  * Clicks a row in the page. Resolves with the main thread's work until the new tiles are laid
- * out, the time until the first frame showing them was painted, and the time until all `count`
+ * out, the time until the first frame showing them was painted, and the time until `count`
  * tiles were in the page.
  */
 function timeSwitch(page, rowName, count) {
@@ -154,15 +156,16 @@ export async function run() {
       await page.reload();
       await view(page).getByTestId("classification-row").filter({ hasText: "A" }).first().waitFor();
       await page.waitForTimeout(300);
-      first.push(await timeSwitch(page, "A", ITEMS));
+      first.push(await timeSwitch(page, "A", FIRST_DRAWN));
     }
 
     const switching = [];
-    for (let i = 0; i < SWITCHES; i++) switching.push(await timeSwitch(page, i % 2 === 0 ? "B" : "A", ITEMS));
+    for (let i = 0; i < SWITCHES; i++)
+      switching.push(await timeSwitch(page, i % 2 === 0 ? "B" : "A", FIRST_DRAWN));
     const fmt = (values) => median(values).toFixed(1);
 
     // Drag the first tile onto the sixth; done when the stored order of the moved item says so.
-    await timeSwitch(page, "A", ITEMS);
+    await timeSwitch(page, "A", FIRST_DRAWN);
     const drags = [];
     for (let run = 0; run < RUNS; run++) {
       const tiles = view(page).getByTestId("item-page").getByTestId("item");
@@ -186,7 +189,7 @@ export async function run() {
     const of = (list, key) => list.map((t) => t[key]);
     return (
       `first render: laid out ${fmt(of(first, "work"))} ms, painted ${fmt(of(first, "painted"))} ms, ` +
-      `all ${ITEMS} tiles in ${fmt(of(first, "all"))} ms (median of ${RUNS}); ` +
+      `the first ${FIRST_DRAWN} tiles in ${fmt(of(first, "all"))} ms (median of ${RUNS}); ` +
       `switch: laid out ${fmt(of(switching, "work"))} ms (max ${Math.max(...of(switching, "work")).toFixed(1)}), ` +
       `painted ${fmt(of(switching, "painted"))} ms (median of ${SWITCHES}); ` +
       `drag until stored ${fmt(drags)} ms (median of ${RUNS})`

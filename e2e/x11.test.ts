@@ -393,6 +393,65 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
   });
 
+  it("with 10,000 items, every key typed right after Alt+Space reaches the quick search input, in order", async () => {
+    const [first] = (await bridgeCall("classification", "list", null)) as Array<{ id: number }>;
+    const many = (await bridgeCall("classification", "add", {
+      parentId: null,
+      name: "Many",
+      shortcutKey: null,
+      globalShortcutKey: false,
+    })) as { id: number };
+    // Only the whole word finds exactly one item: a lost first key leaves a suffix that a decoy
+    // shares, a lost or swapped key in the middle finds nothing.
+    const word = "zqxjvk";
+    const names = [
+      word,
+      ...Array.from({ length: word.length - 1 }, (_, i) => `${word.slice(i + 1)} decoy`),
+      ...Array.from({ length: 10_000 }, (_, i) => `Item ${i}`),
+    ];
+    const { socket, messages } = await mainWindowBridge();
+    try {
+      names.forEach((name, index) =>
+        socket.send(
+          JSON.stringify({
+            k: "call",
+            id: index + 1,
+            area: "item",
+            op: "add",
+            arg: {
+              id: 0,
+              classificationId: index < word.length ? first?.id : many.id,
+              name,
+              type: 0,
+              data: { target: `/opt/${index}` },
+              shortcutKey: null,
+              globalShortcutKey: false,
+              order: 0,
+            },
+          }),
+        ),
+      );
+      await waitFor("the items to be added", async () => messages.length >= names.length, 120_000);
+    } finally {
+      socket.close();
+    }
+
+    session.xdotool("mousemove", "1500", "900");
+    const before = new Set((await shown()).map((w) => w.xid));
+    session.xdotool("key", "alt+space", "sleep", "0.01", "type", "--delay", "12", word);
+    const bar = await waitFor("the quick search window", async () =>
+      (await shown()).find((w) => !before.has(w.xid) && w.width === QUICK_SEARCH_WIDTH),
+    );
+    const oneRow = 44 + 48 + 1;
+    await waitFor("one result row", async () => (await windowState(session.x, bar.xid))?.height === oneRow);
+    // Still one row a moment later: no late key changed the keyword.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect((await windowState(session.x, bar.xid))?.height).toBe(oneRow);
+    await session.screenshot("x11-quick-search-typed-at-once");
+    session.xdotool("key", "Escape");
+    await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
+  });
+
   it("finds an installed application and answers the calculator in the quick search window", async () => {
     await mainWindow();
     const target = path.join(program.folder, "Orbit.bin");

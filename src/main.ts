@@ -8,14 +8,8 @@ import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platf
 import { dragOut } from "./item/index.js";
 import { instanceActionOf } from "./platform/system/singleInstance.js";
 import { startDesktopServer } from "./platform/web/index.js";
-import {
-  connectX11,
-  desktopModeOf,
-  launchX11Browser,
-  startX11Desktop,
-  type X11Browser,
-  type X11Desktop,
-} from "./platform/x11/index.js";
+import { desktopModeOf } from "./platform/x11/desktopMode.js";
+import type { X11Browser, X11Desktop } from "./platform/x11/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
 import { wireFeatures } from "./wiring.js";
 
@@ -49,7 +43,9 @@ function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
 const env = process.env;
 /** One line on the standard error: the desktop layers never end the program with a stack trace. */
 const logLine = (message: string): void => void process.stderr.write(`Korvex: ${message}\n`);
-const x11Connection = desktopModeOf(env) === "x11" ? await connectX11(env, logLine) : null;
+// The X11 layer, D-Bus client included, is loaded only for an X11 desktop.
+const x11Layer = desktopModeOf(env) === "x11" ? await import("./platform/x11/index.js") : null;
+const x11Connection = x11Layer ? await x11Layer.connectX11(env, logLine) : null;
 if (typeof x11Connection === "string") logLine(`${x11Connection}; the desktop host is used instead`);
 const x11 = typeof x11Connection === "string" ? null : x11Connection;
 let x11Desktop: X11Desktop | null = null;
@@ -57,6 +53,17 @@ let x11Browser: X11Browser | null = null;
 const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
 const dispatcher = new Dispatcher();
 let backend: Backend | null = null;
+/** Set once the program runs: only then does its end get a line in the terminal. */
+let running = false;
+let stopSignal: NodeJS.Signals | null = null;
+
+/** The one terminal line at the end of a run: how it ended. */
+function endLine(): string {
+  if (toolkit.app.isRelaunching()) return "Korvex is restarting.";
+  if (stopSignal === "SIGINT") return "Korvex has quit (Ctrl+C).";
+  if (stopSignal) return `Korvex has quit (${stopSignal}).`;
+  return "Korvex has quit.";
+}
 
 const toolkit = createDesktopToolkit({
   userDataFolder: folders.userData,
@@ -78,6 +85,7 @@ const toolkit = createDesktopToolkit({
   beforeEnd: () => {
     x11Browser?.browser.kill();
     backend?.db.close();
+    if (running) process.stdout.write(`${endLine()}\n`);
   },
 });
 toolkit.dialogs.fallback = answerHeadless;
@@ -93,15 +101,19 @@ const started = startBackend({
 });
 backend = started.backend;
 // The browser that draws the windows starts beside the back end rather than after it.
-if (x11 && backend && toolkit.app.hasSingleInstanceLock())
-  x11Browser = launchX11Browser(x11, {
+if (x11 && x11Layer && backend && toolkit.app.hasSingleInstanceLock())
+  x11Browser = x11Layer.launchX11Browser(x11, {
     userDataFolder: folders.userData,
     iconFile: path.join(folders.page, "logo.ico"),
     hardwareAcceleration: toolkit.app.isHardwareAccelerationEnabled(),
     log: logLine,
   });
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => toolkit.app.quit());
+for (const signal of ["SIGINT", "SIGTERM"] as const)
+  process.on(signal, () => {
+    stopSignal ??= signal;
+    toolkit.app.quit();
+  });
 
 void started.outcome.then(async (outcome) => {
   const ctx = backend;
@@ -115,6 +127,8 @@ void started.outcome.then(async (outcome) => {
     viewsFolder: path.join(folders.program, "dist", "views"),
     hostFolder: path.join(folders.program, "dist", "host"),
     env,
+    userDataFolder: folders.userData,
+    language: () => ctx.state.setting.general.language,
     isLiveWindow: (name) => ctx.windows.find(name) !== null,
     dragOutFiles: (name, itemId) => {
       const item = ctx.stores.item.selectById(itemId);
@@ -135,9 +149,10 @@ void started.outcome.then(async (outcome) => {
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;
   process.stdout.write(`Korvex desktop: ${server.url}\n`);
-  if (x11 && x11Browser) {
+  running = true;
+  if (x11 && x11Layer && x11Browser) {
     try {
-      x11Desktop = await startX11Desktop({
+      x11Desktop = await x11Layer.startX11Desktop({
         session: x11,
         toolkit,
         launched: x11Browser,

@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RunOperation } from "../common/bridge/contract.js";
+import type { ItemChanges as Changes, RunOperation } from "../common/bridge/contract.js";
+import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { defaultItemRecord, ITEM_TYPE, type ItemData, type ItemRecord } from "../common/records/item.js";
 import type { DialogRequest } from "../platform/desktop/index.js";
 import { readShellLog } from "../shell/index.js";
@@ -27,6 +28,55 @@ function launches() {
     ["shellExecute", "systemItemExecute", "openFileLocation"].includes(call.op),
   );
 }
+
+describe("the copy a view keeps", () => {
+  it("gets everything first, then only what changed, then icons by id", async () => {
+    const a = app.classification("A");
+    const kept = app.item(a, "kept", ITEM_TYPE.file, { icon: "data:image/png;base64,AAAA" });
+    const renamed = app.item(a, "old name", ITEM_TYPE.file);
+    const deleted = app.item(a, "deleted", ITEM_TYPE.file);
+
+    const first = (await app.call("changes", { since: null })) as Changes;
+    expect(first.reset).toBe(true);
+    expect(first.items.map((item) => [item.name, item.hasIcon])).toEqual([
+      ["kept", true],
+      ["old name", undefined],
+      ["deleted", undefined],
+    ]);
+    expect(JSON.stringify(first)).not.toContain("base64");
+    expect(first.classifications?.map((c) => c.name)).toContain("A");
+
+    const nothing = (await app.call("changes", { since: first.version })) as Changes;
+    expect(nothing).toEqual({
+      version: first.version,
+      reset: false,
+      items: [],
+      deletedIds: [],
+      classifications: null,
+    });
+
+    await app.call("update", { ...renamed, name: "new name" });
+    app.backend.stores.item.delete(deleted.id);
+    const added = (await app.call("add", { ...defaultItemRecord(a), name: "added" })) as ItemRecord;
+    const next = (await app.call("changes", { since: first.version })) as Changes;
+    expect(next.reset).toBe(false);
+    expect(next.items.map((item) => item.name).sort()).toEqual(["added", "new name"]);
+    expect(next.deletedIds).toEqual([deleted.id]);
+    expect(next.classifications).toBeNull();
+    expect(next.items.find((item) => item.id === added.id)?.order).toBe(3);
+
+    expect(await app.call("icons", [kept.id, renamed.id])).toEqual([
+      { id: kept.id, icon: "data:image/png;base64,AAAA", htmlIcon: null },
+      { id: renamed.id, icon: null, htmlIcon: null },
+    ]);
+    expect(
+      await app.call(
+        "icons",
+        Array.from({ length: 1001 }, (_, i) => i),
+      ),
+    ).toBeNull();
+  });
+});
 
 describe("item records through the bridge", () => {
   it("adds at the end, moves across classifications and renumbers the sources", async () => {
@@ -338,5 +388,19 @@ describe("item windows", () => {
     await app.send("closeNetworkIconWindow");
     expect(network?.isDestroyed()).toBe(true);
     expect(app.backend.windows.find("itemSVGIconWindow")).not.toBeNull();
+  });
+
+  it("opens the editor for a new item of a normal classification only", async () => {
+    const normal = app.classification("Normal");
+    const aggregate = app.classification("Aggregate", null, CLASSIFICATION_TYPE.aggregate);
+    for (const classificationId of [aggregate, 9999]) {
+      await app.send("createAddEditWindow", { classificationId });
+      expect(app.backend.windows.find("itemAddEditWindow")).toBeNull();
+    }
+    await app.send("createAddEditWindow", malformed({ classificationId: "1" }));
+    expect(app.backend.windows.find("itemAddEditWindow")).toBeNull();
+    await app.send("createAddEditWindow", { classificationId: normal });
+    const editor = app.toolkit.windows.byHandle(app.backend.windows.find("itemAddEditWindow")!.handle);
+    expect(editor?.loadedRoute()?.query).toBe(`?classificationId=${normal}`);
   });
 });

@@ -3,7 +3,11 @@
 import os from "node:os";
 import type {
   ApiRunArg,
+  ItemChanges,
+  ItemChangesArg,
   ItemDropArg,
+  ItemEditorArg,
+  ItemSummaryListArg,
   ItemMenuRequest,
   ItemOpenInfoArg,
   ItemRunArg,
@@ -28,13 +32,15 @@ import {
   optional,
   type Guard,
 } from "../common/bridge/guards.js";
+import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { normalizeItemRecord } from "../common/records/item.js";
+import type { ItemSummary } from "../common/records/itemSummary.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
-import type { Backend } from "../core/index.js";
+import type { Backend, BackendStores } from "../core/index.js";
 import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { showItemMenu } from "./contextMenu.js";
 import { dragOut, dropPaths } from "./dropAndDrag.js";
-import { openNetworkIconWindow, openSVGIconWindow } from "./itemWindows.js";
+import { openItemEditor, openNetworkIconWindow, openSVGIconWindow } from "./itemWindows.js";
 import { countOpen, deleteQuickSearchHistory, launchItem } from "./launch.js";
 import { fileIconDataUrl } from "../shell/index.js";
 import { isImageFile } from "../common/imageFiles.js";
@@ -47,12 +53,20 @@ export interface ItemAreaOptions {
 const isRunOperation = (value: unknown): value is RunOperation =>
   value === "open" || value === "runas" || value === "openFileLocation";
 const isIdList = isArrayOf(isInteger);
+const MAX_ICONS = 1000;
+const isIconIds = (value: unknown): value is number[] => isIdList(value) && value.length <= MAX_ICONS;
+const isChangesArg = isObjectOf<ItemChangesArg>({ since: isNullableString });
+const isSummaryListArg = isObjectOf<ItemSummaryListArg>({
+  classificationId: isNullableInteger,
+  limit: optional(isNullableInteger),
+});
 
 const isUpdateOrderArg = isObjectOf<ItemUpdateOrderArg>({
   fromIdList: isIdList,
   toClassificationId: isInteger,
   newIndex: isNullableInteger,
 });
+const isItemEditorArg = isObjectOf<ItemEditorArg>({ classificationId: isInteger });
 const isDropArg = isObjectOf<ItemDropArg>({ classificationId: isInteger, pathList: isArrayOf(isString) });
 const isOpenInfoArg = isObjectOf<ItemOpenInfoArg>({ type: isCallerKind, id: isInteger });
 /** The item may come without `data`; such a launch is ignored, not refused. */
@@ -82,6 +96,12 @@ export function registerItemArea(
   const store = ctx.stores.item;
 
   registry.call("item", "list", noArgument, () => store.selectList());
+  registry.call("item", "summaryList", isSummaryListArg, ({ classificationId, limit }) =>
+    store.selectSummaryList(classificationId, limit ?? null),
+  );
+  const fullList = sharedFullList(store);
+  registry.call("item", "changes", isChangesArg, ({ since }) => itemChanges(ctx, fullList, since));
+  registry.call("item", "icons", isIconIds, (ids) => store.selectIcons(ids));
   registry.call("item", "simpleList", noArgument, () => store.selectSimpleList());
   registry.call("item", "selectById", isInteger, (id) => store.selectById(id));
 
@@ -113,6 +133,11 @@ export function registerItemArea(
   registry.send("item", "closeAddEditWindow", noArgument, () =>
     closeWindowIfVisible(ctx, "itemAddEditWindow"),
   );
+  registry.send("item", "createAddEditWindow", isItemEditorArg, ({ classificationId }) => {
+    // Only a normal classification takes new items, as the menu offers them.
+    const classification = ctx.stores.classification.selectById(classificationId);
+    if (classification?.type === CLASSIFICATION_TYPE.normal) openItemEditor(ctx, { classificationId });
+  });
   registry.send("item", "createNetworkIconWindow", noArgument, () => openNetworkIconWindow(ctx));
   registry.send("item", "showNetworkIconWindow", noArgument, () =>
     showWindowIfExists(ctx, "itemNetworkIconWindow"),
@@ -164,4 +189,49 @@ export function registerItemApi(ctx: Pick<Backend, "shell" | "windows">, registr
     if (target === "") return;
     ctx.shell.shellExecute(operation, target, params ?? "", os.homedir());
   });
+}
+
+/** How long a full list read for one view is kept for the next: views start together. */
+const FULL_LIST_KEPT_MS = 5000;
+
+/** Every item's summary at a version; a second view asking at the same version gets the same list. */
+function sharedFullList(store: BackendStores["item"]): (version: string) => ItemSummary[] {
+  let kept: { version: string; items: ItemSummary[] } | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  return (version) => {
+    if (kept?.version !== version) kept = { version, items: store.selectSummaryList() };
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => (kept = null), FULL_LIST_KEPT_MS);
+    timer.unref();
+    return kept.items;
+  };
+}
+
+/** The changes since a view's version, or everything when the version is not one of this run. */
+function itemChanges(
+  ctx: Backend,
+  fullList: (version: string) => ItemSummary[],
+  since: string | null,
+): ItemChanges {
+  const { item: items, classification } = ctx.stores;
+  const version = items.changes.version;
+  const changed = items.changes.since(since);
+  if (changed.reset) {
+    return {
+      version,
+      reset: true,
+      items: fullList(version),
+      deletedIds: [],
+      classifications: classification.selectList(null),
+    };
+  }
+  const found = items.selectSummaryByIds(changed.itemIds);
+  const present = new Set(found.map((item) => item.id));
+  return {
+    version,
+    reset: false,
+    items: found,
+    deletedIds: changed.itemIds.filter((id) => !present.has(id)),
+    classifications: changed.classificationsChanged ? classification.selectList(null) : null,
+  };
 }

@@ -9,18 +9,13 @@ import { openWebAddress } from "../core/api/index.js";
 import type { Backend } from "../core/index.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
 import { english, entry, type PlainKey } from "../i18n/index.js";
-import { HttpClient, type HttpClientOptions } from "./client.js";
-import { downloadImage } from "./imageDownload.js";
-import { getURLInfo } from "./pageInfo.js";
+import type { HttpClient, HttpClientOptions } from "./client.js";
 import { proxyAddress } from "./proxy.js";
-import { sendStatistics, statisticsRecord } from "./statistics.js";
 import { checkVersion, siteAddress } from "./updateCheck.js";
 
-export { HttpClient, type HttpClientOptions } from "./client.js";
-export { downloadImage, IMAGE_EXTENSIONS } from "./imageDownload.js";
-export { getURLInfo, iconAddress, refreshTarget } from "./pageInfo.js";
+export type { HttpClient, HttpClientOptions } from "./client.js";
 export { proxyAddress } from "./proxy.js";
-export { checkVersion, siteAddress, type UpdateCheckOutcome } from "./updateCheck.js";
+export { siteAddress, type UpdateCheckOutcome } from "./updateCheck.js";
 export { USER_AGENTS, randomUserAgent } from "./userAgents.js";
 
 export interface NetworkOptions {
@@ -30,7 +25,6 @@ export interface NetworkOptions {
 }
 
 export interface Network {
-  client: HttpClient;
   /** Resolves once every request started so far has ended. */
   idle(): Promise<void>;
   /** Runs the update check; resolves when its message box (if any) has been answered. */
@@ -57,7 +51,14 @@ export function registerNetwork(
   options: NetworkOptions = {},
 ): Network {
   const env = options.env ?? process.env;
-  const client = new HttpClient({ ...options.client, proxy: () => proxyAddress(ctx.state.setting.network) });
+  // The HTTP client and the page parser are loaded with the first request: most runs make none,
+  // and together they are the largest part of the back end's start.
+  let clientLoad: Promise<HttpClient> | null = null;
+  const client = (): Promise<HttpClient> =>
+    (clientLoad ??= import("./client.js").then(
+      ({ HttpClient }) =>
+        new HttpClient({ ...options.client, proxy: () => proxyAddress(ctx.state.setting.network) }),
+    ));
   const inFlight = new Set<Promise<unknown>>();
   const background = (task: Promise<unknown>): void => {
     const tracked = task.catch(() => undefined).finally(() => inFlight.delete(tracked));
@@ -68,7 +69,7 @@ export function registerNetwork(
   const checkUpdates = async (quiet: boolean): Promise<void> => {
     const home = siteHome(env);
     const outcome = await checkVersion(
-      client,
+      await client(),
       siteAddress(env.KORVEX_SITE_URL, "/version.json"),
       ctx.toolkit.app.getVersion(),
     );
@@ -90,16 +91,18 @@ export function registerNetwork(
 
   registry.send("api", "getURLInfo", isWindowUrl, ({ windowName, url }) => {
     background(
-      getURLInfo(client, url).then((result) => ctx.windows.send(windowName, "api", "onGetURLInfo", result)),
+      Promise.all([import("./pageInfo.js"), client()])
+        .then(([{ getURLInfo }, http]) => getURLInfo(http, url))
+        .then((result) => ctx.windows.send(windowName, "api", "onGetURLInfo", result)),
     );
   });
 
   registry.send("api", "downloadImage", isWindowUrl, ({ windowName, url }) => {
     const texts = { failed: text("downloadImagePrompt1"), notImage: text("downloadImagePrompt2") };
     background(
-      downloadImage(client, url, texts).then((result) =>
-        ctx.windows.send(windowName, "api", "onDownloadImage", result),
-      ),
+      Promise.all([import("./imageDownload.js"), client()])
+        .then(([{ downloadImage }, http]) => downloadImage(http, url, texts))
+        .then((result) => ctx.windows.send(windowName, "api", "onDownloadImage", result)),
     );
   });
 
@@ -108,14 +111,21 @@ export function registerNetwork(
   });
 
   registry.send("main", "statistics", noArgument, () => {
-    const record = statisticsRecord(ctx.toolkit.app.getLocale(), ctx.toolkit.app.getVersion());
+    const locale = ctx.toolkit.app.getLocale();
+    const version = ctx.toolkit.app.getVersion();
     background(
-      sendStatistics(client, siteAddress(env.KORVEX_STATISTICS_URL, "/access/statistics/add"), record),
+      Promise.all([import("./statistics.js"), client()]).then(
+        ([{ sendStatistics, statisticsRecord }, http]) =>
+          sendStatistics(
+            http,
+            siteAddress(env.KORVEX_STATISTICS_URL, "/access/statistics/add"),
+            statisticsRecord(locale, version),
+          ),
+      ),
     );
   });
 
   return {
-    client,
     async idle() {
       while (inFlight.size > 0) await Promise.all([...inFlight]);
     },

@@ -20,6 +20,10 @@ export const CLASSIFICATION_TABLE_SQL = `CREATE TABLE IF NOT EXISTS classificati
   "order" INTEGER NOT NULL
 )`;
 
+/** Groups are read by parent in order. */
+export const CLASSIFICATION_INDEX_SQL =
+  'CREATE INDEX IF NOT EXISTS classification_parent_order ON classification (parent_id, "order", id)';
+
 const COLUMNS = `id, parent_id, name, type, data, shortcut_key, global_shortcut_key, "order"`;
 
 export interface ClassificationStoreOptions {
@@ -55,9 +59,14 @@ export class ClassificationStore {
     this.onFolderClassificationDeleted = options.onFolderClassificationDeleted ?? (() => {});
   }
 
-  /** Creates the table; an empty table gets one top-level classification named `firstName`. */
+  /**
+   * Creates the table when missing, and its index on new and existing files alike; an empty
+   * table gets one top-level classification named `firstName`.
+   */
   createTable(firstName: string): void {
     this.sql.db.exec(CLASSIFICATION_TABLE_SQL);
+    this.sql.db.exec(CLASSIFICATION_INDEX_SQL);
+    this.items.changes.watchClassifications(this.sql.db);
     const count = this.sql.get("SELECT COUNT(*) FROM classification").pluck().get() as number;
     if (count === 0) this.insert({ parentId: null, name: firstName });
   }

@@ -1,4 +1,7 @@
-import type { ItemData, ItemRecord } from "../common/records/item.js";
+import { changedItemDataWithoutIcons, type ItemData, type ItemRecord } from "../common/records/item.js";
+import { summaryOfParts, type ItemIcon, type ItemSummary } from "../common/records/itemSummary.js";
+import { parseJsonOrUndefined } from "../common/records/normalize.js";
+import { ChangeLog } from "./changeLog.js";
 import type { Connection } from "./database.js";
 import { dataText, flag, toItemRecord, type ItemRow } from "./rows.js";
 import { idListParameter, Statements } from "./statements.js";
@@ -18,6 +21,26 @@ const COLUMNS_WITHOUT_DATA = `id, classification_id, name, type, shortcut_key, g
 const COLUMNS = `id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order"`;
 const IN_ID_LIST = "id IN (SELECT value FROM json_each(?))";
 
+const VALID = "json_valid(data)";
+const HAS_TEXT = (field: string) =>
+  `(json_type(data, '$.${field}') = 'text' AND json_extract(data, '$.${field}') <> '')`;
+// A summary leaves the icon fields out in SQLite itself. The list index below holds these same
+// expressions, so a summary list is read from the index and never touches the icons.
+const SUMMARY_DATA = `CASE WHEN ${VALID} THEN json_remove(data, '$.icon', '$.htmlIcon') ELSE '{}' END`;
+const SUMMARY_HAS_ICON = `CASE WHEN ${VALID} THEN ${HAS_TEXT("icon")} OR ${HAS_TEXT("htmlIcon")} ELSE 0 END`;
+const SUMMARY_COLUMNS = `id, classification_id, name, type, ${SUMMARY_DATA} AS data,
+  shortcut_key, global_shortcut_key, "order", ${SUMMARY_HAS_ICON} AS has_icon`;
+
+/**
+ * The lists by classification in order (covering the summary columns), and the few items with a
+ * global shortcut. Made on new and existing files alike.
+ */
+export const ITEM_INDEX_SQL = [
+  `CREATE INDEX IF NOT EXISTS item_list ON item (classification_id, "order", id, name, type,
+     shortcut_key, global_shortcut_key, ${SUMMARY_DATA}, ${SUMMARY_HAS_ICON})`,
+  "CREATE INDEX IF NOT EXISTS item_global_shortcut ON item (id) WHERE global_shortcut_key = 1",
+];
+
 export interface InsertOptions {
   /** Keeps a record's non-zero id (an id already taken throws); otherwise the table gives one. */
   keepId?: boolean;
@@ -26,13 +49,18 @@ export interface InsertOptions {
 /** The `item` table. `order` is the 1-based position of an item inside its classification. */
 export class ItemStore {
   private readonly sql: Statements;
+  /** Every write to the item and classification tables of this connection. */
+  readonly changes = new ChangeLog();
 
   constructor(db: Connection) {
     this.sql = new Statements(db);
   }
 
+  /** Creates the table when missing and, on new and existing files alike, its indexes. */
   createTable(): void {
     this.sql.db.exec(ITEM_TABLE_SQL);
+    for (const sql of ITEM_INDEX_SQL) this.sql.db.exec(sql);
+    this.changes.watchItems(this.sql.db);
   }
 
   /**
@@ -125,6 +153,51 @@ export class ItemStore {
   /** As `selectList`, without each record's data. */
   selectSimpleList(classificationId: number | null = null): ItemRecord[] {
     return this.list(COLUMNS_WITHOUT_DATA, classificationId);
+  }
+
+  /** The items with a global shortcut key (without data), in ascending order. */
+  selectGlobalShortcutList(): ItemRecord[] {
+    const rows = this.sql
+      .get(
+        `SELECT ${COLUMNS_WITHOUT_DATA} FROM item
+         WHERE global_shortcut_key = 1 AND shortcut_key IS NOT NULL ORDER BY "order", id`,
+      )
+      .all() as ItemRow[];
+    return rows.map(toItemRecord);
+  }
+
+  /**
+   * As `selectList`, as summaries: no icons, only the data fields that differ from the defaults;
+   * with `limit`, the first that many.
+   */
+  selectSummaryList(classificationId: number | null = null, limit: number | null = null): ItemSummary[] {
+    // SQLite reads a negative limit as none.
+    const most = limit == null ? -1 : Math.max(0, limit);
+    const rows =
+      classificationId == null
+        ? this.sql.get(`SELECT ${SUMMARY_COLUMNS} FROM item ORDER BY "order", id LIMIT ?`).iterate(most)
+        : this.sql
+            .get(
+              `SELECT ${SUMMARY_COLUMNS} FROM item WHERE classification_id = ? ORDER BY "order", id LIMIT ?`,
+            )
+            .iterate(classificationId, most);
+    // Row by row, so that a long list never holds its rows and its summaries at once.
+    const summaries: ItemSummary[] = [];
+    for (const row of rows as Iterable<SummaryRow>) summaries.push(toSummary(row));
+    return summaries;
+  }
+
+  /** The summaries of the found items, in no particular order; unknown ids are skipped. */
+  selectSummaryByIds(ids: readonly number[]): ItemSummary[] {
+    const rows = this.sql
+      .get(`SELECT ${SUMMARY_COLUMNS} FROM item WHERE ${IN_ID_LIST}`)
+      .all(idListParameter(ids)) as SummaryRow[];
+    return rows.map(toSummary);
+  }
+
+  /** The icons of the found items, in the order of `ids`; unknown ids are skipped. */
+  selectIcons(ids: readonly number[]): ItemIcon[] {
+    return this.byIds(COLUMNS, ids).map(({ id, data }) => ({ id, icon: data.icon, htmlIcon: data.htmlIcon }));
   }
 
   /** The found records in the order of `ids`; unknown ids are skipped. */
@@ -261,4 +334,24 @@ export class ItemStore {
       );
     return result.changes > 0 ? Number(result.lastInsertRowid) : null;
   }
+}
+
+interface SummaryRow extends ItemRow {
+  has_icon: number;
+}
+
+function toSummary(row: SummaryRow): ItemSummary {
+  return summaryOfParts(
+    {
+      id: row.id,
+      classificationId: row.classification_id,
+      name: row.name,
+      type: row.type,
+      shortcutKey: row.shortcut_key,
+      globalShortcutKey: row.global_shortcut_key === 1,
+      order: row.order,
+    },
+    changedItemDataWithoutIcons(parseJsonOrUndefined(row.data)),
+    row.has_icon === 1,
+  );
 }

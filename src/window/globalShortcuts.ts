@@ -111,7 +111,7 @@ export function registerGlobalShortcuts(
     );
   }
 
-  for (const item of safeList(() => ctx.stores.item.selectSimpleList())) {
+  for (const item of safeList(() => ctx.stores.item.selectGlobalShortcutList())) {
     if (!item.globalShortcutKey || !item.shortcutKey) continue;
     const id = item.id;
     tryRegister(ctx, item.shortcutKey, () => runItemByGlobalShortcut(ctx, id), refused);

@@ -11,6 +11,7 @@
 
 import type { ClassificationRecord } from "../records/classification.js";
 import type { ItemRecord } from "../records/item.js";
+import type { ItemIcon, ItemSummary } from "../records/itemSummary.js";
 import type { SettingRecord } from "../records/setting.js";
 import type { WindowName } from "../windowNames.js";
 
@@ -315,6 +316,36 @@ export interface OpenInfoPayload {
   quickSearchLastOpen: number;
 }
 
+export interface ItemEditorArg {
+  classificationId: number;
+}
+
+export interface ItemSummaryListArg {
+  /** Null: every item. */
+  classificationId: number | null;
+  /** At most this many, the first in order; null or absent for all. */
+  limit?: number | null;
+}
+
+export interface ItemChangesArg {
+  /** The version the caller's copy has; null for none. */
+  since: string | null;
+}
+
+/** What changed in the item and classification tables since a version. */
+export interface ItemChanges {
+  /** The version this answer brings the copy to. */
+  version: string;
+  /** True: `items` is every item and replaces the copy (the version was null or unknown). */
+  reset: boolean;
+  /** The items written since, in no particular order (every item when `reset`). */
+  items: ItemSummary[];
+  /** Ids written since that no longer exist. */
+  deletedIds: number[];
+  /** Every classification (as `classification.list`) when any changed since, else null. */
+  classifications: ClassificationRecord[] | null;
+}
+
 /**
  * The installed applications the search views match after the items: the start-menu catalogue
  * without its icons (the rows on screen fetch theirs with `applicationIcons`).
@@ -352,6 +383,11 @@ export interface ApplicationMenuArg extends ApplicationRef {
 
 export interface ItemOperations {
   list: Call<void, ItemRecord[]>;
+  /** Summaries carry no icon; `icons` brings those. */
+  summaryList: Call<ItemSummaryListArg, ItemSummary[]>;
+  changes: Call<ItemChangesArg, ItemChanges>;
+  /** Item ids (at most 1000); the icons of those found. */
+  icons: Call<number[], ItemIcon[]>;
   simpleList: Call<void, ItemRecord[]>;
   /** The id itself. */
   selectById: Call<number, ItemRecord | null>;
@@ -361,6 +397,8 @@ export interface ItemOperations {
   showRightMenu: Send<ItemMenuRequest>;
   showAddEditWindow: Send<void>;
   closeAddEditWindow: Send<void>;
+  /** Opens the item editor for a new item of that classification (as its menu's "New Item" does). */
+  createAddEditWindow: Send<ItemEditorArg>;
   createNetworkIconWindow: Send<void>;
   showNetworkIconWindow: Send<void>;
   closeNetworkIconWindow: Send<void>;
@@ -618,6 +656,9 @@ export const OPERATION_KINDS: KindTable = {
   },
   item: {
     list: "call",
+    summaryList: "call",
+    changes: "call",
+    icons: "call",
     simpleList: "call",
     selectById: "call",
     add: "call",
@@ -626,6 +667,7 @@ export const OPERATION_KINDS: KindTable = {
     showRightMenu: "send",
     showAddEditWindow: "send",
     closeAddEditWindow: "send",
+    createAddEditWindow: "send",
     createNetworkIconWindow: "send",
     showNetworkIconWindow: "send",
     closeNetworkIconWindow: "send",

@@ -1,4 +1,4 @@
-import { normalizeFields, type FieldRules } from "./normalize.js";
+import { hasKind, isPlainObject, normalizeFields, type FieldKind, type FieldRules } from "./normalize.js";
 
 /** Values of `ItemRecord.type`. */
 export const ITEM_TYPE = {
@@ -80,6 +80,28 @@ const DATA_RULES: FieldRules<ItemData> = {
   quickSearchLastOpen: "number",
   multiItemsTimeInterval: "number",
 };
+
+/**
+ * The fields of `raw` that `normalizeItemData` would keep with a value other than the default,
+ * leaving out the icon fields; null when there are none. One pass, no full record made.
+ */
+export function changedItemDataWithoutIcons(raw: unknown): Partial<ItemData> | null {
+  if (!isPlainObject(raw)) return null;
+  const defaults = DEFAULT_DATA;
+  let changed: Record<string, unknown> | null = null;
+  for (const key of DATA_KEYS_WITHOUT_ICONS) {
+    if (!Object.hasOwn(raw, key)) continue;
+    const value = raw[key];
+    if (value !== defaults[key] && hasKind(value, DATA_RULES[key] as FieldKind))
+      (changed ??= {})[key] = value;
+  }
+  return changed as Partial<ItemData> | null;
+}
+
+const DEFAULT_DATA = defaultItemData();
+const DATA_KEYS_WITHOUT_ICONS = (Object.keys(DEFAULT_DATA) as Array<keyof ItemData>).filter(
+  (key) => key !== "icon" && key !== "htmlIcon",
+);
 
 /** An empty text, like anything that is not an object, reads as all defaults. */
 export function normalizeItemData(raw: unknown): ItemData {

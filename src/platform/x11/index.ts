@@ -15,12 +15,7 @@ import { XThread } from "./xthread.js";
 
 export { X11Input, X11Screen, X11Shortcuts } from "./toolkit.js";
 
-/** The desktop the program runs on: the browser host page (the default) or a real X11 desktop. */
-export type DesktopMode = "host" | "x11";
-
-export function desktopModeOf(env: NodeJS.ProcessEnv): DesktopMode {
-  return env.KORVEX_DESKTOP?.trim().toLowerCase() === "x11" ? "x11" : "host";
-}
+export { desktopModeOf, type DesktopMode } from "./desktopMode.js";
 
 /** The connection to the X server, made before the toolkit exists (its screen and shortcuts need it). */
 export interface X11Session {

@@ -8,8 +8,11 @@ import type { WorkerData, WorkerReply, WorkerRequest } from "./xworkerProtocol.j
 // main thread can block on an answer while this one talks to the server.
 
 const GRAB_MODE_ASYNC = 1;
+const GRAB_SUCCESS = 0;
 const KEY_PRESS = 2;
+const KEY_RELEASE = 3;
 const MAPPING_NOTIFY = 34;
+const POINTER_ROOT = 1;
 
 const data = workerData as WorkerData;
 const flag = new Int32Array(data.shared, 0, 2);
@@ -189,12 +192,86 @@ async function handle(x: XConnection, request: WorkerRequest): Promise<WorkerRep
   }
 }
 
-function onKey(event: XEvent): void {
-  if (event.type === MAPPING_NOTIFY) return;
-  if (event.type !== KEY_PRESS) return;
+// ---- keys typed right after a shortcut
+//
+// A shortcut often shows a window to type into, and the window takes the focus only once it has
+// been mapped. Until then the keyboard is ours: the keys typed meanwhile are held and, as soon as
+// the focus has moved to another window (or after HOLD_MS, wherever the focus is then), typed
+// again in their order through the XTEST extension.
+
+/** The longest time keys are held for a window that is to take the focus. */
+const HOLD_MS = 1000;
+const FOCUS_POLL_MS = 4;
+
+interface XTest {
+  FakeInput(type: number, keycode: number, time: number, window: number, x: number, y: number): void;
+}
+
+let xtest: XTest | null = null;
+/** The keys typed since the keyboard was taken; null while it is not. */
+let held: Array<{ type: number; keycode: number }> | null = null;
+
+function loadXTest(x: XConnection): Promise<void> {
+  return new Promise((resolve) => {
+    try {
+      x.client.require("xtest", (error: unknown, ext: XTest | undefined) => {
+        if (!error && ext?.FakeInput) xtest = ext;
+        resolve();
+      });
+    } catch {
+      resolve();
+    }
+  });
+}
+
+async function focusOf(x: XConnection): Promise<number> {
+  return (await x.request<{ focus: number }>("GetInputFocus"))?.focus ?? 0;
+}
+
+async function holdKeys(x: XConnection): Promise<void> {
+  if (held !== null || xtest === null) return;
+  held = [];
+  const status = await x.request<number>("GrabKeyboard", x.root, 0, 0, GRAB_MODE_ASYNC, GRAB_MODE_ASYNC);
+  if (status !== GRAB_SUCCESS) {
+    held = null;
+    return;
+  }
+  const before = await focusOf(x);
+  const deadline = Date.now() + HOLD_MS;
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, FOCUS_POLL_MS));
+    const focus = await focusOf(x);
+    if (focus !== before && focus > POINTER_ROOT && focus !== x.root) break;
+  }
+  typeHeldKeys(x);
+}
+
+function typeHeldKeys(x: XConnection): void {
+  const keys = held ?? [];
+  held = null;
+  x.client.UngrabKeyboard(0);
+  const down = new Set<number>();
+  for (const key of keys) {
+    // The release of a key pressed before the hold (the shortcut's own keys) is not typed.
+    if (key.type === KEY_PRESS) down.add(key.keycode);
+    else if (!down.delete(key.keycode)) continue;
+    xtest?.FakeInput(key.type, key.keycode, 0, x.root, 0, 0);
+  }
+}
+
+function onKey(x: XConnection, event: XEvent): void {
+  if (event.type !== KEY_PRESS && event.type !== KEY_RELEASE) return;
   const state = event.buttons ?? 0;
-  const hit = grabs.find((one) => one.keycode === event.keycode && sameModifiers(state, one.modifiers));
-  if (hit) parentPort?.postMessage({ event: "key", accelerator: hit.accelerator });
+  const hit =
+    event.type === KEY_PRESS
+      ? grabs.find((one) => one.keycode === event.keycode && sameModifiers(state, one.modifiers))
+      : undefined;
+  if (hit) {
+    void holdKeys(x);
+    parentPort?.postMessage({ event: "key", accelerator: hit.accelerator });
+  } else if (held !== null && event.keycode !== undefined) {
+    held.push({ type: event.type, keycode: event.keycode });
+  }
 }
 
 async function main(): Promise<void> {
@@ -206,9 +283,10 @@ async function main(): Promise<void> {
     return;
   }
   await loadKeyboard(x);
+  await loadXTest(x);
   x.onEvent((event) => {
     if (event.type === MAPPING_NOTIFY) void loadKeyboard(x);
-    onKey(event);
+    else onKey(x, event);
   });
   x.onClose(() => {
     parentPort?.postMessage({ event: "closed" });

@@ -11,6 +11,8 @@ export interface MainStartupOptions {
   afterRender: () => Promise<void>;
   /** How the classification bar switches to a classification. */
   switchTo?: (id: number) => void;
+  /** Brings the kept lists up to date before the window shows. */
+  refresh?: () => Promise<unknown>;
   setTimeout?: (callback: () => void, ms: number) => unknown;
 }
 
@@ -32,8 +34,8 @@ export function afterFirstRender(bridge: MainBridge, store: ViewStore): void {
 }
 
 /**
- * The back end is about to show the window: switch to the asked classification (else the fixed
- * one), let it render, and 10 ms later ask to be shown.
+ * The back end is about to show the window: bring the lists up to date, switch to the asked
+ * classification (else the fixed one), let it render, and 10 ms later ask to be shown.
  */
 export async function onShowWindowBefore(
   bridge: MainBridge,
@@ -43,6 +45,7 @@ export async function onShowWindowBefore(
 ): Promise<void> {
   const schedule = options.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const switchTo = options.switchTo ?? ((id: number) => store.switchClassificationById(id));
+  await options.refresh?.();
   const id = payload?.selectedClassificationId ?? store.fixedClassification()?.id ?? null;
   if (id != null) switchTo(id);
   await options.afterRender();

@@ -37,8 +37,11 @@ export function useSearchList(kind: SearchViewKind) {
   const store = useViewStore();
   const bridge = useBridge();
   const state = reactive(initialSearchState());
-  /** Rebuilt from the store's lists; never reactive, it is only walked. */
+  /** Built from the store's lists; never reactive, it is only walked. */
   let keyMap: SearchKeyMap | null = null;
+  /** The lists changed in what a search looks at since the map was built. */
+  let stale = false;
+  let builtWithRemark = false;
   const list = ref<HTMLElement | null>(null);
   const hoveredIndex = ref<number | null>(null);
   const staged = useStagedRows();
@@ -56,10 +59,12 @@ export function useSearchList(kind: SearchViewKind) {
     kind === "quickSearch" ? store.quickSearchItemRightMenuItemId : store.searchItemRightMenuItemId;
 
   function buildKeyMap(): void {
+    builtWithRemark = store.setting.quickSearch.matchConditionsRemark;
     keyMap = buildSearchKeyMap(
       searchableItems(toRaw(store.classificationList), toRaw(store.itemMap)),
-      store.setting.quickSearch.matchConditionsRemark,
+      builtWithRemark,
     );
+    stale = false;
     if (store.setting.quickSearch.searchApplications) {
       applications.setItems(() => [...toRaw(store.itemMap).values()].flat());
       refreshApplications();
@@ -85,9 +90,11 @@ export function useSearchList(kind: SearchViewKind) {
 
   /**
    * The rows for a keyword: the calculator's, the items', then the installed applications', at
-   * most `limit`; null while there is no key map yet. With both additions off, the items alone.
+   * most `limit`; the key map is built first when it is missing or out of date. With both
+   * additions off, the items alone.
    */
   function searchRows(keyword: string, limit: number): ItemRecord[] | null {
+    updateKeyMap();
     if (keyMap === null) return null;
     // A new keyword: the toast of a copied result has said its piece.
     clearToast();
@@ -168,9 +175,21 @@ export function useSearchList(kind: SearchViewKind) {
     keyMap = null;
   }
 
-  /** The items matching the keyword, or null while there is no key map yet. */
-  function match(keyword: string, limit: number): ItemRecord[] | null {
-    return keyMap === null ? null : matchKeyword(keyword, keyMap, limit);
+  /** The lists changed: the map is built again before it is next used. */
+  function keyMapChanged(): void {
+    stale = true;
+  }
+
+  /** Builds the map now when it is missing or out of date. */
+  function updateKeyMap(): void {
+    if (keyMap === null || stale || builtWithRemark !== store.setting.quickSearch.matchConditionsRemark)
+      buildKeyMap();
+  }
+
+  /** The items matching the keyword; the key map is built first when it is missing or out of date. */
+  function match(keyword: string, limit: number): ItemRecord[] {
+    updateKeyMap();
+    return keyMap === null ? [] : matchKeyword(keyword, keyMap, limit);
   }
 
   /** The selection moved: every row drawn, the selected one scrolled into view. */
@@ -224,6 +243,8 @@ export function useSearchList(kind: SearchViewKind) {
     shownRows,
     buildKeyMap,
     dropKeyMap,
+    keyMapChanged,
+    updateKeyMap,
     match,
     searchRows,
     onLateRows,

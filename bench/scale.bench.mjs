@@ -1,0 +1,328 @@
+/* global document, getComputedStyle, location, requestAnimationFrame, window -- page functions run in the browser */
+// The program at 1k, 10k and 100k items, each with its own 3.5 KB icon, against the real back end
+// in Chromium: back end ready, start until the first classification's tiles are painted, quick
+// search shortcut until its history is painted, keystroke until the results are painted (at 100k
+// with 10,000 tiles in the main window's shown classification), back end RSS after a search and
+// the tab's JS heap. Beside them: the list path against a raw read of the same rows, and the
+// matcher against a plain substring scan.
+//
+// `node bench/run.js scale` runs it; BENCH_SCALE=1000,10000 picks the sizes.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import { PNG } from "pngjs";
+import { buildSearchKeyMap, matchKeyword } from "../dist/common/search/index.js";
+import { ClassificationStore, Databases, ItemStore } from "../dist/store/index.js";
+import { launchChromium, median, startProgram, stopProgram } from "./program.mjs";
+import { corpus } from "./search.bench.mjs";
+
+export const name = "at scale: 1k / 10k / 100k items with icons";
+
+const SIZES = (process.env.BENCH_SCALE ?? "1000,10000,100000").split(",").map(Number);
+const CLASSIFICATIONS = 20;
+const BIG_PAGE = 10000;
+const SHOWS = 7;
+const WORDS = ["visual", "chrome", "yinyue", "jsb", "bofang", "xiazai", "term", "wx"];
+const DATABASE_KEY = "bench-key";
+
+// ---- icons: one noisy 32 × 32 PNG, made distinct per item by a text chunk holding the index
+
+const BASE_ICON = (() => {
+  const png = new PNG({ width: 32, height: 32 });
+  let seed = 7;
+  for (let i = 0; i < 32 * 32; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    png.data.set([seed & 0xff, (seed >> 8) & 0x3f, (seed >> 16) & 0xff, 255], i * 4);
+  }
+  return PNG.sync.write(png, { deflateLevel: 9 });
+})();
+
+function iconOf(index) {
+  const text = Buffer.from(`Comment\0item ${index}`, "latin1");
+  const chunk = Buffer.alloc(12 + text.length);
+  chunk.writeUInt32BE(text.length, 0);
+  chunk.write("tEXt", 4, "latin1");
+  text.copy(chunk, 8);
+  chunk.writeUInt32BE(zlib.crc32(chunk.subarray(4, 8 + text.length)), 8 + text.length);
+  const end = BASE_ICON.length - 12;
+  return `data:image/png;base64,${Buffer.concat([BASE_ICON.subarray(0, end), chunk, BASE_ICON.subarray(end)]).toString("base64")}`;
+}
+
+// ---- seeding: straight into a new user data folder's database, one transaction per classification
+
+export function seed(userData, count) {
+  fs.mkdirSync(userData, { recursive: true });
+  const databases = new Databases(userData, () => DATABASE_KEY);
+  const started = performance.now();
+  try {
+    const db = databases.main();
+    const items = new ItemStore(db);
+    items.createTable();
+    const classifications = new ClassificationStore(db, { items });
+    classifications.createTable("first");
+    const ids = [classifications.selectList(null)[0].id];
+    for (let i = 1; i < CLASSIFICATIONS; i++)
+      ids.push(classifications.insert({ parentId: null, name: `C${i}` }).id);
+    const records = corpus(count);
+    records.forEach((record, index) => {
+      record.id = 0;
+      record.data.icon = iconOf(index);
+      record.data.quickSearchLastOpen = index < 10 ? 1000 + index : 0;
+    });
+    // At 100k the first (shown) classification holds 10,000 items; otherwise all are spread evenly.
+    const first = count >= 100000 ? BIG_PAGE : Math.ceil(count / CLASSIFICATIONS);
+    const groups = [records.slice(0, first)];
+    const rest = records.slice(first);
+    const share = Math.ceil(rest.length / (CLASSIFICATIONS - 1));
+    for (let i = 0; i < CLASSIFICATIONS - 1; i++) groups.push(rest.slice(i * share, (i + 1) * share));
+    groups.forEach((group, i) => {
+      if (items.insertMany(ids[i], group).length !== group.length) throw new Error("seeding failed");
+    });
+    return { seconds: (performance.now() - started) / 1000, firstPage: first, records };
+  } finally {
+    databases.close();
+  }
+}
+
+// ---- the list path against a raw read of the same rows
+
+function listRatio(userData) {
+  const databases = new Databases(userData, () => DATABASE_KEY);
+  try {
+    const db = databases.main();
+    const items = new ItemStore(db);
+    const time = (fn) => {
+      const times = [];
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now();
+        fn();
+        times.push(performance.now() - started);
+      }
+      return median(times);
+    };
+    const raw = db.prepare(
+      'SELECT id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order" FROM item ORDER BY "order", id',
+    );
+    const rawMs = time(() => raw.all());
+    // What a view's full load reads on the back end: the records as the views ask for them.
+    const lite = typeof items.selectSummaryList === "function";
+    const listMs = time(() => (lite ? items.selectSummaryList() : items.selectList()));
+    return { listMs, rawMs, lite };
+  } finally {
+    databases.close();
+  }
+}
+
+// ---- the matcher against a plain substring scan over every name
+
+function matcherRatio(records) {
+  const map = buildSearchKeyMap(records, true);
+  const names = records.map((record) => (record.name ?? "").toLowerCase());
+  const keys = [];
+  for (const word of WORDS) for (let n = 1; n <= word.length; n++) keys.push(word.slice(0, n));
+  const matcher = [];
+  const scan = [];
+  for (let round = 0; round < 5; round++) {
+    for (const key of keys) {
+      let started = performance.now();
+      matchKeyword(key, map, 100);
+      matcher.push(performance.now() - started);
+      started = performance.now();
+      const found = [];
+      for (let i = 0; i < names.length; i++) if (names[i].includes(key)) found.push(records[i]);
+      scan.push(performance.now() - started);
+    }
+  }
+  return { matcherMs: median(matcher), scanMs: median(scan) };
+}
+
+// ---- the program in the browser
+
+const frameOf = (page, name) => page.frames().find((f) => f.url().includes(`window=${name}`));
+
+const tilesPainted = () => {
+  const box = document.querySelector('[data-name="mainWindow"]');
+  const doc = box?.querySelector("iframe")?.contentDocument;
+  return (
+    box !== null &&
+    getComputedStyle(box).visibility === "visible" &&
+    (doc?.querySelectorAll('[data-testid="item-page"] [data-testid="item"]').length ?? 0) > 0
+  );
+};
+
+const quickSearchShown = (rows) => {
+  const box = document.querySelector('[data-name="quickSearchWindow"]');
+  const doc = box?.querySelector("iframe")?.contentDocument;
+  return (
+    box !== null &&
+    getComputedStyle(box).visibility === "visible" &&
+    (doc?.querySelectorAll('[data-testid="quick-search-row"]').length ?? 0) >= rows
+  );
+};
+
+const quickSearchHidden = () =>
+  getComputedStyle(document.querySelector('[data-name="quickSearchWindow"]')).visibility !== "visible";
+
+/** In the quick search page: the time from each keydown to the frame after its input was handled. */
+function instrument() {
+  window.__keystrokes = [];
+  let down = 0;
+  window.addEventListener("keydown", (event) => (down = event.timeStamp), true);
+  window.addEventListener(
+    "input",
+    (event) => {
+      if (event.target.value === "") return;
+      const started = down;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.__keystrokes.push(performance.now() - started);
+        channel.port2.postMessage(null);
+      });
+    },
+    true,
+  );
+}
+
+function rssOf(pid) {
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  const field = (label) => Number(new RegExp(`${label}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
+  return { rss: field("VmRSS"), peak: field("VmHWM") };
+}
+
+async function waitUntil(test, ms) {
+  const started = performance.now();
+  for (;;) {
+    if (await test()) return;
+    if (performance.now() - started > ms) throw new Error("timed out");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function measure(browser, count) {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-bench-scale-"));
+  const userData = path.join(folder, "userData");
+  try {
+    const seeded = seed(userData, count);
+    const ratios = { ...listRatio(userData), ...matcherRatio(seeded.records) };
+    // A first start writes the settings (history shown); the measured start finds them there.
+    {
+      const program = startProgram(folder, { KORVEX_DATABASE_KEY: DATABASE_KEY });
+      const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+      const page = await context.newPage();
+      await page.goto(await program.url);
+      await waitUntil(async () => frameOf(page, "mainWindow") !== undefined, 60000);
+      await page.waitForFunction(tilesPainted, null, { timeout: 120000, polling: 50 });
+      const main = frameOf(page, "mainWindow");
+      await main.evaluate(async () => {
+        const call = (area, op, arg) =>
+          new Promise((resolve) => {
+            const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
+            socket.onopen = () => socket.send(JSON.stringify({ k: "call", id: 1, area, op, arg }));
+            socket.onmessage = (event) => {
+              const message = JSON.parse(String(event.data));
+              if (message.k === "result") {
+                socket.close();
+                resolve(message.value);
+              }
+            };
+          });
+        const setting = await call("setting", "select");
+        setting.quickSearch.showHistory = true;
+        await call("setting", "update", setting);
+      });
+      await context.close();
+      await stopProgram(program);
+    }
+
+    const program = startProgram(folder, { KORVEX_DATABASE_KEY: DATABASE_KEY });
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    try {
+      const { url, at: readyMs } = await program.address;
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(tilesPainted, null, { timeout: 120000, polling: "raf" });
+      const paintedMs = performance.now() - program.started;
+      await waitUntil(
+        async () =>
+          (await frameOf(page, "quickSearchWindow")
+            ?.evaluate(() => document.querySelector("[data-testid]") !== null)
+            .catch(() => false)) ?? false,
+        60000,
+      );
+      // Let the main window finish what it loads after its first page.
+      await page.waitForTimeout(count >= 100000 ? 4000 : 1000);
+
+      const shows = [];
+      for (let i = 0; i < SHOWS; i++) {
+        const started = performance.now();
+        await page.keyboard.press("Alt+Space");
+        await page.waitForFunction(quickSearchShown, 10, { timeout: 60000, polling: "raf" });
+        shows.push(performance.now() - started);
+        await page.keyboard.press("Escape");
+        await page.waitForFunction(quickSearchHidden, null, { timeout: 60000, polling: "raf" });
+        await page.waitForTimeout(100);
+      }
+
+      const quickSearch = frameOf(page, "quickSearchWindow");
+      await quickSearch.evaluate(instrument);
+      await page.keyboard.press("Alt+Space");
+      await page.waitForFunction(quickSearchShown, 10, { timeout: 60000, polling: "raf" });
+      for (const word of WORDS) {
+        await page.keyboard.type(word, { delay: 60 });
+        await page.keyboard.press("Control+A");
+        await page.keyboard.press("Backspace");
+        await page.waitForTimeout(100);
+      }
+      const strokes = await quickSearch.evaluate(() => window.__keystrokes);
+      await page.keyboard.press("Escape");
+      const memory = rssOf(program.child.pid);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("HeapProfiler.collectGarbage");
+      const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize / 1048576;
+      return {
+        count,
+        seedSeconds: seeded.seconds,
+        firstPage: seeded.firstPage,
+        readyMs,
+        paintedMs,
+        showMs: median(shows),
+        strokeMs: median(strokes),
+        strokeMax: Math.max(...strokes),
+        rss: memory.rss,
+        peak: memory.peak,
+        heap,
+        ...ratios,
+      };
+    } finally {
+      await context.close();
+      await stopProgram(program);
+    }
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const label = (count) => `${count / 1000}k`;
+
+export async function run() {
+  const browser = await launchChromium(["--disable-gpu"]);
+  const load = os.loadavg().map((value) => value.toFixed(1));
+  const rows = [];
+  try {
+    for (const count of SIZES) rows.push(await measure(browser, count));
+  } finally {
+    await browser.close();
+  }
+  const after = os.loadavg().map((value) => value.toFixed(1));
+  const lines = rows.map(
+    (r) =>
+      `\n  ${label(r.count)} (seeded in ${r.seedSeconds.toFixed(1)} s, ${r.firstPage} items in the shown classification): ` +
+      `back end ready ${r.readyMs.toFixed(0)} ms; start → tiles painted ${r.paintedMs.toFixed(0)} ms; ` +
+      `shortcut → history painted ${r.showMs.toFixed(1)} ms; keystroke → painted ${r.strokeMs.toFixed(1)} ms (max ${r.strokeMax.toFixed(1)}); ` +
+      `back end RSS after search ${r.rss.toFixed(0)} MB (peak ${r.peak.toFixed(0)} MB); tab JS heap ${r.heap.toFixed(1)} MB; ` +
+      `list path ${r.listMs.toFixed(1)} ms vs raw read ${r.rawMs.toFixed(1)} ms (×${(r.listMs / r.rawMs).toFixed(1)}${r.lite ? ", records without icons" : ", full records"}); ` +
+      `matcher ${r.matcherMs.toFixed(3)} ms vs substring scan ${r.scanMs.toFixed(3)} ms (×${(r.matcherMs / r.scanMs).toFixed(2)})`,
+  );
+  return `${lines.join("")}\n  load average ${load.join(" / ")} before, ${after.join(" / ")} after (${os.cpus().length} CPUs)`;
+}

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { defaultItemData, defaultItemRecord, type ItemRecord } from "../common/records/item.js";
+import { recordOfSummary } from "../common/records/itemSummary.js";
+import { openTempDatabase, type TempDatabase } from "./__fixtures__/tempDatabase.js";
+import { CLASSIFICATION_TABLE_SQL, ClassificationStore } from "./classificationStore.js";
+import { ITEM_TABLE_SQL, ItemStore } from "./itemStore.js";
+
+let temp: TempDatabase;
+let items: ItemStore;
+let classifications: ClassificationStore;
+
+beforeEach(() => {
+  temp = openTempDatabase();
+  items = new ItemStore(temp.db);
+  items.createTable();
+  classifications = new ClassificationStore(temp.db, { items });
+  classifications.createTable("First");
+});
+afterEach(() => temp.cleanup());
+
+function record(name: string, data: Partial<ItemRecord["data"]> = {}): ItemRecord {
+  return { ...defaultItemRecord(1), name, data: { ...defaultItemData(), ...data } };
+}
+
+describe("change log", () => {
+  it("reports every kind of write since a version, whichever statement made it", () => {
+    const [a, b, c] = items.insertMany(1, [record("a"), record("b"), record("c")]);
+    const start = items.changes.version;
+    expect(items.changes.since(start)).toEqual({ reset: false, itemIds: [], classificationsChanged: false });
+
+    items.update({ ...a!, name: "renamed" });
+    items.delete(b!.id);
+    // A raw statement counts as well: nothing can change the table unseen.
+    temp.db.prepare("UPDATE item SET name = 'raw' WHERE id = ?").run(c!.id);
+    const changed = items.changes.since(start);
+    expect(changed.reset).toBe(false);
+    if (changed.reset) return;
+    expect(changed.itemIds.sort()).toEqual([a!.id, b!.id, c!.id].sort());
+    expect(changed.classificationsChanged).toBe(false);
+
+    const later = items.changes.version;
+    classifications.insert({ parentId: null, name: "Second" });
+    expect(items.changes.since(later)).toEqual({ reset: false, itemIds: [], classificationsChanged: true });
+  });
+
+  it.each([
+    ["no version", null],
+    ["a version of another run", "0123456789ab.0"],
+    ["a version from the future", "future"],
+    ["garbage", "..."],
+  ])("asks for a reset on %s", (_label, version) => {
+    items.insert(record("a"));
+    const since = version === "future" ? `${items.changes.version.split(".")[0]}.999` : version;
+    expect(items.changes.since(since)).toEqual({ reset: true });
+  });
+});
+
+describe("summaries and icons", () => {
+  it("leave the icons out, keep only changed data, and give the icons by id", () => {
+    const [plain, picture, markup] = items.insertMany(1, [
+      record("plain", { target: "/bin/plain" }),
+      record("picture", { icon: "data:image/png;base64,AAAA", openNumber: 3 }),
+      record("markup", { htmlIcon: "<svg></svg>" }),
+    ]);
+    const summaries = items.selectSummaryList(1);
+    expect(items.selectSummaryList(1, 2).map((s) => s.name)).toEqual(["plain", "picture"]);
+    expect(summaries.map((s) => [s.name, s.hasIcon, s.data])).toEqual([
+      ["plain", undefined, { target: "/bin/plain" }],
+      ["picture", true, { openNumber: 3 }],
+      ["markup", true, undefined],
+    ]);
+    // A summary expands to the record with its icon fields empty.
+    expect(recordOfSummary(summaries[1]!)).toEqual({
+      ...items.selectById(picture!.id),
+      data: { ...items.selectById(picture!.id)!.data, icon: null },
+    });
+    expect(items.selectIcons([markup!.id, 999, plain!.id])).toEqual([
+      { id: markup!.id, icon: null, htmlIcon: "<svg></svg>" },
+      { id: plain!.id, icon: null, htmlIcon: null },
+    ]);
+  });
+
+  it("read rows whose data is not JSON as defaults instead of failing", () => {
+    const [item] = items.insertMany(1, [record("a", { icon: "data:," })]);
+    temp.db.prepare("UPDATE item SET data = '{broken' WHERE id = ?").run(item!.id);
+    expect(items.selectSummaryList().map((s) => [s.name, s.hasIcon, s.data])).toEqual([
+      ["a", undefined, undefined],
+    ]);
+  });
+});
+
+describe("schema", () => {
+  it("adds the indexes to a file made before they existed, and finds global shortcuts by them", () => {
+    const older = openTempDatabase();
+    try {
+      older.db.exec(CLASSIFICATION_TABLE_SQL);
+      older.db.exec(ITEM_TABLE_SQL);
+      const store = new ItemStore(older.db);
+      store.createTable();
+      new ClassificationStore(older.db, { items: store }).createTable("First");
+      const indexes = older.db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'")
+        .pluck()
+        .all();
+      expect(indexes.sort()).toEqual(["classification_parent_order", "item_global_shortcut", "item_list"]);
+      store.insertMany(1, [
+        { ...record("keyed"), shortcutKey: "Ctrl+K", globalShortcutKey: true },
+        { ...record("local"), shortcutKey: "Ctrl+L" },
+        { ...record("flag without key"), globalShortcutKey: true },
+      ]);
+      expect(store.selectGlobalShortcutList().map((i) => i.name)).toEqual(["keyed"]);
+      const plan = older.db
+        .prepare('EXPLAIN QUERY PLAN SELECT id FROM item WHERE classification_id = 1 ORDER BY "order", id')
+        .all()
+        .map((row) => (row as { detail: string }).detail)
+        .join(" ");
+      expect(plan).toContain("item_list");
+    } finally {
+      older.cleanup();
+    }
+  });
+});

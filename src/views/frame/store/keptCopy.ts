@@ -1,0 +1,143 @@
+/**
+ * Bringing a view's copy of the lists up to date from `item.changes`. Records that stay keep their
+ * objects (changed in place), so whatever holds them — a search key map, a drawn tile — sees the
+ * new values; lists that gained, lost or reordered items are sorted again by `order`.
+ */
+
+import type { ItemChanges } from "../../../common/bridge/contract.js";
+import type { ItemRecord } from "../../../common/records/item.js";
+import { recordOfSummary } from "../../../common/records/itemSummary.js";
+import { buildTree, groupItems, type LocalCopy } from "./localCopy.js";
+
+export interface AppliedChanges {
+  /** Something changed at all. */
+  changed: boolean;
+  /** The searchable texts or the set of items changed: a search key map must be built again. */
+  searchChanged: boolean;
+  /** Items whose icon may have changed (every item after a reset is new anyway). */
+  changedIds: number[];
+}
+
+type Copy = Pick<LocalCopy, "classificationList" | "itemMap">;
+
+/** Whether the texts a search looks at differ. */
+function searchTextsDiffer(a: ItemRecord, b: ItemRecord): boolean {
+  return (
+    a.name !== b.name ||
+    a.type !== b.type ||
+    a.data.remark !== b.data.remark ||
+    a.data.target !== b.data.target ||
+    a.classificationId !== b.classificationId
+  );
+}
+
+/**
+ * Applies the answer to the copy. `iconIds` is the set of items that have an icon; it is kept in
+ * step with the copy.
+ */
+export function applyItemChanges(copy: Copy, changes: ItemChanges, iconIds: Set<number>): AppliedChanges {
+  if (changes.classifications !== null) copy.classificationList = buildTree(changes.classifications);
+  if (changes.reset) {
+    iconIds.clear();
+    for (const summary of changes.items) if (summary.hasIcon) iconIds.add(summary.id);
+    copy.itemMap = groupItems(changes.items.map(recordOfSummary));
+    return { changed: true, searchChanged: true, changedIds: [] };
+  }
+  const classificationsChanged = changes.classifications !== null;
+  if (changes.items.length === 0 && changes.deletedIds.length === 0) {
+    return { changed: classificationsChanged, searchChanged: classificationsChanged, changedIds: [] };
+  }
+
+  const where = new Map<number, { record: ItemRecord; list: ItemRecord[] }>();
+  for (const list of copy.itemMap.values()) for (const record of list) where.set(record.id, { record, list });
+  const touched = new Set<ItemRecord[]>();
+  let searchChanged = classificationsChanged || changes.deletedIds.length > 0;
+  const remove = (record: ItemRecord, list: ItemRecord[]): void => {
+    const index = list.indexOf(record);
+    if (index >= 0) list.splice(index, 1);
+  };
+  const listOf = (classificationId: number): ItemRecord[] => {
+    let list = copy.itemMap.get(classificationId);
+    if (list === undefined) {
+      list = [];
+      copy.itemMap.set(classificationId, list);
+    }
+    return list;
+  };
+
+  for (const id of changes.deletedIds) {
+    const found = where.get(id);
+    iconIds.delete(id);
+    if (found === undefined) continue;
+    remove(found.record, found.list);
+    where.delete(id);
+  }
+  const changedIds: number[] = [];
+  for (const summary of changes.items) {
+    const fresh = recordOfSummary(summary);
+    changedIds.push(fresh.id);
+    if (summary.hasIcon) iconIds.add(fresh.id);
+    else iconIds.delete(fresh.id);
+    const found = where.get(fresh.id);
+    if (found === undefined) {
+      const list = listOf(fresh.classificationId);
+      list.push(fresh);
+      touched.add(list);
+      searchChanged = true;
+      continue;
+    }
+    const { record, list } = found;
+    if (searchTextsDiffer(record, fresh)) searchChanged = true;
+    if (record.classificationId !== fresh.classificationId) {
+      remove(record, list);
+      const target = listOf(fresh.classificationId);
+      target.push(record);
+      touched.add(target);
+    } else if (record.order !== fresh.order) {
+      touched.add(list);
+    }
+    record.classificationId = fresh.classificationId;
+    record.name = fresh.name;
+    record.type = fresh.type;
+    record.shortcutKey = fresh.shortcutKey;
+    record.globalShortcutKey = fresh.globalShortcutKey;
+    record.order = fresh.order;
+    Object.assign(record.data, fresh.data);
+  }
+  for (const list of touched) list.sort((a, b) => a.order - b.order || a.id - b.id);
+  return { changed: true, searchChanged, changedIds };
+}
+
+/**
+ * A page's link to the back end's lists: the version its copy has, and one refresh at a time
+ * (a refresh asked for while one runs follows it, so no answer is applied out of order).
+ */
+export class KeptCopy {
+  #version: string | null = null;
+  #last: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly changesSince: (since: string | null) => Promise<ItemChanges | null>,
+    private readonly iconIds: Set<number>,
+    private readonly forgetIcons: (ids: number[]) => void,
+  ) {}
+
+  /** Brings the copy up to date; null when the back end did not answer. */
+  refresh(copy: Copy): Promise<AppliedChanges | null> {
+    const run = this.#last.then(async () => {
+      const answer = await this.changesSince(this.#version);
+      if (answer == null) return null;
+      const applied = applyItemChanges(copy, answer, this.iconIds);
+      this.#version = answer.version;
+      this.forgetIcons(applied.changedIds);
+      return applied;
+    });
+    this.#last = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The copy was filled from elsewhere (a whole list read): the next refresh starts over. */
+  invalidate(): void {
+    this.#version = null;
+  }
+}
