@@ -1,6 +1,7 @@
 // The X11 desktop under Xvfb, the stock openbox configuration (its Alt+Space binding taken out)
 // and picom:
-// - start: `KORVEX_DESKTOP=x11 node dist/main.js` (a user data folder prepared by an earlier start)
+// - start: `KORVEX_DESKTOP=x11 bin/korvex.mjs` (the command as installed, with its Node flags; a user
+//   data folder prepared by an earlier start)
 //   until its main window is mapped, styled (no frame, fully shown) and painted;
 // - the toggle commands: `bin/korvex.mjs --toggle` / `--quick-search` until the window flipped
 //   (each figure includes starting the command's Node process);
@@ -120,13 +121,17 @@ function tree(pid) {
   return found;
 }
 
-/** PSS in KiB of the processes; ones that ended meanwhile count nothing. */
-function pssOf(pids) {
+/**
+ * PSS in KiB of the processes (or USS, their private pages alone, which does not depend on what
+ * else shares the libraries); ones that ended meanwhile count nothing.
+ */
+function pssOf(pids, measure = "pss") {
   let total = 0;
   for (const pid of pids) {
     try {
       const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-      total += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+      const field = (name) => Number(new RegExp(`^${name}:\\s+(\\d+)`, "m").exec(rollup)?.[1] ?? 0);
+      total += measure === "pss" ? field("Pss") : field("Private_Clean") + field("Private_Dirty");
     } catch {
       // ended meanwhile
     }
@@ -137,7 +142,7 @@ function pssOf(pids) {
 const mib = (kib) => `${(kib / 1024).toFixed(0)} MiB`;
 
 function startKorvex(env) {
-  const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
+  const child = spawn(path.join(root, "bin", "korvex.mjs"), [], {
     env,
     detached: true,
     stdio: "ignore",
@@ -165,10 +170,30 @@ function seedItems(userData, count) {
   }
 }
 
+/** What a process of the tree is: the back end, the browser, or the browser helper's --type. */
+function kindOf(pid, root) {
+  if (pid === root) return "node";
+  try {
+    const args = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]/);
+    const type = args.find((a) => a.startsWith("--type="))?.slice(7);
+    if (!type) return "browser";
+    const service = args.find((a) => a.startsWith("--utility-sub-type="))?.slice(19);
+    return service ? service.split(".")[0] : type;
+  } catch {
+    return "gone";
+  }
+}
+
 async function idlePss(pid) {
   await sleep(IDLE_MS);
   const pids = tree(pid);
-  return { pss: pssOf(pids), processes: pids.length };
+  const parts = new Map();
+  for (const each of pids) {
+    const kind = kindOf(each, pid);
+    parts.set(kind, (parts.get(kind) ?? 0) + pssOf([each]));
+  }
+  const breakdown = [...parts].map(([kind, kib]) => `${kind} ${(kib / 1024).toFixed(0)}`).join(", ");
+  return { pss: pssOf(pids), uss: pssOf(pids, "uss"), processes: pids.length, breakdown };
 }
 
 async function rofiPss(env) {
@@ -192,7 +217,13 @@ export async function run() {
   const children = [];
   let x = null;
   try {
-    const base = { PATH: process.env.PATH, HOME: folder, LANG: "en_US.UTF-8" };
+    const base = {
+      PATH: process.env.PATH,
+      HOME: folder,
+      LANG: "en_US.UTF-8",
+      ...(process.env.TRYFLAGS ? { TRYFLAGS: process.env.TRYFLAGS } : {}),
+      ...(process.env.NODE_OPTIONS ? { NODE_OPTIONS: process.env.NODE_OPTIONS } : {}),
+    };
     const xvfb = group(
       "Xvfb",
       ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"],
@@ -311,8 +342,8 @@ export async function run() {
       `start to main window painted median ${median(startTimes).toFixed(0)} ms over ${STARTS} runs (budget 1200); ` +
       `--toggle ${times(toggleTimes["--toggle"])}, --quick-search ${times(toggleTimes["--quick-search"])} (budget 100); ` +
       `Alt+Space median ${median(pressTimes).toFixed(1)} ms over ${PRESSES} presses; ` +
-      `idle PSS ${mib(idle0.pss)} in ${idle0.processes} processes at 0 items (budget 150 MiB), ` +
-      `${mib(idle10k.pss)} in ${idle10k.processes} at 10k items (budget 200 MiB); ${rofi}`
+      `idle PSS ${mib(idle0.pss)} in ${idle0.processes} processes at 0 items (${idle0.breakdown}; USS ${mib(idle0.uss)}; budget 150 MiB), ` +
+      `${mib(idle10k.pss)} in ${idle10k.processes} at 10k items (${idle10k.breakdown}; USS ${mib(idle10k.uss)}; budget 200 MiB); ${rofi}`
     );
   } finally {
     x?.close();

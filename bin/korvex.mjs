@@ -1,6 +1,10 @@
-#!/usr/bin/env node
+#!/usr/bin/env -S node --max-semi-space-size=1
 // The `korvex` command: starts Korvex, or with --toggle / --quick-search asks the running one to
 // toggle its main window or its quick search window. The program must have been built (npm run build).
+//
+// The back end idles most of its life: a young generation of 1 MiB semi-spaces (Node's default
+// grows to 16) keeps some 10-30 MiB less resident, for a few milliseconds more garbage collection
+// when thousands of items are loaded or indexed. V8 takes the size only when Node starts.
 //
 // A toggle only speaks the running instance's socket: it loads none of the program, so a desktop
 // shortcut bound to it acts at once. With no instance to answer, the program starts as usual.

@@ -39,10 +39,13 @@ export interface WindowBounds {
 }
 
 /**
- * Every window shows a page of one local origin, so one renderer process serves them all, and the
- * services a launcher hardly uses run inside the browser process instead of beside it.
+ * Every window shows a page of one local origin, so the pages and the services a launcher hardly
+ * uses run inside the browser process: one process instead of four. A crashed page then ends the
+ * browser, which is started again with every window (see `onGone`). The flags after the first keep
+ * to one renderer process should a build ignore it.
  */
 const LEAN_FLAGS = [
+  "--single-process",
   "--renderer-process-limit=1",
   // The hub's data: page is another site than the views: without this each would get a process.
   "--disable-site-isolation-trials",
