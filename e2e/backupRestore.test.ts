@@ -119,7 +119,7 @@ async function openBackupWindow(): Promise<void> {
 async function chooseInFileDialog(kind: "save" | "open", folder: string, name: string): Promise<void> {
   const dialog = page.locator(`.dialog-${kind}`);
   await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1);
-  const folderField = dialog.getByLabel("Folder");
+  const folderField = dialog.getByLabel("Folder", { exact: true });
   await folderField.fill(folder);
   await folderField.press("Enter");
   await expect.poll(() => folderField.inputValue()).toBe(folder);

@@ -88,6 +88,15 @@ async function chooseFromMenu(classification: Classification | null, label: stri
   await entry.click();
 }
 
+async function setSearchKey(key: string): Promise<void> {
+  const setting = (await bridgeCall(page, "mainWindow", "setting", "select")) as Record<
+    string,
+    Record<string, unknown>
+  >;
+  setting.general!.searchShowHideShortcutKey = key;
+  await bridgeCall(page, "mainWindow", "setting", "update", setting);
+}
+
 async function addTopLevel(name: string): Promise<Classification> {
   return (await bridgeCall(page, "mainWindow", "classification", "add", {
     parentId: null,
@@ -138,6 +147,8 @@ describe("the classification dialogs", () => {
   });
 
   it("renames and re-keys a subclassification, refusing a key that is taken", async () => {
+    // Tab, the in-window search key, moves the focus in a shortcut field; another key stands in.
+    await setSearchKey("Ctrl + Shift + F");
     const docs = await classificationNamed("Docs");
     await chooseFromMenu(docs, english.edit);
     await waitVisible(page, ADD_EDIT);
@@ -148,9 +159,9 @@ describe("the classification dialogs", () => {
     await expect.poll(() => name.inputValue()).toBe("Docs");
     const shortcut = dialog(ADD_EDIT).getByTestId("classification-shortcut").locator("input");
     await shortcut.click();
-    // Tab is the in-window search key.
-    await page.keyboard.press("Tab");
-    await expect.poll(() => shortcut.inputValue()).toBe("TAB");
+    // The in-window search key is taken.
+    await page.keyboard.press("Control+Shift+F");
+    await expect.poll(() => shortcut.inputValue()).toBe("Ctrl + Shift + F");
     await name.click();
     expect(await answerMessageBox(page, "OK")).toBe(english.shortcutKeyPrompt5);
     await expect.poll(() => shortcut.inputValue()).toBe("");
@@ -171,8 +182,8 @@ describe("the classification dialogs", () => {
     const shortcut = dialog(ADD_EDIT).getByTestId("classification-shortcut").locator("input");
     await expect.poll(() => shortcut.inputValue()).toBe("Ctrl + Shift + D");
     await shortcut.click();
-    await page.keyboard.press("Tab");
-    await expect.poll(() => shortcut.inputValue()).toBe("TAB");
+    await page.keyboard.press("Control+Shift+F");
+    await expect.poll(() => shortcut.inputValue()).toBe("Ctrl + Shift + F");
     // Leaving the field for OK checks the key on the way out and again on OK.
     await dialog(ADD_EDIT).getByTestId("classification-ok").click();
     expect(await answerMessageBox(page, "OK")).toBe(english.shortcutKeyPrompt5);
@@ -183,6 +194,7 @@ describe("the classification dialogs", () => {
     await dialog(ADD_EDIT).getByTestId("classification-cancel").click();
     await waitGone(page, ADD_EDIT);
     expect((await classificationNamed("Documents")).shortcutKey).toBe("Ctrl + Shift + D");
+    await setSearchKey("TAB");
   });
 
   it("turns a classification into an aggregate after the reminder and the confirmation", async () => {

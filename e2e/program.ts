@@ -41,6 +41,18 @@ export async function startProgram(options: ProgramOptions = {}): Promise<Runnin
     KORVEX_OPEN_BROWSER: "0",
     ...options.env,
   };
+  return runProgram(env, folder, shellLog);
+}
+
+/**
+ * Starts the program again on the user data folder of one that has ended, as `npm start` would
+ * (the same environment, the same port when the first one was given a fixed one).
+ */
+export function startAgain(ended: RunningProgram): Promise<RunningProgram> {
+  return runProgram(ended.env, ended.folder, ended.shellLog);
+}
+
+async function runProgram(env: NodeJS.ProcessEnv, folder: string, shellLog: string): Promise<RunningProgram> {
   const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
     env,
     stdio: ["ignore", "pipe", "pipe"],

@@ -229,11 +229,19 @@ describe("the settings window", () => {
   it("empties a shortcut that the check refuses and leaves it unregistered", async () => {
     await waitVisible(page, "settingWindow");
     await openPage("general");
+    // Tab moves the focus in a shortcut field; the in-window search key becomes Ctrl+Shift+F.
+    const search = settings().getByTestId("setting-shortcut-generalSearch").locator("input");
+    await search.click();
+    await page.keyboard.press("Control+Shift+F");
+    await page.keyboard.press("Tab");
+    await expect
+      .poll(async () => (await storedSetting()).general!.searchShowHideShortcutKey)
+      .toBe("Ctrl + Shift + F");
     const field = settings().getByTestId("setting-shortcut-generalShowHide").locator("input");
     await field.click();
     // The in-window search key is taken.
-    await page.keyboard.press("Tab");
-    await expect.poll(() => field.inputValue()).toBe("TAB");
+    await page.keyboard.press("Control+Shift+F");
+    await expect.poll(() => field.inputValue()).toBe("Ctrl + Shift + F");
     await settings().locator(".section-title").first().click();
     const message = await answerMessageBox(page, "OK");
     expect(message).toContain('"Search" shortcut key in "Settings-General"');
@@ -243,6 +251,33 @@ describe("the settings window", () => {
     await page.keyboard.press("Control+Space");
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await visibility(page, "mainWindow")).toBe("visible");
+    // The small Tab button gives the search key its default back.
+    await settings().getByTestId("setting-shortcut-generalSearch-tab").click();
+    await expect.poll(() => search.inputValue()).toBe("TAB");
+    await expect.poll(async () => (await storedSetting()).general!.searchShowHideShortcutKey).toBe("TAB");
+  });
+
+  it("keeps Tab and Shift+Tab for moving the focus, and clears on Backspace", async () => {
+    await openPage("general");
+    const field = settings().getByTestId("setting-shortcut-generalShowHide").locator("input");
+    const search = settings().getByTestId("setting-shortcut-generalSearch").locator("input");
+    await field.click();
+    await page.keyboard.press("Control+Shift+K");
+    // Shift held, then Shift+Tab: the focus leaves, the key stays, and no box complains.
+    await page.keyboard.down("Shift");
+    await page.keyboard.press("Tab");
+    await page.keyboard.up("Shift");
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    await expect
+      .poll(async () => (await storedSetting()).general!.showHideShortcutKey)
+      .toBe("Ctrl + Shift + K");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await page.locator(".dialog-messageBox").count()).toBe(0);
+    await field.click();
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Tab");
+    await expect.poll(async () => (await storedSetting()).general!.showHideShortcutKey).toBeNull();
+    expect(await search.inputValue()).toBe("TAB");
   });
 
   it("closes on Escape even while a shortcut field has the focus", async () => {

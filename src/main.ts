@@ -53,6 +53,17 @@ let x11Browser: X11Browser | null = null;
 const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
 const dispatcher = new Dispatcher();
 let backend: Backend | null = null;
+/** Set once the program runs: only then does its end get a line in the terminal. */
+let running = false;
+let stopSignal: NodeJS.Signals | null = null;
+
+/** The one terminal line at the end of a run: how it ended. */
+function endLine(): string {
+  if (toolkit.app.isRelaunching()) return "Korvex is restarting.";
+  if (stopSignal === "SIGINT") return "Korvex has quit (Ctrl+C).";
+  if (stopSignal) return `Korvex has quit (${stopSignal}).`;
+  return "Korvex has quit.";
+}
 
 const toolkit = createDesktopToolkit({
   userDataFolder: folders.userData,
@@ -74,6 +85,7 @@ const toolkit = createDesktopToolkit({
   beforeEnd: () => {
     x11Browser?.browser.kill();
     backend?.db.close();
+    if (running) process.stdout.write(`${endLine()}\n`);
   },
 });
 toolkit.dialogs.fallback = answerHeadless;
@@ -97,7 +109,11 @@ if (x11 && x11Layer && backend && toolkit.app.hasSingleInstanceLock())
     log: logLine,
   });
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => toolkit.app.quit());
+for (const signal of ["SIGINT", "SIGTERM"] as const)
+  process.on(signal, () => {
+    stopSignal ??= signal;
+    toolkit.app.quit();
+  });
 
 void started.outcome.then(async (outcome) => {
   const ctx = backend;
@@ -111,6 +127,8 @@ void started.outcome.then(async (outcome) => {
     viewsFolder: path.join(folders.program, "dist", "views"),
     hostFolder: path.join(folders.program, "dist", "host"),
     env,
+    userDataFolder: folders.userData,
+    language: () => ctx.state.setting.general.language,
     isLiveWindow: (name) => ctx.windows.find(name) !== null,
     dragOutFiles: (name, itemId) => {
       const item = ctx.stores.item.selectById(itemId);
@@ -131,6 +149,7 @@ void started.outcome.then(async (outcome) => {
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;
   process.stdout.write(`Korvex desktop: ${server.url}\n`);
+  running = true;
   if (x11 && x11Layer && x11Browser) {
     try {
       x11Desktop = await x11Layer.startX11Desktop({

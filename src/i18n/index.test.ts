@@ -18,7 +18,7 @@ checkUpdatesPrompt3 classification clear close colon colonKeywordSpace color col
 commandLine commandLinePrompt1 commandPrompt computer computerManagement controlPanel
 convertAbsolutePath convertRelativePath copiedResult copy copyFullPath copyTo createShortcut ctrlNumberKey
 cut default defaultIcon delayDisplay delayHide delete deleteClassificationPrompt deleteIcon
-deleteItemPrompt deleteHistory description display displayMainInterface documents doubleClickOpen
+deleteItemPrompt deleteHistory description desktopAllFiles desktopConnectionLost desktopFileName desktopFileType desktopFiles desktopFilesHint desktopFilesToggle desktopFolderPartlyRead desktopFolderUnreadable desktopHome desktopSaveAs desktopSelectFolder desktopShowHere desktopShownElsewhere desktopUpOneFolder display displayMainInterface documents doubleClickOpen
 doubleClickTaskbar downloadImagePrompt1 downloadImagePrompt2 dontPromptAgain edgeAutoHide
 edgeDock edit editClassification editItem editSubclassification emptyRecycleBin emptyRecycleBinPrompt enable
 enableQuickSearch english excludeSearch exit explorerMenu exportIcon extraLarge feedback file
@@ -27,7 +27,7 @@ fontMainColor fontSecondaryColor fontShadow fontSize fontWeight functions genera
 getURLInformation globalShortcutKey hiddenItems hideEllipses hideLoseFocus hideName hideTray
 hideTaskbar hideWindowCollapseSubClassification hideWindowAfterOpen history hover icon
 imageLink item itemAddEditPrompt1 itemAddEditPrompt2 itemAddEditPrompt3 itemAddEditPrompt4
-itemAddEditPrompt5 itemList keyword keywordSpace language large layout layoutListModeTakeEffect
+itemAddEditPrompt5 itemAreaEmpty itemAreaEmptyAdd itemAreaEmptySearch itemAreaEmptySearchOff itemList keyword keywordSpace language large layout layoutListModeTakeEffect
 layoutTileModeTakeEffect left lineNumber list lock lockClassification lockItem lockSize
 mainColor matchCondition medium middleClick millisecond mode modifyIcon mouseHover
 mouseWheel moveTo multiItems name network networkIcon networkIconPrompt1 networkShareCenter
@@ -60,9 +60,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 300 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(300);
-    expect(new Set(expectedKeys).size).toBe(300);
+  it.each(tables)("%s has the 319 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(319);
+    expect(new Set(expectedKeys).size).toBe(319);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

@@ -24,6 +24,18 @@ export function getLanguage(value: unknown): LanguageTable {
   }
 }
 
+/** The BCP 47 tag of a stored language value, for a page's `lang`; same fallback as `getLanguage`. */
+export function languageTag(value: unknown): "zh-CN" | "zh-TW" | "en" {
+  switch (value) {
+    case "TraditionalChinese":
+      return "zh-TW";
+    case "English":
+      return "en";
+    default:
+      return "zh-CN";
+  }
+}
+
 /** Reads one entry; the two template entries take the name that goes into the text. */
 export function entry(table: LanguageTable, key: TemplateKey, name: string): string;
 export function entry(table: LanguageTable, key: PlainKey): string;

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ItemChanges as Changes, RunOperation } from "../common/bridge/contract.js";
+import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { defaultItemRecord, ITEM_TYPE, type ItemData, type ItemRecord } from "../common/records/item.js";
 import type { DialogRequest } from "../platform/desktop/index.js";
 import { readShellLog } from "../shell/index.js";
@@ -387,5 +388,19 @@ describe("item windows", () => {
     await app.send("closeNetworkIconWindow");
     expect(network?.isDestroyed()).toBe(true);
     expect(app.backend.windows.find("itemSVGIconWindow")).not.toBeNull();
+  });
+
+  it("opens the editor for a new item of a normal classification only", async () => {
+    const normal = app.classification("Normal");
+    const aggregate = app.classification("Aggregate", null, CLASSIFICATION_TYPE.aggregate);
+    for (const classificationId of [aggregate, 9999]) {
+      await app.send("createAddEditWindow", { classificationId });
+      expect(app.backend.windows.find("itemAddEditWindow")).toBeNull();
+    }
+    await app.send("createAddEditWindow", malformed({ classificationId: "1" }));
+    expect(app.backend.windows.find("itemAddEditWindow")).toBeNull();
+    await app.send("createAddEditWindow", { classificationId: normal });
+    const editor = app.toolkit.windows.byHandle(app.backend.windows.find("itemAddEditWindow")!.handle);
+    expect(editor?.loadedRoute()?.query).toBe(`?classificationId=${normal}`);
   });
 });

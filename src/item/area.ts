@@ -6,6 +6,7 @@ import type {
   ItemChanges,
   ItemChangesArg,
   ItemDropArg,
+  ItemEditorArg,
   ItemSummaryListArg,
   ItemMenuRequest,
   ItemOpenInfoArg,
@@ -31,6 +32,7 @@ import {
   optional,
   type Guard,
 } from "../common/bridge/guards.js";
+import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { normalizeItemRecord } from "../common/records/item.js";
 import type { ItemSummary } from "../common/records/itemSummary.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
@@ -38,7 +40,7 @@ import type { Backend, BackendStores } from "../core/index.js";
 import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { showItemMenu } from "./contextMenu.js";
 import { dragOut, dropPaths } from "./dropAndDrag.js";
-import { openNetworkIconWindow, openSVGIconWindow } from "./itemWindows.js";
+import { openItemEditor, openNetworkIconWindow, openSVGIconWindow } from "./itemWindows.js";
 import { countOpen, deleteQuickSearchHistory, launchItem } from "./launch.js";
 import { fileIconDataUrl } from "../shell/index.js";
 import { isImageFile } from "../common/imageFiles.js";
@@ -64,6 +66,7 @@ const isUpdateOrderArg = isObjectOf<ItemUpdateOrderArg>({
   toClassificationId: isInteger,
   newIndex: isNullableInteger,
 });
+const isItemEditorArg = isObjectOf<ItemEditorArg>({ classificationId: isInteger });
 const isDropArg = isObjectOf<ItemDropArg>({ classificationId: isInteger, pathList: isArrayOf(isString) });
 const isOpenInfoArg = isObjectOf<ItemOpenInfoArg>({ type: isCallerKind, id: isInteger });
 /** The item may come without `data`; such a launch is ignored, not refused. */
@@ -130,6 +133,11 @@ export function registerItemArea(
   registry.send("item", "closeAddEditWindow", noArgument, () =>
     closeWindowIfVisible(ctx, "itemAddEditWindow"),
   );
+  registry.send("item", "createAddEditWindow", isItemEditorArg, ({ classificationId }) => {
+    // Only a normal classification takes new items, as the menu offers them.
+    const classification = ctx.stores.classification.selectById(classificationId);
+    if (classification?.type === CLASSIFICATION_TYPE.normal) openItemEditor(ctx, { classificationId });
+  });
   registry.send("item", "createNetworkIconWindow", noArgument, () => openNetworkIconWindow(ctx));
   registry.send("item", "showNetworkIconWindow", noArgument, () =>
     showWindowIfExists(ctx, "itemNetworkIconWindow"),

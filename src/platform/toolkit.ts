@@ -135,6 +135,8 @@ export interface Screen {
   isFullscreenAppInFront(): boolean;
   /** The desktop's version text, e.g. "10.0.22631". */
   desktopVersion(): string;
+  /** Calls back after the displays changed (added, removed, resized); windows may need placing again. */
+  onDisplaysChanged(listener: () => void): Unsubscribe;
 }
 
 export interface MouseHookEvent {

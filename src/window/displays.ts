@@ -25,3 +25,14 @@ export function singleDisplayOf(bounds: Rectangle, displays: Display[]): Display
   const found = displaysOfWindow(bounds, displays);
   return found.length === 1 ? (found[0] ?? null) : null;
 }
+
+/** True when a rectangle lies wholly inside the work area of one of the displays. */
+export function fitsOnAWorkArea(bounds: Rectangle, displays: Display[]): boolean {
+  return displays.some(
+    ({ workArea: w }) =>
+      bounds.x >= w.x &&
+      bounds.y >= w.y &&
+      bounds.x + bounds.width <= w.x + w.width &&
+      bounds.y + bounds.height <= w.y + w.height,
+  );
+}

@@ -4,6 +4,7 @@ import type { SettingRecord } from "../common/records/setting.js";
 import { startMainWindowBackend, type MainWindowSetup } from "./__fixtures__/mainWindowBackend.js";
 import { registerGlobalShortcuts } from "./globalShortcuts.js";
 import { parseMouseHookEvent } from "./mouseHook.js";
+import { displayWithTaskbar } from "../platform/desktop/screen.js";
 
 let running: MainWindowSetup | null = null;
 afterEach(async () => {
@@ -131,6 +132,23 @@ describe("main window", () => {
     expect(window.isEnabled()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(window.isEnabled()).toBe(true);
+  });
+});
+
+describe("main window on new displays", () => {
+  const display = (width: number, height: number) => displayWithTaskbar(1, { x: 0, y: 0, width, height });
+
+  it.each([
+    ["keeps a stored place that fits", { x: 100, y: 50, width: 640, height: 480 }, { x: 100, y: 50 }],
+    // 1366 × 728 work area: 1200 + 640 runs past its right edge.
+    ["centres one that no longer fits", { x: 1200, y: 50, width: 640, height: 480 }, { x: 363, y: 124 }],
+    // Taller than the 728 pixel work area: its top stays on the screen.
+    ["keeps the top of a taller one on screen", { x: 0, y: 0, width: 640, height: 900 }, { x: 363, y: 0 }],
+  ])("%s", async (_name, stored, expected) => {
+    const { window, t } = await setup(() => undefined, { mainWindowBounds: stored });
+    window.emit("loaded");
+    t.toolkit.screen.setDisplays([display(1366, 768)]);
+    expect(window.getBounds()).toEqual({ ...expected, width: stored.width, height: stored.height });
   });
 });
 

@@ -7,7 +7,7 @@ import { installSystemMenuGuard, refuseNewWindows } from "../core/windowRecipe/w
 import type { Rectangle, ToolkitWindow } from "../platform/toolkit.js";
 import { heldByDialog, type MainWindowActions, type ShowRequest } from "./actions.js";
 import { checkAutoHide } from "./autoHide.js";
-import { displaysOfWindow } from "./displays.js";
+import { displaysOfWindow, fitsOnAWorkArea } from "./displays.js";
 import { dockToEdge } from "./docking.js";
 import { createMainWindowState, type MainWindowState } from "./mainWindowState.js";
 import { parseMouseHookEvent } from "./mouseHook.js";
@@ -77,8 +77,45 @@ export class MainWindowController implements MainWindowActions {
         ctx.windows.send("mainWindow", "classification", "onCollapseSubClassification", {});
       }
     });
+    const stopFollowingDisplays = ctx.toolkit.screen.onDisplaysChanged(() => this.placeOnNewDisplays());
+    window.on("closed", stopFollowingDisplays);
     window.loadRoute("/");
     return window;
+  }
+
+  /**
+   * After the displays changed (the desktop reported its real size, a display went away): the
+   * stored place when it still fits on a work area, else the centre of its display.
+   */
+  placeOnNewDisplays(): void {
+    const { ctx } = this;
+    const window = this.window();
+    if (!window || window.isDestroyed()) return;
+    const stored = ctx.cache.get("mainWindowBounds") ?? window.getBounds();
+    const displays = ctx.toolkit.screen.getAllDisplays();
+    if (!ctx.state.setting.general.alwaysCenter && fitsOnAWorkArea(stored, displays)) {
+      window.setBounds(stored);
+      // A place at an edge docks there again.
+      dockToEdge(this);
+    } else {
+      window.setSize(stored.width, stored.height);
+      window.center();
+      // A window larger than the work area keeps its top left corner (and title bar) on it.
+      const b = window.getBounds();
+      const area = ctx.toolkit.screen.getDisplayNearestPoint({
+        x: b.x + Math.round(b.width / 2),
+        y: b.y + Math.round(b.height / 2),
+      }).workArea;
+      if (b.x < area.x || b.y < area.y) {
+        // Not docked for it: docking would pull a window larger than the screen back off its top.
+        this.windowState.docking = true;
+        try {
+          window.setPosition(Math.max(area.x, b.x), Math.max(area.y, b.y));
+        } finally {
+          this.windowState.docking = false;
+        }
+      }
+    }
   }
 
   /** Asks the view to get ready; the view then calls `showWindow` of `main`. */

@@ -235,3 +235,41 @@ describe("hiding and size requests", () => {
     expect(window.getBounds()).toEqual({ x: 100, y: 50, width: 900, height: 300 });
   });
 });
+
+describe("fitting the real screen", () => {
+  const SMALL = displayWithTaskbar(1, { x: 0, y: 0, width: 1366, height: 768 });
+  const bottomOf = (window: ToolkitWindow) => window.getBounds().y + window.getBounds().height;
+
+  it("moves up rather than run under the taskbar as its list grows, and back down when it shrinks", async () => {
+    toolkit.screen.setDisplays([SMALL]);
+    const window = await readyWindow();
+    await send("showWindow");
+    const placedTop = window.getBounds().y;
+    expect(placedTop).toBe(Math.round(728 / 2 - QUICK_SEARCH_BAR_HEIGHT / 2));
+    // Twelve result rows of 48 pixels under the bar.
+    await send("setWindowHeight", QUICK_SEARCH_BAR_HEIGHT + 12 * 48 + 8);
+    expect(bottomOf(window)).toBe(728);
+    expect(window.getBounds().y).toBeLessThan(placedTop);
+    await send("setWindowHeight", QUICK_SEARCH_BAR_HEIGHT + 2 * 48);
+    expect(window.getBounds().y).toBe(placedTop);
+    // Taller than the whole work area: it is cut to it.
+    await send("setWindowHeight", 2000);
+    expect(window.getBounds()).toMatchObject({ y: 0, height: 728 });
+    await send("hideWindow");
+    expect(window.getBounds()).toMatchObject({ y: placedTop, height: QUICK_SEARCH_HIDDEN_HEIGHT });
+    expect(context.ctx.cache.get("quickSearchWindowBounds")?.y).toBe(placedTop);
+  });
+
+  it("is centred again on its display's work area when the displays change", async () => {
+    const window = await readyWindow();
+    await send("showWindow");
+    toolkit.screen.setDisplays([SMALL]);
+    const width = window.getBounds().width;
+    expect(window.getBounds()).toMatchObject({
+      x: Math.round(1366 / 2 - width / 2),
+      y: Math.round(728 / 2 - QUICK_SEARCH_BAR_HEIGHT / 2),
+    });
+    toolkit.screen.setDisplays([LEFT]);
+    expect(window.getBounds().y).toBe(Math.round(1040 / 2 - QUICK_SEARCH_BAR_HEIGHT / 2));
+  });
+});

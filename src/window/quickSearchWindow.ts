@@ -1,5 +1,6 @@
 // The quick search window: a small always-on-top bar that its global shortcut brings up on the
-// display under the cursor. Its view grows it downwards for results; hidden, it shrinks back.
+// display under the cursor. Its view grows it downwards for results, and where the list would run
+// past the bottom of the work area it moves up instead; hidden, it shrinks back to where it was.
 
 import { isFiniteNumber, noArgument } from "../common/bridge/guards.js";
 import { PROGRAM_NAME } from "../common/programName.js";
@@ -41,9 +42,21 @@ export function placementOf(bounds: Rectangle, displays: Display[], cursorDispla
   return "centreOnCursorDisplay";
 }
 
+/**
+ * Where the window goes for a height: its own top (`anchorTop`) while the whole window fits above
+ * the bottom of the work area, else as far up as it needs, never above the work area's top.
+ */
+export function liftedTop(anchorTop: number, height: number, work: Rectangle): number {
+  return Math.max(work.y, Math.min(anchorTop, work.y + work.height - height));
+}
+
 export class QuickSearchWindowController {
   /** Whether the view of the current window has reported that it loaded. */
   private viewReady = false;
+  /** The top the window was placed at (or moved to); growing may lift it above that for a while. */
+  private anchorTop: number | null = null;
+  /** True while the window moves for its own height, so that the move keeps the anchor. */
+  private lifting = false;
 
   constructor(private readonly ctx: Backend) {}
 
@@ -55,6 +68,7 @@ export class QuickSearchWindowController {
     const { ctx } = this;
     const setting = ctx.state.setting;
     this.viewReady = false;
+    this.anchorTop = null;
     const transparent = setting.appearance.transparency < 1;
     const window = ctx.toolkit.windows.create({
       name: "quickSearchWindow",
@@ -91,12 +105,19 @@ export class QuickSearchWindowController {
       if (ctx.state.setting.general.switchEnglish) ctx.shell.switchEnglish(window.handle);
     });
     window.on("move", () => {
-      if (!window.isDestroyed()) ctx.cache.set("quickSearchWindowBounds", window.getBounds());
+      if (window.isDestroyed()) return;
+      if (!this.lifting) this.anchorTop = window.getBounds().y;
+      ctx.cache.set("quickSearchWindowBounds", {
+        ...window.getBounds(),
+        y: this.anchorTop ?? window.getBounds().y,
+      });
     });
     window.on("hide", () => {
-      window.setBounds({ height: QUICK_SEARCH_HIDDEN_HEIGHT });
+      this.resize(window, QUICK_SEARCH_HIDDEN_HEIGHT);
       ctx.windows.send("quickSearchWindow", "quickSearch", "onClearData", null);
     });
+    const stopFollowingDisplays = ctx.toolkit.screen.onDisplaysChanged(() => this.placeOnNewDisplays());
+    window.on("closed", stopFollowingDisplays);
     window.loadRoute(QUICK_SEARCH_ROUTE);
     return window;
   }
@@ -145,9 +166,41 @@ export class QuickSearchWindowController {
     this.window()?.hide();
   }
 
+  /** After the displays changed: centred again on the work area of the display it is on. */
+  placeOnNewDisplays(): void {
+    const { ctx } = this;
+    const window = this.window();
+    if (!window || window.isDestroyed()) return;
+    const b = window.getBounds();
+    const display = ctx.toolkit.screen.getDisplayNearestPoint({
+      x: b.x + Math.round(b.width / 2),
+      y: (this.anchorTop ?? b.y) + Math.round(QUICK_SEARCH_BAR_HEIGHT / 2),
+    });
+    const { x, y } = centreOfWorkArea(display, b.width);
+    window.setPosition(x, y);
+    this.resize(window, b.height);
+  }
+
   setHeight(height: number): void {
     const window = this.window();
-    if (window && height > 0) window.setBounds({ height: Math.round(height) });
+    if (window && height > 0) this.resize(window, Math.round(height));
+  }
+
+  /** Sets the height and keeps the whole window inside the work area of its display. */
+  private resize(window: ToolkitWindow, height: number): void {
+    const b = window.getBounds();
+    const anchor = (this.anchorTop ??= b.y);
+    const work = this.ctx.toolkit.screen.getDisplayNearestPoint({
+      x: b.x + Math.round(b.width / 2),
+      y: anchor + Math.round(QUICK_SEARCH_BAR_HEIGHT / 2),
+    }).workArea;
+    const fitted = Math.min(height, work.height);
+    this.lifting = true;
+    try {
+      window.setBounds({ y: liftedTop(anchor, fitted, work), height: fitted });
+    } finally {
+      this.lifting = false;
+    }
   }
 
   setWidth(width: number): void {

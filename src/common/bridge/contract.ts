@@ -316,6 +316,10 @@ export interface OpenInfoPayload {
   quickSearchLastOpen: number;
 }
 
+export interface ItemEditorArg {
+  classificationId: number;
+}
+
 export interface ItemSummaryListArg {
   /** Null: every item. */
   classificationId: number | null;
@@ -393,6 +397,8 @@ export interface ItemOperations {
   showRightMenu: Send<ItemMenuRequest>;
   showAddEditWindow: Send<void>;
   closeAddEditWindow: Send<void>;
+  /** Opens the item editor for a new item of that classification (as its menu's "New Item" does). */
+  createAddEditWindow: Send<ItemEditorArg>;
   createNetworkIconWindow: Send<void>;
   showNetworkIconWindow: Send<void>;
   closeNetworkIconWindow: Send<void>;
@@ -661,6 +667,7 @@ export const OPERATION_KINDS: KindTable = {
     showRightMenu: "send",
     showAddEditWindow: "send",
     closeAddEditWindow: "send",
+    createAddEditWindow: "send",
     createNetworkIconWindow: "send",
     showNetworkIconWindow: "send",
     closeNetworkIconWindow: "send",

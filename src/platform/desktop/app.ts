@@ -33,6 +33,19 @@ export interface DesktopAppOptions {
   instanceAction?: InstanceAction | null;
   /** Settings of the environment a login start must carry (the desktop mode). */
   loginEnv?: Record<string, string>;
+  /** Where the one line about a second start goes (the standard error by default). */
+  print?: (line: string) => void;
+}
+
+/** What a second start tells its terminal once the running instance has been told. */
+export function secondStartLine(action: InstanceAction | null, told: boolean): string {
+  if (!told)
+    return action
+      ? `the running instance did not answer (${action}).`
+      : "the running instance did not answer.";
+  if (action === "toggle") return "Korvex is already running; its main window is shown or hidden.";
+  if (action === "quick-search") return "Korvex is already running; its quick search is shown or hidden.";
+  return "Korvex is already running; its main window is shown.";
 }
 
 /** Application lifecycle on this machine: real lock, autostart entry and relaunch. */
@@ -85,6 +98,11 @@ export class DesktopApp implements App {
 
   relaunch(): void {
     this.relaunchRequested = true;
+  }
+
+  /** True once a relaunch was asked for: the program ends to start again. */
+  isRelaunching(): boolean {
+    return this.relaunchRequested;
   }
 
   reportChildProcessGone(details: ChildProcessGoneDetails): void {
@@ -166,10 +184,16 @@ export class DesktopApp implements App {
     const lock = this.lock;
     // A second instance first finishes telling the running one.
     void (lock?.flush() ?? Promise.resolve(true)).then((told) => {
-      const action = this.options.instanceAction;
+      const action = this.options.instanceAction ?? null;
+      const secondStart = lock !== null && !lock.isHeld();
+      if (secondStart) {
+        const line = secondStartLine(action, told);
+        (this.options.print ?? ((text: string) => void process.stderr.write(`${text}\n`)))(
+          told ? line : `Korvex: ${line}`,
+        );
+      }
       // An action that never reached the running instance is no success.
-      const failed = !told && action && !lock?.isHeld();
-      if (failed) process.stderr.write(`Korvex: the running instance did not answer (${action}).\n`);
+      const failed = secondStart && !told && action !== null;
       const exitCode = failed && code === 0 ? 1 : code;
       try {
         this.options.beforeEnd?.();

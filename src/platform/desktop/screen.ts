@@ -1,4 +1,4 @@
-import type { Display, Point, Rectangle, Screen } from "../toolkit.js";
+import type { Display, Point, Rectangle, Screen, Unsubscribe } from "../toolkit.js";
 import { ChangeSignal } from "./changes.js";
 
 /** Height of the taskbar at the bottom of every display; the work area leaves it out. */
@@ -34,6 +34,7 @@ export class DesktopScreen implements Screen {
   version = DESKTOP_VERSION;
   /** Notified when the displays change (the cursor moves too often to be worth a notice). */
   readonly changes = new ChangeSignal();
+  private readonly displayChanges = new ChangeSignal();
 
   constructor(displayCount = 1, width = 1920, height = 1080) {
     this.displays = Array.from({ length: Math.max(1, displayCount) }, (_, i) =>
@@ -44,7 +45,12 @@ export class DesktopScreen implements Screen {
   setDisplays(displays: Display[]): void {
     if (displays.length === 0) return;
     this.displays = displays.map((d) => ({ id: d.id, bounds: { ...d.bounds }, workArea: { ...d.workArea } }));
+    this.displayChanges.notify();
     this.changes.notify();
+  }
+
+  onDisplaysChanged(listener: () => void): Unsubscribe {
+    return this.displayChanges.subscribe(listener);
   }
 
   getAllDisplays(): Display[] {

@@ -76,9 +76,15 @@ export class DesktopWindow implements ToolkitWindow {
   hide(): void {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
-    if (this.factory.focused() === this) this.factory.setFocused(null);
+    if (this.factory.focused() === this) this.factory.setFocused(this.ownerToActivate());
     this.changed();
     this.emit("hide");
+  }
+
+  /** An owned window that goes away hands the focus back to its owner, as a desktop does. */
+  private ownerToActivate(): DesktopWindow | null {
+    const owner = this.parent;
+    return owner && !owner.destroyed && owner.visible && owner.enabled ? owner : null;
   }
 
   focus(): void {
@@ -89,7 +95,7 @@ export class DesktopWindow implements ToolkitWindow {
   close(): void {
     if (this.destroyed) return;
     for (const child of [...this.children]) child.close();
-    if (this.factory.focused() === this) this.factory.setFocused(null);
+    if (this.factory.focused() === this) this.factory.setFocused(this.ownerToActivate());
     this.visible = false;
     this.destroyed = true;
     this.parent?.children.delete(this);

@@ -6,6 +6,8 @@ import type { MenuEntry, Point } from "../toolkit.js";
 import type { HostMenu, HostMenuEntry, HostModel, HostWindow } from "./hostProtocol.js";
 
 const MAX_ICON_BYTES = 1024 * 1024;
+/** How far apart a keyboard menu's report and its menu may arrive and still belong together. */
+const ANCHOR_WINDOW_MS = 1000;
 const ICON_TYPES: Record<string, string> = {
   ".ico": "image/x-icon",
   ".png": "image/png",
@@ -22,11 +24,16 @@ const ICON_TYPES: Record<string, string> = {
  */
 export class HostModelBuilder {
   private nextId = 1;
-  private readonly menuIds = new WeakMap<OpenMenu, { id: number; at: Point }>();
+  private readonly menuIds = new WeakMap<OpenMenu, { id: number; at: Point; opened: number }>();
+  /** Where the next menu opens when it was asked for from the keyboard, and since when. */
+  private anchor: { at: Point; since: number } | null = null;
   private readonly trayIds = new WeakMap<DesktopTrayIcon, number>();
   private readonly icons = new Map<string, string>();
 
-  constructor(private readonly toolkit: DesktopToolkit) {}
+  constructor(
+    private readonly toolkit: DesktopToolkit,
+    private readonly language: () => string = () => "English",
+  ) {}
 
   build(revision: number): HostModel {
     const { windows, screen, tray, dialogs, shortcuts } = this.toolkit;
@@ -53,6 +60,7 @@ export class HostModelBuilder {
           icon: this.iconData(w.options.icon ?? ""),
         })),
       shortcuts: shortcuts.list(),
+      language: this.language(),
     };
   }
 
@@ -97,10 +105,39 @@ export class HostModelBuilder {
     if (!menu) return null;
     let seen = this.menuIds.get(menu);
     if (!seen) {
-      seen = { id: this.nextId++, at: this.menuPosition(menu) };
+      const anchor = this.freshAnchor(Date.now());
+      const placed = typeof menu.options.x === "number" && typeof menu.options.y === "number";
+      seen = {
+        id: this.nextId++,
+        at: anchor && !placed ? anchor : this.menuPosition(menu),
+        opened: Date.now(),
+      };
+      if (anchor && !placed) this.anchor = null;
       this.menuIds.set(menu, seen);
     }
     return { id: seen.id, x: seen.at.x, y: seen.at.y, entries: menu.entries.map(describeEntry) };
+  }
+
+  /**
+   * The host reports a menu asked for from the keyboard on its own socket, so the report may come
+   * just before or just after the view's request: it applies to a menu opened a moment ago that
+   * has no place of its own, or else to the next one.
+   */
+  anchorMenu(at: Point): void {
+    const now = Date.now();
+    const menu = this.toolkit.menus.openMenu();
+    const seen = menu ? this.menuIds.get(menu) : undefined;
+    const placed = menu && typeof menu.options.x === "number" && typeof menu.options.y === "number";
+    if (seen && !placed && now - seen.opened <= ANCHOR_WINDOW_MS) {
+      seen.at = { ...at };
+      this.anchor = null;
+      return;
+    }
+    this.anchor = { at: { ...at }, since: now };
+  }
+
+  private freshAnchor(now: number): Point | null {
+    return this.anchor && now - this.anchor.since <= ANCHOR_WINDOW_MS ? this.anchor.at : null;
   }
 
   /** x and y are relative to the owner window when there is one, as for a window's own menus. */

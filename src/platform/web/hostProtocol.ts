@@ -3,6 +3,7 @@
 // Both sides import this file (the host page for its types), so it stays free of Node imports.
 
 import { readJsonObject } from "../../common/json.js";
+import { english, type LanguageTable } from "../../i18n/index.js";
 import type { DialogRequest } from "../desktop/dialogs.js";
 import type { Display, Rectangle, TopmostLevel } from "../toolkit.js";
 
@@ -77,6 +78,8 @@ export interface HostModel {
   taskbar: HostTaskbarEntry[];
   /** Registered global shortcuts in canonical form ("Alt+Space"). */
   shortcuts: string[];
+  /** The stored language value the program runs in: the host page's texts and `lang` follow it. */
+  language: string;
 }
 
 /**
@@ -111,6 +114,11 @@ export type HostMessage =
   | { t: "key"; accelerator: string }
   | { t: "menuChoose"; menuId: number; path: number[] }
   | { t: "menuClose"; menuId: number }
+  /**
+   * A menu was asked for from the keyboard (the menu key, Shift+F10) at this screen point, the
+   * focused element's corner: the menu that opens for it opens there instead of at the cursor.
+   */
+  | { t: "menuAnchor"; x: number; y: number }
   | { t: "dialogAnswer"; id: number; value: number | string | string[] }
   | { t: "dialogDismiss"; id: number }
   | { t: "move"; handle: number; x: number; y: number }
@@ -206,6 +214,8 @@ export function parseHostMessage(text: string): HostMessage | null {
       return { t: "menuChoose", menuId: m.menuId, path: m.path as number[] };
     case "menuClose":
       return isId(m.menuId) ? { t: "menuClose", menuId: m.menuId } : null;
+    case "menuAnchor":
+      return isInt(m.x) && isInt(m.y) ? { t: "menuAnchor", x: m.x, y: m.y } : null;
     case "dialogAnswer": {
       if (!isId(m.id)) return null;
       const v = m.value;
@@ -256,9 +266,13 @@ export function parseHostMessage(text: string): HostMessage | null {
 export const DIALOG_WINDOW_BINDING = "korvexDialog";
 
 /** The title of an open or save dialog. */
-export function fileDialogTitle(request: Extract<DialogRequest, { kind: "open" | "save" }>): string {
-  if (request.kind === "save") return "Save As";
-  return request.options.directory ? "Select Folder" : "Open";
+/** The title of an open or save dialog, in the language of the table (English by default). */
+export function fileDialogTitle(
+  request: Extract<DialogRequest, { kind: "open" | "save" }>,
+  table: LanguageTable = english,
+): string {
+  if (request.kind === "save") return table.desktopSaveAs;
+  return request.options.directory ? table.desktopSelectFolder : table.open;
 }
 
 export type DialogWindowReport = { t: "answer"; value: string | string[] } | { t: "dismiss" };

@@ -230,6 +230,29 @@ describe("/host", () => {
     expect(top.windows.map((w) => w.name)).toEqual(["aboutWindow", "mainWindow"]);
   });
 
+  it("opens a menu asked for from the keyboard at the reported point, whichever arrives first", async () => {
+    const { h, host } = await startWithHost();
+    h.toolkit.screen.setCursor({ x: 5, y: 5 });
+    const entries = [{ label: "One", click: () => undefined }];
+    // The report first, then the menu.
+    await report(host, { t: "menuAnchor", x: 300, y: 200 });
+    void h.toolkit.menus.popup(entries);
+    const first = (await modelWhere(host, (m) => m.menu !== null)).menu;
+    expect(first).toMatchObject({ x: 300, y: 200 });
+    h.toolkit.menus.close();
+    // The menu first, then the report.
+    void h.toolkit.menus.popup(entries);
+    const second = (await modelWhere(host, (m) => m.menu !== null && m.menu.id !== first?.id)).menu;
+    expect(second).toMatchObject({ x: 5, y: 5 });
+    await report(host, { t: "menuAnchor", x: 40, y: 60 });
+    expect((await modelWhere(host, (m) => m.menu?.x === 40)).menu).toMatchObject({ id: second?.id, y: 60 });
+    h.toolkit.menus.close();
+    // A menu with a place of its own keeps it; a pointer menu later opens at the cursor.
+    await report(host, { t: "menuAnchor", x: 1, y: 2 });
+    void h.toolkit.menus.popup(entries, { x: 10, y: 20 });
+    expect((await modelWhere(host, (m) => m.menu?.x === 10)).menu).toMatchObject({ y: 20 });
+  });
+
   it("passes shortcut presses, tray clicks, page loads and system-menu reports to the model", async () => {
     const { h, host } = await startWithHost();
     const seen: string[] = [];

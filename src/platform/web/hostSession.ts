@@ -31,8 +31,9 @@ export class HostSession {
   constructor(
     private readonly toolkit: DesktopToolkit,
     private readonly log: ServerLog,
+    language?: () => string,
   ) {
-    this.builder = new HostModelBuilder(toolkit);
+    this.builder = new HostModelBuilder(toolkit, language);
     const schedule = (): void => this.schedulePush();
     this.unsubscribes = [
       toolkit.windows.changes.subscribe(schedule),
@@ -132,6 +133,9 @@ export class HostSession {
         return;
       case "menuClose":
         if (this.builder.isOpenMenu(message.menuId)) menus.close();
+        return;
+      case "menuAnchor":
+        this.builder.anchorMenu({ x: message.x, y: message.y });
         return;
       case "dialogAnswer":
         dialogs.answer(message.id, message.value);

@@ -1,12 +1,56 @@
 import crypto from "node:crypto";
+import fs from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import path from "node:path";
+import { makePrivateFolder, PRIVATE_FILE_MODE } from "../../commonNode/privateFiles.js";
 
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
+/** The file in the user data folder that keeps the session secret from one start to the next. */
+export const SESSION_SECRET_FILE = "session-secret";
 
-/** The session token: the one handed over by a relaunch when it is well formed, else 32 new random bytes. */
-export function sessionToken(env: NodeJS.ProcessEnv): string {
-  const given = env.KORVEX_SESSION_TOKEN?.trim().toLowerCase();
-  return given && TOKEN_FORM.test(given) ? given : crypto.randomBytes(32).toString("hex");
+function wellFormed(text: string | undefined): string | null {
+  const token = text?.trim().toLowerCase();
+  return token && TOKEN_FORM.test(token) ? token : null;
+}
+
+/** The kept secret when the file holds one; its mode is narrowed to the owner on the way. */
+function readKeptSecret(file: string): string | null {
+  try {
+    const token = wellFormed(fs.readFileSync(file, "utf8"));
+    if (token) fs.chmodSync(file, PRIVATE_FILE_MODE);
+    return token;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the secret beside the file and renames it over, so that a reader never sees half of it. */
+function keepSecret(file: string, token: string): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  try {
+    makePrivateFolder(path.dirname(file));
+    fs.writeFileSync(temporary, `${token}\n`, { mode: PRIVATE_FILE_MODE });
+    fs.renameSync(temporary, file);
+  } catch {
+    // Without the file the session lasts for this run only.
+    fs.rmSync(temporary, { force: true });
+  }
+}
+
+/**
+ * The session token: the one handed over by a relaunch when it is well formed, else the one kept
+ * in the user data folder (so that an open tab keeps working across restarts), else 32 new random
+ * bytes, which are kept there for the next start.
+ */
+export function sessionToken(env: NodeJS.ProcessEnv, userDataFolder?: string): string {
+  const handedOver = wellFormed(env.KORVEX_SESSION_TOKEN);
+  if (handedOver) return handedOver;
+  const file = userDataFolder ? path.join(userDataFolder, SESSION_SECRET_FILE) : null;
+  const kept = file ? readKeptSecret(file) : null;
+  if (kept) return kept;
+  const token = crypto.randomBytes(32).toString("hex");
+  if (file) keepSecret(file, token);
+  return token;
 }
 
 /** Compares in time independent of where the texts differ (and of their lengths). */

@@ -33,6 +33,8 @@ export interface DesktopServerOptions {
   hostFolder: string;
   /** Reads KORVEX_PORT and KORVEX_SESSION_TOKEN. */
   env?: NodeJS.ProcessEnv;
+  /** Where the session secret is kept between starts; without it every start makes a new one. */
+  userDataFolder?: string;
   /** Whether a window of that name is live; /bridge sockets for other names are refused. */
   isLiveWindow: (name: WindowName) => boolean;
   /**
@@ -41,6 +43,8 @@ export interface DesktopServerOptions {
    */
   dragOutFiles?: (name: WindowName, itemId: number) => string[];
   log?: ServerLog;
+  /** The stored language value the program runs in; the desktop host's texts follow it. */
+  language?: () => string;
 }
 
 export interface DesktopServer {
@@ -150,11 +154,11 @@ function staticFiles(folder: string) {
 export async function startDesktopServer(options: DesktopServerOptions): Promise<DesktopServer> {
   const env = options.env ?? process.env;
   const log: ServerLog = options.log ?? (() => undefined);
-  const token = sessionToken(env);
+  const token = sessionToken(env, options.userDataFolder);
   const serveViews = staticFiles(options.viewsFolder);
   const serveHost = staticFiles(options.hostFolder);
   const bridges = new BridgeSockets(options.handler, log);
-  const host = new HostSession(options.toolkit, log);
+  const host = new HostSession(options.toolkit, log, options.language);
   const bridgeServer = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const hostServer = new WebSocketServer({ noServer: true, maxPayload: MAX_HOST_MESSAGE_BYTES });
   let port = 0;

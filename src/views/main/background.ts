@@ -1,6 +1,7 @@
 /** The main window's background: its colour, and the picture either as the frame's background or as a faded layer. */
 
 import type { SettingRecord } from "../../common/records/setting.js";
+import { readableTheme } from "../frame/theme/readableTheme.js";
 import { colorWithOpacity } from "../frame/theme/theme.js";
 
 export type Style = Record<string, string | undefined>;
@@ -24,7 +25,8 @@ function pictureStyle(appearance: SettingRecord["appearance"], image: string): S
 
 export function backgroundStyles(setting: SettingRecord, image: string | null): BackgroundStyles {
   const { appearance } = setting;
-  const { theme, transparency, windowRounded } = appearance;
+  const { transparency, windowRounded } = appearance;
+  const theme = readableTheme(appearance.theme);
   const radius = transparency < 1 && windowRounded ? "8px" : undefined;
   const frame: Style = {
     color: theme.mainFontColor,

@@ -6,8 +6,12 @@ export interface ConnectionEvents {
   clearStorage(id: number): void;
   /** Called on every open (also after a reconnect). */
   open(): void;
-  status(text: string | null, action?: { label: string; run: () => void }): void;
+  /** Why the page is not connected; null once it is. */
+  status(state: ConnectionState | null): void;
 }
+
+/** "lost": the program is gone (ended or restarting); "replaced": another tab shows the desktop. */
+export type ConnectionState = "lost" | "replaced";
 
 const RETRY_MS = 1000;
 
@@ -45,13 +49,10 @@ export class HostConnection {
       if (this.socket !== socket) return;
       this.socket = null;
       if (event.code === HOST_REPLACED) {
-        this.events.status("This desktop is now shown in another tab.", {
-          label: "Show it here",
-          run: () => this.connect(),
-        });
+        this.events.status("replaced");
         return;
       }
-      this.events.status("Connection to Korvex lost; reconnecting…");
+      this.events.status("lost");
       this.retry = window.setTimeout(() => this.connect(), RETRY_MS);
     });
   }

@@ -2,8 +2,9 @@ import type { DialogRequest } from "../../desktop/dialogs.js";
 import type { MessageBoxType } from "../../toolkit.js";
 import type { HostModel } from "../hostProtocol.js";
 import type { HostContext } from "./context.js";
-import { el, windowClass } from "./dom.js";
+import { el, giveFocusBack, windowClass } from "./dom.js";
 import { fileDialogBody, fileDialogTitle } from "./fileDialog.js";
+import { texts } from "./texts.js";
 import { Z } from "./windows.js";
 
 export const DIALOG_CLASS = "#32770";
@@ -30,6 +31,8 @@ interface OpenDialog {
 export class DialogLayer {
   private readonly open = new Map<number, OpenDialog>();
   private readonly root: HTMLElement;
+  /** What had the keyboard before the first of the open dialogs came up. */
+  private opener: Element | null = null;
 
   constructor(private readonly ctx: HostContext) {
     this.root = el("div", { className: "dialog-layer" });
@@ -52,6 +55,7 @@ export class DialogLayer {
   }
 
   render(model: HostModel): void {
+    const before = this.open.size;
     const ids = new Set(model.dialogs.map((d) => d.id));
     for (const [id, dialog] of this.open)
       if (!ids.has(id)) {
@@ -61,10 +65,15 @@ export class DialogLayer {
     let added: OpenDialog | null = null;
     for (const request of model.dialogs) {
       if (this.open.has(request.id)) continue;
+      if (this.open.size === 0) this.opener = document.activeElement;
       added = this.create(request, model);
       this.open.set(request.id, added);
     }
     if (added) added.focus();
+    else if (before > 0 && this.open.size === 0) {
+      giveFocusBack(this.opener, this.root);
+      this.opener = null;
+    } else if (before > this.open.size) this.focusTop();
   }
 
   /** Escape closes the newest dialog without a choice. */
@@ -82,8 +91,8 @@ export class DialogLayer {
     const close = el("button", {
       className: "close-box",
       text: "✕",
-      title: "Close",
-      attrs: { type: "button", "aria-label": "Close" },
+      title: texts().close,
+      attrs: { type: "button", "aria-label": texts().close },
     });
     close.addEventListener("click", () => this.ctx.send({ t: "dialogDismiss", id: request.id }));
     const body = el("div", { className: "dialog-body" });
@@ -91,9 +100,19 @@ export class DialogLayer {
       "div",
       {
         className: `dialog dialog-${request.kind}`,
-        attrs: { role: "dialog", "aria-modal": "true", "data-dialog": String(request.id) },
+        attrs: {
+          role: request.kind === "messageBox" && request.options.type !== "none" ? "alertdialog" : "dialog",
+          "aria-modal": "true",
+          "aria-labelledby": `dialog-title-${request.id}`,
+          "data-dialog": String(request.id),
+        },
       },
-      el("div", { className: "dialog-title" }, el("span", { text: title }), close),
+      el(
+        "div",
+        { className: "dialog-title" },
+        el("span", { text: title, attrs: { id: `dialog-title-${request.id}` } }),
+        close,
+      ),
       body,
     );
     windowClass(element, DIALOG_CLASS, true);
@@ -111,9 +130,14 @@ export class DialogLayer {
         "div",
         { className: "message" },
         el("span", { className: `message-icon icon-${type}`, text: ICONS[type] ?? "" }),
-        el("div", { className: "message-text", text: message }),
+        el("div", {
+          className: "message-text",
+          text: message,
+          attrs: { id: `dialog-message-${request.id}` },
+        }),
       ),
     );
+    body.parentElement?.setAttribute("aria-describedby", `dialog-message-${request.id}`);
     const row = el("div", { className: "buttons" });
     const controls = buttons.map((label, index) => {
       const button = el("button", { text: label, attrs: { type: "button", "data-index": String(index) } });

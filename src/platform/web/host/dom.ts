@@ -33,3 +33,19 @@ export function windowClass(element: HTMLElement, className: string, top = false
   element.dataset.class = className;
   if (top) element.dataset.top = "";
 }
+
+/**
+ * Gives the keyboard back to what had it before a menu or dialog took it (a view's frame gets its
+ * own last focused control back), unless the focus has meanwhile gone elsewhere than `holder`.
+ */
+export function giveFocusBack(opener: Element | null, holder: HTMLElement): void {
+  const active = document.activeElement;
+  if (active !== null && active !== document.body && !holder.contains(active)) return;
+  if (opener === null || !opener.isConnected) return;
+  if (opener instanceof HTMLIFrameElement) {
+    opener.focus();
+    opener.contentWindow?.focus();
+  } else if (opener instanceof HTMLElement) {
+    opener.focus();
+  }
+}

@@ -1,14 +1,20 @@
 import type { DialogRequest } from "../../desktop/dialogs.js";
 import type { FileFilter } from "../../toolkit.js";
-export { fileDialogTitle } from "../hostProtocol.js";
+import { fileDialogTitle as titleIn } from "../hostProtocol.js";
 import { el } from "./dom.js";
 import type { FolderEntry } from "./fsClient.js";
 import { FolderView } from "./folderView.js";
+import { texts } from "./texts.js";
 
 // The open and save dialog over the real file system: drawn inside the host page, and alone in a
 // window of its own on a real desktop. Both answer the same way.
 
 export type FileDialogRequest = Extract<DialogRequest, { kind: "open" | "save" }>;
+
+/** The dialog's title in the page's language. */
+export function fileDialogTitle(request: FileDialogRequest): string {
+  return titleIn(request, texts());
+}
 
 export interface FileDialogAnswers {
   answer(value: string | string[]): void;
@@ -38,17 +44,20 @@ export function fileDialogBody(
   const options = request.options;
   const directory = request.kind === "open" && request.options.directory === true;
   const multiple = request.kind === "open" && request.options.multiple === true && !directory;
-  const filters: FileFilter[] = [...(options.filters ?? []), { name: "All files", extensions: ["*"] }];
+  const filters: FileFilter[] = [
+    ...(options.filters ?? []),
+    { name: texts().desktopAllFiles, extensions: ["*"] },
+  ];
   let filter: FileFilter | null = directory ? null : (filters[0] ?? null);
   const nameInput = el("input", {
     className: "file-name",
-    attrs: { type: "text", spellcheck: "false", "aria-label": "File name" },
+    attrs: { type: "text", spellcheck: "false", "aria-label": texts().desktopFileName },
   });
   const ok = el("button", {
-    text: request.kind === "save" ? "Save" : directory ? "Select Folder" : "Open",
+    text: request.kind === "save" ? texts().save : directory ? texts().desktopSelectFolder : texts().open,
     attrs: { type: "button", "data-primary": "" },
   });
-  const cancel = el("button", { text: "Cancel", attrs: { type: "button" } });
+  const cancel = el("button", { text: texts().cancel, attrs: { type: "button" } });
   const view = new FolderView({
     multiple,
     accept: (entry) => (directory ? false : entry.kind === "file" && matchesFilter(entry, filter)),
@@ -60,7 +69,7 @@ export function fileDialogBody(
     },
     onOpen: () => answer(),
   });
-  const selectFilter = el("select", { attrs: { "aria-label": "File type" } });
+  const selectFilter = el("select", { attrs: { "aria-label": texts().desktopFileType } });
   filters.forEach((f, index) => {
     const text = f.extensions.includes("*")
       ? `${f.name} (*.*)`
@@ -101,8 +110,13 @@ export function fileDialogBody(
     }
   });
   const fields = el("div", { className: "file-fields" });
-  if (!directory) fields.append(el("label", { text: "Name" }), nameInput, selectFilter);
-  else fields.append(el("label", { text: "Folder" }), nameInput);
+  const nameLabel = el("label", {
+    text: directory ? texts().folder : texts().name,
+    attrs: { for: `dialog-name-${request.id}` },
+  });
+  nameInput.id = `dialog-name-${request.id}`;
+  if (!directory) fields.append(nameLabel, nameInput, selectFilter);
+  else fields.append(nameLabel, nameInput);
   body.append(view.element, fields, el("div", { className: "buttons" }, ok, cancel));
   const start = options.defaultPath ?? "";
   void view.go(start).then(() => {

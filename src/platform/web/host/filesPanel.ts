@@ -1,6 +1,7 @@
 import type { HostContext } from "./context.js";
 import { el, windowClass } from "./dom.js";
 import { FolderView, PATHS_TYPE } from "./folderView.js";
+import { texts } from "./texts.js";
 import { Z } from "./windows.js";
 
 /** The files panel plays another program's window: the file manager. */
@@ -14,32 +15,39 @@ export class FilesPanel {
   readonly element: HTMLElement;
   private readonly view = new FolderView({ multiple: true, dragSource: true });
   private loaded = false;
+  private readonly close: HTMLButtonElement;
+  private readonly heading: HTMLElement;
+  private readonly hint: HTMLElement;
 
   constructor(private readonly ctx: HostContext) {
-    const close = el("button", {
-      className: "close-box",
-      text: "✕",
-      title: "Close",
-      attrs: { type: "button" },
-    });
-    close.addEventListener("click", () => this.toggle(false));
-    const title = el("div", { className: "dialog-title" }, el("span", { text: "Files" }), close);
+    this.close = el("button", { className: "close-box", text: "✕", attrs: { type: "button" } });
+    this.close.addEventListener("click", () => this.toggle(false));
+    this.heading = el("span", { attrs: { id: "files-panel-title" } });
+    const title = el("div", { className: "dialog-title" }, this.heading, this.close);
+    this.hint = el("div", { className: "files-hint" });
     this.element = el(
       "div",
-      { className: "files-panel", attrs: { "aria-label": "Files" } },
+      { className: "files-panel", attrs: { role: "region", "aria-labelledby": "files-panel-title" } },
       title,
-      el("div", {
-        className: "files-hint",
-        text: "Drag entries onto a window. Ctrl or Shift + click selects several.",
-      }),
+      this.hint,
       this.view.element,
     );
+    this.relabel();
     windowClass(this.element, FILES_PANEL_CLASS, true);
     this.element.style.zIndex = String(Z.filesPanel);
     this.element.hidden = true;
     this.dragByTitle(title);
     this.acceptDrops();
     ctx.screen.append(this.element);
+  }
+
+  /** Puts the texts of the current language on the panel. */
+  relabel(): void {
+    this.close.title = texts().close;
+    this.close.setAttribute("aria-label", texts().close);
+    this.heading.textContent = texts().desktopFiles;
+    this.hint.textContent = texts().desktopFilesHint;
+    this.view.relabel();
   }
 
   /** A file dropped on the panel (a drag out of an item, say) is shown in its folder, selected. */

@@ -1,4 +1,5 @@
 import { el } from "./dom.js";
+import { texts } from "./texts.js";
 import { fileUri, listFolder, startFolders, type FolderEntry, type FolderListing } from "./fsClient.js";
 
 export interface FolderViewOptions {
@@ -27,11 +28,14 @@ export class FolderView {
   private readonly list: HTMLElement;
   private readonly status: HTMLElement;
   private anchor = -1;
+  private readonly up: HTMLButtonElement;
+  private readonly places: HTMLElement;
+  private startFolders: Array<{ label: string; path: string }> = [];
 
   constructor(private readonly options: FolderViewOptions = {}) {
     this.pathInput = el("input", {
       className: "path",
-      attrs: { type: "text", spellcheck: "false", "aria-label": "Folder" },
+      attrs: { type: "text", spellcheck: "false" },
     });
     this.pathInput.addEventListener("keydown", (event) => {
       if (event.key === "Enter") {
@@ -39,17 +43,16 @@ export class FolderView {
         void this.go(this.pathInput.value);
       }
     });
-    const up = el("button", { text: "↑", title: "Up one folder", attrs: { type: "button" } });
+    const up = el("button", { text: "↑", attrs: { type: "button" } });
     up.addEventListener("click", () => {
       if (this.listing?.parent) void this.go(this.listing.parent);
     });
+    this.up = up;
     const places = el("div", { className: "places" });
+    this.places = places;
     void startFolders().then((folders) => {
-      for (const folder of folders) {
-        const button = el("button", { text: folder.label, title: folder.path, attrs: { type: "button" } });
-        button.addEventListener("click", () => void this.go(folder.path));
-        places.append(button);
-      }
+      this.startFolders = folders;
+      this.drawPlaces();
     });
     this.list = el("div", { className: "entries", attrs: { role: "listbox", tabindex: "0" } });
     this.list.addEventListener("keydown", (event) => this.key(event));
@@ -62,6 +65,27 @@ export class FolderView {
       this.list,
       this.status,
     );
+    this.relabel();
+  }
+
+  /** Puts the texts of the current language on the view. */
+  relabel(): void {
+    this.pathInput.setAttribute("aria-label", texts().folder);
+    this.up.title = texts().desktopUpOneFolder;
+    this.up.setAttribute("aria-label", texts().desktopUpOneFolder);
+    this.list.setAttribute("aria-label", texts().desktopFiles);
+    this.drawPlaces();
+  }
+
+  private drawPlaces(): void {
+    this.places.replaceChildren(
+      ...this.startFolders.map((folder) => {
+        const label = folder.label === "Home" ? texts().desktopHome : folder.label;
+        const button = el("button", { text: label, title: folder.path, attrs: { type: "button" } });
+        button.addEventListener("click", () => void this.go(folder.path));
+        return button;
+      }),
+    );
   }
 
   async go(path: string, preselect?: string): Promise<void> {
@@ -71,10 +95,10 @@ export class FolderView {
       this.pathInput.value = listing.path;
       this.select([]);
       this.draw(preselect ?? listing.name ?? null);
-      this.status.textContent = listing.partial ? "Some entries could not be read." : "";
+      this.status.textContent = listing.partial ? texts().desktopFolderPartlyRead : "";
       this.options.onNavigate?.(listing);
     } catch {
-      this.status.textContent = "This folder cannot be listed.";
+      this.status.textContent = texts().desktopFolderUnreadable;
     }
   }
 

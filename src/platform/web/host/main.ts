@@ -1,7 +1,7 @@
 // The desktop host: renders the back end's desktop model and reports what the user does.
 import type { HostMessage, HostModel } from "../hostProtocol.js";
 import { matchShortcut } from "./accelerator.js";
-import { HostConnection } from "./connection.js";
+import { HostConnection, type ConnectionState } from "./connection.js";
 import { HostContext } from "./context.js";
 import { DialogLayer } from "./dialogs.js";
 import { el } from "./dom.js";
@@ -10,6 +10,7 @@ import { WindowGrab } from "./grab.js";
 import { MenuView } from "./menu.js";
 import { PointerReporter } from "./pointer.js";
 import { DesktopLayer } from "./taskbar.js";
+import { texts, useLanguage } from "./texts.js";
 import { WindowLayer } from "./windows.js";
 
 function intParam(params: URLSearchParams, name: string, min: number, max: number): number | undefined {
@@ -60,16 +61,26 @@ const connection = new HostConnection({
     connectedBefore = true;
     connection.send(displaysMessage());
   },
-  status: (text, action) => {
-    banner.hidden = text === null;
-    banner.replaceChildren(text ?? "");
-    if (action) {
-      const button = el("button", { text: action.label, attrs: { type: "button" } });
-      button.addEventListener("click", action.run);
-      banner.append(" ", button);
-    }
+  status: (state) => {
+    connectionState = state;
+    showStatus();
   },
 });
+let connectionState: ConnectionState | null = null;
+
+/** The banner over the desktop while the page is not connected to the program. */
+function showStatus(): void {
+  banner.hidden = connectionState === null;
+  if (connectionState === "lost") {
+    banner.replaceChildren(texts().desktopConnectionLost);
+  } else if (connectionState === "replaced") {
+    const button = el("button", { text: texts().desktopShowHere, attrs: { type: "button" } });
+    button.addEventListener("click", () => connection.connect());
+    banner.replaceChildren(texts().desktopShownElsewhere, " ", button);
+  } else {
+    banner.replaceChildren();
+  }
+}
 const ctx = new HostContext(screen, (message) => connection.send(message));
 const pointer = new PointerReporter(ctx);
 const grab = new WindowGrab(ctx, pointer);
@@ -116,6 +127,10 @@ function onPress(handle: number | null): void {
 
 function apply(model: HostModel): void {
   ctx.model = model;
+  if (useLanguage(model.language)) {
+    files.relabel();
+    showStatus();
+  }
   const left = Math.min(...model.displays.map((d) => d.bounds.x));
   const top = Math.min(...model.displays.map((d) => d.bounds.y));
   ctx.origin = { x: left, y: top };
@@ -123,8 +138,9 @@ function apply(model: HostModel): void {
   screen.style.height = `${Math.max(...model.displays.map((d) => d.bounds.y + d.bounds.height)) - top}px`;
   desktop.render(model);
   windows.render(model.windows, dialogs.blockedOwners(model));
-  dialogs.render(model);
+  // A menu that closes gives the focus back first, so that a dialog it opened returns it there too.
   menu.render(model.menu);
+  dialogs.render(model);
 }
 
 pointer.listen(window, () => ({ x: 0, y: 0 }));

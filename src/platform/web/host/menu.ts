@@ -1,6 +1,6 @@
 import type { HostMenu, HostMenuEntry } from "../hostProtocol.js";
 import type { HostContext } from "./context.js";
-import { el, windowClass } from "./dom.js";
+import { el, giveFocusBack, windowClass } from "./dom.js";
 import { Z } from "./windows.js";
 
 export const MENU_CLASS = "#32768";
@@ -14,9 +14,13 @@ export class MenuView {
   /** Index path of the highlighted entry; its last part is in the deepest open list. */
   private highlight: number[] = [];
   private readonly root: HTMLElement;
+  /** What had the keyboard before the menu opened; it gets it back when the menu closes. */
+  private opener: Element | null = null;
 
   constructor(private readonly ctx: HostContext) {
-    this.root = el("div", { className: "menu-layer" });
+    // An open menu holds the keyboard, as a desktop's pop-up menu does: keys reach the host page
+    // (and the menu), never the view underneath.
+    this.root = el("div", { className: "menu-layer", attrs: { tabindex: "-1" } });
     this.root.style.zIndex = String(Z.menu);
     document.body.append(this.root);
   }
@@ -32,8 +36,17 @@ export class MenuView {
   render(menu: HostMenu | null): void {
     if (menu?.id !== this.menu?.id) this.highlight = [];
     if (JSON.stringify(menu) === JSON.stringify(this.menu) && this.root.childElementCount > 0) return;
+    const opened = menu !== null && this.menu === null;
+    const closed = menu === null && this.menu !== null;
     this.menu = menu;
     this.draw();
+    if (opened) {
+      this.opener = document.activeElement;
+      this.root.focus({ preventScroll: true });
+    } else if (closed) {
+      giveFocusBack(this.opener, this.root);
+      this.opener = null;
+    }
   }
 
   close(): void {

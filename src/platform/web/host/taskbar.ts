@@ -2,6 +2,7 @@ import type { Display } from "../../toolkit.js";
 import type { HostModel, HostTaskbarEntry } from "../hostProtocol.js";
 import type { HostContext } from "./context.js";
 import { el, place, windowClass } from "./dom.js";
+import { texts } from "./texts.js";
 
 export const TASKBAR_CLASS = "Shell_TrayWnd";
 export const SECONDARY_TASKBAR_CLASS = "Shell_SecondaryTrayWnd";
@@ -75,8 +76,8 @@ export class DesktopLayer {
     if (primary) {
       const files = el("button", {
         className: "start",
-        text: "Files",
-        title: "Show or hide the files panel",
+        text: texts().desktopFiles,
+        title: texts().desktopFilesToggle,
       });
       windowClass(files, START_CLASS);
       files.addEventListener("click", () => this.actions.toggleFilesPanel());

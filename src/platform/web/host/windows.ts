@@ -143,6 +143,8 @@ export class WindowLayer {
     for (const edge of frame.edges) edge.hidden = !w.resizable;
     const src = viewAddress(w);
     if (src !== null && src !== frame.src) this.load(frame, w.handle, src);
+    // A frame is named by its window's title, as a screen reader names a desktop window.
+    if (frame.iframe && frame.iframe.title !== w.title) frame.iframe.title = w.title;
     // The window the model activated gets the keyboard, as on a desktop.
     if (gainedFocus && w.visible) this.focusFrame(frame);
   }
@@ -156,7 +158,7 @@ export class WindowLayer {
 
   private load(frame: Frame, handle: number, src: string): void {
     frame.iframe?.remove();
-    const iframe = el("iframe", { attrs: { src, title: src } });
+    const iframe = el("iframe", { attrs: { src } });
     iframe.setAttribute("allowtransparency", "true");
     frame.iframe = iframe;
     frame.src = src;
@@ -190,6 +192,23 @@ export class WindowLayer {
     };
     this.hooks.pointer.listen(view, offset);
     view.addEventListener("keydown", (event) => this.hooks.onKey(event), true);
+    // A menu asked for from the keyboard (the menu key, Shift+F10) opens at the focused element,
+    // not at the pointer, which may be anywhere.
+    view.addEventListener(
+      "contextmenu",
+      (event) => {
+        const target = elementOf(event.target);
+        if (event.button === 2 || target === null) return;
+        const rect = target.getBoundingClientRect();
+        const shift = offset();
+        const at = this.ctx.toScreen(
+          shift.x + rect.left + Math.min(rect.width / 2, 24),
+          shift.y + rect.top + Math.min(rect.height, 32),
+        );
+        this.ctx.send({ t: "menuAnchor", x: at.x, y: at.y });
+      },
+      true,
+    );
     view.addEventListener(
       "mousedown",
       (event) => {

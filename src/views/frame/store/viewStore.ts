@@ -6,6 +6,7 @@ import type { ClassificationRecord } from "../../../common/records/classificatio
 import type { ItemRecord } from "../../../common/records/item.js";
 import { defaultSettingRecord, type SettingRecord } from "../../../common/records/setting.js";
 import { simplifiedChinese, type LanguageTable } from "../../../i18n/index.js";
+import { readableTheme, type ReadableTheme } from "../theme/readableTheme.js";
 import * as local from "./localCopy.js";
 import type { ItemMap } from "./localCopy.js";
 import * as shared from "./viewFunctions.js";
@@ -60,6 +61,10 @@ export function initialViewState(): ViewStoreState {
 
 export const useViewStore = defineStore("ViewStore", {
   state: initialViewState,
+  getters: {
+    /** The colours the theme is drawn with: readable text and control borders (the stored theme is kept). */
+    drawnTheme: (state): ReadableTheme => readableTheme(state.setting.appearance.theme),
+  },
   actions: {
     setLanguage(table: LanguageTable) {
       this.language = markRaw(table);

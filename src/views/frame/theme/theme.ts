@@ -2,6 +2,7 @@
 
 import type { GlobalThemeOverrides } from "naive-ui";
 import type { Theme } from "../../../common/records/setting.js";
+import { readableTheme } from "./readableTheme.js";
 
 const HEX_COLOR = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})(?:[0-9a-fA-F]{2})?$/;
 
@@ -16,13 +17,15 @@ export function colorWithOpacity(color: string, opacity: number): string {
 /** Switches every transition of the kit off: an invalid timing function voids the declaration. */
 const NO_CURVE = "none";
 
-export function themeOverrides(theme: Theme): GlobalThemeOverrides {
+/** The kit's colours, drawn readable: text on its background, and control borders that stand out. */
+export function themeOverrides(stored: Theme): GlobalThemeOverrides {
+  const theme = readableTheme(stored);
   const main = theme.mainBackgroundColor;
   const second = theme.secondBackgroundColor;
   const font = theme.mainFontColor;
   const secondFont = theme.secondFontColor;
   const border = theme.borderColor;
-  const solidBorder = `1px solid ${border}`;
+  const solidBorder = `1px solid ${theme.controlBorderColor}`;
   const secondFaded = colorWithOpacity(second, 0.7);
   return {
     common: {
@@ -131,12 +134,32 @@ export function themeOverrides(theme: Theme): GlobalThemeOverrides {
   };
 }
 
-/** The page-wide rules: placeholders, range sliders (class "slider") and scroll bars. */
-export function themeStyleRules(theme: Theme): string {
+/**
+ * The page-wide rules: placeholders, range sliders (class "slider"), scroll bars, and the focus ring
+ * drawn while the keyboard is in use (focus by the pointer keeps no glow).
+ */
+export function themeStyleRules(stored: Theme): string {
+  const theme = readableTheme(stored);
   const font = theme.mainFontColor;
   const second = theme.secondBackgroundColor;
   const placeholder = colorWithOpacity(font, 0.5);
   return `
+:root { --focus-ring: ${font}; --muted-text: ${theme.mutedFontColor}; }
+:focus { outline: none; }
+html[data-keyboard-focus] :focus-visible {
+  outline: 2px solid var(--focus-ring) !important; outline-offset: 1px;
+}
+/* Fields and pickers draw the ring round the whole control, not round the inner input. */
+html[data-keyboard-focus] .n-input input:focus-visible,
+html[data-keyboard-focus] .n-input textarea:focus-visible,
+html[data-keyboard-focus] .n-base-selection :focus-visible { outline: none !important; }
+html[data-keyboard-focus] .n-input.n-input--focus,
+html[data-keyboard-focus] .n-base-selection:focus-within,
+html[data-keyboard-focus] .n-radio:focus-within,
+html[data-keyboard-focus] .n-color-picker-trigger:focus-within {
+  outline: 2px solid var(--focus-ring); outline-offset: 1px; border-radius: 3px;
+}
+
 input::placeholder, textarea::placeholder,
 .n-input .n-input__placeholder, .n-input .n-input__placeholder span { color: ${placeholder}; }
 
