@@ -1,7 +1,7 @@
 import { createPinia } from "pinia";
 import { createApp } from "vue";
 import App from "./App.vue";
-import { createViewRouter } from "./routes.js";
+import { createViewRouter, preloadView } from "./routes.js";
 import { connectBridge } from "./frame/bridge/bridge.js";
 import { provideViewContext, windowNameFromSearch } from "./frame/bridge/context.js";
 import { loadStartSettings } from "./frame/store/viewStart.js";
@@ -12,6 +12,8 @@ async function start(): Promise<void> {
   // A page opened without the name of a live window has nothing to show.
   const windowName = windowNameFromSearch(window.location.search);
   if (windowName == null) return;
+  const router = createViewRouter();
+  preloadView(router);
   const bridge = connectBridge(windowName);
   const { setting, language } = await loadStartSettings(bridge);
 
@@ -22,7 +24,7 @@ async function start(): Promise<void> {
   const store = useViewStore(pinia);
   store.setting = setting;
   store.setLanguage(language);
-  app.use(createViewRouter());
+  app.use(router);
   app.mount("#app");
 }
 

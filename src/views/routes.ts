@@ -8,6 +8,7 @@ import {
   createWebHashHistory,
   type RouteComponent,
   type RouteRecordRaw,
+  type Router,
   type RouterHistory,
 } from "vue-router";
 import type { BridgeApi } from "../common/bridge/client.js";
@@ -120,6 +121,16 @@ export function routeRecords(): RouteRecordRaw[] {
     if (route.name !== undefined) record.name = route.name;
     return record;
   });
+}
+
+/**
+ * Starts loading the view of the page's address, so that its code arrives while the settings are
+ * read instead of after; the router then finds the module loaded.
+ */
+export function preloadView(router: Router): void {
+  const view = router.resolve(router.options.history.location).meta.viewRoute;
+  // A failed load shows when the router asks for the module again.
+  view?.component().catch(() => undefined);
 }
 
 export function createViewRouter(history: RouterHistory = createWebHashHistory()) {

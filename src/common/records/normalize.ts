@@ -35,7 +35,9 @@ export function hasKind(value: unknown, kind: FieldKind): boolean {
 /** Normalises `raw` against fresh `defaults`; a `raw` that is not an object gives the defaults. */
 export function normalizeFields<T extends object>(raw: unknown, defaults: T, rules: FieldRules<T>): T {
   const source = isPlainObject(raw) ? raw : {};
-  const result = {} as T;
+  // A copy of the defaults has every field in the object itself; an empty object filled field by
+  // field spills most of them into a separate property store, which costs memory per record.
+  const result = { ...defaults };
   for (const key of Object.keys(defaults) as Array<keyof T & string>) {
     const fallback = defaults[key];
     const value = Object.hasOwn(source, key) ? source[key] : undefined;

@@ -42,11 +42,17 @@ export class SearchKeyMap {
 
   /** Appends the item under the key; a key seen before keeps its place. */
   add(key: string, item: ItemRecord): void {
-    let entry = this.#byKey.get(key);
+    const entry = this.#byKey.get(key);
     if (entry === undefined) {
-      entry = { key, items: [], pinyin: hasChinese(key) ? pinyinKeys.get(key, compilePinyinKey) : null };
-      this.#byKey.set(key, entry);
-      this.#entries.push(entry);
+      // Most keys hold one item: a list made with it is that small, an empty one grows by 16.
+      const added = {
+        key,
+        items: [item],
+        pinyin: hasChinese(key) ? pinyinKeys.get(key, compilePinyinKey) : null,
+      };
+      this.#byKey.set(key, added);
+      this.#entries.push(added);
+      return;
     }
     // Only the item being added can already stand last under the key (its name and remark alike).
     if (entry.items.at(-1) !== item) entry.items.push(item);

@@ -5,7 +5,7 @@ import type { ClientMessage } from "../../common/bridge/protocol.js";
 import { classification } from "../frame/store/__fixtures__/records.js";
 import { loopbackTransport } from "../frame/bridge/__fixtures__/loopbackTransport.js";
 import { useViewStore } from "../frame/store/viewStore.js";
-import { afterFirstRender, onShowWindowBefore } from "./mainStartup.js";
+import { afterFirstItems, afterFirstRender, onShowWindowBefore } from "./mainStartup.js";
 import { MAIN_MENU, runMainMenuEntry, type MainMenuKey } from "./mainMenu.js";
 import { changeWindowOption } from "./windowOptions.js";
 
@@ -42,6 +42,7 @@ describe("main window start-up", () => {
     const { loop, api, store } = setup();
     Object.assign(store.setting.general, general);
     afterFirstRender(api, store);
+    afterFirstItems(api, store);
     expect(names(loop.sent)).toEqual(calls);
     if (!general.startupTray) expect(loop.sent[0]?.arg).toEqual({ blurHide: false, autoHide: false });
     if (general.checkUpdates) expect(loop.sent[2]?.arg).toBe(true);

@@ -22,12 +22,17 @@ export function requestBackgroundImage(bridge: Pick<BridgeApi, "setting">, store
   if (name) void bridge.setting.getBackgroundImage({ name, windowName: "mainWindow" });
 }
 
-/**
- * After the first render: show the window unless it starts in the tray, ask for the initial
- * data, check for updates quietly when that is on, and report the start.
- */
+/** After the first render: show the window unless it starts in the tray. */
 export function afterFirstRender(bridge: MainBridge, store: ViewStore): void {
   if (!store.setting.general.startupTray) void bridge.main.showWindow({ blurHide: false, autoHide: false });
+}
+
+/**
+ * Once the first tiles are drawn: ask for the initial data (folder watchers, the dead-item check),
+ * check for updates quietly when that is on, and report the start. The back end answers calls in
+ * turn, and these load modules and start work that would otherwise delay the first list.
+ */
+export function afterFirstItems(bridge: MainBridge, store: ViewStore): void {
   void bridge.main.initData();
   if (store.setting.general.checkUpdates) void bridge.api.checkUpdates(true);
   void bridge.main.statistics();
