@@ -7,8 +7,7 @@
 //   (each figure includes starting the command's Node process);
 // - Alt+Space pressed with xdotool until the quick search window is mapped (includes xdotool's start);
 // - memory: the proportional set size (PSS) of the whole process tree (the back end, its browser
-//   and every helper of the browser), idle, with 0 and with 10,000 items, and the number of processes;
-// - rofi's PSS while its window is open, for comparison, where rofi is installed.
+//   and every helper of the browser), idle, with 0 and with 10,000 items, and the number of processes.
 // Skipped where no X server can be started.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -196,20 +195,6 @@ async function idlePss(pid) {
   return { pss: pssOf(pids), uss: pssOf(pids, "uss"), processes: pids.length, breakdown };
 }
 
-async function rofiPss(env) {
-  if (!has("rofi")) return "rofi not installed";
-  // rofi gives up on a locale that is not installed (the session's en_US.UTF-8 may not be).
-  const rofi = group("rofi", ["-show", "run"], { ...env, LANG: "C.UTF-8" }, ["ignore", "ignore", "pipe"]);
-  let problem = "";
-  rofi.stderr.on("data", (chunk) => (problem += String(chunk)));
-  await sleep(2000);
-  if (rofi.exitCode !== null)
-    return `rofi ended at once (code ${rofi.exitCode}: ${problem.trim().split("\n").at(-1) ?? ""})`;
-  const pss = pssOf(tree(rofi.pid));
-  await end(rofi);
-  return `rofi open ${(pss / 1024).toFixed(1)} MiB`;
-}
-
 export async function run() {
   const missing = ["Xvfb", "openbox", "picom", "xdotool", "dbus-daemon"].filter((command) => !has(command));
   if (missing.length > 0) return `skipped: no X server can be started (missing ${missing.join(", ")})`;
@@ -335,7 +320,6 @@ export async function run() {
     });
     const idle10k = await idlePss(program.child.pid);
     await stopKorvex();
-    const rofi = await rofiPss(env);
 
     const times = (list) => `median ${median(list).toFixed(0)} ms (max ${Math.max(...list).toFixed(0)})`;
     return (
@@ -343,7 +327,7 @@ export async function run() {
       `--toggle ${times(toggleTimes["--toggle"])}, --quick-search ${times(toggleTimes["--quick-search"])} (budget 100); ` +
       `Alt+Space median ${median(pressTimes).toFixed(1)} ms over ${PRESSES} presses; ` +
       `idle PSS ${mib(idle0.pss)} in ${idle0.processes} processes at 0 items (${idle0.breakdown}; USS ${mib(idle0.uss)}; budget 150 MiB), ` +
-      `${mib(idle10k.pss)} in ${idle10k.processes} at 10k items (${idle10k.breakdown}; USS ${mib(idle10k.uss)}; budget 200 MiB); ${rofi}`
+      `${mib(idle10k.pss)} in ${idle10k.processes} at 10k items (${idle10k.breakdown}; USS ${mib(idle10k.uss)}; budget 200 MiB)`
     );
   } finally {
     x?.close();
