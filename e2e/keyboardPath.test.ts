@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop } from "./program.js";
 import { screenshotPath } from "./screenshotFolder.js";
-import { shellCalls, windowFrame } from "./searchSeed.js";
+import { shellCalls, waitForViews, windowFrame } from "./searchSeed.js";
 import { visibility as windowVisibility } from "./settingsDesktop.js";
 
 /** "visible", "hidden", or "absent" once the window is gone; never waits for the window. */
@@ -75,14 +75,7 @@ describe.each([
   beforeAll(async () => {
     desktop = await openDesktop({ env: { LANG: c.lang }, viewport: { width: 1366, height: 768 } });
     ({ page } = desktop);
-    await page
-      .frameLocator('[data-name="mainWindow"] iframe')
-      .getByTestId("main-frame")
-      .waitFor({ timeout: 20_000 });
-    await page
-      .frameLocator('[data-name="quickSearchWindow"] iframe')
-      .getByTestId("quick-search-view")
-      .waitFor({ state: "attached", timeout: 20_000 });
+    await waitForViews(page);
     for (let i = 0; i < 150 && (await visibility(page, "mainWindow")()) !== "visible"; i++)
       await new Promise((resolve) => setTimeout(resolve, 100));
   });

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, type Desktop } from "./program.js";
 import { screenshotPath } from "./screenshotFolder.js";
-import { seedItems } from "./searchSeed.js";
+import { seedItems, waitForViews } from "./searchSeed.js";
 
 const TASKBAR = 40;
 let desktop: Desktop;
@@ -25,14 +25,7 @@ const rows = () =>
 beforeAll(async () => {
   desktop = await openDesktop({ viewport: { width: 1366, height: 768 } });
   ({ page } = desktop);
-  await page
-    .frameLocator('[data-name="mainWindow"] iframe')
-    .getByTestId("main-frame")
-    .waitFor({ timeout: 20_000 });
-  await page
-    .frameLocator('[data-name="quickSearchWindow"] iframe')
-    .getByTestId("quick-search-view")
-    .waitFor({ state: "attached", timeout: 20_000 });
+  await waitForViews(page);
   await seedItems(
     desktop,
     Array.from({ length: 12 }, (_, i) => ({

@@ -14,6 +14,18 @@ export function windowFrame(page: Page, name: string): Frame {
   return frame;
 }
 
+/** Waits until the main window's view is drawn and the quick search's view is loaded. */
+export async function waitForViews(page: Page): Promise<void> {
+  await page
+    .frameLocator('[data-name="mainWindow"] iframe')
+    .getByTestId("main-frame")
+    .waitFor({ timeout: 20_000 });
+  await page
+    .frameLocator('[data-name="quickSearchWindow"] iframe')
+    .getByTestId("quick-search-view")
+    .waitFor({ state: "attached", timeout: 20_000 });
+}
+
 /** One call of the bridge on a socket of its own, as a view would make it. */
 export function bridgeCall(page: Page, area: string, op: string, arg?: unknown): Promise<unknown> {
   return windowFrame(page, "mainWindow").evaluate(
