@@ -45,6 +45,14 @@ describe("the copy a view keeps", () => {
     ]);
     expect(JSON.stringify(first)).not.toContain("base64");
     expect(first.classifications?.map((c) => c.name)).toContain("A");
+    // Written as text row by row, the lists are the summaries the store reads.
+    const store = app.backend.stores.item;
+    expect(first.items).toEqual(store.selectSummaryList());
+    expect(first.classifications).toEqual(app.backend.stores.classification.selectList(null));
+    expect(await app.call("summaryList", { classificationId: a, limit: 2 })).toEqual(
+      store.selectSummaryList(a, 2),
+    );
+    expect(await app.from("quickSearchWindow").call("changes", { since: null })).toEqual(first);
 
     const nothing = (await app.call("changes", { since: first.version })) as Changes;
     expect(nothing).toEqual({

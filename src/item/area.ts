@@ -34,8 +34,7 @@ import {
 } from "../common/bridge/guards.js";
 import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { normalizeItemRecord } from "../common/records/item.js";
-import type { ItemSummary } from "../common/records/itemSummary.js";
-import type { HandlerRegistry } from "../core/bridge/index.js";
+import { JsonAnswer, JsonWriter, type HandlerRegistry } from "../core/bridge/index.js";
 import type { Backend, BackendStores } from "../core/index.js";
 import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { showItemMenu } from "./contextMenu.js";
@@ -96,8 +95,12 @@ export function registerItemArea(
   const store = ctx.stores.item;
 
   registry.call("item", "list", noArgument, () => store.selectList());
-  registry.call("item", "summaryList", isSummaryListArg, ({ classificationId, limit }) =>
-    store.selectSummaryList(classificationId, limit ?? null),
+  registry.call(
+    "item",
+    "summaryList",
+    isSummaryListArg,
+    ({ classificationId, limit }) =>
+      new JsonAnswer(new JsonWriter().array(store.summaries(classificationId, limit ?? null)).finish()),
   );
   const fullList = sharedFullList(store);
   registry.call("item", "changes", isChangesArg, ({ since }) => itemChanges(ctx, fullList, since));
@@ -194,36 +197,46 @@ export function registerItemApi(ctx: Pick<Backend, "shell" | "windows">, registr
 /** How long a full list read for one view is kept for the next: views start together. */
 const FULL_LIST_KEPT_MS = 5000;
 
-/** Every item's summary at a version; a second view asking at the same version gets the same list. */
-function sharedFullList(store: BackendStores["item"]): (version: string) => ItemSummary[] {
-  let kept: { version: string; items: ItemSummary[] } | null = null;
+/** Every item's summary as JSON text (an array), as `JsonWriter` pieces. */
+type FullListText = (version: string) => readonly Buffer[];
+
+/**
+ * Every item's summary at a version, written as text row by row; a second view asking at the same
+ * version gets the same text. Only the text is kept, never the records.
+ */
+function sharedFullList(store: BackendStores["item"]): FullListText {
+  let kept: { version: string; pieces: readonly Buffer[] } | null = null;
   let timer: NodeJS.Timeout | null = null;
   return (version) => {
-    if (kept?.version !== version) kept = { version, items: store.selectSummaryList() };
+    if (kept?.version !== version)
+      kept = { version, pieces: new JsonWriter().array(store.summaries()).finish() };
     if (timer) clearTimeout(timer);
     timer = setTimeout(() => (kept = null), FULL_LIST_KEPT_MS);
     timer.unref();
-    return kept.items;
+    return kept.pieces;
   };
 }
 
-/** The changes since a view's version, or everything when the version is not one of this run. */
+/**
+ * The changes since a view's version, or everything when the version is not one of this run (then
+ * as JSON text, with the fields in the same order as a plain answer).
+ */
 function itemChanges(
   ctx: Backend,
-  fullList: (version: string) => ItemSummary[],
+  fullList: FullListText,
   since: string | null,
-): ItemChanges {
+): ItemChanges | JsonAnswer<ItemChanges> {
   const { item: items, classification } = ctx.stores;
   const version = items.changes.version;
   const changed = items.changes.since(since);
   if (changed.reset) {
-    return {
-      version,
-      reset: true,
-      items: fullList(version),
-      deletedIds: [],
-      classifications: classification.selectList(null),
-    };
+    const text = new JsonWriter()
+      .raw(`{"version":${JSON.stringify(version)},"reset":true,"items":`)
+      .append(fullList(version))
+      .raw(`,"deletedIds":[],"classifications":`)
+      .value(classification.selectList(null))
+      .raw("}");
+    return new JsonAnswer(text.finish());
   }
   const found = items.selectSummaryByIds(changed.itemIds);
   const present = new Set(found.map((item) => item.id));

@@ -171,6 +171,14 @@ export class ItemStore {
    * with `limit`, the first that many.
    */
   selectSummaryList(classificationId: number | null = null, limit: number | null = null): ItemSummary[] {
+    return [...this.summaries(classificationId, limit)];
+  }
+
+  /**
+   * The summaries of `selectSummaryList` one by one as they are read, so that a caller that writes
+   * each out never holds them all. The statement stays busy until the walk ends.
+   */
+  *summaries(classificationId: number | null = null, limit: number | null = null): Generator<ItemSummary> {
     // SQLite reads a negative limit as none.
     const most = limit == null ? -1 : Math.max(0, limit);
     const rows =
@@ -181,10 +189,7 @@ export class ItemStore {
               `SELECT ${SUMMARY_COLUMNS} FROM item WHERE classification_id = ? ORDER BY "order", id LIMIT ?`,
             )
             .iterate(classificationId, most);
-    // Row by row, so that a long list never holds its rows and its summaries at once.
-    const summaries: ItemSummary[] = [];
-    for (const row of rows as Iterable<SummaryRow>) summaries.push(toSummary(row));
-    return summaries;
+    for (const row of rows as Iterable<SummaryRow>) yield toSummary(row);
   }
 
   /** The summaries of the found items, in no particular order; unknown ids are skipped. */

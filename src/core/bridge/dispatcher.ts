@@ -17,6 +17,7 @@ import type { ClientMessage, RequestHandler } from "../../common/bridge/protocol
 import type { WindowName } from "../../common/windowNames.js";
 import { errorText } from "../log.js";
 import { stderrDiagnostics, type DiagnosticSink } from "./diagnostics.js";
+import type { JsonAnswer } from "../../commonNode/jsonAnswer.js";
 
 export interface HandlerContext {
   /** The window whose view sent the request. */
@@ -30,10 +31,11 @@ export interface HandlerContext {
 
 type Awaitable<T> = T | Promise<T>;
 
+/** A call answers its result, or the result's JSON text for a long one (sent as it is). */
 export type CallHandler<A extends AreaName, O extends OperationName<A>> = (
   arg: ArgOf<A, O>,
   context: HandlerContext,
-) => Awaitable<ResultOf<A, O>>;
+) => Awaitable<ResultOf<A, O> | JsonAnswer<ResultOf<A, O>>>;
 
 export type SendHandler<A extends AreaName, O extends OperationName<A>> = (
   arg: ArgOf<A, O>,
@@ -104,7 +106,10 @@ export class Dispatcher implements RequestHandler {
     this.diagnostics = options.diagnostics ?? stderrDiagnostics;
   }
 
-  /** Queues the request behind every earlier one; resolves with a call's result (null on failure). */
+  /**
+   * Queues the request behind every earlier one; resolves with a call's result (null on failure),
+   * which may be a `JsonAnswer` holding the result's text.
+   */
   handle(windowName: WindowName, message: ClientMessage): Promise<unknown> {
     return new Promise((resolve) => {
       this.tail = this.tail.then(() => this.run(windowName, message, resolve));

@@ -7,3 +7,4 @@ export {
   type SendHandler,
 } from "./dispatcher.js";
 export { stderrDiagnostics, type DiagnosticSink } from "./diagnostics.js";
+export { JsonAnswer, JsonWriter } from "../../commonNode/jsonAnswer.js";

@@ -7,6 +7,7 @@ import {
   type ResultMessage,
 } from "../../common/bridge/protocol.js";
 import { readJsonObject } from "../../common/json.js";
+import { JsonAnswer } from "../../commonNode/jsonAnswer.js";
 import type { WindowName } from "../../common/windowNames.js";
 import type { ServerLog } from "./hostSession.js";
 
@@ -102,6 +103,10 @@ function callId(text: string): number | null {
 
 function answer(socket: WebSocket, message: ResultMessage): void {
   if (socket.readyState !== 1) return;
+  if (message.value instanceof JsonAnswer) {
+    sendJsonAnswer(socket, message.id, message.value);
+    return;
+  }
   let text: string;
   try {
     text = JSON.stringify(message);
@@ -110,6 +115,17 @@ function answer(socket: WebSocket, message: ResultMessage): void {
     text = JSON.stringify({ k: "result", id: message.id, value: null });
   }
   socket.send(text);
+}
+
+/**
+ * A result whose value is written already: one text message whose fragments are the pieces, so
+ * the text is never put together in one buffer. Sent in one go, no other message comes between.
+ */
+function sendJsonAnswer(socket: WebSocket, id: number, value: JsonAnswer<unknown>): void {
+  const fragments = [Buffer.from(`{"k":"result","id":${id},"value":`), ...value.pieces, Buffer.from("}")];
+  fragments.forEach((fragment, index) =>
+    socket.send(fragment, { binary: false, fin: index === fragments.length - 1 }),
+  );
 }
 
 /** Closes with "going away", and drops the connection if the peer does not answer the close soon. */

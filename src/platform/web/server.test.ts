@@ -169,6 +169,18 @@ describe("/bridge", () => {
     ]);
   });
 
+  it("sends an answer written as JSON text in pieces as one message, before the next answer", async () => {
+    const h = await start();
+    const view = open(h, "/bridge?window=mainWindow");
+    const long = view.next(isResult(1));
+    const after = view.next(isResult(2));
+    view.send({ k: "call", id: 1, area: "item", op: "written", arg: 30000 });
+    view.send({ k: "call", id: 2, area: "api", op: "echo", arg: "after" });
+    expect((await long).value).toEqual(Array.from({ length: 30000 }, (_, i) => `名前 ${i}`));
+    expect((await after).value).toBe("after");
+    expect(view.received.map((frame) => (frame as { id: number }).id)).toEqual([1, 2]);
+  });
+
   it("ignores malformed frames (a call among them gets null) and keeps working", async () => {
     const h = await start();
     const view = open(h, "/bridge?window=mainWindow");

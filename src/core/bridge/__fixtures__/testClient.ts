@@ -12,6 +12,7 @@ import type {
 } from "../../../common/bridge/contract.js";
 import type { WindowName } from "../../../common/windowNames.js";
 import type { Dispatcher } from "../dispatcher.js";
+import { JsonAnswer } from "../../../commonNode/jsonAnswer.js";
 
 /** The argument, left out for operations that take none. */
 export type ArgList<A extends AreaName, O extends OperationName<A>> = [ArgOf<A, O>] extends [void]
@@ -50,14 +51,17 @@ function dispatcherOf(source: DispatcherSource): Dispatcher {
  */
 export function testClient(dispatcher: DispatcherSource, windowName: WindowName): TestClient {
   return {
-    call: (area, op, ...arg) =>
-      dispatcherOf(dispatcher).handle(windowName, {
+    // An answer written as JSON text reaches a view as its value, as it does here.
+    call: async (area, op, ...arg) => {
+      const value = await dispatcherOf(dispatcher).handle(windowName, {
         k: "call",
         id: nextId++,
         area,
         op,
         arg: arg[0] ?? null,
-      }) as Promise<never>,
+      });
+      return (value instanceof JsonAnswer ? value.value() : value) as never;
+    },
     send: async (area, op, ...arg) => {
       await dispatcherOf(dispatcher).handle(windowName, { k: "send", area, op, arg: arg[0] ?? null });
     },

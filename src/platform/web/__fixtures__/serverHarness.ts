@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { WebSocket } from "ws";
 import type { ClientMessage, RequestHandler } from "../../../common/bridge/protocol.js";
+import { JsonAnswer, JsonWriter } from "../../../commonNode/jsonAnswer.js";
 import type { WindowName } from "../../../common/windowNames.js";
 import { createDesktopToolkit, type DesktopToolkit } from "../../desktop/index.js";
 import type { HostModel } from "../hostProtocol.js";
@@ -45,7 +46,8 @@ export function get(port: number, pathname: string, headers: Record<string, stri
 
 /**
  * A real server on a free loopback port with a test handler: `echo` answers its argument, `fail`
- * throws, `reject` rejects, `slow` answers after its argument's milliseconds.
+ * throws, `reject` rejects, `slow` answers after its argument's milliseconds, `written` answers as
+ * JSON text a list of that many names (`名前 0`, `名前 1`, …).
  */
 export async function startHarness(env: NodeJS.ProcessEnv = {}): Promise<Harness> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-web-"));
@@ -64,6 +66,10 @@ export async function startHarness(env: NodeJS.ProcessEnv = {}): Promise<Harness
       if (message.op === "fail") throw new Error("handler failed");
       if (message.op === "reject") return Promise.reject(new Error("handler rejected"));
       if (message.op === "slow") await new Promise((r) => setTimeout(r, Number(message.arg)));
+      if (message.op === "written") {
+        const names = Array.from({ length: Number(message.arg) }, (_, i) => `名前 ${i}`);
+        return new JsonAnswer(new JsonWriter().array(names).finish());
+      }
       return message.k === "call" ? message.arg : undefined;
     },
   };
