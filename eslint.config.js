@@ -23,7 +23,7 @@ const FEATURES = [
   "src/network",
   "src/backup",
 ];
-const TOP = ["src/main.ts", "src/wiring.ts"];
+const TOP = ["src/program.ts", "src/wiring.ts"];
 const VIEWS = ["src/views"];
 // The desktop host page and the platform files it bundles at run time.
 const HOST_PAGE = [

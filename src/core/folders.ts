@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -18,7 +19,21 @@ export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
  * executable is the Node runtime, whose own folder holds nothing of ours.
  */
 export function programFolder(): string {
-  return path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+  programAt ??= folderWithPackage(path.dirname(fileURLToPath(import.meta.url)));
+  return programAt;
+}
+
+let programAt: string | undefined;
+
+/**
+ * The nearest folder at or above `start` that holds package.json: this code runs from src/core in
+ * tests, from dist/core, or bundled into a file of dist/ or one of its folders.
+ */
+function folderWithPackage(start: string): string {
+  for (let folder = start; ; folder = path.dirname(folder)) {
+    if (fs.existsSync(path.join(folder, "package.json"))) return folder;
+    if (path.dirname(folder) === folder) return path.resolve(start, "..", "..");
+  }
 }
 
 /** The entry script of the program. */
