@@ -1,4 +1,7 @@
-import { PNG } from "pngjs";
+import type * as Pngjs from "pngjs";
+import { lazyPackage } from "../commonNode/lazyPackage.js";
+
+const pngjs = lazyPackage<typeof Pngjs>("pngjs");
 import type { Theme } from "../platform/toolkit.js";
 
 const SIZE = 16;
@@ -9,6 +12,7 @@ const marks = new Map<boolean, string>();
 
 /** A 16 × 16 picture with a 4 × 4 dot in its centre whose corner pixels are left out. */
 function drawMark(light: boolean): string {
+  const { PNG } = pngjs();
   const png = new PNG({ width: SIZE, height: SIZE });
   png.data.fill(0);
   const value = light ? 255 : 0;

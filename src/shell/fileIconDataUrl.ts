@@ -1,19 +1,24 @@
-import decodeIco from "decode-ico";
-import { PNG } from "pngjs";
+import type DecodeIco from "decode-ico";
+import type * as Pngjs from "pngjs";
+import { lazyPackage } from "../commonNode/lazyPackage.js";
 import { isFolder } from "../commonNode/fileSystem.js";
 import { isImageFile, mediaTypeOf } from "../common/imageFiles.js";
 import { readRegularFile } from "../commonNode/regularFile.js";
 import type { ShellBridge } from "./shellBridge.js";
 
+const decodeIco = lazyPackage<typeof DecodeIco>("decode-ico");
+const pngjs = lazyPackage<typeof Pngjs>("pngjs");
+
 /** The PNG bytes of an ICO file's largest image (by width × height, the earlier one on a tie). */
 export function largestIcoImageAsPng(bytes: Uint8Array): Buffer {
-  const images = decodeIco(bytes);
+  const images = decodeIco()(bytes);
   let best = images[0];
   for (const image of images) {
     if (best == null || image.width * image.height > best.width * best.height) best = image;
   }
   if (best == null) throw new Error("the icon file holds no image");
   if (best.type === "png") return Buffer.from(best.data);
+  const { PNG } = pngjs();
   const png = new PNG({ width: best.width, height: best.height });
   png.data = Buffer.from(best.data.buffer, best.data.byteOffset, best.data.byteLength);
   return PNG.sync.write(png);

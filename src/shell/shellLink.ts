@@ -3,7 +3,8 @@
 // blocks. Only what a launcher needs is read: the target, the arguments and the working folder.
 // Nothing a shortcut names is ever run or opened here.
 
-import iconv from "iconv-lite";
+import type Iconv from "iconv-lite";
+import { lazyPackage } from "../commonNode/lazyPackage.js";
 import type { ShortcutFileInfo } from "./shellBridge.js";
 
 const HEADER_SIZE = 0x4c;
@@ -38,12 +39,15 @@ const MAX_PATH = 260;
 
 type Decode = (bytes: Buffer) => string;
 
+// Its code page tables are read when the first shortcut is.
+const iconv = lazyPackage<typeof Iconv>("iconv-lite");
+
 function decoderFor(codePage: number): Decode | null {
   const name = codePage === 65001 ? "utf8" : `cp${codePage}`;
-  return iconv.encodingExists(name) ? (bytes) => iconv.decode(bytes, name) : null;
+  return iconv().encodingExists(name) ? (bytes) => iconv().decode(bytes, name) : null;
 }
 
-const defaultDecode = decoderFor(DEFAULT_CODE_PAGE) as Decode;
+const defaultDecode: Decode = (bytes) => iconv().decode(bytes, `cp${DEFAULT_CODE_PAGE}`);
 /** The decoder of the shortcut being read; set for each reading in `readWith`. */
 let ansiDecode: Decode = defaultDecode;
 

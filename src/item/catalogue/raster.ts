@@ -1,6 +1,9 @@
 // A tiny anti-aliased rasteriser for the catalogue's pictograms: each shape is a signed distance
 // function, and a pixel is covered by the part of it that lies inside the shape's edge.
-import { PNG } from "pngjs";
+import type * as Pngjs from "pngjs";
+import { lazyPackage } from "../../commonNode/lazyPackage.js";
+
+const pngjs = lazyPackage<typeof Pngjs>("pngjs");
 
 export type Rgba = readonly [number, number, number, number];
 
@@ -15,10 +18,10 @@ interface Bounds {
 }
 
 export class Raster {
-  readonly png: PNG;
+  readonly png: Pngjs.PNG;
 
   constructor(readonly size: number) {
-    this.png = new PNG({ width: size, height: size });
+    this.png = new (pngjs().PNG)({ width: size, height: size });
     this.png.data.fill(0);
   }
 
@@ -124,7 +127,7 @@ export class Raster {
   }
 
   dataUrl(): string {
-    return `data:image/png;base64,${PNG.sync.write(this.png).toString("base64")}`;
+    return `data:image/png;base64,${pngjs().PNG.sync.write(this.png).toString("base64")}`;
   }
 }
 
