@@ -145,6 +145,7 @@ describe("item records through the bridge", () => {
       true,
     );
     const full = (await app.call("list")) as ItemRecord[];
+    expect(full).toEqual(app.backend.stores.item.selectList());
     const simple = (await app.call("simpleList")) as ItemRecord[];
     expect(full.find((i) => i.id === item.id)?.data.remark).toBe("changed");
     expect(simple.find((i) => i.id === item.id)).toMatchObject({

@@ -94,7 +94,14 @@ export function registerItemArea(
 ): void {
   const store = ctx.stores.item;
 
-  registry.call("item", "list", noArgument, () => store.selectList());
+  // Icons included, every item's text runs to hundreds of MB at 100,000 items: it is written record
+  // by record rather than held as records and one string besides.
+  registry.call(
+    "item",
+    "list",
+    noArgument,
+    () => new JsonAnswer(new JsonWriter().array(store.records()).finish()),
+  );
   registry.call(
     "item",
     "summaryList",

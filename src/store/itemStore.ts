@@ -150,6 +150,12 @@ export class ItemStore {
     return this.list(COLUMNS, classificationId);
   }
 
+  /** Every record of `selectList()` one by one as it is read (see `summaries`). */
+  *records(): Generator<ItemRecord> {
+    const rows = this.sql.get(`SELECT ${COLUMNS} FROM item ORDER BY "order", id`).iterate();
+    for (const row of rows as Iterable<ItemRow>) yield toItemRecord(row);
+  }
+
   /** As `selectList`, without each record's data. */
   selectSimpleList(classificationId: number | null = null): ItemRecord[] {
     return this.list(COLUMNS_WITHOUT_DATA, classificationId);
