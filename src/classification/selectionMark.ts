@@ -1,5 +1,5 @@
 import type * as Pngjs from "pngjs";
-import { lazyPackage } from "../commonNode/lazyPackage.js";
+import { lazyPackage } from "../commonNode/commonJsPackages.js";
 
 const pngjs = lazyPackage<typeof Pngjs>("pngjs");
 import type { Theme } from "../platform/toolkit.js";

@@ -1,6 +1,6 @@
 import type DecodeIco from "decode-ico";
 import type * as Pngjs from "pngjs";
-import { lazyPackage } from "../commonNode/lazyPackage.js";
+import { lazyPackage } from "../commonNode/commonJsPackages.js";
 import { isFolder } from "../commonNode/fileSystem.js";
 import { isImageFile, mediaTypeOf } from "../common/imageFiles.js";
 import { readRegularFile } from "../commonNode/regularFile.js";

@@ -4,7 +4,7 @@
 // Nothing a shortcut names is ever run or opened here.
 
 import type Iconv from "iconv-lite";
-import { lazyPackage } from "../commonNode/lazyPackage.js";
+import { lazyPackage } from "../commonNode/commonJsPackages.js";
 import type { ShortcutFileInfo } from "./shellBridge.js";
 
 const HEADER_SIZE = 0x4c;

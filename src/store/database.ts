@@ -1,9 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3-multiple-ciphers";
+import type BetterSqlite from "better-sqlite3-multiple-ciphers";
+import { requirePackage } from "../commonNode/commonJsPackages.js";
 import { makePrivateFile, makePrivateFolder } from "../commonNode/privateFiles.js";
 
-export type Connection = Database.Database;
+const Database = requirePackage<typeof BetterSqlite>("better-sqlite3-multiple-ciphers");
+
+export type Connection = BetterSqlite.Database;
 
 export const MAIN_DATABASE_FILE = "Data.db";
 export const CACHE_DATABASE_FILE = "CacheData.db";

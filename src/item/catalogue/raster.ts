@@ -1,7 +1,7 @@
 // A tiny anti-aliased rasteriser for the catalogue's pictograms: each shape is a signed distance
 // function, and a pixel is covered by the part of it that lies inside the shape's edge.
 import type * as Pngjs from "pngjs";
-import { lazyPackage } from "../../commonNode/lazyPackage.js";
+import { lazyPackage } from "../../commonNode/commonJsPackages.js";
 
 const pngjs = lazyPackage<typeof Pngjs>("pngjs");
 

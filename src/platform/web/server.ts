@@ -2,8 +2,10 @@ import http from "node:http";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import sirv from "sirv";
-import { WebSocketServer, type WebSocket } from "ws";
+import type * as WebSocketPackage from "ws";
+import type { WebSocket } from "ws";
 import { MAX_MESSAGE_BYTES, type EventChannel, type RequestHandler } from "../../common/bridge/protocol.js";
+import { requirePackage } from "../../commonNode/commonJsPackages.js";
 import { isWindowName, type WindowName } from "../../common/windowNames.js";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { BridgeSockets, UNKNOWN_WINDOW } from "./bridgeSockets.js";
@@ -19,6 +21,8 @@ import {
   sessionToken,
   setCommonHeaders,
 } from "./security.js";
+
+const { WebSocketServer } = requirePackage<typeof WebSocketPackage>("ws");
 
 export const DEFAULT_PORT = 5178;
 /** How many ports after the first one are tried when it is taken. */
