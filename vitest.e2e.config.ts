@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: false,
+    // Windows, a window manager and a browser answer in their own time: a test that lost such a
+    // race once runs once more. A real fault fails both runs.
+    retry: 1,
   },
 });

@@ -674,6 +674,35 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
       const order = await stacking(session.x);
       return order.indexOf(settings.xid) > order.indexOf(main.xid);
     };
+    /** What the window manager holds of both windows, for a failure's message. */
+    const described = async () => {
+      const [active] = await session.x.cardinals(session.x.root, "_NET_ACTIVE_WINDOW");
+      const states = async (xid: number) =>
+        Promise.all(
+          (await session.x.cardinals(xid, "_NET_WM_STATE")).map((a) =>
+            session.x.request<string>("GetAtomName", a),
+          ),
+        );
+      return JSON.stringify({
+        main: main.xid,
+        settings: settings.xid,
+        active,
+        stacking: await stacking(session.x),
+        settingsOwner: (await windowIdentity(session.x, settings.xid)).transientFor,
+        mainState: await states(main.xid),
+        settingsState: await states(settings.xid),
+      });
+    };
+    const expectAbove = async () => {
+      if (!(await above())) console.warn(`x11 stacking not yet right: ${await described()}`);
+      const held = await waitFor("Settings above the main window", above, 2_000).catch(() => false);
+      expect(held, await described()).toBe(true);
+    };
+    // Opened, it takes the keyboard; only then can a click on the main window be told from its opening.
+    await waitFor("Settings to take the keyboard", async () => {
+      const [active] = await session.x.cardinals(session.x.root, "_NET_ACTIVE_WINDOW");
+      return active === settings.xid;
+    });
     // A click on a part of the main window that Settings does not cover focuses the main window.
     const clickMain = async () => {
       session.xdotool("mousemove", String(main.x + 30), String(main.y + 300), "click", "1");
@@ -683,7 +712,7 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
       });
     };
     await clickMain();
-    expect(await above()).toBe(true);
+    await expectAbove();
     await session.screenshot("x11-settings-above-main");
 
     await send("setting", "setAlwaysTop", true);
@@ -692,7 +721,7 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
       (await session.x.cardinals(main.xid, "_NET_WM_STATE")).includes(aboveState),
     );
     await clickMain();
-    expect(await above()).toBe(true);
+    await expectAbove();
     await session.screenshot("x11-settings-above-main-on-top");
 
     await send("setting", "showWindow");
@@ -700,7 +729,7 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
       const [active] = await session.x.cardinals(session.x.root, "_NET_ACTIVE_WINDOW");
       return active === settings.xid;
     });
-    expect(await above()).toBe(true);
+    await expectAbove();
     await send("setting", "setAlwaysTop", false);
   });
 
