@@ -7,7 +7,15 @@ import path from "node:path";
 import { PNG } from "pngjs";
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addItem, bridgeCall, bridgeSend, mainView, menuEntry, updateSettings } from "./mainWindowDriver.js";
+import {
+  addItem,
+  bridgeCall,
+  bridgeSend,
+  mainFrame,
+  mainView,
+  menuEntry,
+  updateSettings,
+} from "./mainWindowDriver.js";
 import { openDesktop, type Desktop } from "./program.js";
 import { screenshotPath } from "./screenshotFolder.js";
 
@@ -184,5 +192,46 @@ describe("a view's copy of the lists", () => {
     await found("birch");
     await expect.poll(() => row("Amber Birch").locator(".icon img").getAttribute("src")).toBe(refreshed);
     await hideQuickSearch();
+  });
+});
+
+// The main window's page and the quick search's are frames of one desktop page: they use one copy.
+describe("one copy of the lists for the windows of the desktop page", () => {
+  it("a showing of the quick search brings the main window's drawn tiles up to date", async () => {
+    await expect.poll(visibility(MAIN)).toBe("visible");
+    await addItem(page, classificationId, "Elm Bench");
+    await showQuickSearch();
+    expect(await found("elm")).toEqual(["Elm Bench"]);
+    await hideQuickSearch();
+    // The main window was not shown again: its tiles follow the copy the quick search refreshed.
+    await expect.poll(tileNames).toContain("Elm Bench");
+  });
+
+  it("the quick search searches what the main window applied from its events", async () => {
+    const elm = await itemNamed("Elm Bench");
+    const renamed = { ...elm, name: "Elm Stool" };
+    expect(await bridgeCall(page, "item", "update", renamed)).toBe(true);
+    const told = { windowName: "mainWindow", listener: "item.onUpdate", paylod: { item: renamed } };
+    await bridgeSend(page, "api", "emit", told);
+    await expect.poll(tileNames).toContain("Elm Stool");
+
+    await showQuickSearch();
+    expect(await found("stool")).toEqual(["Elm Stool"]);
+    expect(await found("bench")).toEqual([]);
+    await hideQuickSearch();
+  });
+
+  it("after the main window's page reloads, the quick search uses the new page's copy", async () => {
+    await mainFrame(page)
+      .evaluate(() => location.reload())
+      .catch(() => undefined);
+    await expect.poll(tileNames, { timeout: 15_000 }).toContain("Elm Stool");
+    await addItem(page, classificationId, "Fir Cabinet");
+
+    await showQuickSearch();
+    expect(await found("fir")).toEqual(["Fir Cabinet"]);
+    expect(await found("stool")).toEqual(["Elm Stool"]);
+    await hideQuickSearch();
+    await expect.poll(tileNames).toContain("Fir Cabinet");
   });
 });

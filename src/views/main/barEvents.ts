@@ -116,9 +116,9 @@ export function subscribeBarEvents(
         store.dropItemList(found.id);
       }),
     ),
-    c.onUpdateExcludeSearch((payload) =>
-      each(payload == null ? [] : [payload], (found, e) => void (found.data.excludeSearch = e.value)),
-    ),
+    c.onUpdateExcludeSearch((payload) => {
+      if (payload != null) store.setExcludeSearch(payload.id, payload.value);
+    }),
   ];
   return () => subscriptions.forEach((unsubscribe) => unsubscribe());
 }

@@ -46,20 +46,11 @@ export function subscribeItemEvents(bridge: Pick<BridgeApi, "item">, area: ItemA
     }),
     i.onBatchOperationSelectAll(() => batchSelectAll(store)),
     i.onConvertPath((list) => {
-      for (const entry of Array.isArray(list) ? list : []) {
-        const found = store.findItem(entry.id);
-        if (found != null) found.data.target = entry.target;
-      }
+      for (const entry of Array.isArray(list) ? list : []) store.setItemTarget(entry.id, entry.target);
       endBatch(store);
     }),
     i.onRefreshIcon((list) => {
-      for (const entry of Array.isArray(list) ? list : []) {
-        const found = store.findItem(entry.id);
-        if (found != null) {
-          found.data.icon = entry.icon;
-          found.data.htmlIcon = null;
-        }
-      }
+      for (const entry of Array.isArray(list) ? list : []) store.setItemIcon(entry.id, entry.icon);
       endBatch(store);
     }),
     i.onMove((payload) => {

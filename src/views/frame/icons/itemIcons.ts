@@ -19,8 +19,10 @@ export interface DrawnIcon {
 }
 
 export class ItemIcons {
-  /** Items that have an icon, as the lists say. */
-  readonly withIcon = new Set<number>();
+  /** This page's own set of the items that have an icon. */
+  readonly #ownWithIcon = new Set<number>();
+  /** Items that have an icon, as the lists say: the page's own set or the one of lists it borrows. */
+  withIcon = this.#ownWithIcon;
   readonly #loaded = shallowReactive(new Map<number, DrawnIcon>());
   readonly #pending = new Set<number>();
   #asked = new Set<number>();
@@ -39,6 +41,12 @@ export class ItemIcons {
     if (loaded !== undefined) return loaded;
     this.#request(item.id);
     return null;
+  }
+
+  /** Reads whether an item has an icon from `ids` (null: the page's own set, emptied). */
+  useIconIds(ids: Set<number> | null): void {
+    this.#ownWithIcon.clear();
+    this.withIcon = ids ?? this.#ownWithIcon;
   }
 
   /** The items' icons may have changed: the next drawing asks again. */

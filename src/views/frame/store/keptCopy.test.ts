@@ -96,7 +96,7 @@ describe("KeptCopy", () => {
         return { ...answers.shift()!, version: `v${asked.length}` };
       },
       new Set(),
-      (ids) => forgotten.push(ids),
+      (applied) => forgotten.push(applied.changedIds),
     );
     const copy = { classificationList: [], itemMap: groupItems([]) };
     await Promise.all([kept.refresh(copy), kept.refresh(copy)]);

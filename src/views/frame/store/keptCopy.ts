@@ -7,6 +7,7 @@
 import type { ItemChanges } from "../../../common/bridge/contract.js";
 import type { ItemRecord } from "../../../common/records/item.js";
 import { recordOfSummary } from "../../../common/records/itemSummary.js";
+import type { PageCopy } from "./lentLists.js";
 import { buildTree, groupItems, type LocalCopy } from "./localCopy.js";
 
 export interface AppliedChanges {
@@ -112,14 +113,15 @@ export function applyItemChanges(copy: Copy, changes: ItemChanges, iconIds: Set<
  * A page's link to the back end's lists: the version its copy has, and one refresh at a time
  * (a refresh asked for while one runs follows it, so no answer is applied out of order).
  */
-export class KeptCopy {
+export class KeptCopy implements PageCopy {
   #version: string | null = null;
   #last: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly changesSince: (since: string | null) => Promise<ItemChanges | null>,
     private readonly iconIds: Set<number>,
-    private readonly forgetIcons: (ids: number[]) => void,
+    /** Hears every answer applied (for one, to forget the icons of the items that changed). */
+    private readonly onApplied: (applied: AppliedChanges) => void,
   ) {}
 
   /** Brings the copy up to date; null when the back end did not answer. */
@@ -129,12 +131,19 @@ export class KeptCopy {
       if (answer == null) return null;
       const applied = applyItemChanges(copy, answer, this.iconIds);
       this.#version = answer.version;
-      this.forgetIcons(applied.changedIds);
+      this.onApplied(applied);
       return applied;
     });
     this.#last = run.catch(() => undefined);
     return run;
   }
+
+  filled(): boolean {
+    return this.#version !== null;
+  }
+
+  /** The lists of a kept copy stay for the page's life. */
+  onDropped(): void {}
 
   /** The copy was filled from elsewhere (a whole list read): the next refresh starts over. */
   invalidate(): void {

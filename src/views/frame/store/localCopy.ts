@@ -195,7 +195,7 @@ export function addItem(copy: LocalCopy, item: ItemRecord): void {
   list.sort((a, b) => a.order - b.order);
 }
 
-export function findItem(copy: LocalCopy, id: number): ItemRecord | null {
+export function findItem(copy: Pick<LocalCopy, "itemMap">, id: number): ItemRecord | null {
   for (const list of copy.itemMap.values()) {
     const found = list.find((item) => item.id === id);
     if (found !== undefined) return found;

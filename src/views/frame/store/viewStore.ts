@@ -98,6 +98,10 @@ export const useViewStore = defineStore("ViewStore", {
     setClassificationIcon(id: number, icon: string | null) {
       local.setClassificationIcon(this, id, icon);
     },
+    setExcludeSearch(id: number, value: boolean) {
+      const found = local.findClassification(this.classificationList, id);
+      if (found != null) found.data.excludeSearch = value;
+    },
     hasChildren(id: number | null) {
       return local.hasChildren(local.findClassification(this.classificationList, id));
     },
@@ -118,6 +122,18 @@ export const useViewStore = defineStore("ViewStore", {
     },
     updateItem(item: ItemRecord) {
       local.updateItem(this, item);
+    },
+    setItemTarget(id: number, target: string | null) {
+      const found = local.findItem(this, id);
+      if (found != null) found.data.target = target;
+    },
+    /** A picture icon for the item (its markup icon goes). */
+    setItemIcon(id: number, icon: string | null) {
+      const found = local.findItem(this, id);
+      if (found != null) {
+        found.data.icon = icon;
+        found.data.htmlIcon = null;
+      }
     },
     deleteItem(id: number) {
       local.deleteItem(this, id);
