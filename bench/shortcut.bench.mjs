@@ -47,7 +47,7 @@ export async function run() {
       return {
         links: windows.links,
         areas: {
-          quickSearch: () => registerQuickSearchArea(ctx, dispatcher.registry, windows.quickSearchWindow),
+          quickSearch: () => registerQuickSearchArea(dispatcher.registry, windows.quickSearchWindow),
         },
         createMainWindow: () => void windows.mainWindow.create(),
         createQuickSearchWindow: () => void windows.quickSearchWindow.create(),
@@ -57,10 +57,21 @@ export async function run() {
     execArgv: [],
     env: {},
     catchUncaughtErrors: false,
+    printProblem: (line) => console.error(line),
   });
   backend = started.backend;
   try {
-    if ((await started.outcome) !== "running") throw new Error("the back end did not start");
+    const outcome = await started.outcome;
+    if (outcome !== "running") {
+      const logs = path.join(userData, "logs");
+      const logged = fs.existsSync(logs)
+        ? fs
+            .readdirSync(logs)
+            .map((name) => fs.readFileSync(path.join(logs, name), "utf8"))
+            .join("")
+        : "";
+      throw new Error(`the back end did not start: ${String(outcome)}\n${logged}`);
+    }
     const send = (op) =>
       dispatcher.handle("quickSearchWindow", { k: "send", area: "quickSearch", op, arg: null });
     let shown = null;

@@ -121,8 +121,11 @@ function tree(pid) {
 }
 
 /**
- * PSS in KiB of the processes (or USS, their private pages alone, which does not depend on what
- * else shares the libraries); ones that ended meanwhile count nothing.
+ * PSS in KiB of the processes, or USS (their private pages alone), or their dirty pages (what
+ * the kernel cannot drop and read back from a file: heaps, stacks, written mappings). Alone on a
+ * machine, the browser's PSS and USS hold its whole resident executable (some 200 MiB of clean
+ * code pages), which other Chromium processes would share; the dirty figure does not depend on
+ * that. Processes that ended meanwhile count nothing.
  */
 function pssOf(pids, measure = "pss") {
   let total = 0;
@@ -130,7 +133,9 @@ function pssOf(pids, measure = "pss") {
     try {
       const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
       const field = (name) => Number(new RegExp(`^${name}:\\s+(\\d+)`, "m").exec(rollup)?.[1] ?? 0);
-      total += measure === "pss" ? field("Pss") : field("Private_Clean") + field("Private_Dirty");
+      if (measure === "pss") total += field("Pss");
+      else if (measure === "uss") total += field("Private_Clean") + field("Private_Dirty");
+      else total += field("Private_Dirty") + field("Shared_Dirty");
     } catch {
       // ended meanwhile
     }
@@ -192,7 +197,13 @@ async function idlePss(pid) {
     parts.set(kind, (parts.get(kind) ?? 0) + pssOf([each]));
   }
   const breakdown = [...parts].map(([kind, kib]) => `${kind} ${(kib / 1024).toFixed(0)}`).join(", ");
-  return { pss: pssOf(pids), uss: pssOf(pids, "uss"), processes: pids.length, breakdown };
+  return {
+    pss: pssOf(pids),
+    uss: pssOf(pids, "uss"),
+    dirty: pssOf(pids, "dirty"),
+    processes: pids.length,
+    breakdown,
+  };
 }
 
 export async function run() {
@@ -326,8 +337,8 @@ export async function run() {
       `start to main window painted median ${median(startTimes).toFixed(0)} ms over ${STARTS} runs (budget 1200); ` +
       `--toggle ${times(toggleTimes["--toggle"])}, --quick-search ${times(toggleTimes["--quick-search"])} (budget 100); ` +
       `Alt+Space median ${median(pressTimes).toFixed(1)} ms over ${PRESSES} presses; ` +
-      `idle PSS ${mib(idle0.pss)} in ${idle0.processes} processes at 0 items (${idle0.breakdown}; USS ${mib(idle0.uss)}; budget 150 MiB), ` +
-      `${mib(idle10k.pss)} in ${idle10k.processes} at 10k items (${idle10k.breakdown}; USS ${mib(idle10k.uss)}; budget 200 MiB)`
+      `idle PSS ${mib(idle0.pss)} in ${idle0.processes} processes at 0 items (${idle0.breakdown}; USS ${mib(idle0.uss)}; dirty ${mib(idle0.dirty)}; budget 150 MiB), ` +
+      `${mib(idle10k.pss)} in ${idle10k.processes} at 10k items (${idle10k.breakdown}; USS ${mib(idle10k.uss)}; dirty ${mib(idle10k.dirty)}; budget 200 MiB)`
     );
   } finally {
     x?.close();
