@@ -11,7 +11,7 @@ export {
   type NewClassification,
   type ClassificationStoreOptions,
 } from "./classificationStore.js";
-export { ITEM_TABLE_SQL, ItemStore, type InsertOptions } from "./itemStore.js";
+export { ITEM_TABLE_SQL, ItemStore, type InsertOptions, type ListPosition } from "./itemStore.js";
 export {
   SETTING_TABLE_SQL,
   SettingStore,
