@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopHelpers, type Item } from "./itemEditorDesktop.js";
 import { openDesktop, type Desktop } from "./program.js";
+import { shellCalls } from "./searchSeed.js";
 
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAAKUlEQVR42mNk+M9Qz0AEYBxVSF+FjIyM/6kXjKMKRxWOKhxVOKpwhCgEAJ4hDwFdx80nAAAAAElFTkSuQmCC",
@@ -234,6 +235,33 @@ describe("the item editor in the desktop host", () => {
       .poll(async () => (await host().mainWindowEvents()).filter((event) => event.name === "item.onUpdate"))
       .toMatchObject([{ payload: { item: { id: item.id, name: "Renamed Page" } } }]);
     await expect.poll(() => mainTile(item.id).textContent()).toBe("Renamed Page");
+  });
+
+  it("Enter in a one-line Path saves it without a line break, and the item opens", async () => {
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    const editor = view("itemAddEditWindow");
+    const file = path.join(apps, "notes.txt");
+    // Keyboard only, as a person types: the name, Tab to the three-line Path, the path, Enter.
+    await editor.getByTestId("item-name").focus();
+    await page.keyboard.type("Typed notes ");
+    await editor.getByTestId("item-target").focus();
+    await page.keyboard.type(`${file} `);
+    await shot("editor-typed-path-en");
+    await page.keyboard.press("Enter");
+    await closed("itemAddEditWindow");
+    const added = (await items()).find((entry) => entry.name === "Typed notes");
+    expect(added?.data.target).toBe(file);
+    const opens = () => shellCalls(desktop).filter((call) => call.op === "shellExecute");
+    const before = opens().length;
+    await mainTile(added!.id).click();
+    await expect
+      .poll(() =>
+        opens()
+          .slice(before)
+          .map((call) => call.args[1]),
+      )
+      .toEqual([file]);
   });
 
   it("Escape and Cancel close without saving", async () => {

@@ -33,7 +33,7 @@ import {
   type Guard,
 } from "../common/bridge/guards.js";
 import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
-import { normalizeItemRecord } from "../common/records/item.js";
+import { normalizeItemRecord, trimStoredText } from "../common/records/item.js";
 import { AnswerLater, JsonAnswer, JsonWriter, type HandlerRegistry } from "../core/bridge/index.js";
 import type { Backend, BackendStores } from "../core/index.js";
 import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
@@ -134,7 +134,7 @@ export function registerItemArea(
   registry.call("item", "selectById", isInteger, (id) => store.selectById(id));
 
   registry.call("item", "add", isItemRecord, (raw) => {
-    const record = normalizeItemRecord(raw);
+    const record = trimStoredText(normalizeItemRecord(raw));
     if (!ctx.stores.classification.selectById(record.classificationId)) return null;
     const added = store.insert(record);
     if (added) ctx.links.globalShortcuts.register();
@@ -142,7 +142,7 @@ export function registerItemArea(
   });
 
   registry.call("item", "update", isItemRecord, (raw) => {
-    const changed = store.update(normalizeItemRecord(raw));
+    const changed = store.update(trimStoredText(normalizeItemRecord(raw)));
     if (changed) ctx.links.globalShortcuts.register();
     return changed;
   });
