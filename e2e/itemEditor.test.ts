@@ -25,7 +25,7 @@ const running = (JSON.parse(fs.readFileSync("package.json", "utf8")) as { versio
 let version = running;
 let apps = "";
 
-/** Start-menu entries: one leads to a folder, one to a file, one to nothing. */
+/** Start-menu entries: one leads to a folder, one to a file, one to nothing; a link is none. */
 function startMenuFixture(): Record<string, string> {
   apps = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-e2e-apps-"));
   const folder = path.join(apps, "Projects");
@@ -36,7 +36,8 @@ function startMenuFixture(): Record<string, string> {
   fs.writeFileSync(file, "notes");
   fs.writeFileSync(path.join(apps, "logo.png"), PNG);
   const entries: Record<string, string> = {
-    "projects.desktop": `[Desktop Entry]\nType=Link\nName=Projects\nURL=${folder}\n`,
+    "projects.desktop": `[Desktop Entry]\nType=Application\nName=Projects\nExec=${folder}\n`,
+    "site.desktop": "[Desktop Entry]\nType=Link\nName=Web Site\nURL=https://example.invalid/ghost\n",
     "notes.desktop": `[Desktop Entry]\nType=Application\nName=Notes\nExec=${file}\n`,
     "gone.desktop": "[Desktop Entry]\nType=Application\nName=Gone Tool\nExec=/nonexistent/korvex-gone-tool\n",
   };
@@ -381,6 +382,7 @@ describe("the item editor in the desktop host", () => {
     await editor.getByTestId("item-tab-startMenu").click();
     const tile = (name: string) => editor.locator('[data-testid="catalogue-tile"]', { hasText: name });
     await expect.poll(() => tile("Projects").count(), { timeout: 15_000 }).toBe(1);
+    expect(await tile("Web Site").count()).toBe(0);
     await tile("Gone Tool").click();
     await expect
       .poll(() => editor.getByTestId("item-toast").textContent())

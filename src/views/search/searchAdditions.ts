@@ -89,7 +89,16 @@ export class ApplicationSource {
   #fetching: Promise<void> | null = null;
   #again = false;
 
-  constructor(private readonly bridge: ApplicationBridge) {}
+  /**
+   * `items`: the user's items, which applications are compared against from the first list on
+   * (a view that turns the applications on later has no key map build to hand them over).
+   */
+  constructor(
+    private readonly bridge: ApplicationBridge,
+    items: () => Iterable<ItemRecord> = () => [],
+  ) {
+    this.#itemsOf = items;
+  }
 
   /** Brings the copy up to date; true when the list changed. */
   async refresh(): Promise<boolean> {

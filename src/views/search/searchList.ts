@@ -47,7 +47,7 @@ export function useSearchList(kind: SearchViewKind) {
   const staged = useStagedRows();
   const shownRows = computed(() => state.results.slice(0, staged.count.value));
 
-  const applications = new ApplicationSource(bridge);
+  const applications = new ApplicationSource(bridge, () => [...toRaw(store.itemMap).values()].flat());
   /** The first application row, which the heading stands above. */
   const headingAt = computed(() => (state.mode === "search" ? firstApplicationIndex(state.results) : null));
   const toast = ref<string | null>(null);
