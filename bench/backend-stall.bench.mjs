@@ -56,7 +56,10 @@ async function openBridge(url, cookie, windowName) {
   const { host, origin } = new URL(url);
   const socket = new WebSocket(`ws://${host}/bridge?window=${windowName}`, {
     headers: { Cookie: cookie, Origin: origin },
+    // Long answers are neither limited nor checked here: the bench's own work on them would
+    // hold up the pings it times.
     maxPayload: 0,
+    skipUTF8Validation: true,
   });
   await new Promise((resolve, reject) => {
     socket.once("open", resolve);

@@ -93,3 +93,26 @@ export async function iconsInSlices(
   }
   return icons;
 }
+
+/**
+ * Every row of a list read page by page, in slices with a turn of the event loop between them;
+ * for work that needs the rows themselves and no answer that must stand for one moment.
+ */
+export async function rowsInSlices<T extends ListPosition>(
+  page: (after: ListPosition | null, count: number) => T[],
+): Promise<T[]> {
+  const rows: T[] = [];
+  let after: ListPosition | null = null;
+  let sliceStarted = performance.now();
+  for (;;) {
+    const found = page(after, PAGE_ROWS);
+    rows.push(...found);
+    const last = found.at(-1);
+    if (found.length < PAGE_ROWS || last === undefined) return rows;
+    after = { order: last.order, id: last.id };
+    if (performance.now() - sliceStarted >= SLICE_MS) {
+      await nextTurn();
+      sliceStarted = performance.now();
+    }
+  }
+}
