@@ -161,12 +161,6 @@ export class ItemStore {
     return this.list(COLUMNS, classificationId);
   }
 
-  /** Every record of `selectList()` one by one as it is read (see `summaries`). */
-  *records(): Generator<ItemRecord> {
-    const rows = this.sql.get(`SELECT ${COLUMNS} FROM item ORDER BY "order", id`).iterate();
-    for (const row of rows as Iterable<ItemRow>) yield toItemRecord(row);
-  }
-
   /** As `selectList`, without each record's data. */
   selectSimpleList(classificationId: number | null = null): ItemRecord[] {
     return this.list(COLUMNS_WITHOUT_DATA, classificationId);
@@ -219,7 +213,7 @@ export class ItemStore {
     return (this.page(SUMMARY_COLUMNS, classificationId, after, count) as SummaryRow[]).map(toSummary);
   }
 
-  /** As `summaryPage`, of the full records of `records()`. */
+  /** As `summaryPage`, of the full records of `selectList()`. */
   recordPage(after: ListPosition | null, count: number): ItemRecord[] {
     return (this.page(COLUMNS, null, after, count) as ItemRow[]).map(toItemRecord);
   }
