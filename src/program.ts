@@ -100,8 +100,10 @@ const started = startBackend({
   hooks: (ctx) => wireFeatures(ctx, dispatcher.registry),
 });
 backend = started.backend;
-// The browser that draws the windows starts beside the back end rather than after it.
-if (x11 && x11Layer && backend && toolkit.app.hasSingleInstanceLock())
+// The browser that draws the windows starts beside the back end rather than after it, once this
+// process is known to be the one that runs.
+const lockHeld = await toolkit.app.requestSingleInstanceLock().catch(() => false);
+if (x11 && x11Layer && backend && lockHeld)
   x11Browser = x11Layer.launchX11Browser(x11, {
     userDataFolder: folders.userData,
     iconFile: path.join(folders.page, "logo.ico"),

@@ -109,11 +109,19 @@ export class DesktopApp implements App {
     this.events.emit("childProcessGone", details, () => undefined);
   }
 
-  requestSingleInstanceLock(): boolean {
-    this.lock ??= new SingleInstanceLock(this.options.userDataFolder, (action) => {
-      if (action) this.events.emit("instanceAction", action, () => undefined);
-      else this.events.emit("secondInstance", undefined, () => undefined);
-    });
+  requestSingleInstanceLock(): Promise<boolean> {
+    try {
+      this.lock ??= new SingleInstanceLock(
+        this.options.userDataFolder,
+        (action) => {
+          if (action) this.events.emit("instanceAction", action, () => undefined);
+          else this.events.emit("secondInstance", undefined, () => undefined);
+        },
+        this.env,
+      );
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     return this.lock.request(this.options.instanceAction ?? null);
   }
 
