@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { Dispatcher } from "./core/bridge/index.js";
 import type { Backend } from "./core/index.js";
-import { mainScript, pageFolder, programFolder, startBackend, userDataFolder } from "./core/index.js";
+import { mainScript, pageFolder, programFolder, startBackend, toJson, userDataFolder } from "./core/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
 import { dragOut } from "./item/index.js";
 import { instanceActionOf } from "./platform/system/singleInstance.js";
@@ -32,10 +32,15 @@ function answerHeadless(request: DialogRequest): null {
   return null;
 }
 
-/** Opens the desktop host in the default browser when there is a display to show it on. */
-function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
+/**
+ * Opens the desktop host in the default browser when there is a display to show it on. The opener
+ * is given the private page that forwards to the address: an argument list is public.
+ */
+function openInBrowser(launchPage: () => string | null, env: NodeJS.ProcessEnv): void {
   if (env.KORVEX_OPEN_BROWSER === "0" || (!env.DISPLAY && !env.WAYLAND_DISPLAY)) return;
-  const child = spawn("xdg-open", [url], { detached: true, stdio: "ignore" });
+  const page = launchPage();
+  if (page === null) return;
+  const child = spawn("xdg-open", [page], { detached: true, stdio: "ignore" });
   child.on("error", () => undefined);
   child.unref();
 }
@@ -130,6 +135,7 @@ void started.outcome.then(async (outcome) => {
     hostFolder: path.join(folders.program, "dist", "host"),
     env,
     userDataFolder: folders.userData,
+    log: (message, error) => ctx.log.error(error === undefined ? message : `${message}: ${toJson(error)}`),
     language: () => ctx.state.setting.general.language,
     isLiveWindow: (name) => ctx.windows.find(name) !== null,
     dragOutFiles: (name, itemId) => {
@@ -150,6 +156,8 @@ void started.outcome.then(async (outcome) => {
   // A relaunched process keeps the address, so an open host reconnects by itself.
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;
+  if (server.takenPort !== null)
+    process.stdout.write(`Korvex: port ${server.takenPort} is taken; using port ${server.port}.\n`);
   process.stdout.write(`Korvex desktop: ${server.url}\n`);
   running = true;
   if (x11 && x11Layer && x11Browser) {
@@ -171,6 +179,6 @@ void started.outcome.then(async (outcome) => {
     }
     return;
   }
-  openInBrowser(server.url, env);
+  openInBrowser(server.launchPage, env);
   env.KORVEX_OPEN_BROWSER = "0";
 });
