@@ -1,11 +1,13 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { guardStandardStreams } from "./commonNode/standardStreams.js";
 import { Dispatcher } from "./core/bridge/index.js";
 import type { Backend } from "./core/index.js";
 import { mainScript, pageFolder, programFolder, startBackend, toJson, userDataFolder } from "./core/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
 import { dragOut } from "./item/index.js";
+import { noteForegroundParent } from "./platform/system/relaunch.js";
 import { instanceActionOf } from "./platform/system/singleInstance.js";
 import { startDesktopServer } from "./platform/web/index.js";
 import { desktopModeOf } from "./platform/x11/desktopMode.js";
@@ -46,6 +48,11 @@ function openInBrowser(launchPage: () => string | null, env: NodeJS.ProcessEnv):
 }
 
 const env = process.env;
+// A closed terminal or pipe makes every later write to it fail: that neither ends the program nor
+// is reported there again, and the hang-up of a closed terminal leaves the program running.
+guardStandardStreams();
+process.on("SIGHUP", () => undefined);
+noteForegroundParent(env);
 /** One line on the standard error: the desktop layers never end the program with a stack trace. */
 const logLine = (message: string): void => void process.stderr.write(`Korvex: ${message}\n`);
 // The X11 layer, D-Bus client included, is loaded only for an X11 desktop.
