@@ -354,12 +354,17 @@ describe("scans in a worker", () => {
   });
 
   it("hands the Store scan an empty object in its start message", async () => {
-    // A preloaded script in the worker writes down the message it receives.
+    // A preloaded script in the worker writes down the message the worker's own listener gets (a
+    // listener of its own would take the message before the worker listens).
     const recorder = path.join(context.root, "recordStart.cjs");
     const record = path.join(context.root, "start.json");
     fs.writeFileSync(
       recorder,
-      `process.once("message", (m) => require("node:fs").writeFileSync(${JSON.stringify(record)}, JSON.stringify(m)));`,
+      `const once = process.once.bind(process);
+       process.once = (event, listener) => once(event, event !== "message" ? listener : (m) => {
+         require("node:fs").writeFileSync(${JSON.stringify(record)}, JSON.stringify(m));
+         listener(m);
+       });`,
     );
     context.toolkit.screen.version = "10.0.22631";
     workerEnv = { ...workerEnv, NODE_OPTIONS: `--require ${recorder}` };
