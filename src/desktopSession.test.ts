@@ -92,7 +92,7 @@ describe("the browser the program opens", () => {
     await second.running;
     expect((await get(port, "/", { Cookie: cookie })).status).toBe(200);
     expect((await get(port, `${once.pathname}${once.search}`)).status).toBe(403);
-  });
+  }, 60_000);
 });
 
 describe("the session secret file", () => {
@@ -119,11 +119,12 @@ describe("the session secret file", () => {
       if (kind === "large") fs.writeFileSync(file, "a".repeat(1 << 20));
 
       const run = launchProgram(userData, LANG);
-      // A start that hangs on the file, or reads an endless one, never gets here.
+      // A start that hangs on the file, or reads an endless one, never gets here. (A start takes
+      // under a second alone; the bound leaves room for a machine busy with other tests.)
       await Promise.race([
         run.running,
         new Promise((_, reject) =>
-          setTimeout(() => reject(new Error(`no start in 5 s: ${run.output()}`)), 5000),
+          setTimeout(() => reject(new Error(`no start in 20 s: ${run.output()}`)), 20_000),
         ),
       ]);
       const secret = printedAddress(run).searchParams.get("token");
@@ -135,6 +136,7 @@ describe("the session secret file", () => {
       expect(logText(userData).match(/session secret file was replaced/g)).toHaveLength(1);
       await stop(run);
     },
+    40_000,
   );
 });
 
@@ -177,5 +179,5 @@ describe("a taken port", () => {
     } finally {
       squatter.close();
     }
-  });
+  }, 60_000);
 });

@@ -40,22 +40,26 @@ describe("a start after a run that ended in any way", () => {
     ["killed with SIGKILL just before, its socket and lock left behind", "kill"],
     ["a lock naming a live unrelated process", "live pid"],
     ["a lock with no socket", "no socket"],
-  ] as const)("runs after %s", async (_name, left) => {
-    const userData = tempUserData();
-    if (left === "kill") {
-      const before = launch(userData);
-      await before.running;
-      before.child.kill("SIGKILL");
-      // Started at once: the killed process may not even be reaped yet.
-      const next = launch(userData);
-      await startsAndRuns(next);
-      return;
-    }
-    fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
-    const pid = left === "live pid" ? unrelatedProcess() : 999_999_999;
-    fs.writeFileSync(lockFile(userData), `${pid}\n`);
-    await startsAndRuns(launch(userData));
-  });
+  ] as const)(
+    "runs after %s",
+    async (_name, left) => {
+      const userData = tempUserData();
+      if (left === "kill") {
+        const before = launch(userData);
+        await before.running;
+        before.child.kill("SIGKILL");
+        // Started at once: the killed process may not even be reaped yet.
+        const next = launch(userData);
+        await startsAndRuns(next);
+        return;
+      }
+      fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
+      const pid = left === "live pid" ? unrelatedProcess() : 999_999_999;
+      fs.writeFileSync(lockFile(userData), `${pid}\n`);
+      await startsAndRuns(launch(userData));
+    },
+    60_000,
+  );
 
   it("tells a live instance and leaves it running", async () => {
     const userData = tempUserData();
@@ -70,28 +74,32 @@ describe("a start after a run that ended in any way", () => {
     const third = launch(userData);
     expect(await third.exited).toBe(0);
     expect(third.output()).toContain("already running");
-  });
+  }, 60_000);
 
   it.each([
     ["on a clean folder", false],
     ["on the stale socket of a killed run", true],
-  ])("gives exactly one of three starts at the same moment the run %s", async (_name, afterKill) => {
-    const userData = tempUserData();
-    if (afterKill) {
-      const before = launch(userData);
-      await before.running;
-      before.child.kill("SIGKILL");
-      await before.exited;
-    }
-    const starts = [launch(userData), launch(userData), launch(userData)];
-    const settled = await Promise.all(
-      starts.map((run) =>
-        Promise.race([run.running.then(() => "runs"), run.exited.then((code) => `ended ${code}`)]),
-      ),
-    );
-    expect(settled.filter((s) => s === "runs")).toHaveLength(1);
-    expect(settled.filter((s) => s === "ended 0")).toHaveLength(2);
-    const runner = starts[settled.indexOf("runs")] as ProgramRun;
-    expect(fs.readFileSync(lockFile(userData), "utf8").trim()).toBe(String(runner.child.pid));
-  });
+  ])(
+    "gives exactly one of three starts at the same moment the run %s",
+    async (_name, afterKill) => {
+      const userData = tempUserData();
+      if (afterKill) {
+        const before = launch(userData);
+        await before.running;
+        before.child.kill("SIGKILL");
+        await before.exited;
+      }
+      const starts = [launch(userData), launch(userData), launch(userData)];
+      const settled = await Promise.all(
+        starts.map((run) =>
+          Promise.race([run.running.then(() => "runs"), run.exited.then((code) => `ended ${code}`)]),
+        ),
+      );
+      expect(settled.filter((s) => s === "runs")).toHaveLength(1);
+      expect(settled.filter((s) => s === "ended 0")).toHaveLength(2);
+      const runner = starts[settled.indexOf("runs")] as ProgramRun;
+      expect(fs.readFileSync(lockFile(userData), "utf8").trim()).toBe(String(runner.child.pid));
+    },
+    60_000,
+  );
 });

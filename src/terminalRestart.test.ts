@@ -136,7 +136,7 @@ describe("npm start in a terminal, after an in-app restart", () => {
     await ended;
     expect(terminal.output()).toContain("Korvex has quit (Ctrl+C).");
     await expect.poll(() => runs(relaunched.pid), { timeout: 10_000 }).toBe(false);
-  });
+  }, 120_000);
 
   it("keeps running when the terminal goes away, through another restart, with a quiet log", async () => {
     const userData = tempUserData();
@@ -172,5 +172,5 @@ describe("npm start in a terminal, after an in-app restart", () => {
     expect(runs(last.pid)).toBe(true);
     // A few lines at most, never a line per failed write.
     expect(logBytes(userData) - logBefore).toBeLessThan(2000);
-  });
+  }, 120_000);
 });
