@@ -1,11 +1,13 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { guardStandardStreams } from "./commonNode/standardStreams.js";
 import { Dispatcher } from "./core/bridge/index.js";
 import type { Backend } from "./core/index.js";
-import { mainScript, pageFolder, programFolder, startBackend, userDataFolder } from "./core/index.js";
+import { mainScript, pageFolder, programFolder, startBackend, toJson, userDataFolder } from "./core/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
 import { dragOut } from "./item/index.js";
+import { noteForegroundParent } from "./platform/system/relaunch.js";
 import { instanceActionOf } from "./platform/system/singleInstance.js";
 import { startDesktopServer } from "./platform/web/index.js";
 import { desktopModeOf } from "./platform/x11/desktopMode.js";
@@ -32,15 +34,25 @@ function answerHeadless(request: DialogRequest): null {
   return null;
 }
 
-/** Opens the desktop host in the default browser when there is a display to show it on. */
-function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
+/**
+ * Opens the desktop host in the default browser when there is a display to show it on. The opener
+ * is given the private page that forwards to the address: an argument list is public.
+ */
+function openInBrowser(launchPage: () => string | null, env: NodeJS.ProcessEnv): void {
   if (env.KORVEX_OPEN_BROWSER === "0" || (!env.DISPLAY && !env.WAYLAND_DISPLAY)) return;
-  const child = spawn("xdg-open", [url], { detached: true, stdio: "ignore" });
+  const page = launchPage();
+  if (page === null) return;
+  const child = spawn("xdg-open", [page], { detached: true, stdio: "ignore" });
   child.on("error", () => undefined);
   child.unref();
 }
 
 const env = process.env;
+// A closed terminal or pipe makes every later write to it fail: that neither ends the program nor
+// is reported there again, and the hang-up of a closed terminal leaves the program running.
+guardStandardStreams();
+process.on("SIGHUP", () => undefined);
+noteForegroundParent(env);
 /** One line on the standard error: the desktop layers never end the program with a stack trace. */
 const logLine = (message: string): void => void process.stderr.write(`Korvex: ${message}\n`);
 // The X11 layer, D-Bus client included, is loaded only for an X11 desktop.
@@ -100,8 +112,10 @@ const started = startBackend({
   hooks: (ctx) => wireFeatures(ctx, dispatcher.registry),
 });
 backend = started.backend;
-// The browser that draws the windows starts beside the back end rather than after it.
-if (x11 && x11Layer && backend && toolkit.app.hasSingleInstanceLock())
+// The browser that draws the windows starts beside the back end rather than after it, once this
+// process is known to be the one that runs.
+const lockHeld = await toolkit.app.requestSingleInstanceLock().catch(() => false);
+if (x11 && x11Layer && backend && lockHeld)
   x11Browser = x11Layer.launchX11Browser(x11, {
     userDataFolder: folders.userData,
     iconFile: path.join(folders.page, "logo.ico"),
@@ -128,6 +142,7 @@ void started.outcome.then(async (outcome) => {
     hostFolder: path.join(folders.program, "dist", "host"),
     env,
     userDataFolder: folders.userData,
+    log: (message, error) => ctx.log.error(error === undefined ? message : `${message}: ${toJson(error)}`),
     language: () => ctx.state.setting.general.language,
     isLiveWindow: (name) => ctx.windows.find(name) !== null,
     dragOutFiles: (name, itemId) => {
@@ -148,6 +163,8 @@ void started.outcome.then(async (outcome) => {
   // A relaunched process keeps the address, so an open host reconnects by itself.
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;
+  if (server.takenPort !== null)
+    process.stdout.write(`Korvex: port ${server.takenPort} is taken; using port ${server.port}.\n`);
   process.stdout.write(`Korvex desktop: ${server.url}\n`);
   running = true;
   if (x11 && x11Layer && x11Browser) {
@@ -169,6 +186,6 @@ void started.outcome.then(async (outcome) => {
     }
     return;
   }
-  openInBrowser(server.url, env);
+  openInBrowser(server.launchPage, env);
   env.KORVEX_OPEN_BROWSER = "0";
 });

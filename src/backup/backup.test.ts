@@ -181,12 +181,13 @@ describe("backup and restore of a database file", () => {
     expect(next.id).toBe(seq + 1);
   });
 
-  it("restores a database whose extension is in capitals", async () => {
+  // A portal's save dialog hands back the name as typed; the content decides what it is.
+  it.each(["Upper.DB", "Data", "Data.bak"])("restores a backup saved as %s", async (name) => {
     fillData();
     const before = contents();
-    await backUpTo(file("Upper.DB"));
+    await backUpTo(file(name));
     changeEverything();
-    await restoreFrom(file("Upper.DB"));
+    await restoreFrom(file(name));
     expect(errorTexts()).toEqual([]);
     expect(contents()).toEqual(before);
     expect(relaunches).toBe(1);

@@ -91,16 +91,26 @@ export async function restoreData(
 
 async function restoreFrom(ctx: Pick<Backend, "db" | "stores">, file: string): Promise<void> {
   const kind = restoreKindOf(file);
-  if (kind === "database") {
-    writeBackupTables(ctx.db.main(), await readBackupTables(ctx.db, file));
-  } else if (kind === "older") {
-    // The older format's reader (and its store library) loads only when such a file is restored.
-    const { readOlderBackup, writeOlderBackup } = await import("./olderRestore.js");
-    writeOlderBackup(
-      { db: ctx.db.main(), classifications: ctx.stores.classification, items: ctx.stores.item },
-      readOlderBackup(file),
-    );
-  } else {
-    throw new Error(`not a backup file: ${file}`);
+  if (kind === "database") return restoreDatabase(ctx, file);
+  if (kind === "older") return restoreOlder(ctx, file);
+  // A name that does not say (a dialog that added no extension): the content decides. Both readers
+  // check the whole file before anything is replaced.
+  try {
+    await restoreDatabase(ctx, file);
+  } catch {
+    await restoreOlder(ctx, file);
   }
+}
+
+async function restoreDatabase(ctx: Pick<Backend, "db">, file: string): Promise<void> {
+  writeBackupTables(ctx.db.main(), await readBackupTables(ctx.db, file));
+}
+
+async function restoreOlder(ctx: Pick<Backend, "db" | "stores">, file: string): Promise<void> {
+  // The older format's reader (and its store library) loads only when such a file is restored.
+  const { readOlderBackup, writeOlderBackup } = await import("./olderRestore.js");
+  writeOlderBackup(
+    { db: ctx.db.main(), classifications: ctx.stores.classification, items: ctx.stores.item },
+    readOlderBackup(file),
+  );
 }

@@ -311,8 +311,11 @@ export interface App {
   relaunch(): void;
   /** Raises `childProcessGone` for a child process of the program that ended abnormally. */
   reportChildProcessGone(details: ChildProcessGoneDetails): void;
-  /** True when this process holds the lock; false when another instance does (which is told). */
-  requestSingleInstanceLock(): boolean;
+  /**
+   * Resolves true when this process holds the lock; false when another instance does (which is
+   * told). Asked again, it gives the same answer.
+   */
+  requestSingleInstanceLock(): Promise<boolean>;
   hasSingleInstanceLock(): boolean;
   setAppUserModelId(id: string): void;
   disableHardwareAcceleration(): void;

@@ -1,7 +1,9 @@
+import { execFileSync } from "node:child_process";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defaultItemData, defaultItemRecord, type ItemRecord } from "../common/records/item.js";
 import { recordOfSummary } from "../common/records/itemSummary.js";
-import { openTempDatabase, type TempDatabase } from "./__fixtures__/tempDatabase.js";
+import { openTempDatabase, TEST_KEY, type TempDatabase } from "./__fixtures__/tempDatabase.js";
 import { CLASSIFICATION_TABLE_SQL, ClassificationStore } from "./classificationStore.js";
 import { ITEM_TABLE_SQL, ItemStore } from "./itemStore.js";
 
@@ -52,6 +54,35 @@ describe("change log", () => {
     items.insert(record("a"));
     const since = version === "future" ? `${items.changes.version.split(".")[0]}.999` : version;
     expect(items.changes.since(since)).toEqual({ reset: true });
+  });
+});
+
+describe("writes of another process", () => {
+  it("are not missed: the next look asks for a reset, and the lists read then hold them", () => {
+    const [a, b] = items.insertMany(1, [record("a"), record("b")]);
+    const start = items.changes.version;
+    // Another program writes to the same file through its own connection, in its own process.
+    const script = `
+      const Database = require("better-sqlite3-multiple-ciphers");
+      const db = new Database(process.argv[1]);
+      db.pragma("key = '${TEST_KEY}'");
+      db.prepare("INSERT INTO item (classification_id, name, type, data, shortcut_key, global_shortcut_key, [order]) SELECT classification_id, 'from outside', type, data, shortcut_key, global_shortcut_key, 99 FROM item WHERE id = ?").run(${a!.id});
+      db.prepare("UPDATE item SET name = 'renamed outside' WHERE id = ?").run(${a!.id});
+      db.prepare("DELETE FROM item WHERE id = ?").run(${b!.id});
+      db.close();`;
+    execFileSync(process.execPath, ["-e", script, path.join(temp.folder, "Data.db")]);
+    expect(items.changes.since(start)).toEqual({ reset: true });
+    const names = items.selectList(1).map((item) => item.name);
+    expect(names.sort()).toEqual(["from outside", "renamed outside"]);
+    // From the new version on, only what changes after it is reported.
+    const next = items.changes.version;
+    expect(next).not.toBe(start);
+    items.update({ ...a!, name: "ours" });
+    expect(items.changes.since(next)).toEqual({
+      reset: false,
+      itemIds: [a!.id],
+      classificationsChanged: false,
+    });
   });
 });
 
