@@ -179,13 +179,15 @@ describe("the main window", () => {
       setting.classification!.mouseHover = true;
       setting.classification!.mouseHoverMs = 100;
     });
+    // Hovering switches once the window has the new settings; the wheel is tried after that.
+    await row("Tools").hover();
+    await expect.poll(tileNames).toEqual(["Calculator"]);
     await row("New Classification").hover();
+    await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
     await page.mouse.wheel(0, 100);
     await expect.poll(tileNames).toEqual(["Calculator"]);
     await page.mouse.wheel(0, -100);
     await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
-    await row("Tools").hover();
-    await expect.poll(tileNames).toEqual(["Calculator"]);
     await updateSettings(page, (setting) => {
       setting.classification!.mouseWheel = false;
       setting.classification!.mouseHover = false;
