@@ -6,10 +6,13 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "./axe.js";
 import { openDesktop, type Desktop } from "./program.js";
+import { DARK_THEME } from "./searchSeed.js";
 import { screenshotPath } from "./screenshotFolder.js";
 import {
   addClassification,
+  bridgeCall,
   bridgeCalls,
   itemRecord,
   mainFrame,
@@ -28,6 +31,8 @@ const ICON =
 const nameOf = (index: number) => `Tile ${String(index).padStart(4, "0")}`;
 
 let desktop: Desktop;
+/** The theme a new profile starts with, read before the dark one replaces it. */
+let lightTheme: Record<string, unknown> = {};
 let page: Page;
 let home = 0;
 let tools = 0;
@@ -92,6 +97,8 @@ beforeAll(async () => {
   await view().getByTestId("classification-bar").waitFor({ timeout: 15_000 });
   home = 1;
   tools = await addClassification(page, "Tools");
+  const setting = (await bridgeCall(page, "setting", "select", null)) as { appearance: { theme: object } };
+  lightTheme = { ...setting.appearance.theme };
   // Every target exists: a tile opened by mistake is recorded, never an error box over the window.
   const targets = path.join(desktop.program.folder, "targets");
   fs.mkdirSync(targets);
@@ -131,6 +138,22 @@ describe.each(["tile", "list"])("a long classification in the %s layout", (layou
     await page
       .locator('[data-name="mainWindow"]')
       .screenshot({ path: screenshotPath(`long-list-${layout}-end`) });
+    // Half way down, with gaps above and below the drawn tiles, in a dark theme.
+    await updateSettings(page, (setting) => {
+      setting.appearance!.theme = { ...(setting.appearance!.theme as object), ...DARK_THEME };
+    });
+    try {
+      await scrollTo(0.5);
+      await shownPage().getByTestId("item").nth(20).focus();
+      await expectAccessible(mainFrame(page), `the long list in the ${layout} layout`);
+      await page
+        .locator('[data-name="mainWindow"]')
+        .screenshot({ path: screenshotPath(`long-list-${layout}-middle-dark`) });
+    } finally {
+      await updateSettings(page, (setting) => {
+        setting.appearance!.theme = { ...(setting.appearance!.theme as object), ...lightTheme };
+      });
+    }
     await scrollTo(0);
   });
 
