@@ -105,6 +105,8 @@ function onKey(event: KeyboardEvent): void {
     if (event.key === "Escape") {
       stop(event);
       dialogs.dismissTop();
+    } else if (dialogs.contains(event.target) && dialogs.wrapTab(event)) {
+      stop(event);
     } else if (!dialogs.contains(event.target) && !files.element.contains(event.target as Node)) {
       // A modal dialog keeps the keyboard from the views.
       stop(event);
@@ -145,6 +147,13 @@ function apply(model: HostModel): void {
 
 pointer.listen(window, () => ({ x: 0, y: 0 }));
 window.addEventListener("keydown", onKey, true);
+// While a dialog is open, nothing behind it takes the focus (the files panel, a source of files
+// for the dialog, still may).
+document.addEventListener(
+  "focusin",
+  (event) => dialogs.keepFocus(event.target, (target) => files.element.contains(target)),
+  true,
+);
 window.addEventListener(
   "mousedown",
   (event) => {
