@@ -52,6 +52,11 @@ const x11Connection = x11Layer ? await x11Layer.connectX11(env, logLine) : null;
 // A desktop that could not start says so in its one line, which also says what runs instead.
 if (typeof x11Connection === "string") logLine(`${x11Connection}; the desktop host is used instead`);
 const desktopLine = typeof x11Connection === "string" ? null : desktop.line;
+// On Wayland no program takes a key for the whole desktop (X11 grabs reach XWayland windows
+// only): the desktop portal binds the global shortcuts, where it offers that.
+const portalShortcuts = env.WAYLAND_DISPLAY
+  ? await import("./platform/portal/index.js").then((portal) => portal.portalShortcuts(logLine))
+  : null;
 const x11 = typeof x11Connection === "string" ? null : x11Connection;
 let x11Desktop: X11Desktop | null = null;
 let x11Browser: X11Browser | null = null;
@@ -81,10 +86,11 @@ const toolkit = createDesktopToolkit({
   instanceAction: commandLine.action,
   // A desktop asked for is asked for again at login; one chosen by itself is chosen again.
   ...(desktop.asked ? { loginEnv: { KORVEX_DESKTOP: desktop.asked } } : {}),
+  ...(portalShortcuts ? { shortcuts: portalShortcuts } : {}),
   ...(x11
     ? {
         screen: x11.screen,
-        shortcuts: x11.shortcuts,
+        shortcuts: portalShortcuts ?? x11.shortcuts,
         tray: x11.tray,
         input: x11.input,
         clipboard: x11.clipboard,
@@ -92,6 +98,7 @@ const toolkit = createDesktopToolkit({
       }
     : {}),
   beforeEnd: () => {
+    void portalShortcuts?.close();
     x11Browser?.browser.kill();
     backend?.db.close();
     if (running) process.stdout.write(`${endLine()}\n`);

@@ -79,3 +79,20 @@ export function installedCommand(): string | null {
   const file = path.resolve(programFolder(), command);
   return fs.existsSync(file) ? file : null;
 }
+
+/**
+ * The command line that asks the running Korvex of this user data folder for `action`, in full:
+ * the installed command, or Node and the source tree's command; a user data folder other than
+ * the default one is named in it.
+ */
+export function instanceCommandLine(action: "--toggle" | "--quick-search", env: NodeJS.ProcessEnv): string {
+  const quote = (part: string): string =>
+    /^[\w@%+=:,./-]+$/.test(part) ? part : `'${part.replace(/'/g, "'\\''")}'`;
+  const installed = installedCommand();
+  const command = installed
+    ? [installed]
+    : [process.execPath, path.join(programFolder(), "bin", "korvex.mjs")];
+  const folder = userDataFolder(env);
+  const named = folder !== userDataFolder({ ...env, KORVEX_USER_DATA: "" });
+  return [...(named ? ["env", `KORVEX_USER_DATA=${folder}`] : []), ...command, action].map(quote).join(" ");
+}

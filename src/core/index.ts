@@ -20,6 +20,7 @@ export {
   mainScript,
   programVersion,
   installedCommand,
+  instanceCommandLine,
 } from "./folders.js";
 export { BackendLog, errorText, logFileName, toJson, type Log } from "./log.js";
 export {
