@@ -44,6 +44,7 @@ export const english = defineLanguageTable({
   backgroundImageTransparency: "Background Image Transparency",
   backup: "Backup",
   backupDataPrompt: "Failed to back up data.",
+  backupDataDone: "The backup has been saved:",
   backupRestoreData: "Backup/Restore Data",
   backupRestoreDataPrompt:
     "To restore data from version 1.2.3 and earlier, please choose to import a JSON file during the restoration process.",

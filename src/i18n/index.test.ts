@@ -10,7 +10,7 @@ all altNumberKey alwaysCenter alwaysTop appearance applications appx appxNone as
 associateFolderPrompt2 associateFolderPrompt3 associateFolderPrompt4 associateFolderPrompt5
 associateFolderPrompt6 associateFolderPrompt7 associateFolderPrompt8 autoSwitchClassification backgroundIcon
 backgroundImage backgroundImageMode backgroundImagePosition backgroundImageTransparency backup
-backupDataPrompt backupRestoreData backupRestoreDataPrompt batchConvertAbsolutePath batchConvertRelativePath
+backupDataPrompt backupDataDone backupRestoreData backupRestoreDataPrompt batchConvertAbsolutePath batchConvertRelativePath
 batchCopyTo batchDelete batchDeletePrompt batchMoveTo batchOperation batchRefreshIcon
 borderColor bottom byInitialLetter byLastOpen byOpenCount calculateExpressions calculator cancel cancelBatchOperation
 center checkCode checkInvalidItem checkUpdates checkUpdatesPrompt1 checkUpdatesPrompt2
@@ -60,9 +60,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 321 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(321);
-    expect(new Set(expectedKeys).size).toBe(321);
+  it.each(tables)("%s has the 322 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(322);
+    expect(new Set(expectedKeys).size).toBe(322);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

@@ -35,6 +35,7 @@ export const languageKeys = [
   "backgroundImageTransparency",
   "backup",
   "backupDataPrompt",
+  "backupDataDone",
   "backupRestoreData",
   "backupRestoreDataPrompt",
   "batchConvertAbsolutePath",

@@ -36,6 +36,7 @@ export const simplifiedChinese = defineLanguageTable({
   backgroundImageTransparency: "背景图片透明度",
   backup: "备份",
   backupDataPrompt: "备份数据失败。",
+  backupDataDone: "备份已保存：",
   backupRestoreData: "备份/还原数据",
   backupRestoreDataPrompt: "如需还原 1.2.3 及更早版本的数据，请在还原时选择导入 JSON 文件。",
   batchConvertAbsolutePath: "批量转为绝对路径",

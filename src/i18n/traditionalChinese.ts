@@ -36,6 +36,7 @@ export const traditionalChinese = defineLanguageTable({
   backgroundImageTransparency: "背景圖片透明度",
   backup: "備份",
   backupDataPrompt: "備份資料失敗。",
+  backupDataDone: "備份已儲存：",
   backupRestoreData: "備份/還原資料",
   backupRestoreDataPrompt: "如需還原 1.2.3 及更早版本的資料，請在還原時選擇匯入 JSON 檔案。",
   batchConvertAbsolutePath: "批次轉為絕對路徑",
