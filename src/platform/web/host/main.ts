@@ -63,10 +63,17 @@ const connection = new HostConnection({
   },
   status: (state) => {
     connectionState = state;
+    // The program has ended: none of its windows, menus, dialogs or tray icons stays drawn.
+    if (state === "lost" && ctx.model) apply(withoutProgram(ctx.model));
     showStatus();
   },
 });
 let connectionState: ConnectionState | null = null;
+
+/** The desktop as it is with no program running: its displays only. */
+function withoutProgram(model: HostModel): HostModel {
+  return { ...model, windows: [], menu: null, tray: [], dialogs: [], taskbar: [], shortcuts: [] };
+}
 
 /** The banner over the desktop while the page is not connected to the program. */
 function showStatus(): void {
