@@ -71,6 +71,9 @@ describe("restarts", () => {
     await expect
       .poll(() => banner.textContent(), { timeout: 10_000 })
       .toBe("Korvex is not running. This page reconnects by itself as soon as Korvex starts again.");
+    // Nothing of the ended program stays drawn: no window, no menu, no tray icon.
+    for (const drawn of [".window", ".menu", ".tray-icon"])
+      await expect.poll(() => page.locator(drawn).count()).toBe(0);
 
     const second = await startAgain(first);
     programs.push(second);

@@ -424,6 +424,20 @@ describe("the settings window", () => {
       (s) => s.id,
     );
     expect(ids).toEqual([2, 3, 4, 5, 6]);
+
+    // Every row has its own Edit and Delete, in view: the table grows with its rows.
+    await settings().getByTestId("setting-search-source-3-edit").click();
+    await expect
+      .poll(() => settings().getByTestId("setting-search-source-keyword").locator("input").inputValue())
+      .toBe("bing");
+    await settings().getByTestId("setting-search-source-2-delete").click();
+    await expect.poll(() => rows.count()).toBe(4);
+    expect(
+      ((await storedSetting()).webSearch!.searchSourceList as Array<{ id: number }>).map((s) => s.id),
+    ).toEqual([3, 4, 5, 6]);
+    const table = await settings().getByTestId("setting-search-source-table").boundingBox();
+    const last = await rows.last().boundingBox();
+    expect(last!.y + last!.height).toBeLessThanOrEqual(table!.y + table!.height + 1);
   });
 
   it("keeps the proxy password masked", async () => {

@@ -1,30 +1,28 @@
 import { spawn } from "node:child_process";
-import fs from "node:fs";
 import path from "node:path";
 import { guardStandardStreams } from "./commonNode/standardStreams.js";
 import { Dispatcher } from "./core/bridge/index.js";
 import type { Backend } from "./core/index.js";
-import { mainScript, pageFolder, programFolder, startBackend, toJson, userDataFolder } from "./core/index.js";
+import {
+  installedCommand,
+  mainScript,
+  pageFolder,
+  programFolder,
+  programVersion,
+  startBackend,
+  toJson,
+  userDataFolder,
+} from "./core/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
 import { dragOut } from "./item/index.js";
+import { chooseDesktop } from "./platform/desktopChoice.js";
+import { helpText, readCommandLine, versionText } from "./platform/system/commandLine.js";
 import { noteForegroundParent } from "./platform/system/relaunch.js";
-import { instanceActionOf } from "./platform/system/singleInstance.js";
 import { startDesktopServer } from "./platform/web/index.js";
-import { desktopModeOf } from "./platform/x11/desktopMode.js";
+import { findChromium } from "./platform/x11/browser.js";
 import type { X11Browser, X11Desktop } from "./platform/x11/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
 import { wireFeatures } from "./wiring.js";
-
-function programVersion(folder: string): string {
-  try {
-    const pkg = JSON.parse(fs.readFileSync(path.join(folder, "package.json"), "utf8")) as {
-      version?: unknown;
-    };
-    return typeof pkg.version === "string" ? pkg.version : "0.0.0";
-  } catch {
-    return "0.0.0";
-  }
-}
 
 /** Without a desktop host, dialogs are printed and closed as if dismissed. */
 function answerHeadless(request: DialogRequest): null {
@@ -53,16 +51,31 @@ const env = process.env;
 guardStandardStreams();
 process.on("SIGHUP", () => undefined);
 noteForegroundParent(env);
+const commandLine = readCommandLine(process.argv.slice(2));
+if (commandLine.info) {
+  process.stdout.write(commandLine.info === "version" ? versionText(programVersion()) : helpText());
+  process.exit(0);
+}
 /** One line on the standard error: the desktop layers never end the program with a stack trace. */
 const logLine = (message: string): void => void process.stderr.write(`Korvex: ${message}\n`);
+const desktop = chooseDesktop(env, commandLine.desktop, findChromium);
 // The X11 layer, D-Bus client included, is loaded only for an X11 desktop.
-const x11Layer = desktopModeOf(env) === "x11" ? await import("./platform/x11/index.js") : null;
+const x11Layer = desktop.mode === "x11" ? await import("./platform/x11/index.js") : null;
 const x11Connection = x11Layer ? await x11Layer.connectX11(env, logLine) : null;
+// A desktop that could not start says so in its one line, which also says what runs instead.
 if (typeof x11Connection === "string") logLine(`${x11Connection}; the desktop host is used instead`);
+const desktopLine = typeof x11Connection === "string" ? null : desktop.line;
+// On Wayland no program takes a key for the whole desktop (X11 grabs reach XWayland windows
+// only): the desktop portal binds the global shortcuts, where it offers that.
+const portalShortcuts = env.WAYLAND_DISPLAY
+  ? await import("./platform/portal/index.js").then((portal) => portal.portalShortcuts(logLine))
+  : null;
 const x11 = typeof x11Connection === "string" ? null : x11Connection;
 let x11Desktop: X11Desktop | null = null;
 let x11Browser: X11Browser | null = null;
 const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
+// Installed, a login start runs the installed command; from the source tree, Node and the entry script.
+const command = installedCommand();
 const dispatcher = new Dispatcher();
 let backend: Backend | null = null;
 /** Set once the program runs: only then does its end get a line in the terminal. */
@@ -79,22 +92,26 @@ function endLine(): string {
 
 const toolkit = createDesktopToolkit({
   userDataFolder: folders.userData,
-  version: programVersion(folders.program),
+  version: programVersion(),
   env,
-  programArgs: [mainScript()],
-  instanceAction: instanceActionOf(process.argv.slice(2)),
+  programArgs: command ? [] : [mainScript()],
+  ...(command ? { executable: command } : {}),
+  instanceAction: commandLine.action,
+  // A desktop asked for is asked for again at login; one chosen by itself is chosen again.
+  ...(desktop.asked ? { loginEnv: { KORVEX_DESKTOP: desktop.asked } } : {}),
+  ...(portalShortcuts ? { shortcuts: portalShortcuts } : {}),
   ...(x11
     ? {
         screen: x11.screen,
-        shortcuts: x11.shortcuts,
+        shortcuts: portalShortcuts ?? x11.shortcuts,
         tray: x11.tray,
         input: x11.input,
         clipboard: x11.clipboard,
         theme: x11.theme,
-        loginEnv: { KORVEX_DESKTOP: "x11" },
       }
     : {}),
   beforeEnd: () => {
+    void portalShortcuts?.close();
     x11Browser?.browser.kill();
     backend?.db.close();
     if (running) process.stdout.write(`${endLine()}\n`);
@@ -163,6 +180,7 @@ void started.outcome.then(async (outcome) => {
   // A relaunched process keeps the address, so an open host reconnects by itself.
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;
+  if (desktopLine) process.stdout.write(`Korvex: ${desktopLine}\n`);
   if (server.takenPort !== null)
     process.stdout.write(`Korvex: port ${server.takenPort} is taken; using port ${server.port}.\n`);
   process.stdout.write(`Korvex desktop: ${server.url}\n`);

@@ -49,8 +49,11 @@ const send = (op: string, windowName: WindowName = "backupRestoreDataWindow") =>
 
 const main = (): Connection => context.ctx.db.main();
 const file = (name: string) => path.join(context.root, name);
-const errorTexts = () =>
-  dialogs.flatMap((d) => (d.kind === "messageBox" ? [`${d.owner}: ${d.options.message}`] : []));
+const boxTexts = (type: string) =>
+  dialogs.flatMap((d) =>
+    d.kind === "messageBox" && d.options.type === type ? [`${d.owner}: ${d.options.message}`] : [],
+  );
+const errorTexts = () => boxTexts("error");
 const backupWindow = () => context.ctx.windows.find("backupRestoreDataWindow");
 
 /** Every row of the four tables, in storage order: the whole content a restore must bring back. */
@@ -151,6 +154,8 @@ describe("backup and restore of a database file", () => {
       },
     });
     expect(errorTexts()).toEqual([]);
+    // Done is said over the main window, with where the backup went.
+    expect(boxTexts("info")).toEqual([`mainWindow: The backup has been saved:\n${target}`]);
     expect(backupWindow()).toBeNull();
     // Encrypted with the program's key: unreadable without it.
     expect(fs.readFileSync(target).subarray(0, 15).toString("latin1")).not.toBe("SQLite format 3");

@@ -41,7 +41,10 @@ function text(ctx: Pick<Backend, "state">, key: PlainKey): string {
   return (ctx.state.language ?? getLanguage(ctx.state.setting.general.language))[key];
 }
 
-/** Asks for the file, writes the backup; a failure is shown and the window stays open. */
+/**
+ * Asks for the file, writes the backup and says where it went; a failure is shown and the window
+ * stays open.
+ */
 export async function backupData(
   ctx: Pick<Backend, "db" | "dialogs" | "folders" | "state" | "windows">,
 ): Promise<void> {
@@ -58,6 +61,9 @@ export async function backupData(
     return;
   }
   closeWindowIfVisible(ctx, WINDOW);
+  // Said over the main window once the backup window is gone; nothing waits for its OK.
+  const ok = text(ctx, "ok");
+  void ctx.dialogs.messageBox("mainWindow", `${text(ctx, "backupDataDone")}\n${target}`, "info", [ok]);
 }
 
 /** What a chosen file is restored as, by its extension in any letter case. */

@@ -22,6 +22,7 @@ export const english = defineLanguageTable({
   appearance: "Appearance",
   applications: "Applications",
   appx: "Appx",
+  appxNone: "There are no Store apps on this system.",
   associateFolder: "Associate Folder",
   associateFolderPrompt1:
     "Associate folder can monitor changes in the specified folder in real-time and synchronize them with the corresponding classification.",
@@ -43,6 +44,7 @@ export const english = defineLanguageTable({
   backgroundImageTransparency: "Background Image Transparency",
   backup: "Backup",
   backupDataPrompt: "Failed to back up data.",
+  backupDataDone: "The backup has been saved:",
   backupRestoreData: "Backup/Restore Data",
   backupRestoreDataPrompt:
     "To restore data from version 1.2.3 and earlier, please choose to import a JSON file during the restoration process.",
@@ -291,6 +293,8 @@ export const english = defineLanguageTable({
     'It conflicts with the "Show/Hide" shortcut key in "Settings-Quick Search", please reset it.',
   shortcutKeyPrompt7: "Invaild symbol.",
   shortcutKeyNotActive: "Not active: another program holds this shortcut.",
+  shortcutKeyBindCommands:
+    "This desktop binds no keys for Korvex. Bind these commands in its keyboard settings:",
   show: "Show",
   showFollowMousePosition: "Show at Mouse Position",
   showHide: "Show/Hide",

@@ -6,11 +6,11 @@ import { english, entry, getLanguage, languageKeys, simplifiedChinese, tradition
 const expectedKeys = `
 about add addToKorvex address aggregateClassification aggregateClassificationPrompt1
 aggregateClassificationPrompt2 aggregateClassificationPrompt3 aggregateClassificationPrompt4 align
-all altNumberKey alwaysCenter alwaysTop appearance applications appx associateFolder associateFolderPrompt1
+all altNumberKey alwaysCenter alwaysTop appearance applications appx appxNone associateFolder associateFolderPrompt1
 associateFolderPrompt2 associateFolderPrompt3 associateFolderPrompt4 associateFolderPrompt5
 associateFolderPrompt6 associateFolderPrompt7 associateFolderPrompt8 autoSwitchClassification backgroundIcon
 backgroundImage backgroundImageMode backgroundImagePosition backgroundImageTransparency backup
-backupDataPrompt backupRestoreData backupRestoreDataPrompt batchConvertAbsolutePath batchConvertRelativePath
+backupDataPrompt backupDataDone backupRestoreData backupRestoreDataPrompt batchConvertAbsolutePath batchConvertRelativePath
 batchCopyTo batchDelete batchDeletePrompt batchMoveTo batchOperation batchRefreshIcon
 borderColor bottom byInitialLetter byLastOpen byOpenCount calculateExpressions calculator cancel cancelBatchOperation
 center checkCode checkInvalidItem checkUpdates checkUpdatesPrompt1 checkUpdatesPrompt2
@@ -39,7 +39,7 @@ recycleBin refreshIcon registryEditor remark rememberSelectionState repeat resou
 restore restoreDataPrompt right roundedCorners runAsAdministrator runSystemStartup save search
 searchApplications searchSource secondaryColor select selectAll selectItem services setClassificationIcon setIcon
 settings shortcutKey shortcutKeyPrompt1 shortcutKeyPrompt2 shortcutKeyPrompt3 shortcutKeyPrompt4
-shortcutKeyPrompt5 shortcutKeyPrompt6 shortcutKeyPrompt7 shortcutKeyNotActive show showFollowMousePosition showHide
+shortcutKeyPrompt5 shortcutKeyPrompt6 shortcutKeyPrompt7 shortcutKeyNotActive shortcutKeyBindCommands show showFollowMousePosition showHide
 showOnlyFiles showOnlyFolders showPath shutdown simplifiedChinese size sleep small sort
 startLocation startMenu startup startupTray subclassification svgIcon svgIconPrompt1 switch
 switchClassificationCollapseOtherSubClassification switchEnglish system target taskManager theme
@@ -60,9 +60,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 319 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(319);
-    expect(new Set(expectedKeys).size).toBe(319);
+  it.each(tables)("%s has the 322 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(322);
+    expect(new Set(expectedKeys).size).toBe(322);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

@@ -240,6 +240,11 @@ export interface GlobalShortcuts {
   unregister(accelerator: string): void;
   unregisterAll(): void;
   isRegistered(accelerator: string): boolean;
+  /**
+   * Only where the desktop itself decides on every key (a Wayland portal): false when it bound
+   * none of them, so that the toggle commands must be bound in its own keyboard settings.
+   */
+  bound?(): boolean;
 }
 
 export interface Clipboard {

@@ -29,6 +29,8 @@ export interface DesktopAppOptions {
    * them between the executable and the entry's own arguments.
    */
   programArgs?: string[];
+  /** The installed command that starts the program (a login start runs it); the runtime otherwise. */
+  executable?: string;
   /** The action this start carries for a running instance (from the command line). */
   instanceAction?: InstanceAction | null;
   /** Settings of the environment a login start must carry (the desktop mode). */
@@ -174,7 +176,7 @@ export class DesktopApp implements App {
   }
 
   executablePath(): string {
-    return process.execPath;
+    return this.options.executable ?? process.execPath;
   }
 
   getVersion(): string {
