@@ -201,7 +201,7 @@ describe("two machines through one folder", () => {
       null,
     );
     const members = [itemNamed(b, "one").id, itemNamed(b, "two").id].join(",");
-    addItem(b, toolsB, "both", { target: members }).type;
+    addItem(b, toolsB, "both", { target: members });
     const both = itemNamed(b, "both");
     b.db.prepare("UPDATE item SET type = ? WHERE id = ?").run(ITEM_TYPE.multiItem, both.id);
     settle(a, b);
