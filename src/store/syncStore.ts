@@ -11,7 +11,8 @@ export const SYNC_TABLES_SQL = [
   `CREATE TABLE IF NOT EXISTS sync_row (
      gid TEXT PRIMARY KEY,
      kind TEXT NOT NULL,
-     local_id INTEGER
+     local_id INTEGER,
+     present INTEGER NOT NULL DEFAULT 1
    ) WITHOUT ROWID`,
   "CREATE UNIQUE INDEX IF NOT EXISTS sync_row_local ON sync_row (kind, local_id) WHERE local_id IS NOT NULL",
   `CREATE TABLE IF NOT EXISTS sync_field (
@@ -98,15 +99,28 @@ export class SyncStore {
     return typeof gid === "string" ? gid : null;
   }
 
+  /** As `gidOf`, for a row that stands in its table here. */
+  presentGidOf(kind: SyncRowKind, localId: number): string | null {
+    const gid = this.sql
+      .get("SELECT gid FROM sync_row WHERE kind = ? AND local_id = ? AND present = 1")
+      .pluck()
+      .get(kind, localId);
+    return typeof gid === "string" ? gid : null;
+  }
+
   localIdOf(gid: string): number | null {
     const id = this.sql.get("SELECT local_id FROM sync_row WHERE gid = ?").pluck().get(gid);
     return typeof id === "number" ? id : null;
   }
 
-  /** Every row of a kind that is materialised here: local id → gid. */
+  /**
+   * Every row of a kind that stands in its table here: local id → gid. A row that is gone keeps
+   * its pair (local ids are never given twice), so a multi-item's member id still names the same
+   * row; it is only no longer present.
+   */
   localRows(kind: SyncRowKind): Map<number, string> {
     const rows = this.sql
-      .get("SELECT local_id, gid FROM sync_row WHERE kind = ? AND local_id IS NOT NULL")
+      .get("SELECT local_id, gid FROM sync_row WHERE kind = ? AND local_id IS NOT NULL AND present = 1")
       .all(kind) as Array<{ local_id: number; gid: string }>;
     return new Map(rows.map((row) => [row.local_id, row.gid]));
   }
@@ -115,9 +129,14 @@ export class SyncStore {
     this.sql
       .get(
         `INSERT INTO sync_row (gid, kind, local_id) VALUES (?, ?, ?)
-         ON CONFLICT (gid) DO UPDATE SET local_id = excluded.local_id`,
+         ON CONFLICT (gid) DO UPDATE SET local_id = excluded.local_id, present = 1`,
       )
       .run(gid, kind, localId);
+  }
+
+  /** The row is no longer in its table here (deleted here, or not alive in the merge). */
+  setAbsent(gid: string): void {
+    this.sql.get("UPDATE sync_row SET present = 0 WHERE gid = ?").run(gid);
   }
 
   // ---------------------------------------------------------------- fields

@@ -248,7 +248,8 @@ export class SyncEngine {
       this.writeOwn(opened);
       this.fold(opened);
       this.replica.store.setMeta(LAST_SYNC, String((this.options.now ?? Date.now)()));
-    } catch {
+    } catch (error) {
+      if (process.env.KORVEX_SYNC_DEBUG) console.log(error);
       problem ??= "folderUnwritable";
     }
     this.state = problem === null ? "idle" : "error";

@@ -17,6 +17,7 @@ import {
   itemFieldValues,
   itemRowOf,
   latestContentStamp,
+  membersToLocal,
   ownAlive,
   valueOf,
   type LocalClassificationRow,
@@ -103,7 +104,7 @@ export class Replica {
       for (const row of classifications) {
         let gid = known.get(row.id);
         if (gid === undefined) {
-          gid = newGid("c");
+          gid = this.store.gidOf("c", row.id) ?? newGid("c");
           this.store.setLocalId(gid, "c", row.id);
         }
         classificationGid.set(row.id, gid);
@@ -116,7 +117,7 @@ export class Replica {
       for (const [id, gid] of known) {
         if (classificationGid.has(id)) continue;
         bury(gid);
-        this.store.setLocalId(gid, "c", null);
+        this.store.setAbsent(gid);
       }
       const groups = new Map<number | null, LocalClassificationRow[]>();
       for (const row of classifications) {
@@ -150,16 +151,20 @@ export class Replica {
         (row) =>
           !folderClassifications.has(row.classification_id) && classificationGid.has(row.classification_id),
       );
-      const itemGids = full ? this.store.localRows("i") : null;
-      const gidOfItem = (id: number): string | null =>
-        itemGids ? (itemGids.get(id) ?? null) : this.store.gidOf("i", id);
+      const presentGids = full ? this.store.localRows("i") : null;
+      // Every pair, also of rows no longer here: a multi-item may still name them.
+      const gidOfItem = (id: number): string | null => presentGids?.get(id) ?? this.store.gidOf("i", id);
       const present = new Set<number>();
       for (const row of synced) {
         present.add(row.id);
-        if (gidOfItem(row.id) === null) {
-          const gid = newGid("i");
+        const gid = gidOfItem(row.id);
+        if (gid === null) {
+          const fresh = newGid("i");
+          this.store.setLocalId(fresh, "i", row.id);
+          presentGids?.set(row.id, fresh);
+        } else if (!(presentGids ? presentGids.has(row.id) : this.store.presentGidOf("i", row.id) === gid)) {
+          // A row that is back under its old id (a restore): here again.
           this.store.setLocalId(gid, "i", row.id);
-          itemGids?.set(row.id, gid);
         }
       }
       const touchedGroups = new Set<number>();
@@ -186,15 +191,13 @@ export class Replica {
         }
       }
       const gone: Array<[number, string]> = [];
-      if (itemGids) {
-        for (const [id, gid] of itemGids) if (!present.has(id)) gone.push([id, gid]);
+      if (presentGids) {
+        for (const [id, gid] of presentGids) if (!present.has(id)) gone.push([id, gid]);
       } else {
-        const inFolderClassifications = new Set(
-          rows.filter((row) => !synced.includes(row)).map((row) => row.id),
-        );
+        const stillThere = new Set(rows.map((row) => row.id));
         for (const id of changedItemIds ?? []) {
-          if (present.has(id) || inFolderClassifications.has(id)) continue;
-          const gid = this.store.gidOf("i", id);
+          if (stillThere.has(id)) continue;
+          const gid = this.store.presentGidOf("i", id);
           if (gid !== null) gone.push([id, gid]);
         }
       }
@@ -205,7 +208,7 @@ export class Replica {
           if (beforeLocal !== null) touchedGroups.add(beforeLocal);
         }
         bury(gid);
-        this.store.setLocalId(gid, "i", null);
+        this.store.setAbsent(gid);
       }
       for (const classificationId of touchedGroups) {
         const ids = this.sql('SELECT id FROM item WHERE classification_id = ? ORDER BY "order", id')
@@ -271,16 +274,24 @@ export class Replica {
   apply(entries: readonly SyncEntry[]): Applied {
     return this.store.inTransaction(() => {
       const touched = new Set<string>();
+      const reordered = new Set<string>();
       for (const entry of entries) {
         this.clock.see(entry.stamp);
-        if (this.store.merge(entry, true)) touched.add(entry.gid);
+        if (!this.store.merge(entry, true)) continue;
+        touched.add(entry.gid);
+        if (entry.field === ORDER_FIELD) reordered.add(entry.gid);
       }
-      return this.materialize(touched);
+      return this.materialize(touched, reordered);
     });
   }
 
-  /** Writes the merged state of the rows `gids` (and the rows their life depends on) into the tables. */
-  materialize(gids: Iterable<string>): Applied {
+  /**
+   * Writes the merged state of the rows `gids` into the tables, with the rows whose life or place
+   * depends on them: a classification lives while it or anything in it does, and one that appears
+   * or goes takes its children and items with it. Groups are renumbered where a row came, went,
+   * moved or got a new order key (`reordered`).
+   */
+  materialize(gids: Iterable<string>, reordered: ReadonlySet<string> = new Set()): Applied {
     const all = [...gids];
     const view = all.length > BULK ? new FieldCache(this.store.allFields()) : null;
     const fieldsOf = (gid: string): MergedFields => view?.fields.get(gid) ?? this.store.fields(gid);
@@ -294,19 +305,17 @@ export class Replica {
       else if (gid.startsWith("c")) classifications.add(gid);
       else if (gid.startsWith("i")) items.add(gid);
     }
+    const localClassificationOf = (itemLocal: number): number | undefined =>
+      this.sql("SELECT classification_id FROM item WHERE id = ?").pluck().get(itemLocal) as
+        number | undefined;
     for (const gid of items) {
       const cls = valueOf(fieldsOf(gid), "cls");
       if (typeof cls === "string") classifications.add(cls);
       const local = this.store.localIdOf(gid);
-      const before =
-        local === null
-          ? undefined
-          : (this.sql("SELECT classification_id FROM item WHERE id = ?").pluck().get(local) as
-              number | undefined);
+      const before = local === null ? undefined : localClassificationOf(local);
       const beforeGid = before === undefined ? null : this.store.gidOf("c", before);
       if (beforeGid !== null) classifications.add(beforeGid);
     }
-    // Up to the top, then down to every child and item, since a row's life depends on both.
     for (const gid of [...classifications]) {
       let parent = valueOf(fieldsOf(gid), "parent");
       for (let depth = 0; typeof parent === "string" && depth < 8; depth++) {
@@ -314,9 +323,6 @@ export class Replica {
         parent = valueOf(fieldsOf(parent), "parent");
       }
     }
-    for (const gid of [...classifications])
-      for (const child of referrers("parent", gid)) classifications.add(child);
-    for (const gid of classifications) for (const item of referrers("cls", gid)) items.add(item);
 
     const alive = new Map<string, boolean>();
     const classificationAlive = (gid: string): boolean => {
@@ -325,7 +331,7 @@ export class Replica {
       alive.set(gid, false);
       const fields = fieldsOf(gid);
       const result =
-        fields.size > 0 &&
+        fields.has("type") &&
         (ownAlive(fields) ||
           referrers("cls", gid).some((item) => ownAlive(fieldsOf(item))) ||
           referrers("parent", gid).some((child) => classificationAlive(child)));
@@ -333,103 +339,96 @@ export class Replica {
       return result;
     };
 
+    // A row that comes back takes its old local id again (ids are never given twice), so that
+    // multi-items naming it still do.
     let rows = 0;
+    let insertedItems = false;
     const classificationGroups = new Set<number | null>();
     const itemGroups = new Set<number>();
     const depthOf = (gid: string): number => (typeof valueOf(fieldsOf(gid), "parent") === "string" ? 1 : 0);
-    const ordered = [...classifications].sort((a, b) => depthOf(a) - depthOf(b) || (a < b ? -1 : 1));
+    const queue = [...classifications].sort((a, b) => depthOf(a) - depthOf(b) || (a < b ? -1 : 1));
+    const done = new Set<string>();
     const dead: string[] = [];
-    for (const gid of ordered) {
+    const deadSet = new Set<string>();
+    // A classification that appears or goes brings its children and its items along.
+    const followers = (gid: string): void => {
+      for (const child of referrers("parent", gid)) if (!done.has(child)) queue.push(child);
+      for (const item of referrers("cls", gid)) items.add(item);
+    };
+    while (queue.length > 0) {
+      const gid = queue.shift() as string;
+      if (done.has(gid)) continue;
+      done.add(gid);
       const fields = fieldsOf(gid);
       const parentGid = valueOf(fields, "parent");
-      const parentLocal = typeof parentGid === "string" ? this.store.localIdOf(parentGid) : null;
+      const parentLocal =
+        typeof parentGid === "string"
+          ? this.existing("classification", this.store.localIdOf(parentGid))
+          : null;
+      const local = this.existing("classification", this.store.localIdOf(gid));
       if (!classificationAlive(gid) || (typeof parentGid === "string" && parentLocal === null)) {
         dead.push(gid);
+        deadSet.add(gid);
+        if (local !== null) followers(gid);
         continue;
       }
       const row = classificationRowOf(fields);
-      const local = this.existing("classification", this.store.localIdOf(gid));
       if (local !== null) {
-        const changes = this.sql(
-          "UPDATE classification SET name = ?, type = ?, data = ?, shortcut_key = ?, global_shortcut_key = ? WHERE id = ? AND (name IS NOT ? OR type <> ? OR data <> ? OR shortcut_key IS NOT ? OR global_shortcut_key <> ?)",
-        ).run(
-          row.name,
-          row.type,
-          row.data,
-          row.shortcut_key,
-          row.global_shortcut_key,
-          local,
-          row.name,
-          row.type,
-          row.data,
-          row.shortcut_key,
-          row.global_shortcut_key,
-        ).changes;
-        rows += changes;
+        rows += this.sql(
+          `UPDATE classification SET name = ?, type = ?, data = ?, shortcut_key = ?, global_shortcut_key = ?
+           WHERE id = ? AND (name IS NOT ? OR type <> ? OR data <> ? OR shortcut_key IS NOT ? OR global_shortcut_key <> ?)`,
+        ).run(...classificationValues(row), local, ...classificationValues(row)).changes;
       } else {
         const id = Number(
           this.sql(
-            `INSERT INTO classification (parent_id, name, type, data, shortcut_key, global_shortcut_key, "order")
-             VALUES (?, ?, ?, ?, ?, ?, 0)`,
-          ).run(parentLocal, row.name, row.type, row.data, row.shortcut_key, row.global_shortcut_key)
-            .lastInsertRowid,
+            `INSERT INTO classification (id, parent_id, name, type, data, shortcut_key, global_shortcut_key, "order")
+             VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+          ).run(this.store.localIdOf(gid), parentLocal, ...classificationValues(row)).lastInsertRowid,
         );
         this.store.setLocalId(gid, "c", id);
         classificationGroups.add(parentLocal);
+        followers(gid);
         rows++;
       }
-      if (fields.has(ORDER_FIELD)) classificationGroups.add(parentLocal);
+      if (reordered.has(gid)) classificationGroups.add(parentLocal);
     }
 
     for (const gid of items) {
       const fields = fieldsOf(gid);
       const cls = valueOf(fields, "cls");
       const clsLocal =
-        typeof cls === "string" && !dead.includes(cls)
+        typeof cls === "string" && !deadSet.has(cls)
           ? this.existing("classification", this.store.localIdOf(cls))
           : null;
       const local = this.existing("item", this.store.localIdOf(gid));
-      const before =
-        local === null
-          ? null
-          : (this.sql("SELECT classification_id FROM item WHERE id = ?").pluck().get(local) as number);
+      const before = local === null ? null : (localClassificationOf(local) ?? null);
       if (ownAlive(fields) && clsLocal !== null) {
         const row = itemRowOf(fields, (member) => this.store.localIdOf(member));
         if (local !== null) {
           rows += this.sql(
             `UPDATE item SET classification_id = ?, name = ?, type = ?, data = ?, shortcut_key = ?, global_shortcut_key = ?
              WHERE id = ? AND (classification_id <> ? OR name IS NOT ? OR type <> ? OR data <> ? OR shortcut_key IS NOT ? OR global_shortcut_key <> ?)`,
-          ).run(
-            clsLocal,
-            row.name,
-            row.type,
-            row.data,
-            row.shortcut_key,
-            row.global_shortcut_key,
-            local,
-            clsLocal,
-            row.name,
-            row.type,
-            row.data,
-            row.shortcut_key,
-            row.global_shortcut_key,
-          ).changes;
-          if (before !== null && before !== clsLocal) itemGroups.add(before);
+          ).run(clsLocal, ...itemValues(row), local, clsLocal, ...itemValues(row)).changes;
+          if (before !== clsLocal) {
+            if (before !== null) itemGroups.add(before);
+            itemGroups.add(clsLocal);
+          }
         } else {
           const id = Number(
             this.sql(
-              `INSERT INTO item (classification_id, name, type, data, shortcut_key, global_shortcut_key, "order")
-               VALUES (?, ?, ?, ?, ?, ?, 0)`,
-            ).run(clsLocal, row.name, row.type, row.data, row.shortcut_key, row.global_shortcut_key)
-              .lastInsertRowid,
+              `INSERT INTO item (id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order")
+               VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+            ).run(this.store.localIdOf(gid), clsLocal, ...itemValues(row)).lastInsertRowid,
           );
           this.store.setLocalId(gid, "i", id);
+          insertedItems = true;
+          itemGroups.add(clsLocal);
           rows++;
         }
-        itemGroups.add(clsLocal);
+        if (reordered.has(gid)) itemGroups.add(clsLocal);
       } else if (local !== null) {
         this.sql("DELETE FROM item WHERE id = ?").run(local);
-        this.store.setLocalId(gid, "i", null);
+        this.store.setAbsent(gid);
         if (before !== null) itemGroups.add(before);
         rows++;
       }
@@ -443,12 +442,13 @@ export class Replica {
         number | null;
       this.sql("DELETE FROM item WHERE classification_id = ?").run(local);
       this.sql("DELETE FROM classification WHERE id = ?").run(local);
-      this.store.setLocalId(gid, "c", null);
+      this.store.setAbsent(gid);
       classificationGroups.add(parent);
       itemGroups.delete(local);
       rows++;
     }
 
+    if (insertedItems) this.linkWaitingMembers();
     for (const parent of classificationGroups) this.renumber("classification", "parent_id", parent, "c");
     for (const classification of itemGroups) this.renumber("item", "classification_id", classification, "i");
 
@@ -477,12 +477,20 @@ export class Replica {
     kind: SyncRowKind,
   ): void {
     const rows = this.sql(
-      `SELECT t.id, t."order", r.gid FROM ${table} t LEFT JOIN sync_row r ON r.kind = ? AND r.local_id = t.id
+      `SELECT t.id, t."order", r.gid, f.value, f.stamp FROM ${table} t
+       LEFT JOIN sync_row r ON r.kind = ? AND r.local_id = t.id
+       LEFT JOIN sync_field f ON f.gid = r.gid AND f.field = 'ord'
        WHERE t.${column} IS ? ORDER BY t."order", t.id`,
-    ).all(kind, group) as Array<{ id: number; order: number; gid: string | null }>;
+    ).all(kind, group) as Array<{
+      id: number;
+      order: number;
+      gid: string | null;
+      value: string | null;
+      stamp: string | null;
+    }>;
     const placed = rows.map((row) => ({
       row,
-      place: row.gid === null ? null : orderPlace(row.gid, this.store.fields(row.gid)),
+      place: row.gid === null ? null : placeOfParts(row.gid, row.value, row.stamp),
     }));
     placed.sort((a, b) => {
       if (a.place === null || b.place === null) return a.place === null ? (b.place === null ? 0 : 1) : -1;
@@ -492,6 +500,22 @@ export class Replica {
     placed.forEach(({ row }, index) => {
       if (row.order !== index + 1) setOrder.run(index + 1, row.id);
     });
+  }
+
+  /** Multi-items whose members arrived after them get the members' ids here. */
+  private linkWaitingMembers(): void {
+    const waiting = this.sql(
+      'SELECT id, data FROM item WHERE type = 5 AND data LIKE \'%"target":"%i%\'',
+    ).all() as Array<{
+      id: number;
+      data: string;
+    }>;
+    for (const row of waiting) {
+      const data = JSON.parse(row.data) as Record<string, unknown>;
+      const target = membersToLocal(data.target, (gid) => this.store.localIdOf(gid));
+      if (target === data.target) continue;
+      this.sql("UPDATE item SET data = ? WHERE id = ?").run(JSON.stringify({ ...data, target }), row.id);
+    }
   }
 
   private existing(table: "item" | "classification", id: number | null): number | null {
@@ -512,8 +536,31 @@ interface OrderPlace {
 
 function orderPlace(gid: string, fields: MergedFields): OrderPlace {
   const entry = fields.get(ORDER_FIELD);
-  const key = entry === undefined ? null : valueOf(fields, ORDER_FIELD);
-  return { gid, key: typeof key === "string" ? key : null, machine: entry ? stampMachine(entry.stamp) : "" };
+  return placeOfParts(gid, entry?.value ?? null, entry?.stamp ?? null);
+}
+
+function placeOfParts(gid: string, value: string | null, stamp: string | null): OrderPlace {
+  let key: unknown = null;
+  try {
+    key = value === null ? null : JSON.parse(value);
+  } catch {
+    key = null;
+  }
+  return {
+    gid,
+    key: typeof key === "string" ? key : null,
+    machine: stamp === null ? "" : stampMachine(stamp),
+  };
+}
+
+type RowValues = [string | null, number, string, string | null, number];
+
+function classificationValues(row: ReturnType<typeof classificationRowOf>): RowValues {
+  return [row.name, row.type, row.data, row.shortcut_key, row.global_shortcut_key];
+}
+
+function itemValues(row: ReturnType<typeof itemRowOf>): RowValues {
+  return [row.name, row.type, row.data, row.shortcut_key, row.global_shortcut_key];
 }
 
 /** Rows without a key sort last; equal keys by the machine that wrote them, then by gid. */

@@ -56,11 +56,12 @@ export function latestContentStamp(fields: MergedFields): string {
 }
 
 /**
- * A row lives while it has no tombstone, or some field was written after everything its deleter
+ * A row lives once it is made and while it has no tombstone, or some field was written after everything its deleter
  * had seen of it: an edit the deleting machine did not know of keeps the row.
  */
 export function ownAlive(fields: MergedFields | undefined): boolean {
-  if (fields === undefined || fields.size === 0) return false;
+  // A row is made with all its fields at once; edits that arrive before its making wait for it.
+  if (fields === undefined || !fields.has("type")) return false;
   const observed = valueOf(fields, DELETED_FIELD);
   if (typeof observed !== "string") return true;
   return latestContentStamp(fields) > observed;
@@ -141,15 +142,17 @@ function membersToGids(target: unknown, memberGid: (localId: number) => string |
     .join(",");
 }
 
-/** A multi-item's target with gids turned back into this machine's ids (unknown ones left out). */
+/**
+ * A multi-item's target with gids turned back into this machine's ids. A member not here yet stays
+ * as its gid (which no id matches) until it arrives.
+ */
 export function membersToLocal(target: unknown, localId: (gid: string) => number | null): unknown {
   if (typeof target !== "string") return target;
   return target
     .split(",")
     .map((part) => part.trim())
     .filter((part) => part !== "")
-    .map((part) => (part.startsWith("i") ? localId(part) : /^\d+$/.test(part) ? null : part))
-    .filter((part) => part !== null)
+    .map((part) => (part.startsWith("i") ? (localId(part) ?? part) : part))
     .join(",");
 }
 

@@ -96,9 +96,12 @@ describe("two machines through one folder", () => {
     // Same field on both: the later write wins; different fields of one item both stay.
     const editorA = itemNamed(a, "editor");
     const editorB = itemNamed(b, "editor");
+    // Each write is stamped when the engine looks (a quarter second after it in the program).
     a.items.update({ ...editorA, name: "code" });
+    a.engine.collectLocal();
     clock.tick();
     b.items.update({ ...editorB, name: "vim" });
+    b.engine.collectLocal();
     const shellA = itemNamed(a, "shell");
     const shellB = itemNamed(b, "shell");
     a.items.updateData(shellA.id, { ...shellA.data, remark: "remark from a" });
@@ -161,9 +164,11 @@ describe("two machines through one folder", () => {
     setUpAll(folder, a, b);
     const gamesOnA = a.classifications.selectList(null).find((c) => c.name === "Games")!;
     a.classifications.delete(gamesOnA.id);
+    a.engine.collectLocal();
     clock.tick();
     const chess = itemNamed(b, "chess");
     b.items.updateData(chess.id, { ...chess.data, remark: "kept" });
+    b.engine.collectLocal();
     settle(a, b);
     for (const m of [a, b]) {
       // The edited item and its classification survive; the untouched one goes with the delete.

@@ -85,7 +85,7 @@ export function canonicalState(machine: TestMachine): string {
         record.type === 5 && record.data.target
           ? record.data.target
               .split(",")
-              .map((part) => itemGid(Number(part)))
+              .map((part) => (/^\d+$/.test(part) ? itemGid(Number(part)) : part))
               .join(",")
           : record.data.target,
     },
