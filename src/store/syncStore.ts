@@ -14,7 +14,7 @@ export const SYNC_TABLES_SQL = [
      local_id INTEGER,
      present INTEGER NOT NULL DEFAULT 1
    ) WITHOUT ROWID`,
-  "CREATE UNIQUE INDEX IF NOT EXISTS sync_row_local ON sync_row (kind, local_id) WHERE local_id IS NOT NULL",
+  "CREATE UNIQUE INDEX IF NOT EXISTS sync_row_local ON sync_row (kind, local_id)",
   `CREATE TABLE IF NOT EXISTS sync_field (
      gid TEXT NOT NULL,
      field TEXT NOT NULL,
@@ -185,11 +185,9 @@ export class SyncStore {
       .all() as SyncEntry[];
   }
 
-  markSent(entries: readonly SyncEntry[]): void {
-    const mark = this.sql.get("UPDATE sync_field SET sent = 1 WHERE gid = ? AND field = ? AND stamp = ?");
-    this.inTransaction(() => {
-      for (const entry of entries) mark.run(entry.gid, entry.field, entry.stamp);
-    });
+  /** Marks every unsent entry as sent (the caller has just written all of `unsent()`). */
+  markAllSent(): void {
+    this.sql.get("UPDATE sync_field SET sent = 1 WHERE sent = 0").run();
   }
 
   /** The entries whose last writer is the machine `machineId` (their stamps end with its id). */

@@ -42,7 +42,9 @@ function addMany(m: TestMachine, prefix: string): void {
 /** Runs the child and kills it `delay` ms after it said "go"; true when it finished first. */
 function runAndKill(userData: string, delay: number): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script, userData, TEST_KEY], { stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(process.execPath, [script, userData, TEST_KEY], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     let output = "";
     let errors = "";
     child.stdout.on("data", (chunk: Buffer) => {

@@ -155,9 +155,15 @@ export class SyncEngine {
     const store = this.replica.store;
     const sameFolder = store.meta(FOLDER_ID) === header.folderId.toString("hex");
     const local = this.localCounts();
-    const inFolder = fresh ? { classifications: 0, items: 0 } : this.folderCounts(candidate);
-    const folderHasData = inFolder.classifications + inFolder.items > 0;
     const untouched = local.items === 0 && local.classifications <= 1;
+    // An untouched machine only needs to know whether there is anything to take.
+    const inFolder =
+      fresh || sameFolder
+        ? { classifications: 0, items: 0 }
+        : untouched
+          ? { classifications: Number(this.othersHaveFiles(candidate)), items: 0 }
+          : this.folderCounts(candidate);
+    const folderHasData = inFolder.classifications + inFolder.items > 0;
     if (!sameFolder && folderHasData && !untouched && !join) {
       return { outcome: "confirm", local, folder: inFolder };
     }
@@ -313,7 +319,7 @@ export class SyncEngine {
     const seq = Math.max(Number(store.meta(SEQ) ?? 0), ...onDisk) + 1;
     writeWhole(path.join(opened.own, changeFileName(seq)), this.seal(opened, entries));
     store.inTransaction(() => {
-      store.markSent(entries);
+      store.markAllSent();
       store.setMeta(SEQ, String(seq));
     });
   }
@@ -331,7 +337,7 @@ export class SyncEngine {
     const changes = files.filter((file) => !file.snapshot && (latest === undefined || file.seq > latest.seq));
     const changeSize = changes.reduce((sum, file) => sum + file.size, 0);
     const last = changes.at(-1);
-    if (last !== undefined && changeSize > Math.max(FOLD_AT_LEAST, latest?.size ?? 0)) {
+    if (last !== undefined && changes.length > 1 && changeSize > Math.max(FOLD_AT_LEAST, latest?.size ?? 0)) {
       const entries = this.replica.store.authoredBy(this.machineId);
       writeWhole(path.join(opened.own, snapshotFileName(last.seq)), this.seal(opened, entries));
       for (const file of files) fs.rmSync(path.join(opened.own, file.name), { force: true });
@@ -395,6 +401,12 @@ export class SyncEngine {
     return counts;
   }
 
+  private othersHaveFiles(opened: Opened): boolean {
+    return machineFolders(opened.root).some(
+      (machine) => machine !== this.machineId && dataFiles(path.join(opened.root, machine)).length > 0,
+    );
+  }
+
   private fail(error: SyncError): void {
     this.state = "error";
     this.error = error;
@@ -451,18 +463,8 @@ function isPayload(value: unknown, machine: string): value is FilePayload {
       entry.length === 4 &&
       entry.every((part) => typeof part === "string") &&
       /^[cis]/.test(entry[0]) &&
-      entry[3].endsWith(machine) &&
-      isJson(entry[2]),
+      entry[3].endsWith(machine),
   );
-}
-
-function isJson(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function isFolder(folder: string): boolean {

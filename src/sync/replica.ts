@@ -6,7 +6,9 @@ import { SyncStore, type Connection, type SyncEntry, type SyncRowKind } from "..
 import { canonicalJson } from "./canonical.js";
 import { HybridClock, stampMachine } from "./clock.js";
 import {
+  CLASSIFICATION_DEFAULTS,
   DELETED_FIELD,
+  ITEM_DEFAULTS,
   ORDER_FIELD,
   OPEN_COUNT_NAMES,
   classificationFieldValues,
@@ -76,18 +78,29 @@ export class Replica {
     return this.store.inTransaction(() => {
       const full = changedItemIds === null;
       const view = full ? new FieldCache(this.store.allFields()) : null;
-      const fieldsOf = (gid: string): MergedFields => view?.fields.get(gid) ?? this.store.fields(gid);
+      // A full look has every merged field at hand: a row not among them has none yet.
+      const fieldsOf = (gid: string): MergedFields => {
+        if (view === null) return this.store.fields(gid);
+        let fields = view.fields.get(gid);
+        if (fields === undefined) view.fields.set(gid, (fields = new Map()));
+        return fields;
+      };
       let made = 0;
       const put = (gid: string, field: string, value: unknown): void => {
         const entry = { gid, field, value: canonicalJson(value), stamp: this.clock.next() };
         this.store.merge(entry, false);
-        view?.fields.get(gid)?.set(field, entry);
+        if (view) fieldsOf(gid).set(field, entry);
         made++;
       };
-      const putDifferences = (gid: string, values: Map<string, unknown>): void => {
+      const putDifferences = (
+        gid: string,
+        values: Map<string, unknown>,
+        defaults: ReadonlyMap<string, string> = new Map(),
+      ): void => {
         const fields = fieldsOf(gid);
         for (const [field, value] of values) {
-          if (fields.get(field)?.value !== canonicalJson(value)) put(gid, field, value);
+          const current = fields.get(field)?.value ?? defaults.get(field);
+          if (current !== canonicalJson(value)) put(gid, field, value);
         }
       };
       const bury = (gid: string): void => {
@@ -112,7 +125,7 @@ export class Replica {
       for (const row of classifications) {
         const gid = classificationGid.get(row.id) as string;
         const parent = row.parent_id === null ? null : (classificationGid.get(row.parent_id) ?? null);
-        putDifferences(gid, classificationFieldValues(row, parent));
+        putDifferences(gid, classificationFieldValues(row, parent), CLASSIFICATION_DEFAULTS);
       }
       for (const [id, gid] of known) {
         if (classificationGid.has(id)) continue;
@@ -181,6 +194,7 @@ export class Replica {
         putDifferences(
           gid,
           itemFieldValues(row, classificationGid.get(row.classification_id) as string, data, gidOfItem),
+          ITEM_DEFAULTS,
         );
         for (const name of OPEN_COUNT_NAMES) {
           const delta = data[name] - counterSum(fieldsOf(gid), name);

@@ -1,7 +1,8 @@
-import { normalizeClassificationData } from "../common/records/classification.js";
-import { ITEM_TYPE, normalizeItemData, type ItemData } from "../common/records/item.js";
+import { defaultClassificationData, normalizeClassificationData } from "../common/records/classification.js";
+import { ITEM_TYPE, defaultItemData, normalizeItemData, type ItemData } from "../common/records/item.js";
 import { parseJsonOrUndefined } from "../common/records/normalize.js";
 import type { SyncEntry } from "../store/index.js";
+import { canonicalJson } from "./canonical.js";
 
 // The fields of a synced row. Both kinds: "name", "type", "key" (shortcut), "gkey" (global), "ord"
 // (fractional order key), "d.NAME" for each field of the data, "del" (a tombstone). Items: "cls"
@@ -9,6 +10,21 @@ import type { SyncEntry } from "../store/index.js";
 // "q.MACHINE", whose sum is the count. Classifications: "parent" (gid or null).
 
 export const ORDER_FIELD = "ord";
+
+/**
+ * What a field that was never written holds. A new row writes only the fields that differ from
+ * these (and always its "type", which marks it as made), which keeps the files small.
+ */
+function defaultsOf(data: object): Map<string, string> {
+  const defaults = new Map<string, string>([
+    ["key", "null"],
+    ["gkey", "false"],
+  ]);
+  for (const [key, value] of Object.entries(data)) defaults.set(`d.${key}`, canonicalJson(value));
+  return defaults;
+}
+export const ITEM_DEFAULTS: ReadonlyMap<string, string> = defaultsOf(defaultItemData());
+export const CLASSIFICATION_DEFAULTS: ReadonlyMap<string, string> = defaultsOf(defaultClassificationData());
 export const DELETED_FIELD = "del";
 const OPEN_COUNTERS = { openNumber: "n.", quickSearchOpenNumber: "q." } as const;
 
