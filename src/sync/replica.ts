@@ -103,8 +103,15 @@ export class Replica {
           if (current !== canonicalJson(value)) put(gid, field, value);
         }
       };
+      // What a delete here may leave behind: a classification that lived only through the rows
+      // deleted is gone too, here as everywhere else.
+      const bereaved = new Set<string>();
       const bury = (gid: string): void => {
         const fields = fieldsOf(gid);
+        for (const field of ["cls", "parent"]) {
+          const holder = valueOf(fields, field);
+          if (typeof holder === "string") bereaved.add(holder);
+        }
         if (ownAlive(fields)) put(gid, DELETED_FIELD, latestContentStamp(fields));
       };
 
@@ -181,6 +188,8 @@ export class Replica {
         }
       }
       const touchedGroups = new Set<number>();
+      // Rows that came from another group take new keys, so the rows that stayed keep theirs.
+      const movedIn = new Set<string>();
       for (const row of synced) {
         const gid = gidOfItem(row.id) as string;
         const data = itemData(row);
@@ -189,6 +198,7 @@ export class Replica {
         if (typeof before === "string") {
           const beforeLocal = this.store.localIdOf(before);
           if (beforeLocal !== null) touchedGroups.add(beforeLocal);
+          if (before !== classificationGid.get(row.classification_id)) movedIn.add(gid);
         }
         touchedGroups.add(row.classification_id);
         putDifferences(
@@ -229,10 +239,11 @@ export class Replica {
           .pluck()
           .all(classificationId) as number[];
         const gids = ids.map(gidOfItem).filter((gid): gid is string => gid !== null);
-        this.collectOrder(gids, fieldsOf, put);
+        this.collectOrder(gids, fieldsOf, put, movedIn);
       }
 
       if (this.settings) putDifferences(SETTING_GID, settingFields(this.settings.current()));
+      if (bereaved.size > 0) this.materialize(bereaved);
       return made;
     });
   }
@@ -245,8 +256,14 @@ export class Replica {
     gids: readonly string[],
     fieldsOf: (gid: string) => MergedFields,
     put: (gid: string, field: string, value: unknown) => void,
+    movedIn: ReadonlySet<string> = new Set(),
   ): void {
-    const places = gids.map((gid) => orderPlace(gid, fieldsOf(gid)));
+    const places = gids.map((gid) => {
+      const place = orderPlace(gid, fieldsOf(gid));
+      return movedIn.has(gid)
+        ? { ...place, key: null, previous: place.key }
+        : { ...place, previous: place.key };
+    });
     let inOrder = true;
     for (let index = 0; index < places.length && inOrder; index++) {
       const place = places[index] as OrderPlace;
@@ -279,7 +296,7 @@ export class Replica {
       keys = generateNKeysBetween(null, null, places.length);
     }
     places.forEach((place, index) => {
-      if (keys[index] !== place.key) put(place.gid, ORDER_FIELD, keys[index]);
+      if (keys[index] !== place.previous) put(place.gid, ORDER_FIELD, keys[index]);
     });
   }
 
@@ -291,7 +308,13 @@ export class Replica {
       const reordered = new Set<string>();
       for (const entry of entries) {
         this.clock.see(entry.stamp);
+        // The classification an item leaves may live only through it: it is looked at again.
+        const left = entry.field === "cls" ? this.store.fields(entry.gid).get("cls") : undefined;
         if (!this.store.merge(entry, true)) continue;
+        if (left !== undefined) {
+          const gid = valueOf(new Map([["cls", left]]), "cls");
+          if (typeof gid === "string") touched.add(gid);
+        }
         touched.add(entry.gid);
         if (entry.field === ORDER_FIELD) reordered.add(entry.gid);
       }

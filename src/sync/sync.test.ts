@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -253,3 +254,105 @@ export function listFiles(folder: string): string[] {
   }
   return result;
 }
+
+describe("files that are refused", () => {
+  it("a wrong passphrase is refused before anything is read or written", () => {
+    const a = machine("a");
+    const b = machine("b");
+    const folder = sharedFolder();
+    addItem(a, firstClassification(a), "kept");
+    expect(a.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
+    const before = listFiles(folder).sort();
+    expect(b.engine.setUp(folder, "not the passphrase", false)).toEqual({
+      outcome: "refused",
+      error: "wrongPassphrase",
+    });
+    expect(listFiles(folder).sort()).toEqual(before);
+    expect(b.engine.status()).toMatchObject({ enabled: false, state: "off" });
+    expect(b.items.selectList(null)).toHaveLength(0);
+  });
+
+  type Tamper = (file: string, context: { foreign: string }) => void;
+  const cases: Array<[string, Tamper]> = [
+    [
+      "newerFormat",
+      (file) =>
+        fs.writeFileSync(
+          file,
+          Buffer.from([...fs.readFileSync(file).subarray(0, 4), 99, ...fs.readFileSync(file).subarray(5)]),
+        ),
+    ],
+    [
+      "truncatedFile",
+      (file) => fs.writeFileSync(file, fs.readFileSync(file).subarray(0, fs.statSync(file).size - 20)),
+    ],
+    ["foreignFile", (file, { foreign }) => fs.copyFileSync(foreign, file)],
+    [
+      "damagedFile",
+      (file) => {
+        const bytes = fs.readFileSync(file);
+        bytes[bytes.length - 1] = (bytes[bytes.length - 1]! + 1) % 256;
+        fs.writeFileSync(file, bytes);
+      },
+    ],
+  ];
+  it.each(cases)(
+    "%s: the file is left alone, nothing of it applied, and the status says why",
+    (code, tamper) => {
+      const clock = testClock();
+      const a = machine("a", clock.now);
+      const b = machine("b", clock.now);
+      const c = machine("c", clock.now);
+      const folder = sharedFolder();
+      const elsewhere = sharedFolder();
+      addItem(a, firstClassification(a), "original");
+      setUpAll(folder, a, b);
+      // A file of another sync folder, as a user might copy one in by mistake.
+      expect(c.engine.setUp(elsewhere, PASSPHRASE, true).outcome).toBe("started");
+      const foreign = fs.readdirSync(path.join(elsewhere, SYNC_SUBFOLDER, c.engine.machineId))[0]!;
+      clock.tick();
+      a.items.update({ ...itemNamed(a, "original"), name: "renamed" });
+      a.engine.run();
+      const own = path.join(folder, SYNC_SUBFOLDER, a.engine.machineId);
+      const latest = fs.readdirSync(own).sort((x, y) => parseInt(y) - parseInt(x))[0]!;
+      const file = path.join(own, latest);
+      const whole = fs.readFileSync(file);
+      tamper(file, { foreign: path.join(elsewhere, SYNC_SUBFOLDER, c.engine.machineId, foreign) });
+      const tampered = fs.readFileSync(file);
+      expect(b.engine.run()).toMatchObject({ state: "error", error: code });
+      expect(names(b, b.classifications.selectList(null)[0]!.name!)).toEqual(["original"]);
+      expect(fs.readFileSync(file).equals(tampered)).toBe(true);
+      // Once the file is whole again it is read.
+      fs.writeFileSync(file, whole);
+      expect(b.engine.run()).toMatchObject({ state: "idle", error: null });
+      expect(itemNamed(b, "renamed").name).toBe("renamed");
+    },
+  );
+});
+
+describe("a folder that stays bounded", () => {
+  it("change files are folded into a snapshot, and a machine joining late reads only that", () => {
+    const clock = testClock();
+    const a = machine("a", clock.now);
+    const folder = sharedFolder();
+    const tools = firstClassification(a);
+    for (let index = 0; index < 100; index++) addItem(a, tools, `item ${index}`, { remark: "r".repeat(400) });
+    expect(a.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
+    for (let round = 0; round < 30; round++) {
+      clock.tick();
+      for (const item of a.items.selectList(tools))
+        a.items.update({ ...item, name: `${item.name!.split("#")[0]}#${round}-${randomBytes(24).toString("hex")}` });
+      a.engine.run();
+    }
+    const own = path.join(folder, SYNC_SUBFOLDER, a.engine.machineId);
+    const sizes = fs.readdirSync(own).map((name) => fs.statSync(path.join(own, name)).size);
+    const snapshot = fs.readdirSync(own).find((name) => name.endsWith(".kxs"));
+    expect(snapshot).toBeDefined();
+    const snapshotSize = fs.statSync(path.join(own, snapshot!)).size;
+    expect(sizes.reduce((sum, size) => sum + size, 0)).toBeLessThanOrEqual(2.5 * snapshotSize);
+    const late = machine("late", clock.now);
+    expect(late.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
+    late.engine.run();
+    expect(canonicalState(late)).toEqual(canonicalState(a));
+  }, 60_000);
+});
