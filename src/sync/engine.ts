@@ -240,6 +240,7 @@ export class SyncEngine {
     this.state = "syncing";
     let problem: SyncError | null = null;
     let applied: Applied = { rows: 0, settings: false };
+    let wrote = false;
     try {
       this.collectLocal();
       this.applying = true;
@@ -251,17 +252,18 @@ export class SyncEngine {
         this.applying = false;
       }
       this.version = this.options.changes.version;
-      this.writeOwn(opened);
+      wrote = this.writeOwn(opened);
       this.fold(opened);
       this.replica.store.setMeta(LAST_SYNC, String((this.options.now ?? Date.now)()));
-    } catch (error) {
-      if (process.env.KORVEX_SYNC_DEBUG) console.log(error);
+    } catch {
       problem ??= "folderUnwritable";
     }
     this.state = problem === null ? "idle" : "error";
     this.error = problem;
-    if (applied.rows > 0 || applied.settings) this.options.onApplied?.(applied);
-    this.emitStatus();
+    const changed = applied.rows > 0 || applied.settings;
+    if (changed) this.options.onApplied?.(applied);
+    // A quiet round (the rescan every few seconds) tells the windows nothing.
+    this.emitStatus(changed || wrote);
     return this.status();
   }
 
@@ -309,10 +311,10 @@ export class SyncEngine {
     return { problem, applied };
   }
 
-  private writeOwn(opened: Opened): void {
+  private writeOwn(opened: Opened): boolean {
     const store = this.replica.store;
     const entries = store.unsent();
-    if (entries.length === 0) return;
+    if (entries.length === 0) return false;
     fs.mkdirSync(opened.own, { recursive: true });
     // Never reuse a number: a file renamed into place before a crash kept its number on disk.
     const onDisk = dataFiles(opened.own).map((file) => file.seq);
@@ -322,6 +324,7 @@ export class SyncEngine {
       store.markAllSent();
       store.setMeta(SEQ, String(seq));
     });
+    return true;
   }
 
   /**
@@ -413,8 +416,16 @@ export class SyncEngine {
     this.emitStatus();
   }
 
-  private emitStatus(): void {
-    this.options.onStatus?.(this.status());
+  private lastEmitted = "";
+
+  /** Sends the status when it says something new (or `always`). */
+  private emitStatus(always = true): void {
+    const status = this.status();
+    const { lastSyncAt: _time, ...rest } = status;
+    const signature = JSON.stringify(rest);
+    if (!always && signature === this.lastEmitted) return;
+    this.lastEmitted = signature;
+    this.options.onStatus?.(status);
   }
 
   private startWatching(): void {

@@ -341,7 +341,10 @@ describe("a folder that stays bounded", () => {
     for (let round = 0; round < 30; round++) {
       clock.tick();
       for (const item of a.items.selectList(tools))
-        a.items.update({ ...item, name: `${item.name!.split("#")[0]}#${round}-${randomBytes(24).toString("hex")}` });
+        a.items.update({
+          ...item,
+          name: `${item.name!.split("#")[0]}#${round}-${randomBytes(24).toString("hex")}`,
+        });
       a.engine.run();
     }
     const own = path.join(folder, SYNC_SUBFOLDER, a.engine.machineId);
