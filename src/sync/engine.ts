@@ -69,7 +69,7 @@ const SEQ = "seq";
 const LAST_SYNC = "lastSyncAt";
 
 // A snapshot is folded once the change files outgrow it (and at least this much).
-const FOLD_AT_LEAST = 64 * 1024;
+export const FOLD_AT_LEAST = 64 * 1024;
 
 /**
  * Sync through a folder: this machine's entries go into its own sealed files, the other machines'

@@ -379,7 +379,7 @@ export class Replica {
     // A row that comes back takes its old local id again (ids are never given twice), so that
     // multi-items naming it still do.
     let rows = 0;
-    let insertedItems = false;
+    const arriving = new Map<number, ArrivingItem[]>();
     const classificationGroups = new Set<number | null>();
     const itemGroups = new Set<number>();
     const depthOf = (gid: string): number => (typeof valueOf(fieldsOf(gid), "parent") === "string" ? 1 : 0);
@@ -451,14 +451,10 @@ export class Replica {
             itemGroups.add(clsLocal);
           }
         } else {
-          const id = Number(
-            this.sql(
-              `INSERT INTO item (id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order")
-               VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-            ).run(this.store.localIdOf(gid), clsLocal, ...itemValues(row)).lastInsertRowid,
-          );
-          this.store.setLocalId(gid, "i", id);
-          insertedItems = true;
+          // Inserted with the group's renumbering, in place at once.
+          const list = arriving.get(clsLocal) ?? [];
+          list.push({ gid, values: itemValues(row), place: orderPlace(gid, fields) });
+          arriving.set(clsLocal, list);
           itemGroups.add(clsLocal);
           rows++;
         }
@@ -485,9 +481,10 @@ export class Replica {
       rows++;
     }
 
-    if (insertedItems) this.linkWaitingMembers();
     for (const parent of classificationGroups) this.renumber("classification", "parent_id", parent, "c");
-    for (const classification of itemGroups) this.renumber("item", "classification_id", classification, "i");
+    for (const classification of itemGroups)
+      this.renumber("item", "classification_id", classification, "i", arriving.get(classification) ?? []);
+    if (arriving.size > 0) this.linkWaitingMembers();
 
     let settingsChanged = false;
     if (settings && this.settings) {
@@ -512,30 +509,45 @@ export class Replica {
     column: string,
     group: number | null,
     kind: SyncRowKind,
+    arriving: readonly ArrivingItem[] = [],
   ): void {
     const rows = this.sql(
       `SELECT t.id, t."order", r.gid, f.value, f.stamp FROM ${table} t
        LEFT JOIN sync_row r ON r.kind = ? AND r.local_id = t.id
        LEFT JOIN sync_field f ON f.gid = r.gid AND f.field = 'ord'
-       WHERE t.${column} IS ? ORDER BY t."order", t.id`,
-    ).all(kind, group) as Array<{
+       WHERE t.${column} ${group === null ? "IS NULL" : "= ?"} ORDER BY t."order", t.id`,
+    ).all(...(group === null ? [kind] : [kind, group])) as Array<{
       id: number;
       order: number;
       gid: string | null;
       value: string | null;
       stamp: string | null;
     }>;
-    const placed = rows.map((row) => ({
+    type Placed = { place: OrderPlace | null; row?: (typeof rows)[number]; arriving?: ArrivingItem };
+    const placed: Placed[] = rows.map((row) => ({
       row,
       place: row.gid === null ? null : placeOfParts(row.gid, row.value, row.stamp),
     }));
+    for (const item of arriving) placed.push({ arriving: item, place: item.place });
     placed.sort((a, b) => {
       if (a.place === null || b.place === null) return a.place === null ? (b.place === null ? 0 : 1) : -1;
       return compareOrderPlaces(a.place, b.place);
     });
     const setOrder = this.sql(`UPDATE ${table} SET "order" = ? WHERE id = ?`);
-    placed.forEach(({ row }, index) => {
-      if (row.order !== index + 1) setOrder.run(index + 1, row.id);
+    const insert = this.sql(
+      `INSERT INTO item (id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order")
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    placed.forEach(({ row, arriving: item }, index) => {
+      if (row !== undefined) {
+        if (row.order !== index + 1) setOrder.run(index + 1, row.id);
+        return;
+      }
+      if (item === undefined) return;
+      const id = Number(
+        insert.run(this.store.localIdOf(item.gid), group, ...item.values, index + 1).lastInsertRowid,
+      );
+      this.store.setLocalId(item.gid, "i", id);
     });
   }
 
@@ -563,6 +575,12 @@ export class Replica {
   private sql(text: string): ReturnType<SyncStore["sql"]["get"]> {
     return this.store.sql.get(text);
   }
+}
+
+interface ArrivingItem {
+  gid: string;
+  values: RowValues;
+  place: OrderPlace;
 }
 
 interface OrderPlace {

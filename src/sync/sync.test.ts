@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { ITEM_TYPE, defaultItemRecord, type ItemRecord } from "../common/records/item.js";
 import { canonicalState, openMachine, tempFolder, type TestMachine } from "./__fixtures__/machines.js";
+import { FOLD_AT_LEAST } from "./engine.js";
 import { SYNC_SUBFOLDER } from "./folderFiles.js";
 
 const PASSPHRASE = "correct horse battery staple";
@@ -352,7 +353,10 @@ describe("a folder that stays bounded", () => {
     const snapshot = fs.readdirSync(own).find((name) => name.endsWith(".kxs"));
     expect(snapshot).toBeDefined();
     const snapshotSize = fs.statSync(path.join(own, snapshot!)).size;
-    expect(sizes.reduce((sum, size) => sum + size, 0)).toBeLessThanOrEqual(2.5 * snapshotSize);
+    // The change files never outgrow the snapshot (below a floor that keeps small folders calm).
+    expect(sizes.reduce((sum, size) => sum + size, 0)).toBeLessThanOrEqual(
+      snapshotSize + Math.max(FOLD_AT_LEAST, snapshotSize) + 16 * 1024,
+    );
     const late = machine("late", clock.now);
     expect(late.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
     late.engine.run();
