@@ -28,8 +28,10 @@ export async function run() {
     fill(a, COUNT);
     a.engine.setUp(folder, PASSPHRASE, false);
     const joins = [];
-    for (let round = 0; round < 3; round++) joins.push(inChild("join", path.join(root, `join-${round}`), folder, PASSPHRASE));
-    if (joins.some((join) => join.items !== COUNT)) throw new Error(`a join did not take every item: ${JSON.stringify(joins)}`);
+    for (let round = 0; round < 3; round++)
+      joins.push(inChild("join", path.join(root, `join-${round}`), folder, PASSPHRASE));
+    if (joins.some((join) => join.items !== COUNT))
+      throw new Error(`a join did not take every item: ${JSON.stringify(joins)}`);
     const joinMs = median(joins.map((join) => join.ms));
     const peakMb = Math.max(...joins.map((join) => join.peakMb));
 
@@ -44,7 +46,8 @@ export async function run() {
       const started = performance.now();
       b.engine.run();
       applies.push(performance.now() - started);
-      if (!b.items.selectList(null).some((record) => record.name === `edited ${edit}`)) throw new Error("the edit did not arrive");
+      if (!b.items.selectList(null).some((record) => record.name === `edited ${edit}`))
+        throw new Error("the edit did not arrive");
     }
     b.close();
     a.close();
