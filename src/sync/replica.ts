@@ -67,6 +67,9 @@ export class Replica {
     this.store = new SyncStore(db);
     this.store.createTables();
     this.clock = new HybridClock(machineId, now);
+    // Later than everything already merged, also after a restart with the wall clock set back.
+    const latest = this.store.sql.get("SELECT max(stamp) FROM sync_field").pluck().get();
+    if (typeof latest === "string") this.clock.see(latest);
   }
 
   // ---------------------------------------------------------------- local writes → entries
