@@ -68,6 +68,29 @@ export class SyncStore {
     for (const sql of SYNC_TABLES_SQL) this.sql.db.exec(sql);
   }
 
+  /**
+   * Keeps the tables' id counters ahead of every id a synced row ever had here: a restore sets the
+   * counters back, and an id given twice would name two rows.
+   */
+  keepIdsAhead(): void {
+    for (const [table, kind] of [
+      ["item", "i"],
+      ["classification", "c"],
+    ] as const) {
+      const highest = this.sql.get("SELECT max(local_id) FROM sync_row WHERE kind = ?").pluck().get(kind) as
+        number | null;
+      if (highest === null) continue;
+      this.sql
+        .get("UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?")
+        .run(highest, table, highest);
+      this.sql
+        .get(
+          "INSERT INTO sqlite_sequence (name, seq) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)",
+        )
+        .run(table, highest, table);
+    }
+  }
+
   inTransaction<T>(fn: () => T): T {
     return this.sql.inTransaction(fn);
   }

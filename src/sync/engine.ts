@@ -88,6 +88,7 @@ export class SyncEngine {
   constructor(private readonly options: SyncEngineOptions) {
     const store = new SyncStore(options.db);
     store.createTables();
+    store.keepIdsAhead();
     let machineId = store.meta(MACHINE);
     if (machineId === null) {
       machineId = newMachineId();

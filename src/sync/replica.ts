@@ -127,8 +127,10 @@ export class Replica {
       for (const row of classifications) {
         let gid = known.get(row.id);
         if (gid === undefined) {
-          gid = this.store.gidOf("c", row.id) ?? newGid("c");
+          const back = this.store.gidOf("c", row.id);
+          gid = back ?? newGid("c");
           this.store.setLocalId(gid, "c", row.id);
+          if (back !== null && !ownAlive(fieldsOf(back))) put(back, "type", row.type);
         }
         classificationGid.set(row.id, gid);
       }
@@ -186,8 +188,9 @@ export class Replica {
           this.store.setLocalId(fresh, "i", row.id);
           presentGids?.set(row.id, fresh);
         } else if (!(presentGids ? presentGids.has(row.id) : this.store.presentGidOf("i", row.id) === gid)) {
-          // A row that is back under its old id (a restore): here again.
+          // A row that is back under its old id (a restore): here again, and alive again.
           this.store.setLocalId(gid, "i", row.id);
+          if (!ownAlive(fieldsOf(gid))) put(gid, "type", row.type);
         }
       }
       const touchedGroups = new Set<number>();

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { readBackupTables, writeBackup, writeBackupTables } from "../backup/index.js";
 import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { ITEM_TYPE, defaultItemRecord, type ItemRecord } from "../common/records/item.js";
 import { canonicalState, openMachine, tempFolder, type TestMachine } from "./__fixtures__/machines.js";
@@ -362,4 +363,43 @@ describe("a folder that stays bounded", () => {
     late.engine.run();
     expect(canonicalState(late)).toEqual(canonicalState(a));
   }, 60_000);
+});
+
+describe("a restore on a synced machine", () => {
+  it("becomes edits at the time of the restore, keeps the machine's identity and never gives an id twice", async () => {
+    const clock = testClock();
+    const a = machine("a", clock.now);
+    const b = machine("b", clock.now);
+    const folder = sharedFolder();
+    const tools = firstClassification(a);
+    addItem(a, tools, "kept");
+    addItem(a, tools, "deleted after the backup");
+    setUpAll(folder, a, b);
+    const identity = a.engine.machineId;
+    const backup = path.join(a.userData, "backup.db");
+    await writeBackup(a.databases, a.userData, backup);
+    clock.tick();
+    addItem(a, tools, "added after the backup");
+    a.items.delete(itemNamed(a, "deleted after the backup").id);
+    settle(a, b);
+    clock.tick();
+    writeBackupTables(a.db, await readBackupTables(a.databases, backup));
+    // The program starts again on the restored data.
+    a.close();
+    const restored = openMachine(a.userData, "a", clock.now);
+    cleanups.push(() => restored.close());
+    restored.engine.start();
+    expect(restored.engine.machineId).toBe(identity);
+    addItem(restored, tools, "added after the restore");
+    settle(restored, b);
+    for (const m of [restored, b]) {
+      expect(
+        m.items
+          .selectList(null)
+          .map((item) => item.name)
+          .sort(),
+      ).toEqual(["added after the restore", "deleted after the backup", "kept"].sort());
+    }
+    expect(canonicalState(restored)).toEqual(canonicalState(b));
+  });
 });
