@@ -204,7 +204,11 @@ export class Replica {
         if (typeof before === "string") {
           const beforeLocal = this.store.localIdOf(before);
           if (beforeLocal !== null) touchedGroups.add(beforeLocal);
-          if (before !== classificationGid.get(row.classification_id)) movedIn.add(gid);
+          if (before !== classificationGid.get(row.classification_id)) {
+            movedIn.add(gid);
+            // The classification it left may have lived only through it.
+            bereaved.add(before);
+          }
         }
         touchedGroups.add(row.classification_id);
         putDifferences(
