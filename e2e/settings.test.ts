@@ -33,6 +33,7 @@ const PAGES = [
   "webSearch",
   "commandLine",
   "network",
+  "sync",
 ] as const;
 
 // A 2 × 2 PNG picture.
@@ -109,7 +110,7 @@ async function photographPages(prefix: string): Promise<void> {
 }
 
 describe("the settings window", () => {
-  it("opens from the main window's menu on the first of nine pages, each in view when chosen", async () => {
+  it("opens from the main window's menu on the first of ten pages, each in view when chosen", async () => {
     await waitVisible(page, "mainWindow");
     await openSettingsFromMenu();
     await expect.poll(() => settings().getByTestId("setting-view-title").textContent()).toBe("Settings");
@@ -123,6 +124,7 @@ describe("the settings window", () => {
       "Web Search",
       "Command Line",
       "Network",
+      "Sync",
     ]);
     await photographPages("settings-english");
   });

@@ -17,6 +17,7 @@ import {
 } from "./item/index.js";
 import { registerNetwork, registerSiteAddress } from "./network/index.js";
 import { createSettingWindow, registerSettingArea } from "./setting/index.js";
+import { registerSyncArea } from "./sync/index.js";
 import {
   createWindowFeature,
   registerMainArea,
@@ -66,6 +67,7 @@ export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHo
         registerSiteAddress(registry);
       },
       data: () => registerDataArea(ctx, registry),
+      sync: () => void registerSyncArea(ctx, registry),
     },
     createMainWindow: () => void windows.mainWindow.create(),
     createQuickSearchWindow: () => void windows.quickSearchWindow.create(),

@@ -23,6 +23,7 @@ export const AREA_ORDER = [
   "quickSearch",
   "about",
   "data",
+  "sync",
 ] as const;
 export type AreaName = (typeof AREA_ORDER)[number];
 

@@ -42,7 +42,9 @@ settings shortcutKey shortcutKeyPrompt1 shortcutKeyPrompt2 shortcutKeyPrompt3 sh
 shortcutKeyPrompt5 shortcutKeyPrompt6 shortcutKeyPrompt7 shortcutKeyNotActive shortcutKeyBindCommands show showFollowMousePosition showHide
 showOnlyFiles showOnlyFolders showPath shutdown simplifiedChinese size sleep small sort
 startLocation startMenu startup startupTray subclassification svgIcon svgIconPrompt1 switch
-switchClassificationCollapseOtherSubClassification switchEnglish system target taskManager theme
+switchClassificationCollapseOtherSubClassification switchEnglish
+sync syncErrorDamagedFile syncErrorFolderMissing syncErrorFolderUnwritable syncErrorForeignFile syncErrorNewerFormat syncErrorPassphraseMismatch syncErrorTruncatedFile syncErrorWrongPassphrase syncFolder syncJoin syncJoinPrompt syncLastSync syncMachines syncNever syncNow syncOff syncPassphrase syncPassphraseAgain syncPrompt syncSetUp syncStop syncSyncing
+system target taskManager theme
 timeInterval tile title top traditionalChinese transparent turnOffMonitor unlockClassification
 unlockItem uploadIcon url useItemOpen useProxy username update webSearch webSearchModePrompt1
 webSearchModePrompt2 width window windowTransparency zoom
@@ -60,9 +62,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 322 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(322);
-    expect(new Set(expectedKeys).size).toBe(322);
+  it.each(tables)("%s has the 345 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(345);
+    expect(new Set(expectedKeys).size).toBe(345);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

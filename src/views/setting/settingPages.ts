@@ -59,7 +59,8 @@ export type Control =
   | { kind: "transparency" }
   | { kind: "backgroundImage" }
   | { kind: "fontShadowColor"; when?: Condition }
-  | { kind: "searchSources" };
+  | { kind: "searchSources" }
+  | { kind: "sync" };
 
 export interface Section {
   title: PlainKey;
@@ -562,6 +563,7 @@ export const SETTING_PAGES: readonly Page[] = [
       },
     ],
   },
+  { label: "sync", sections: [{ title: "sync", controls: [{ kind: "sync" }] }] },
 ];
 
 // ---------------------------------------------------------------- reading and writing by path
