@@ -214,7 +214,8 @@ export function digitAction(
   const openKey = setting.quickSearch.openShortcutKey;
   if (openKey === "numberKey") {
     const typed = (state.keyword ?? "") + digit;
-    if (state.mode === "search" && setting.quickSearch.calculator && continuesExpression(typed)) return "type";
+    if (state.mode === "search" && setting.quickSearch.calculator && continuesExpression(typed))
+      return "type";
     if (stillMatches(typed)) return "type";
   } else if (
     !(openKey === "ctrlNumberKey" && event.ctrlKey) &&
