@@ -28,6 +28,8 @@ import type { AboutEvents, AboutOperations } from "./contract/about.js";
 import { ABOUT_EVENTS, ABOUT_KINDS } from "./contract/about.js";
 import type { DataEvents, DataOperations } from "./contract/data.js";
 import { DATA_EVENTS, DATA_KINDS } from "./contract/data.js";
+import type { FileIndexEvents, FileIndexOperations } from "./contract/fileIndex.js";
+import { FILE_INDEX_EVENTS, FILE_INDEX_KINDS } from "./contract/fileIndex.js";
 import type { Call, OperationKind } from "./contract/blocks.js";
 
 export * from "./contract/blocks.js";
@@ -39,6 +41,7 @@ export * from "./contract/setting.js";
 export * from "./contract/quickSearch.js";
 export * from "./contract/about.js";
 export * from "./contract/data.js";
+export * from "./contract/fileIndex.js";
 
 // ---------------------------------------------------------------- the whole contract
 export interface AreaOperations {
@@ -50,6 +53,7 @@ export interface AreaOperations {
   quickSearch: QuickSearchOperations;
   about: AboutOperations;
   data: DataOperations;
+  fileIndex: FileIndexOperations;
 }
 
 export interface AreaEvents {
@@ -61,6 +65,7 @@ export interface AreaEvents {
   quickSearch: QuickSearchEvents;
   about: AboutEvents;
   data: DataEvents;
+  fileIndex: FileIndexEvents;
 }
 
 export type AreaName = keyof AreaOperations;
@@ -110,6 +115,7 @@ export const OPERATION_KINDS: KindTable = {
   quickSearch: QUICK_SEARCH_KINDS,
   about: ABOUT_KINDS,
   data: DATA_KINDS,
+  fileIndex: FILE_INDEX_KINDS,
 };
 
 /** Area → event → true. Checked against the event interfaces like the table above. */
@@ -122,6 +128,7 @@ export const EVENT_NAMES: EventTable = {
   quickSearch: QUICK_SEARCH_EVENTS,
   about: ABOUT_EVENTS,
   data: DATA_EVENTS,
+  fileIndex: FILE_INDEX_EVENTS,
 };
 
 export const AREA_NAMES: readonly AreaName[] = Object.keys(OPERATION_KINDS) as AreaName[];

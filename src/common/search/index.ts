@@ -13,3 +13,4 @@ export {
   ItemCommands,
   matchApplications,
 } from "./applications.js";
+export { frecency, HALF_LIFE_MS, matchTier, pickKeyword, rankByUse, type UseContext } from "./rankByUse.js";
