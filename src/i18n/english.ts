@@ -147,9 +147,11 @@ export const english = defineLanguageTable({
   file: "File",
   fileExplorer: "File Explorer",
   fileIndexDatabase: "File index database",
-  fileIndexMissing: "plocate is not installed, so no files are searched. Install it with: sudo apt install plocate",
+  fileIndexMissing:
+    "plocate is not installed, so no files are searched. Install it with: sudo apt install plocate",
   fileIndexSystem: "The system's index",
-  fileIndexUnreadable: "The file index database cannot be read, so no files are searched. Build it with: sudo updatedb (the plocate package then keeps it up to date)",
+  fileIndexUnreadable:
+    "The file index database cannot be read, so no files are searched. Build it with: sudo updatedb (the plocate package then keeps it up to date)",
   files: "Files",
   fixedClassification: "Fixed Classification",
   fixedIcon: "Fixed Icon",

@@ -138,7 +138,8 @@ export const simplifiedChinese = defineLanguageTable({
   fileIndexDatabase: "文件索引数据库",
   fileIndexMissing: "未安装 plocate，不会搜索文件。安装方法：sudo apt install plocate",
   fileIndexSystem: "系统的索引",
-  fileIndexUnreadable: "无法读取文件索引数据库，不会搜索文件。建立方法：sudo updatedb（之后 plocate 软件包会定时更新它）",
+  fileIndexUnreadable:
+    "无法读取文件索引数据库，不会搜索文件。建立方法：sudo updatedb（之后 plocate 软件包会定时更新它）",
   files: "文件",
   fixedClassification: "固定分类",
   fixedIcon: "固定图标",

@@ -138,7 +138,8 @@ export const traditionalChinese = defineLanguageTable({
   fileIndexDatabase: "檔案索引資料庫",
   fileIndexMissing: "未安裝 plocate，不會搜尋檔案。安裝方法：sudo apt install plocate",
   fileIndexSystem: "系統的索引",
-  fileIndexUnreadable: "無法讀取檔案索引資料庫，不會搜尋檔案。建立方法：sudo updatedb（之後 plocate 套件會定時更新它）",
+  fileIndexUnreadable:
+    "無法讀取檔案索引資料庫，不會搜尋檔案。建立方法：sudo updatedb（之後 plocate 套件會定時更新它）",
   files: "檔案",
   fixedClassification: "固定分類",
   fixedIcon: "固定圖示",

@@ -96,8 +96,3 @@ export function rankByUse(rows: readonly ItemRecord[], ctx: UseContext): ItemRec
   keyed.sort((a, b) => a.pick - b.pick || a.tier - b.tier || b.score - a.score || a.index - b.index);
   return keyed.map((entry) => entry.row);
 }
-
-/** The form a keyword is remembered in with its picks. */
-export function pickKeyword(keyword: string): string {
-  return keyword.trim().toLowerCase();
-}

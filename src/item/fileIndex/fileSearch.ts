@@ -5,7 +5,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { CallerKind, FileRow, FileSearchArg } from "../../common/bridge/contract.js";
-import { hasChinese } from "../../common/search/pinyinKey.js";
 import { queryIndex, type IndexAnswer, type IndexQuery } from "./plocateQuery.js";
 
 /** Keywords shorter than this find too much to be worth a query. */
@@ -21,6 +20,10 @@ const MAX_KNOWN_PATHS = 1000;
 export function searchesFiles(keyword: string): boolean {
   return [...keyword.trim()].length >= MIN_KEYWORD_LENGTH;
 }
+
+/** The characters the key map matches by pinyin; the converter is loaded only for names with them. */
+const CHINESE = /[\u4e00-\u9fa5]/;
+const hasChinese = (text: string): boolean => CHINESE.test(text);
 
 type NameMatcher = (name: string, keyword: string) => boolean;
 let pinyinMatcher: Promise<NameMatcher> | null = null;

@@ -18,6 +18,7 @@ import {
   normalizeItemRecord,
   type ItemRecord,
 } from "../../common/records/item.js";
+import { pickKeyword } from "../../common/search/picks.js";
 import { isFolder } from "../../commonNode/fileSystem.js";
 import type { HandlerRegistry } from "../../core/bridge/index.js";
 import { currentLanguage, type Backend } from "../../core/index.js";
@@ -120,7 +121,7 @@ export function registerFileIndexArea(
   registry.call("fileIndex", "picks", noArgument, () => picks.all());
   registry.send("fileIndex", "pick", isPickArg, ({ keyword, id }) => {
     const item = ctx.stores.item.selectById(id);
-    if (item) picks.add(keyword.trim().toLowerCase(), { id, name: item.name });
+    if (item) picks.add(pickKeyword(keyword), { id, name: item.name });
   });
 }
 

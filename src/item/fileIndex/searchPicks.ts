@@ -5,11 +5,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { SearchPick, SearchPicks } from "../../common/bridge/contract.js";
+import { PICKS_PER_KEYWORD } from "../../common/search/picks.js";
 import { makePrivateFolder, PRIVATE_FILE_MODE } from "../../commonNode/privateFiles.js";
 
 export const SEARCH_PICKS_FILE = "SearchPicks";
 export const MAX_KEYWORDS = 1000;
-export const PICKS_PER_KEYWORD = 5;
 export const MAX_KEYWORD_LENGTH = 100;
 
 function isPick(value: unknown): value is SearchPick {

@@ -64,6 +64,14 @@ describe("window height", () => {
   ])("%i rows with the applications' heading above row %i make %i px", (count, headingAt, height) => {
     expect(windowHeight(count, headingAt)).toBe(height);
   });
+
+  it.each([
+    [4, [1, 3], 44 + 4 * 48 + 2 * 24 + 1],
+    [9, [2, 8], 525],
+    [3, [], 189],
+  ])("%i rows with headings above rows %j (applications, files) make %i px", (count, headings, height) => {
+    expect(windowHeight(count, headings)).toBe(height);
+  });
 });
 
 describe("entering and leaving modes on Space and Backspace", () => {
@@ -253,6 +261,19 @@ describe("running commands and web searches", () => {
     "with the heading above row 5, row %i scrolled to %i of %i px scrolls to %i",
     (index, top, height, expected) => {
       expect(scrollToShow(index, top, height, 5)).toBe(expected);
+    },
+  );
+
+  // Headings above rows 2 and 5: rows 2-4 sit 24 px lower, rows 5 and later 48 px.
+  it.each([
+    [9, 0, 480, 48],
+    [5, 300, 480, 264],
+    [2, 200, 480, 96],
+    [1, 0, 480, 0],
+  ])(
+    "with headings above rows 2 and 5, row %i scrolled to %i of %i px scrolls to %i",
+    (index, top, height, expected) => {
+      expect(scrollToShow(index, top, height, [2, 5])).toBe(expected);
     },
   );
 });

@@ -39,18 +39,24 @@ export const RESULT_LIMIT = 50;
 /** The classification id the made-up console entries carry. */
 export const COMMAND_ENTRY_CLASSIFICATION_ID = 99999;
 
-/** The quick search window's height for a list of `count` rows: the header, up to ten rows and a line. */
-/** The small heading above the installed applications in a result list. */
+/** The small heading above the installed applications, or the files, in a result list. */
 export const HEADING_HEIGHT = 24;
+
+/** Where a list's headings stand: the index of the row under each (one, none, or several). */
+export type HeadingPlaces = number | null | readonly number[];
+
+function headingList(headings: HeadingPlaces): readonly number[] {
+  if (headings === null) return [];
+  return typeof headings === "number" ? [headings] : headings;
+}
 
 /**
  * The window's height for a list of `count` rows: the header, the rows up to ten and the line under
- * the header. A heading in the list (`headingAt`, the index of the row under it) adds its height,
- * within the same ten rows' room.
+ * the header. Each heading in the list adds its height, within the same ten rows' room.
  */
-export function windowHeight(count: number, headingAt: number | null = null): number {
+export function windowHeight(count: number, headings: HeadingPlaces = null): number {
   if (count === 0) return HEADER_HEIGHT;
-  const list = count * ROW_HEIGHT + (headingAt === null ? 0 : HEADING_HEIGHT);
+  const list = count * ROW_HEIGHT + headingList(headings).length * HEADING_HEIGHT;
   return HEADER_HEIGHT + Math.min(list, VISIBLE_ROWS * ROW_HEIGHT) + 1;
 }
 
@@ -238,12 +244,13 @@ export function scrollToShow(
   index: number,
   scrollTop: number,
   viewHeight: number,
-  headingAt: number | null = null,
+  headings: HeadingPlaces = null,
 ): number {
-  // Rows from the heading on sit lower by its height; the heading shows with the first of them.
-  const below = headingAt !== null && index >= headingAt;
-  const top = index * ROW_HEIGHT + (below ? HEADING_HEIGHT : 0);
-  const shownFrom = index === headingAt ? top - HEADING_HEIGHT : top;
+  // Rows from a heading on sit lower by its height; a heading shows with the first row under it.
+  const places = headingList(headings);
+  const above = places.filter((at) => at <= index).length;
+  const top = index * ROW_HEIGHT + above * HEADING_HEIGHT;
+  const shownFrom = places.includes(index) ? top - HEADING_HEIGHT : top;
   if (shownFrom < scrollTop) return shownFrom;
   if (top + ROW_HEIGHT > scrollTop + viewHeight) return top + ROW_HEIGHT - viewHeight;
   return scrollTop;
