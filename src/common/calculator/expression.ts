@@ -31,12 +31,18 @@ export function looksLikeExpression(keyword: string): boolean {
   return hasNumber && (OPERATOR.test(text) || CONVERSION.test(text));
 }
 
+/** The functions whose names hold digits: "log1" is on its way to "log10(". */
+const NAMES_WITH_DIGITS = ["log10", "log2", "atan2"];
+const TRAILING_NAME = /([A-Za-z]+[0-9]+)$/;
+
 /**
  * Whether the text is an expression, or one on its way: digits typed into it belong to it (a
  * number key then types instead of opening a row).
  */
 export function continuesExpression(text: string): boolean {
   const folded = foldKeyword(text);
-  if (folded === "" || folded.length > MAX_EXPRESSION_LENGTH) return false;
-  return NUMBERS_AND_OPERATORS.test(folded) || looksLikeExpression(folded);
+  if (folded === "" || folded.length > MAX_EXPRESSION_LENGTH || !ALLOWED.test(folded)) return false;
+  if (NUMBERS_AND_OPERATORS.test(folded) || looksLikeExpression(folded)) return true;
+  const name = TRAILING_NAME.exec(folded)?.[1];
+  return name !== undefined && NAMES_WITH_DIGITS.some((known) => known.startsWith(name));
 }
