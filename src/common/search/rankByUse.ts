@@ -13,7 +13,7 @@
  * map's order where that is equal (so items never opened keep the default order among themselves).
  */
 
-import { match } from "pinyin-pro";
+import { pinyin } from "pinyin-pro";
 import { ITEM_TYPE, type ItemRecord } from "../records/item.js";
 import { initialsOf } from "./keyMap.js";
 import { hasChinese } from "./pinyinKey.js";
@@ -51,10 +51,34 @@ export function frecency(item: ItemRecord, now: number): number {
 
 const WORD_BREAK = /[^\p{L}\p{N}]/u;
 
+/**
+ * What a keystroke asks of a name more than once: its initials and the pinyin it starts with. Kept
+ * per text, so that ranking the same rows again costs no conversion; dropped when it grows large.
+ */
+const MAX_REMEMBERED = 20000;
+const remembered = new Map<string, { initials: string | null; spelled: string }>();
+
+function spellingOf(text: string): { initials: string | null; spelled: string } {
+  let found = remembered.get(text);
+  if (found === undefined) {
+    if (remembered.size >= MAX_REMEMBERED) remembered.clear();
+    found = {
+      initials: initialsOf(text),
+      spelled: hasChinese(text)
+        ? pinyin(text, { toneType: "none", type: "array" }).join("").toLowerCase()
+        : text,
+    };
+    remembered.set(text, found);
+  }
+  return found;
+}
+
 function meetsAtStart(key: string, keyword: string, words: boolean): boolean {
+  // A Chinese key's pinyin match begins at its first character when its spelling, or its
+  // initials, begin with the keyword.
   if (hasChinese(key)) {
-    const found = match(key, keyword, { continuous: true, space: "preserve" });
-    return found != null && found[0] === 0;
+    const { initials, spelled } = spellingOf(key);
+    return spelled.startsWith(keyword) || (initials?.startsWith(keyword) ?? false) || key.startsWith(keyword);
   }
   if (key.startsWith(keyword)) return true;
   if (!words) return false;
@@ -68,8 +92,9 @@ export function matchTier(item: ItemRecord, keyword: string, remarksCount: boole
   const lower = keyword.toLowerCase();
   const name = item.name ?? "";
   if (name !== "") {
-    if (meetsAtStart(name.toLowerCase(), lower, true)) return 0;
-    const initials = initialsOf(name);
+    const lowerName = name.toLowerCase();
+    if (meetsAtStart(lowerName, lower, true)) return 0;
+    const { initials } = spellingOf(lowerName);
     if (initials !== null && initials.startsWith(lower)) return 0;
   }
   const { target, remark } = item.data;
