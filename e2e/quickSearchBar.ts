@@ -26,6 +26,11 @@ export function quickSearchBar(page: Page): QuickSearchBar {
     visibility,
     height: async () => (await page.locator(SELECTOR).boundingBox())?.height,
     async show() {
+      // The shortcut toggles: a bar left open (by a test that failed) is closed first.
+      if ((await visibility()) === "visible") {
+        await page.keyboard.press("Escape");
+        await expect.poll(visibility).not.toBe("visible");
+      }
       await page.keyboard.press("Alt+Space");
       await expect.poll(visibility, { timeout: 15_000 }).toBe("visible");
       await expect.poll(() => input().evaluate((el) => el === document.activeElement)).toBe(true);

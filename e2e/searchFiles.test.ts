@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible, viewFrame } from "./axe.js";
 import { openDesktop, type Desktop } from "./program.js";
 import { quickSearchBar, type QuickSearchBar } from "./quickSearchBar.js";
 import { screenshotPath } from "./screenshotFolder.js";
@@ -141,6 +142,7 @@ describe("files through the system's index", () => {
     const names = () => main.getByTestId("search-panel-row").locator(".name").allTextContents();
     await expect.poll(names, { timeout: 15_000 }).toEqual(["Quarterly Report.odt"]);
     expect(await main.getByTestId("search-files-heading").textContent()).toBe("Files");
+    await expectAccessible(viewFrame(page, "mainWindow"), "the search panel with a file row");
     await page.screenshot({
       path: screenshotPath("search-panel-files-en"),
       clip: (await page.locator('[data-name="mainWindow"]').boundingBox())!,
@@ -160,6 +162,7 @@ describe("files through the system's index", () => {
     await search("report");
     await expect.poll(() => filesHeading().count(), { timeout: 15_000 }).toBe(1);
     await shot("quick-search-files-dark");
+    await expectAccessible(viewFrame(page, "quickSearchWindow"), "the quick search with file rows");
     await hide();
   });
 });

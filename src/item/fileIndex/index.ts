@@ -18,6 +18,7 @@ import {
   normalizeItemRecord,
   type ItemRecord,
 } from "../../common/records/item.js";
+import { getFileNameWithoutExtension } from "../../common/paths.js";
 import { pickKeyword } from "../../common/search/picks.js";
 import { isFolder } from "../../commonNode/fileSystem.js";
 import type { HandlerRegistry } from "../../core/bridge/index.js";
@@ -46,7 +47,7 @@ export interface FileIndexOptions {
 }
 
 const MAX_PATH_LENGTH = 4096;
-const WORKER_WAIT_MS = 5000;
+const WORKER_WAIT_MS = 10000;
 const isPathText = (value: unknown): value is string =>
   isString(value) && value.length > 0 && value.length <= MAX_PATH_LENGTH && !value.includes("\0");
 const isSearchArg = isObjectOf<FileSearchArg>({
@@ -73,7 +74,9 @@ function rowItem(filePath: string): ItemRecord {
   const item = defaultItemRecord(0);
   const folder = isFolder(filePath);
   item.type = folder ? ITEM_TYPE.folder : ITEM_TYPE.file;
-  item.name = path.basename(filePath) || filePath;
+  // Named as a dropped file is: a file without its extension.
+  const name = path.basename(filePath) || filePath;
+  item.name = folder ? name : (getFileNameWithoutExtension(name) ?? name);
   item.data.target = filePath;
   return item;
 }

@@ -74,7 +74,12 @@ export function queryIndex(query: IndexQuery): Promise<IndexAnswer> {
       child.kill("SIGKILL");
       finish("ready");
     };
-    const timer = setTimeout(stop, query.timeoutMs);
+    // The bound is on the index's own work: it runs from the moment plocate has started, so a
+    // slow start of a process on a busy machine does not use it up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    child.once("spawn", () => {
+      if (!settled) timer = setTimeout(stop, query.timeoutMs);
+    });
     if (query.signal?.aborted) stop();
     else query.signal?.addEventListener("abort", stop, { once: true });
     child.stdout.setEncoding("utf8");
