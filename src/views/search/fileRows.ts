@@ -20,7 +20,8 @@ const FOLDER_ICON =
   '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round">' +
   '<path d="M3 6h6l2 2h10v11H3z"/></svg>';
 
-export const isFileRow = (row: ItemRecord): boolean => row.id <= FILE_ROW_BASE;
+/** File rows take the ids from FILE_ROW_BASE down to twice it; the calculator's row is far below. */
+export const isFileRow = (row: ItemRecord): boolean => row.id <= FILE_ROW_BASE && row.id > 2 * FILE_ROW_BASE;
 
 /** The folder a file row's file is in: its second line. */
 export function fileRowFolder(row: ItemRecord): string {
