@@ -163,6 +163,10 @@ describe("the file index", () => {
     expect(await search("beach")).toMatchObject({ state: "unreadable", rows: [] });
     fs.writeFileSync(path.join(app.root, "none.db"), "not an index");
     expect((await files.call("status"))?.state).toBe("unreadable");
+    // A name no process can be handed is an unreadable database, not a failure of the back end.
+    setting.fileIndexDatabase = "bad\0name";
+    expect((await files.call("status"))?.state).toBe("unreadable");
+    expect(await search("beach", 9)).toMatchObject({ state: "unreadable", rows: [] });
 
     const missing = await startItemBackend();
     try {

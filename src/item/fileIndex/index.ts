@@ -53,7 +53,7 @@ const isPathText = (value: unknown): value is string =>
 const isSearchArg = isObjectOf<FileSearchArg>({
   type: isCallerKind,
   query: isInteger,
-  keyword: (value): value is string => isString(value) && value.length <= 1000,
+  keyword: (value): value is string => isString(value) && value.length <= 1000 && !value.includes("\0"),
   limit: isInteger,
 });
 const isOpenArg = isObjectOf<FileOpenArg>({ type: isCallerKind, path: isPathText });
@@ -100,7 +100,11 @@ export function registerFileIndexArea(
     return { state: await indexState(database, options.program), database };
   });
   // Not awaited: the query runs beside the requests that follow it.
-  registry.send("fileIndex", "search", isSearchArg, (arg) => void searches.search(arg));
+  registry.send("fileIndex", "search", isSearchArg, (arg) => {
+    searches
+      .search(arg)
+      .catch((error: unknown) => ctx.log.error(`file index query failed: ${String(error)}`));
+  });
   registry.send("fileIndex", "cancel", isCallerKind, (kind) => searches.cancel(kind));
   registry.send("fileIndex", "open", isOpenArg, async ({ type, path: filePath }) => {
     if (!searches.wasShown(type, filePath)) return;

@@ -2,7 +2,8 @@
 // shell), the keyword handed over as an argument after "--" so that it can never be read as an
 // option, its output cut at the cap and the process stopped at the time bound or when cancelled.
 
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcessByStdio } from "node:child_process";
+import type { Readable } from "node:stream";
 import type { FileIndexState } from "../../common/bridge/contract.js";
 
 export interface IndexQuery {
@@ -54,14 +55,17 @@ export function queryIndex(query: IndexQuery): Promise<IndexAnswer> {
     let errorText = "";
     let cut = false;
     let settled = false;
-    const child = spawn(
-      query.program ?? "plocate",
-      plocateArguments(query.keyword, query.database, query.cap),
-      {
+    let child: ChildProcessByStdio<null, Readable, Readable>;
+    try {
+      child = spawn(query.program ?? "plocate", plocateArguments(query.keyword, query.database, query.cap), {
         stdio: ["ignore", "pipe", "pipe"],
         shell: false,
-      },
-    );
+      });
+    } catch {
+      // An argument no process can take (a NUL character in the database's name): nothing to read.
+      resolve({ state: "unreadable", paths: [], cut: false });
+      return;
+    }
     const finish = (state: FileIndexState): void => {
       if (settled) return;
       settled = true;
