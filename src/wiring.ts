@@ -11,6 +11,7 @@ import type { Backend, StartupHooks } from "./core/index.js";
 import {
   initSystemCatalogue,
   registerCatalogueOperations,
+  registerFileIndexArea,
   registerItemApi,
   registerItemArea,
   startDeadItemCheck,
@@ -56,6 +57,7 @@ export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHo
       item: () => {
         registerItemArea(ctx, registry);
         registerCatalogueOperations(ctx, registry);
+        registerFileIndexArea(ctx, registry);
       },
       setting: () => {
         registerSettingArea(ctx, registry);

@@ -22,7 +22,7 @@ deleteItemPrompt deleteHistory description desktopAllFiles desktopConnectionLost
 doubleClickTaskbar downloadImagePrompt1 downloadImagePrompt2 dontPromptAgain edgeAutoHide
 edgeDock edit editClassification editItem editSubclassification emptyRecycleBin emptyRecycleBinPrompt enable
 enableQuickSearch english excludeSearch exit explorerMenu exportIcon extraLarge feedback file
-fileExplorer fixedClassification fixedIcon fixedPosition folder folderPath fontLineHeight
+fileExplorer fileIndexDatabase fileIndexMissing fileIndexSystem fileIndexUnreadable files fixedClassification fixedIcon fixedPosition folder folderPath fontLineHeight
 fontMainColor fontSecondaryColor fontShadow fontSize fontWeight functions general getIcon
 getURLInformation globalShortcutKey hiddenItems hideEllipses hideLoseFocus hideName hideTray
 hideTaskbar hideWindowCollapseSubClassification hideWindowAfterOpen history hover icon
@@ -34,10 +34,10 @@ mouseWheel moveTo multiItems name network networkIcon networkIconPrompt1 network
 newClassification newClassificationName newItem newSubclassification none noRepeat normal
 notDisturb notDisturbPrompt notFoundFile notFoundFolder notTransparent number numberKey
 officialWebsite ok open openFileLocation openNow openCount parameters password pasteIcon paste
-path powerOptions powerShell programsFeatures proxy proxyPrompt prompt quickSearch recordOpenCount
+path powerOptions powerShell programsFeatures proxy proxyPrompt prompt quickSearch rankByUse recordOpenCount
 recycleBin refreshIcon registryEditor remark rememberSelectionState repeat resourceMonitor restart
 restore restoreDataPrompt right roundedCorners runAsAdministrator runSystemStartup save search
-searchApplications searchSource secondaryColor select selectAll selectItem services setClassificationIcon setIcon
+searchApplications searchFiles searchSource secondaryColor select selectAll selectItem services setClassificationIcon setIcon
 settings shortcutKey shortcutKeyPrompt1 shortcutKeyPrompt2 shortcutKeyPrompt3 shortcutKeyPrompt4
 shortcutKeyPrompt5 shortcutKeyPrompt6 shortcutKeyPrompt7 shortcutKeyNotActive shortcutKeyBindCommands show showFollowMousePosition showHide
 showOnlyFiles showOnlyFolders showPath shutdown simplifiedChinese size sleep small sort
@@ -62,9 +62,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 345 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(345);
-    expect(new Set(expectedKeys).size).toBe(345);
+  it.each(tables)("%s has the 352 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(352);
+    expect(new Set(expectedKeys).size).toBe(352);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

@@ -30,6 +30,8 @@ import type { DataEvents, DataOperations } from "./contract/data.js";
 import { DATA_EVENTS, DATA_KINDS } from "./contract/data.js";
 import type { SyncEvents, SyncOperations } from "./contract/sync.js";
 import { SYNC_EVENTS, SYNC_KINDS } from "./contract/sync.js";
+import type { FileIndexEvents, FileIndexOperations } from "./contract/fileIndex.js";
+import { FILE_INDEX_EVENTS, FILE_INDEX_KINDS } from "./contract/fileIndex.js";
 import type { Call, OperationKind } from "./contract/blocks.js";
 
 export * from "./contract/blocks.js";
@@ -42,6 +44,7 @@ export * from "./contract/quickSearch.js";
 export * from "./contract/about.js";
 export * from "./contract/data.js";
 export * from "./contract/sync.js";
+export * from "./contract/fileIndex.js";
 
 // ---------------------------------------------------------------- the whole contract
 export interface AreaOperations {
@@ -54,6 +57,7 @@ export interface AreaOperations {
   about: AboutOperations;
   data: DataOperations;
   sync: SyncOperations;
+  fileIndex: FileIndexOperations;
 }
 
 export interface AreaEvents {
@@ -66,6 +70,7 @@ export interface AreaEvents {
   about: AboutEvents;
   data: DataEvents;
   sync: SyncEvents;
+  fileIndex: FileIndexEvents;
 }
 
 export type AreaName = keyof AreaOperations;
@@ -116,6 +121,7 @@ export const OPERATION_KINDS: KindTable = {
   about: ABOUT_KINDS,
   data: DATA_KINDS,
   sync: SYNC_KINDS,
+  fileIndex: FILE_INDEX_KINDS,
 };
 
 /** Area → event → true. Checked against the event interfaces like the table above. */
@@ -129,6 +135,7 @@ export const EVENT_NAMES: EventTable = {
   about: ABOUT_EVENTS,
   data: DATA_EVENTS,
   sync: SYNC_EVENTS,
+  fileIndex: FILE_INDEX_EVENTS,
 };
 
 export const AREA_NAMES: readonly AreaName[] = Object.keys(OPERATION_KINDS) as AreaName[];

@@ -9,6 +9,7 @@ import type { BridgeApi } from "../../common/bridge/client.js";
 import { calculateNow, type CalculatorResult } from "../../common/calculator/index.js";
 import { defaultItemRecord, type ItemRecord } from "../../common/records/item.js";
 import type { SettingRecord } from "../../common/records/setting.js";
+import { isFileRow } from "./fileRows.js";
 import {
   applicationRecords,
   buildApplicationKeyMap,
@@ -27,7 +28,7 @@ const CALCULATOR_ICON =
 
 export const isCalculationRow = (row: ItemRecord): boolean => row.id === CALCULATION_ID;
 export const isApplicationRow = (row: ItemRecord): boolean =>
-  isApplicationRecord(row) && !isCalculationRow(row);
+  isApplicationRecord(row) && !isCalculationRow(row) && !isFileRow(row);
 
 /** The calculator's row: "= 42" as its name, the expression as its target (its second line). */
 export function calculationRow(result: CalculatorResult): ItemRecord {

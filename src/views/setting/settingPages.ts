@@ -60,7 +60,8 @@ export type Control =
   | { kind: "backgroundImage" }
   | { kind: "fontShadowColor"; when?: Condition }
   | { kind: "searchSources" }
-  | { kind: "sync" };
+  | { kind: "sync" }
+  | { kind: "fileIndex"; when?: Condition };
 
 export interface Section {
   title: PlainKey;
@@ -83,6 +84,7 @@ export const conditions = {
   fontShadow: (setting) => setting.appearance.fontShadow,
   mouseHover: (setting) => setting.classification.mouseHover,
   showHistory: (setting) => setting.quickSearch.showHistory,
+  searchFiles: (setting) => setting.quickSearch.searchFiles,
 } satisfies Record<string, Condition>;
 
 // ---------------------------------------------------------------- choices
@@ -505,6 +507,9 @@ export const SETTING_PAGES: readonly Page[] = [
           check("remark", "quickSearch.matchConditionsRemark"),
           check("searchApplications", "quickSearch.searchApplications"),
           check("calculateExpressions", "quickSearch.calculator"),
+          check("rankByUse", "quickSearch.rankByUse"),
+          check("searchFiles", "quickSearch.searchFiles"),
+          { kind: "fileIndex", when: conditions.searchFiles },
         ],
       },
     ],
