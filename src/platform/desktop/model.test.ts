@@ -33,6 +33,22 @@ describe("desktop windows", () => {
     expect(windows.focused()).toBe(b);
   });
 
+  it("gives the keyboard back to the window it came from when a window without an owner hides", () => {
+    const windows = factory();
+    const main = windows.create({ name: "mainWindow", title: "Korvex", width: 800, height: 600 });
+    const search = windows.create({ name: "quickSearchWindow", title: "Korvex", width: 800, height: 60 });
+    main.show();
+    search.show();
+    expect(windows.focused()).toBe(search);
+    search.hide();
+    expect(windows.focused()).toBe(main);
+    // Not to a window that went away meanwhile, nor a second time.
+    search.show();
+    main.hide();
+    search.hide();
+    expect(windows.focused()).toBe(null);
+  });
+
   it("closes children with their parent and reports when the last window closed", () => {
     const windows = factory();
     let allClosed = 0;

@@ -26,6 +26,8 @@ export class DesktopWindow implements ToolkitWindow {
   private borderColor: string | null;
   private route: { route: string; query: string } | null = null;
   private readonly children = new Set<DesktopWindow>();
+  /** The window that had the keyboard when this one took it: it gets it back when this one hides. */
+  focusedFrom: DesktopWindow | null = null;
 
   constructor(
     readonly handle: number,
@@ -76,7 +78,8 @@ export class DesktopWindow implements ToolkitWindow {
   hide(): void {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
-    if (this.factory.focused() === this) this.factory.setFocused(this.ownerToActivate());
+    if (this.factory.focused() === this)
+      this.factory.setFocused(this.ownerToActivate() ?? this.focusReturn());
     this.changed();
     this.emit("hide");
   }
@@ -85,6 +88,13 @@ export class DesktopWindow implements ToolkitWindow {
   private ownerToActivate(): DesktopWindow | null {
     const owner = this.parent;
     return owner && !owner.destroyed && owner.visible && owner.enabled ? owner : null;
+  }
+
+  /** A window without an owner that hides gives the keyboard back to the window it took it from. */
+  private focusReturn(): DesktopWindow | null {
+    const from = this.focusedFrom;
+    this.focusedFrom = null;
+    return from && from !== this && !from.destroyed && from.visible && from.enabled ? from : null;
   }
 
   focus(): void {
@@ -276,6 +286,7 @@ export class DesktopWindowFactory implements WindowFactory {
   setFocused(window: DesktopWindow | null): void {
     const previous = this.focused();
     if (previous === window) return;
+    if (window) window.focusedFrom = previous;
     this.focusedWindow = window;
     if (window) this.raise(window);
     this.changes.notify();
