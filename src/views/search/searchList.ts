@@ -110,9 +110,13 @@ export function useSearchList(kind: SearchViewKind) {
     asked += 1;
   }
 
-  /** Whether typing `digit` after the keyword shown would still find items. */
+  /**
+   * Whether typing `digit` after the keyword would still find items. While the rows of the keyword
+   * are still on their way the digit is typed: the rows shown are an older keyword's, and a digit
+   * must not open one of them.
+   */
   function digitContinues(keyword: string, digit: string): boolean {
-    return continuing !== null && continuing.keyword === keyword && continuing.digits.includes(digit);
+    return continuing === null || continuing.keyword !== keyword || continuing.digits.includes(digit);
   }
 
   // Application rows get their icons once they are in the list.

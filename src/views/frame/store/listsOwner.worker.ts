@@ -14,12 +14,14 @@
 import { createBridgeClient, type BridgeApi } from "../../../common/bridge/client.js";
 import { bridgeUrl, createReconnectingTransport, type SocketLike } from "../bridge/bridge.js";
 import { ListsOwner } from "./listsOwner.js";
-import type {
-  ListsChanged,
-  OwnerAnswer,
-  OwnerRequest,
-  OwnerToWindow,
-  WindowToOwner,
+import {
+  OWNER_CLASSIFICATION_EVENTS,
+  OWNER_ITEM_EVENTS,
+  type ListsChanged,
+  type OwnerAnswer,
+  type OwnerRequest,
+  type OwnerToWindow,
+  type WindowToOwner,
 } from "./listsProtocol.js";
 
 /** The part of a shared worker's scope used here (the views are typed with the DOM's library). */
@@ -63,27 +65,8 @@ function changedOnBackEnd(): void {
   void owner.refresh(searchesApplications).then(() => owner.prepare(matchRemark));
 }
 
-const ITEM_CHANGES = [
-  "onAdd",
-  "onUpdate",
-  "onDelete",
-  "onMove",
-  "onConvertPath",
-  "onRefreshIcon",
-  "onUpdateOpenInfo",
-] as const;
-const CLASSIFICATION_CHANGES = [
-  "onAdd",
-  "onUpdate",
-  "onDelete",
-  "onUpdateIcon",
-  "onUpdateExcludeSearch",
-  "onAddClassificationByDirectory",
-  "onUpdateAssociateFolder",
-  "onUpdateAggregate",
-] as const;
-for (const event of ITEM_CHANGES) bridge.item[event](changedOnBackEnd);
-for (const event of CLASSIFICATION_CHANGES) bridge.classification[event](changedOnBackEnd);
+for (const event of OWNER_ITEM_EVENTS) bridge.item[event](changedOnBackEnd);
+for (const event of OWNER_CLASSIFICATION_EVENTS) bridge.classification[event](changedOnBackEnd);
 bridge.item.onApplicationListChange(() => {
   if (searchesApplications) changedOnBackEnd();
 });

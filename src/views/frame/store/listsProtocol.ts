@@ -5,6 +5,7 @@
  * `OwnerOperations`, so the compiler checks every message.
  */
 
+import type { EventName } from "../../../common/bridge/contract.js";
 import type { ClassificationRecord } from "../../../common/records/classification.js";
 import type { ItemRecord } from "../../../common/records/item.js";
 import type { SettingRecord } from "../../../common/records/setting.js";
@@ -89,6 +90,36 @@ export interface OwnerFailed {
 }
 
 export type OwnerToWindow = OwnerAnswer | OwnerFailed | ListsChanged;
+
+/** Every operation, for the checks that hold the docs to the code. */
+export const OWNER_OPERATIONS: Readonly<Record<OwnerOperation, true>> = {
+  refresh: true,
+  search: true,
+  history: true,
+  items: true,
+  classifications: true,
+};
+
+/** The main window's events after which the owner asks the back end what changed. */
+export const OWNER_ITEM_EVENTS = [
+  "onAdd",
+  "onUpdate",
+  "onDelete",
+  "onMove",
+  "onConvertPath",
+  "onRefreshIcon",
+  "onUpdateOpenInfo",
+] as const satisfies ReadonlyArray<EventName<"item">>;
+export const OWNER_CLASSIFICATION_EVENTS = [
+  "onAdd",
+  "onUpdate",
+  "onDelete",
+  "onUpdateIcon",
+  "onUpdateExcludeSearch",
+  "onAddClassificationByDirectory",
+  "onUpdateAssociateFolder",
+  "onUpdateAggregate",
+] as const satisfies ReadonlyArray<EventName<"classification">>;
 
 /** The name every window opens the owner with, so that all share one. */
 export const OWNER_NAME = "korvex-lists";
