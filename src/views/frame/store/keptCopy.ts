@@ -31,15 +31,20 @@ export function searchTextsDiffer(a: ItemRecord, b: ItemRecord): boolean {
   );
 }
 
-/** Changes a kept record in place to a fresh one's fields (its icon fields stay null). */
-export function takeFields(record: ItemRecord, fresh: ItemRecord): void {
+/**
+ * Changes a kept record in place to a fresh one's fields (its icon fields stay null). With
+ * `replaceData` the data object is the fresh one's (lean records leave default fields out, so a
+ * field back at its default must not linger); else the fresh data is copied into the kept one.
+ */
+export function takeFields(record: ItemRecord, fresh: ItemRecord, replaceData = false): void {
   record.classificationId = fresh.classificationId;
   record.name = fresh.name;
   record.type = fresh.type;
   record.shortcutKey = fresh.shortcutKey;
   record.globalShortcutKey = fresh.globalShortcutKey;
   record.order = fresh.order;
-  Object.assign(record.data, fresh.data);
+  if (replaceData) record.data = fresh.data;
+  else Object.assign(record.data, fresh.data);
 }
 
 /** Where more changes than this came, one walk indexes every item; fewer are looked up one by one. */

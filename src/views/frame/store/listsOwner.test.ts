@@ -99,6 +99,18 @@ describe("the lists' owner", () => {
     ]);
   });
 
+  it("forgets a remark cleared since, and hands out whole records", async () => {
+    const remarks = { ...OPTIONS, matchRemark: true };
+    const { owner, found, next } = setup([s(1, 1, 1, { name: "Lamp", data: { remark: "walnut" } })]);
+    await owner.refresh();
+    expect(found("walnut", remarks)).toEqual(["Lamp"]);
+    next({ items: [s(1, 1, 1, { name: "Lamp" })] }, "2");
+    await owner.refresh();
+    expect(found("walnut", remarks)).toEqual([]);
+    const [row] = owner.search("lamp", 50, remarks).rows;
+    expect(row?.data).toMatchObject({ remark: null, target: null, icon: null, quickSearchOpenNumber: 0 });
+  });
+
   it("moves an item into and out of a classification left out of search, and says which ones have icons", async () => {
     const { owner, found, next } = setup([
       summaryOf(item(1, 1, 1, { name: "Kiwi" }), true),

@@ -11,8 +11,9 @@
 
 import type { ApplicationList, ItemChanges } from "../../../common/bridge/contract.js";
 import type { ClassificationRecord } from "../../../common/records/classification.js";
-import type { ItemRecord } from "../../../common/records/item.js";
-import { recordOfSummary } from "../../../common/records/itemSummary.js";
+import type { ItemRecord, ItemData } from "../../../common/records/item.js";
+import { ITEM_TYPE, normalizeItemData } from "../../../common/records/item.js";
+import type { ItemSummary } from "../../../common/records/itemSummary.js";
 import type { SettingRecord } from "../../../common/records/setting.js";
 import { historyItems } from "../../../common/search/history.js";
 import {
@@ -52,6 +53,33 @@ function searchedClassifications(tree: readonly ClassificationRecord[]): Set<num
   return searched;
 }
 
+/**
+ * The owner's record of an item: its data holds only the fields that differ from the defaults, as
+ * the summary brought them (a field left out reads as undefined, which the search, the history and
+ * the applications take for the default). At 100,000 items that is a third of full records' heap.
+ * The rows a window gets are whole records again (`wholeRecord`).
+ */
+function leanRecord(summary: ItemSummary): ItemRecord {
+  return {
+    id: summary.id,
+    classificationId: summary.classificationId,
+    name: summary.name,
+    type: summary.type ?? ITEM_TYPE.file,
+    data: (summary.data ?? {}) as ItemData,
+    shortcutKey: summary.shortcutKey ?? null,
+    globalShortcutKey: summary.globalShortcutKey === true,
+    order: summary.order,
+  };
+}
+
+/** A whole record from an owner's record: every data field present, the icon fields null. */
+function wholeRecord(record: ItemRecord): ItemRecord {
+  const data = normalizeItemData(record.data);
+  data.icon = null;
+  data.htmlIcon = null;
+  return { ...record, data };
+}
+
 const DIGITS = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
 
 const byOrder = (a: ItemRecord, b: ItemRecord): number => a.order - b.order || a.id - b.id;
@@ -73,6 +101,9 @@ export class ListsOwner {
   } | null = null;
   #commands: ItemCommands | null = null;
   #last: Promise<unknown> = Promise.resolve();
+  /** Counts the changes applied, so that what was worked out from the lists is known to be current. */
+  #changes = 0;
+  #history: { key: string; items: ItemRecord[] } | null = null;
 
   constructor(
     private readonly backEnd: OwnerBackEnd,
@@ -92,7 +123,10 @@ export class ListsOwner {
       if (appsChanged)
         change = { k: "changed", search: true, changedIds: [], classifications: null, ...change };
       if (appsChanged && change !== null) change.search = true;
-      if (change !== null) this.onChanged(change);
+      if (change !== null) {
+        this.#changes += 1;
+        this.onChanged(change);
+      }
       return { changed: change !== null, answered: answer != null };
     });
     this.#last = run.catch(() => undefined);
@@ -128,8 +162,13 @@ export class ListsOwner {
     for (const place of this.#where.values()) yield place.record;
   }
 
+  /** The history; worked out again only when the lists or the history's settings changed. */
   history(setting: SettingRecord): Rows {
-    return this.#rows(historyItems(setting, this.#tree, this.#itemMap));
+    const { showHistory, showHistorySort } = setting.quickSearch;
+    const key = `${this.#changes}:${showHistory}:${showHistorySort}`;
+    if (this.#history?.key !== key)
+      this.#history = { key, items: historyItems(setting, this.#tree, this.#itemMap) };
+    return this.#rows(this.#history.items);
   }
 
   items(ids: readonly number[]): Rows {
@@ -147,7 +186,10 @@ export class ListsOwner {
   }
 
   #rows(rows: ItemRecord[]): Rows {
-    return { rows, iconIds: rows.filter((row) => this.#iconIds.has(row.id)).map((row) => row.id) };
+    return {
+      rows: rows.map((row) => (row.id < 0 ? row : wholeRecord(row))),
+      iconIds: rows.filter((row) => this.#iconIds.has(row.id)).map((row) => row.id),
+    };
   }
 
   #ensureKeyMap(matchRemark: boolean): SearchKeyMap {
@@ -227,7 +269,7 @@ export class ListsOwner {
       searchChanged = true;
     }
     for (const summary of changes.items) {
-      const fresh = recordOfSummary(summary);
+      const fresh = leanRecord(summary);
       changedIds.push(fresh.id);
       if (summary.hasIcon) this.#iconIds.add(fresh.id);
       else this.#iconIds.delete(fresh.id);
@@ -256,7 +298,7 @@ export class ListsOwner {
       } else if (record.order !== fresh.order) {
         touched.add(place.list);
       }
-      takeFields(record, fresh);
+      takeFields(record, fresh, true);
       if (texts) key(record);
     }
     for (const list of touched) list.sort(byOrder);
@@ -270,7 +312,7 @@ export class ListsOwner {
     this.#where.clear();
     for (const summary of changes.items) {
       if (summary.hasIcon) this.#iconIds.add(summary.id);
-      const record = recordOfSummary(summary);
+      const record = leanRecord(summary);
       const list = this.#listOf(record.classificationId);
       list.push(record);
       this.#where.set(record.id, { record, list });

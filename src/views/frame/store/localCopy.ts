@@ -198,15 +198,14 @@ export function displayDataOf(copy: LocalCopy, classificationId: number | null):
 }
 
 /**
- * Adds an item; one whose id is already in the lists (a refresh brought it before its add event
- * came) is replaced, so it is never shown twice.
+ * Adds an item; one whose id is already in its list (a refresh brought it before its add event
+ * came) is replaced, so it is never shown twice. Only its own list is looked at, so an add costs
+ * that list, not every item.
  */
 export function addItem(copy: LocalCopy, item: ItemRecord): void {
-  for (const held of copy.itemMap.values()) {
-    const index = held.findIndex((record) => record.id === item.id);
-    if (index >= 0) held.splice(index, 1);
-  }
   const list = itemListOf(copy, item.classificationId);
+  const held = list.findIndex((record) => record.id === item.id);
+  if (held >= 0) list.splice(held, 1);
   list.push(item);
   list.sort((a, b) => a.order - b.order);
 }
