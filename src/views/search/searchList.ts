@@ -97,7 +97,8 @@ export function useSearchList(kind: SearchViewKind) {
     // A new keyword: the toast of a copied result has said its piece.
     clearToast();
     void lists.call("search", { keyword, limit, options: searchOptions() }).then((answer) => {
-      if (mine !== asked) return;
+      // A later key asked again, or left the search by name (a console, a web search): not shown.
+      if (mine !== asked || state.mode !== "search" || state.keyword !== keyword) return;
       continuing = { keyword, digits: answer.continuingDigits };
       const calculation = calculatorRow(store.setting, keyword);
       if (calculation === undefined) void calculate(keyword).then(() => lateFor(keyword));

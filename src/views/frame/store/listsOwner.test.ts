@@ -99,15 +99,6 @@ describe("the lists' owner", () => {
     ]);
   });
 
-  it("answers a burst of refreshes with one or two questions to the back end", async () => {
-    const { owner, asked } = setup([s(1, 1, 1)]);
-    await Promise.all(Array.from({ length: 50 }, () => owner.refresh()));
-    expect(asked).toEqual([null]);
-    const first = owner.refresh();
-    await Promise.all([first, ...Array.from({ length: 50 }, () => owner.refresh())]);
-    expect(asked.length).toBeLessThanOrEqual(3);
-  });
-
   it("forgets a remark cleared since, and hands out whole records", async () => {
     const remarks = { ...OPTIONS, matchRemark: true };
     const { owner, found, next } = setup([s(1, 1, 1, { name: "Lamp", data: { remark: "walnut" } })]);

@@ -101,9 +101,6 @@ export class ListsOwner {
   } | null = null;
   #commands: ItemCommands | null = null;
   #last: Promise<unknown> = Promise.resolve();
-  /** The refresh waiting for the running one, which later requests share. */
-  #queued: Promise<Refreshed> | null = null;
-  #queuedApplications = false;
   /** Counts the changes applied, so that what was worked out from the lists is known to be current. */
   #changes = 0;
   #history: { key: string; items: ItemRecord[] } | null = null;
@@ -114,39 +111,26 @@ export class ListsOwner {
     private readonly onChanged: (change: ListsChanged) => void,
   ) {}
 
-  /**
-   * Brings the copy up to date, one refresh at a time. A refresh asked for while one runs follows
-   * it, and every request made meanwhile shares that one: a burst of change events costs two.
-   */
+  /** Brings the copy up to date, one refresh at a time (one asked for meanwhile follows it). */
   refresh(applications = false): Promise<Refreshed> {
-    this.#queuedApplications ||= applications;
-    if (this.#queued !== null) return this.#queued;
-    const queued = this.#last.then(() => {
-      this.#queued = null;
-      const withApplications = this.#queuedApplications;
-      this.#queuedApplications = false;
-      return this.#refreshNow(withApplications);
+    const run = this.#last.then(async (): Promise<Refreshed> => {
+      const [answer, appsChanged] = await Promise.all([
+        this.backEnd.changes(this.#version),
+        applications ? this.#refreshApplications() : Promise.resolve(false),
+      ]);
+      let change = answer == null ? null : this.#apply(answer);
+      if (answer != null) this.#version = answer.version;
+      if (appsChanged)
+        change = { k: "changed", search: true, changedIds: [], classifications: null, ...change };
+      if (appsChanged && change !== null) change.search = true;
+      if (change !== null) {
+        this.#changes += 1;
+        this.onChanged(change);
+      }
+      return { changed: change !== null, answered: answer != null };
     });
-    this.#queued = queued;
-    this.#last = queued.catch(() => undefined);
-    return queued;
-  }
-
-  async #refreshNow(applications: boolean): Promise<Refreshed> {
-    const [answer, appsChanged] = await Promise.all([
-      this.backEnd.changes(this.#version),
-      applications ? this.#refreshApplications() : Promise.resolve(false),
-    ]);
-    let change = answer == null ? null : this.#apply(answer);
-    if (answer != null) this.#version = answer.version;
-    if (appsChanged)
-      change = { k: "changed", search: true, changedIds: [], classifications: null, ...change };
-    if (appsChanged && change !== null) change.search = true;
-    if (change !== null) {
-      this.#changes += 1;
-      this.onChanged(change);
-    }
-    return { changed: change !== null, answered: answer != null };
+    this.#last = run.catch(() => undefined);
+    return run;
   }
 
   filled(): boolean {

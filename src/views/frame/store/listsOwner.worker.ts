@@ -60,9 +60,27 @@ let matchRemark = false;
 let searchesApplications = false;
 
 /** A change event: the lists are brought up to date, and the map made ready for the next key. */
+let refreshing = false;
+let changedAgain = false;
+
+/** One refresh at a time for the events: a burst of them (10,000 adds) costs two, not 10,000. */
 function changedOnBackEnd(): void {
   if (!owner.filled()) return;
-  void owner.refresh(searchesApplications).then(() => owner.prepare(matchRemark));
+  if (refreshing) {
+    changedAgain = true;
+    return;
+  }
+  refreshing = true;
+  void owner
+    .refresh(searchesApplications)
+    .then(() => owner.prepare(matchRemark))
+    .finally(() => {
+      refreshing = false;
+      if (changedAgain) {
+        changedAgain = false;
+        changedOnBackEnd();
+      }
+    });
 }
 
 for (const event of OWNER_ITEM_EVENTS) bridge.item[event](changedOnBackEnd);
