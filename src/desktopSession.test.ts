@@ -154,7 +154,10 @@ describe("a taken port", () => {
       const address = printedAddress(run);
       const used = Number(address.port);
       expect(used).toBeGreaterThan(taken);
-      expect(run.output().split("\n")[0]).toBe(`Korvex: port ${taken} is taken; using port ${used}.`);
+      // The line that says which desktop runs comes first; the port's line follows it.
+      expect(run.output().split("\n").slice(0, 2)).toContain(
+        `Korvex: port ${taken} is taken; using port ${used}.`,
+      );
       expect(fs.readFileSync(path.join(userData, "session-port"), "utf8").trim()).toBe(String(used));
 
       // The tab of the old port carries that port's cookie; only it learns where the program is.
