@@ -17,6 +17,8 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: "false",
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: "false",
   },
+  // The lists' owner is a module shared worker.
+  worker: { format: "es" },
   build: {
     outDir: fromRoot("./dist/views"),
     emptyOutDir: true,

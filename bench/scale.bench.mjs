@@ -1,4 +1,4 @@
-/* global document, getComputedStyle, location, requestAnimationFrame, window -- page functions run in the browser */
+/* global document, getComputedStyle, location, MutationObserver, requestAnimationFrame, window -- page functions run in the browser */
 // The program at 1k, 10k and 100k items, each with its own 3.5 KB icon, against the real back end
 // in Chromium: back end ready, start until the first classification's tiles are painted, quick
 // search shortcut until its history is painted, keystroke until the results are painted (at 100k
@@ -168,25 +168,95 @@ const quickSearchShown = (rows) => {
 const quickSearchHidden = () =>
   getComputedStyle(document.querySelector('[data-name="quickSearchWindow"]')).visibility !== "visible";
 
-/** In the quick search page: the time from each keydown to the frame after its input was handled. */
+/**
+ * In the quick search page: the time from each keydown to the frame after the rows of its keyword
+ * were drawn. A list that says whose rows it shows (`data-rows-for`, the rows come from the lists'
+ * owner) is waited for; one that does not drew them in the input handler.
+ */
 function instrument() {
   window.__keystrokes = [];
   let down = 0;
   window.addEventListener("keydown", (event) => (down = event.timeStamp), true);
+  const list = document.querySelector('[data-testid="quick-search-list"]');
+  const painted = (started) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__keystrokes.push(performance.now() - started);
+      channel.port2.postMessage(null);
+    });
   window.addEventListener(
     "input",
     (event) => {
-      if (event.target.value === "") return;
+      const keyword = event.target.value;
+      if (keyword === "") return;
       const started = down;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.__keystrokes.push(performance.now() - started);
-        channel.port2.postMessage(null);
+      if (list === null || !list.hasAttribute("data-rows-for")) return painted(started);
+      const shown = () => list.getAttribute("data-rows-for") === keyword;
+      if (shown()) return painted(started);
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        painted(started);
       });
+      observer.observe(list, { attributes: true, attributeFilter: ["data-rows-for"] });
     },
     true,
   );
 }
+
+/** The JS heaps of the tab's page and of its shared workers, in MB, after a collection. */
+async function heapsOf(browser, context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const pageHeap = (await cdp.send("Runtime.getHeapUsage")).usedSize / 1048576;
+  const session = await browser.newBrowserCDPSession();
+  const { targetInfos } = await session.send("Target.getTargets");
+  let workerHeap = 0;
+  for (const target of targetInfos.filter((info) => info.type === "shared_worker")) {
+    const { sessionId } = await session.send("Target.attachToTarget", {
+      targetId: target.targetId,
+      flatten: false,
+    });
+    const ask = (id, method) =>
+      new Promise((resolve) => {
+        const listener = (event) => {
+          const message = JSON.parse(event.message);
+          if (event.sessionId !== sessionId || message.id !== id) return;
+          session.off("Target.receivedMessageFromTarget", listener);
+          resolve(message.result);
+        };
+        session.on("Target.receivedMessageFromTarget", listener);
+        void session.send("Target.sendMessageToTarget", {
+          sessionId,
+          message: JSON.stringify({ id, method }),
+        });
+      });
+    await ask(1, "HeapProfiler.collectGarbage");
+    workerHeap += (await ask(2, "Runtime.getHeapUsage")).usedSize / 1048576;
+  }
+  await session.detach();
+  return { pageHeap, workerHeap };
+}
+
+/** One bridge request from the main window's page. */
+const bridgeCall = (main, area, op, arg) =>
+  main.evaluate(
+    ({ area, op, arg }) =>
+      new Promise((resolve) => {
+        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
+        socket.onopen = () =>
+          socket.send(JSON.stringify({ k: op === "createWindow" ? "send" : "call", id: 1, area, op, arg }));
+        socket.onmessage = (event) => {
+          const message = JSON.parse(String(event.data));
+          if (message.k === "result") {
+            socket.close();
+            resolve(message.value);
+          }
+        };
+        if (op === "createWindow") setTimeout(() => resolve(null), 200);
+      }),
+    { area, op, arg },
+  );
 
 function rssOf(pid) {
   const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
@@ -280,10 +350,44 @@ async function measure(browser, count) {
       }
       const strokes = await quickSearch.evaluate(() => window.__keystrokes);
       await page.keyboard.press("Escape");
+      await page.waitForFunction(quickSearchHidden, null, { timeout: 60000, polling: "raf" });
+
+      // A showing after one change made by another window: an add, a rename, another add.
+      const main = frameOf(page, "mainWindow");
+      const [firstClassification] = await bridgeCall(main, "classification", "list", null);
+      const added = await bridgeCall(main, "item", "add", {
+        id: 0,
+        classificationId: firstClassification.id,
+        name: "bench added item",
+        type: 0,
+        data: { target: "/tmp/bench-added", params: null },
+        shortcutKey: null,
+        globalShortcutKey: false,
+        order: 0,
+      });
+      const changes = [
+        () => undefined,
+        () => bridgeCall(main, "item", "update", { ...added, name: "bench renamed item" }),
+        () => bridgeCall(main, "item", "add", { ...added, id: 0, name: "bench second item" }),
+      ];
+      const afterChange = [];
+      for (const change of changes) {
+        await change();
+        await page.waitForTimeout(300);
+        const started = performance.now();
+        await page.keyboard.press("Alt+Space");
+        await page.waitForFunction(quickSearchShown, 10, { timeout: 60000, polling: "raf" });
+        afterChange.push(performance.now() - started);
+        await page.keyboard.press("Escape");
+        await page.waitForFunction(quickSearchHidden, null, { timeout: 60000, polling: "raf" });
+      }
+
+      // Settings open beside the main window and the quick search.
+      await bridgeCall(main, "setting", "createWindow", null);
+      await waitUntil(async () => frameOf(page, "settingWindow") !== undefined, 20000);
+      await page.waitForTimeout(1500);
       const memory = rssOf(program.child.pid);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("HeapProfiler.collectGarbage");
-      const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize / 1048576;
+      const { pageHeap: heap, workerHeap } = await heapsOf(browser, context, page);
       return {
         count,
         seedSeconds: seeded.seconds,
@@ -296,6 +400,8 @@ async function measure(browser, count) {
         rss: memory.rss,
         peak: memory.peak,
         heap,
+        workerHeap,
+        afterChange,
         ...ratios,
       };
     } finally {
@@ -324,7 +430,8 @@ export async function run() {
       `\n  ${label(r.count)} (seeded in ${r.seedSeconds.toFixed(1)} s, ${r.firstPage} items in the shown classification): ` +
       `back end ready ${r.readyMs.toFixed(0)} ms; start → tiles painted ${r.paintedMs.toFixed(0)} ms; ` +
       `shortcut → history painted ${r.showMs.toFixed(1)} ms; keystroke → painted ${r.strokeMs.toFixed(1)} ms (max ${r.strokeMax.toFixed(1)}); ` +
-      `back end RSS after search ${r.rss.toFixed(0)} MB (peak ${r.peak.toFixed(0)} MB); tab JS heap ${r.heap.toFixed(1)} MB; ` +
+      `back end RSS after search ${r.rss.toFixed(0)} MB (peak ${r.peak.toFixed(0)} MB); tab JS heap ${r.heap.toFixed(1)} MB + shared worker ${r.workerHeap.toFixed(1)} MB (main window, quick search and Settings open); ` +
+      `showing after an add / a rename / an add ${r.afterChange.map((ms) => ms.toFixed(0)).join(" / ")} ms; ` +
       `list path ${r.listMs.toFixed(1)} ms vs raw read ${r.rawMs.toFixed(1)} ms (×${(r.listMs / r.rawMs).toFixed(1)}${r.lite ? ", records without icons" : ", full records"}); ` +
       `matcher ${r.matcherMs.toFixed(3)} ms vs substring scan ${r.scanMs.toFixed(3)} ms (×${(r.matcherMs / r.scanMs).toFixed(2)})`,
   );

@@ -6,17 +6,9 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
 import { PNG } from "pngjs";
-import type { FrameLocator, Page } from "playwright-core";
+import type { FrameLocator, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  addItem,
-  bridgeCall,
-  bridgeSend,
-  mainFrame,
-  mainView,
-  menuEntry,
-  updateSettings,
-} from "./mainWindowDriver.js";
+import { addItem, bridgeCall, bridgeSend, mainView, menuEntry, updateSettings } from "./mainWindowDriver.js";
 import { DEFAULT_DATABASE_KEY } from "../src/shell/index.js";
 import { openDesktop, type Desktop } from "./program.js";
 import { screenshotPath } from "./screenshotFolder.js";
@@ -197,44 +189,128 @@ describe("a view's copy of the lists", () => {
   });
 });
 
-// The main window's page and the quick search's are frames of one desktop page: they use one copy.
-describe("one copy of the lists for the windows of the desktop page", () => {
-  it("a showing of the quick search brings the main window's drawn tiles up to date", async () => {
-    await expect.poll(visibility(MAIN)).toBe("visible");
-    await addItem(page, classificationId, "Elm Bench");
-    await showQuickSearch();
-    expect(await found("elm")).toEqual(["Elm Bench"]);
-    await hideQuickSearch();
-    // The main window was not shown again: its tiles follow the copy the quick search refreshed.
-    await expect.poll(tileNames).toContain("Elm Bench");
-  });
+// The lists are owned by one shared worker for every window of the browser: the quick search
+// and the search panel ask it for their rows, and it hears the back end's changes itself.
+describe("one owner of the lists for every window", () => {
+  const searchPanel = () => main.getByTestId("search-panel-input");
+  const panelNames = () => main.getByTestId("search-panel-row").locator(".name").allTextContents();
+  const quickNames = () => quick.getByTestId("quick-search-row").locator(".name").allTextContents();
+  const quickTooltips = () =>
+    quick
+      .getByTestId("quick-search-row")
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute("title") ?? ""));
 
-  it("the quick search searches what the main window applied from its events", async () => {
+  /** Types one more character into the field, as a key press. */
+  async function typeInto(field: Locator, text: string): Promise<void> {
+    await field.focus();
+    await field.press("End");
+    await field.pressSequentially(text);
+  }
+
+  async function openPanel(): Promise<void> {
+    await expect.poll(visibility(MAIN), { timeout: 15_000 }).toBe("visible");
+    await main.getByTestId("main-search-button").click();
+    await searchPanel().waitFor();
+  }
+
+  it("a rename, a converted path, an icon refresh and a delete made elsewhere are found at the next keystroke", async () => {
+    await updateSettings(page, (s) => {
+      s.item!.promptShowPath = true;
+    });
+    const target = path.join(desktop.program.folder, "tools", "elm-tool.png");
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, Buffer.from(GREEN.split(",")[1]!, "base64"));
+    await addItem(page, classificationId, "Elm Bench", { target });
+    await showQuickSearch();
+    const input = quick.getByTestId("quick-search-input");
+    await typeInto(input, "elm");
+    await expect.poll(quickNames).toEqual(["Elm Bench"]);
+
+    // The main window's editor renames it: the back end tells the main window, as it does.
     const elm = await itemNamed("Elm Bench");
     const renamed = { ...elm, name: "Elm Stool" };
     expect(await bridgeCall(page, "item", "update", renamed)).toBe(true);
-    const told = { windowName: "mainWindow", listener: "item.onUpdate", paylod: { item: renamed } };
-    await bridgeSend(page, "api", "emit", told);
-    await expect.poll(tileNames).toContain("Elm Stool");
+    await bridgeSend(page, "api", "emit", {
+      windowName: "mainWindow",
+      listener: "item.onUpdate",
+      paylod: { item: renamed },
+    });
+    await typeInto(input, " ");
+    await expect.poll(quickNames).toEqual(["Elm Stool"]);
 
-    await showQuickSearch();
-    expect(await found("stool")).toEqual(["Elm Stool"]);
-    expect(await found("bench")).toEqual([]);
+    // "Convert to Relative Path" changes the target on the back end alone.
+    await bridgeSend(page, "item", "showRightMenu", menuRequest(await itemNamed("Elm Stool")));
+    await menuEntry(page, "Convert to Relative Path").click();
+    await expect.poll(async () => (await itemNamed("Elm Stool")).data.target).not.toBe(target);
+    const relative = String((await itemNamed("Elm Stool")).data.target);
+    await typeInto(input, "s");
+    await expect.poll(async () => (await quickTooltips())[0] ?? "").toContain(relative);
+
+    // "Refresh Icon" stores the picture's icon: the row draws it at the next keystroke.
+    await bridgeSend(page, "item", "showRightMenu", menuRequest(await itemNamed("Elm Stool")));
+    await menuEntry(page, "Refresh Icon").click();
+    await expect.poll(async () => (await itemNamed("Elm Stool")).data.icon, { timeout: 15_000 }).toBeTruthy();
+    const icon = (await itemNamed("Elm Stool")).data.icon;
+    await typeInto(input, "t");
+    await expect
+      .poll(() => quick.getByTestId("quick-search-row").first().locator(".icon img").getAttribute("src"))
+      .toBe(icon);
     await hideQuickSearch();
+
+    // The search panel finds the same, and forgets the deleted item at its next keystroke.
+    await openPanel();
+    await typeInto(searchPanel(), "stoo");
+    await expect.poll(panelNames).toEqual(["Elm Stool"]);
+    await deleteThroughMenu(await itemNamed("Elm Stool"));
+    await expect
+      .poll(async () => (await bridgeCall(page, "item", "list", null)) as Item[])
+      .not.toContainEqual(expect.objectContaining({ name: "Elm Stool" }));
+    await typeInto(searchPanel(), "l");
+    await expect.poll(panelNames).toEqual([]);
+    await page.keyboard.press("Escape");
   });
 
-  it("after the main window's page reloads, the quick search uses the new page's copy", async () => {
-    await mainFrame(page)
-      .evaluate(() => location.reload())
-      .catch(() => undefined);
-    await expect.poll(tileNames, { timeout: 15_000 }).toContain("Elm Stool");
+  it("two windows typing at once each get their own rows", async () => {
     await addItem(page, classificationId, "Fir Cabinet");
-
+    await addItem(page, classificationId, "Gum Table");
     await showQuickSearch();
-    expect(await found("fir")).toEqual(["Fir Cabinet"]);
-    expect(await found("stool")).toEqual(["Elm Stool"]);
     await hideQuickSearch();
-    await expect.poll(tileNames).toContain("Fir Cabinet");
+    await openPanel();
+    // Both fields get a keyword in the same turn of the test, so the owner hears them together.
+    await Promise.all([
+      quick.getByTestId("quick-search-input").evaluate((el: HTMLInputElement) => {
+        el.value = "fir";
+        el.dispatchEvent(new Event("input"));
+      }),
+      searchPanel().evaluate((el: HTMLInputElement) => {
+        el.value = "gum";
+        el.dispatchEvent(new Event("input"));
+      }),
+    ]);
+    await expect.poll(quickNames).toEqual(["Fir Cabinet"]);
+    await expect.poll(panelNames).toEqual(["Gum Table"]);
+    await page.keyboard.press("Escape");
+  });
+
+  it("a window that reloads loses nothing, and the owner started again by a reload of every window recovers", async () => {
+    await quick.getByTestId("quick-search-view").evaluate(() => location.reload());
+    await quick.getByTestId("quick-search-view").waitFor({ state: "attached", timeout: 20_000 });
+    await addItem(page, classificationId, "Hazel Rack");
+    await showQuickSearch();
+    await typeInto(quick.getByTestId("quick-search-input"), "hazel");
+    await expect.poll(quickNames).toEqual(["Hazel Rack"]);
+    await hideQuickSearch();
+
+    // Every window's page loads again: the worker that owned the lists goes with them.
+    await page.reload();
+    quick = page.frameLocator(`${QUICK} iframe`);
+    main = mainView(page);
+    await quick.getByTestId("quick-search-view").waitFor({ state: "attached", timeout: 20_000 });
+    await main.getByTestId("main-frame").waitFor({ timeout: 20_000 });
+    await showQuickSearch();
+    await typeInto(quick.getByTestId("quick-search-input"), "fir");
+    await expect.poll(quickNames, { timeout: 10_000 }).toEqual(["Fir Cabinet"]);
+    await hideQuickSearch();
   });
 
   it("both windows show at their next showing what another process wrote to the data file", async () => {
@@ -249,7 +325,7 @@ describe("one copy of the lists for the windows of the desktop page", () => {
       }
     };
     const template = await itemNamed("Fir Cabinet");
-    for (const name of ["Gum Bench", "Hazel Box"])
+    for (const name of ["Ivy Bench", "Juniper Box"])
       outside(
         `INSERT INTO item (classification_id, name, type, data, shortcut_key, global_shortcut_key, "order")
          SELECT classification_id, ?, type, data, shortcut_key, global_shortcut_key, 90 FROM item WHERE id = ?`,
@@ -257,21 +333,21 @@ describe("one copy of the lists for the windows of the desktop page", () => {
         template.id,
       );
     await showQuickSearch();
-    expect(await found("gum")).toEqual(["Gum Bench"]);
-    expect(await found("hazel")).toEqual(["Hazel Box"]);
+    expect(await found("ivy")).toEqual(["Ivy Bench"]);
+    expect(await found("juniper")).toEqual(["Juniper Box"]);
     await hideQuickSearch();
     await reshowMain();
-    await expect.poll(tileNames).toEqual(expect.arrayContaining(["Gum Bench", "Hazel Box"]));
+    await expect.poll(tileNames).toEqual(expect.arrayContaining(["Ivy Bench", "Juniper Box"]));
 
-    outside("UPDATE item SET name = 'Gum Settle' WHERE name = 'Gum Bench'");
-    outside("DELETE FROM item WHERE name = 'Hazel Box'");
+    outside("UPDATE item SET name = 'Ivy Settle' WHERE name = 'Ivy Bench'");
+    outside("DELETE FROM item WHERE name = 'Juniper Box'");
     await showQuickSearch();
-    expect(await found("gum")).toEqual(["Gum Settle"]);
-    expect(await found("hazel")).toEqual([]);
+    expect(await found("ivy")).toEqual(["Ivy Settle"]);
+    expect(await found("juniper")).toEqual([]);
     await hideQuickSearch();
     await reshowMain();
-    await expect.poll(tileNames).toContain("Gum Settle");
-    expect(await tileNames()).not.toEqual(expect.arrayContaining(["Hazel Box"]));
-    expect(await tileNames()).not.toContain("Gum Bench");
+    await expect.poll(tileNames).toContain("Ivy Settle");
+    expect(await tileNames()).not.toEqual(expect.arrayContaining(["Juniper Box"]));
+    expect(await tileNames()).not.toContain("Ivy Bench");
   });
 });

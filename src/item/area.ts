@@ -32,6 +32,7 @@ import {
   optional,
   type Guard,
 } from "../common/bridge/guards.js";
+import { MAX_ICON_IDS } from "../common/bridge/contract.js";
 import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { normalizeItemRecord, trimStoredText } from "../common/records/item.js";
 import { AnswerLater, JsonAnswer, JsonWriter, type HandlerRegistry } from "../core/bridge/index.js";
@@ -53,8 +54,7 @@ export interface ItemAreaOptions {
 const isRunOperation = (value: unknown): value is RunOperation =>
   value === "open" || value === "runas" || value === "openFileLocation";
 const isIdList = isArrayOf(isInteger);
-const MAX_ICONS = 1000;
-const isIconIds = (value: unknown): value is number[] => isIdList(value) && value.length <= MAX_ICONS;
+const isIconIds = (value: unknown): value is number[] => isIdList(value) && value.length <= MAX_ICON_IDS;
 const isChangesArg = isObjectOf<ItemChangesArg>({ since: isNullableString });
 const isSummaryListArg = isObjectOf<ItemSummaryListArg>({
   classificationId: isNullableInteger,

@@ -1,7 +1,7 @@
 /** Search functions shared by every view: which items a search sees, matching and ranking, display lists. */
 
 export type { SearchKeyMap } from "./keyMap.js";
-export { buildSearchKeyMap, keyMatches, matchKeyword } from "./keyMap.js";
+export { buildSearchKeyMap, keyMatches, keysOf, matchKeyword } from "./keyMap.js";
 export { searchableItems } from "./searchableItems.js";
 export { displayList } from "./displayList.js";
 export { sortItems } from "./sortItems.js";

@@ -58,6 +58,29 @@ export class SearchKeyMap {
     if (entry.items.at(-1) !== item) entry.items.push(item);
   }
 
+  /** Takes the item out of every key it stands under (a key left empty keeps its place, unmatched). */
+  remove(item: ItemRecord, keys: readonly string[]): void {
+    for (const key of keys) {
+      const entry = this.#byKey.get(key);
+      if (entry === undefined) continue;
+      const index = entry.items.findIndex((held) => held.id === item.id);
+      if (index >= 0) entry.items.splice(index, 1);
+    }
+    this.#last = null;
+  }
+
+  /** Adds one item after the map was built: its new keys go last, known keys keep their place. */
+  addLate(item: ItemRecord, keys: readonly string[]): void {
+    for (const key of keys) this.add(key, item);
+    this.#last = null;
+  }
+
+  /** Whether any item stands under a key the keyword finds (the last walk is left as it was). */
+  finds(keyword: string): boolean {
+    const mask = textMask(keyword);
+    return this.#entries.some((entry) => entry.items.length > 0 && entryMatches(entry, keyword, mask));
+  }
+
   get size(): number {
     return this.#entries.length;
   }
@@ -167,19 +190,22 @@ class LastBuildCache<T> {
 const initialsCache = new LastBuildCache<string | null>();
 const pinyinKeys = new LastBuildCache<PinyinKey>();
 
+/** The keys an item stands under: its name, the name's initials, a web address, the remark. */
+export function keysOf(item: ItemRecord, remarksCount: boolean): string[] {
+  const { name } = item;
+  if (name == null || name === "") return [];
+  const keys = [name.toLowerCase()];
+  const initials = initialsCache.get(name, initialsOf);
+  if (initials !== null) keys.push(initials);
+  const { target, remark } = item.data;
+  if (item.type === ITEM_TYPE.webAddress && target != null && target !== "") keys.push(target.toLowerCase());
+  if (remarksCount && remark != null && remark.trim() !== "") keys.push(remark.toLowerCase());
+  return keys;
+}
+
 export function buildSearchKeyMap(items: readonly ItemRecord[], remarksCount: boolean): SearchKeyMap {
   const map = new SearchKeyMap();
-  for (const item of items) {
-    const { name } = item;
-    if (name == null || name === "") continue;
-    map.add(name.toLowerCase(), item);
-    const initials = initialsCache.get(name, initialsOf);
-    if (initials !== null) map.add(initials, item);
-    const { target, remark } = item.data;
-    if (item.type === ITEM_TYPE.webAddress && target != null && target !== "")
-      map.add(target.toLowerCase(), item);
-    if (remarksCount && remark != null && remark.trim() !== "") map.add(remark.toLowerCase(), item);
-  }
+  for (const item of items) for (const key of keysOf(item, remarksCount)) map.add(key, item);
   initialsCache.endBuild();
   pinyinKeys.endBuild();
   return map;

@@ -9,15 +9,8 @@ import type { BridgeApi } from "../../common/bridge/client.js";
 import { calculateNow, type CalculatorResult } from "../../common/calculator/index.js";
 import { defaultItemRecord, type ItemRecord } from "../../common/records/item.js";
 import type { SettingRecord } from "../../common/records/setting.js";
+import { isApplicationRecord } from "../../common/search/index.js";
 import { isFileRow } from "./fileRows.js";
-import {
-  applicationRecords,
-  buildApplicationKeyMap,
-  isApplicationRecord,
-  ItemCommands,
-  matchApplications,
-  type SearchKeyMap,
-} from "../../common/search/index.js";
 
 export const CALCULATION_ID = Number.MIN_SAFE_INTEGER;
 
@@ -75,71 +68,28 @@ export function firstApplicationIndex(rows: readonly ItemRecord[]): number | nul
 type ApplicationBridge = Pick<BridgeApi, "item">;
 
 /**
- * The installed applications a view matches: its copy of the back end's list, kept between
- * showings and fetched again only when the version changed; their key map, built once per list;
- * and the icons of the rows shown, fetched by id and kept.
+ * The icons of the application rows a view draws: fetched by id for the rows that lack one, and
+ * kept until the back end says the list of applications changed.
  */
-export class ApplicationSource {
-  #version: number | null = null;
-  #programFolder = "";
-  #keyMap: SearchKeyMap | null = null;
-  #records: ItemRecord[] = [];
-  #itemsOf: () => Iterable<ItemRecord> = () => [];
-  #items: ItemCommands = new ItemCommands(() => [], "", []);
+export class ApplicationIcons {
   readonly #icons = new Map<number, string | null>();
-  #fetching: Promise<void> | null = null;
-  #again = false;
+  #generation = 0;
 
-  /**
-   * `items`: the user's items, which applications are compared against from the first list on
-   * (a view that turns the applications on later has no key map build to hand them over).
-   */
-  constructor(
-    private readonly bridge: ApplicationBridge,
-    items: () => Iterable<ItemRecord> = () => [],
-  ) {
-    this.#itemsOf = items;
-  }
-
-  /** Brings the copy up to date; true when the list changed. */
-  async refresh(): Promise<boolean> {
-    const answer = await this.bridge.item.applicationList(this.#version);
-    if (answer == null || answer.version === this.#version) return false;
-    this.#version = answer.version;
-    this.#programFolder = answer.programFolder;
-    this.#records = applicationRecords(answer.applications);
-    this.#keyMap = buildApplicationKeyMap(this.#records);
-    this.#icons.clear();
-    this.setItems(this.#itemsOf);
-    return true;
-  }
-
-  /** The user's items, which applications are compared against; set whenever they may have changed. */
-  setItems(items: () => Iterable<ItemRecord>): void {
-    this.#itemsOf = items;
-    this.#items = new ItemCommands(items, this.#programFolder, this.#records);
-    // Made while the view waits for the user, so that no keystroke has to.
-    const commands = this.#items;
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => commands.prepare());
-    else setTimeout(() => commands.prepare(), 0);
-  }
-
-  match(keyword: string, limit: number): ItemRecord[] {
-    if (this.#keyMap === null) return [];
-    return matchApplications(keyword, this.#keyMap, this.#items, limit).map((record) => ({
-      ...record,
-      data: { ...record.data, icon: this.#icons.get(-record.id) ?? null },
-    }));
+  constructor(private readonly bridge: ApplicationBridge) {
+    bridge.item.onApplicationListChange(() => {
+      this.#icons.clear();
+      this.#generation += 1;
+    });
   }
 
   /** Fetches the icons these rows lack, then hands each row its icon. */
-  async fillIcons(rows: readonly ItemRecord[]): Promise<void> {
-    const version = this.#version;
+  async fill(rows: readonly ItemRecord[]): Promise<void> {
+    const generation = this.#generation;
     const missing = rows.filter((row) => isApplicationRow(row) && !this.#icons.has(-row.id));
     if (missing.length > 0) {
       const ids = missing.map((row) => -row.id);
       const icons = await this.bridge.item.applicationIcons(ids);
-      if (version !== this.#version || !Array.isArray(icons)) return;
+      if (generation !== this.#generation || !Array.isArray(icons)) return;
       ids.forEach((id, index) => this.#icons.set(id, icons[index] ?? null));
     }
     for (const row of rows) {
@@ -147,29 +97,5 @@ export class ApplicationSource {
       const icon = this.#icons.get(-row.id) ?? null;
       if (row.data.icon !== icon) row.data.icon = icon;
     }
-  }
-
-  /**
-   * Refreshes once at a time: a showing and a change event may ask together. A request that comes
-   * while one is on its way makes one more after it, so that no change is missed.
-   */
-  update(onChanged: () => void): Promise<void> {
-    if (this.#fetching !== null) {
-      this.#again = true;
-      return this.#fetching;
-    }
-    this.#fetching = this.refresh()
-      .then((changed) => {
-        if (changed) onChanged();
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        this.#fetching = null;
-        if (this.#again) {
-          this.#again = false;
-          void this.update(onChanged);
-        }
-      });
-    return this.#fetching;
   }
 }

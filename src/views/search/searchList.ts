@@ -4,24 +4,20 @@
  * moved selection does to a row.
  */
 
-import { computed, nextTick, onBeforeUnmount, reactive, ref, toRaw, watch } from "vue";
+import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from "vue";
 import { calculate } from "../../common/calculator/index.js";
 import type { ItemRecord } from "../../common/records/item.js";
-import {
-  applicationRef,
-  buildSearchKeyMap,
-  isApplicationRecord,
-  matchKeyword,
-  searchableItems,
-  type SearchKeyMap,
-} from "../../common/search/index.js";
+import { applicationRef, isApplicationRecord } from "../../common/search/index.js";
 import { entry } from "../../i18n/index.js";
 import { useBridge } from "../frame/bridge/context.js";
+import { itemIcons } from "../frame/icons/itemIcons.js";
+import type { SearchOptions } from "../frame/store/listsProtocol.js";
 import { plainCopy } from "../frame/store/plainCopy.js";
+import { drawnRows, sharedLists } from "../frame/store/sharedLists.js";
 import { useViewStore } from "../frame/store/viewStore.js";
 import { runEntry, type SearchKeyActions } from "./searchKeys.js";
 import {
-  ApplicationSource,
+  ApplicationIcons,
   calculationValue,
   calculatorRow,
   firstApplicationIndex,
@@ -37,28 +33,29 @@ import { useStagedRows } from "./stagedRows.js";
 /** With rank by use, this many times the limit are found and ranked. */
 const RANKED_POOL = 4;
 
-/** `kind` names the item menu's caller and the store's menu item. */
+/**
+ * `kind` names the item menu's caller and the store's menu item. The rows come from the lists'
+ * owner: a keystroke asks for them and the rows shown stay until they come.
+ */
 export function useSearchList(kind: SearchViewKind) {
   const store = useViewStore();
   const bridge = useBridge();
+  const lists = sharedLists();
+  itemIcons.connect((ids) => bridge.item.icons(ids));
   const state = reactive(initialSearchState());
-  /** Built from the store's lists; never reactive, it is only walked. */
-  let keyMap: SearchKeyMap | null = null;
-  /** The lists changed in what a search looks at since the map was built. */
-  let stale = false;
-  let builtWithRemark = false;
   const list = ref<HTMLElement | null>(null);
   const hoveredIndex = ref<number | null>(null);
   const staged = useStagedRows();
   const shownRows = computed(() => state.results.slice(0, staged.count.value));
 
-  const applications = new ApplicationSource(bridge, () => [...toRaw(store.itemMap).values()].flat());
+  const applicationIcons = new ApplicationIcons(bridge);
   /** The first application row, which the heading stands above. */
   const headingAt = computed(() => (state.mode === "search" ? firstApplicationIndex(state.results) : null));
   const toast = ref<string | null>(null);
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
-  // Rank by use and file rows: the two seams are `ranking.rank` over the items the key map found,
-  // and `files.rowsFor`, whose rows go after all others under the heading `filesHeadingAt`.
+  // Rank by use and file rows, both in the window: `ranking.rank` reorders the items the owner
+  // found (its rows carry the open counts and times), and `files.rowsFor` asks the back end's file
+  // index, whose rows go after all others under the heading `filesHeadingAt`.
   const ranking = new SearchRanking(bridge);
   const files = new FileRowSource(bridge, kind, (keyword) => lateFor(keyword));
   const filesHeadingAt = computed(() => (state.mode === "search" ? firstFileIndex(state.results) : null));
@@ -66,75 +63,94 @@ export function useSearchList(kind: SearchViewKind) {
   const headings = computed(() => [headingAt.value, filesHeadingAt.value].filter((at) => at !== null));
   /** What the view does when rows come late for the keyword it shows. */
   let lateRows: () => void = () => undefined;
+  /** Counts the searches asked for: only the last one's rows are shown. */
+  let asked = 0;
+  /** The keyword of the last rows shown, and the digits that typed after it would still find items. */
+  let continuing: { keyword: string; digits: string } | null = null;
 
   const menuItemId = (): number | null =>
     kind === "quickSearch" ? store.quickSearchItemRightMenuItemId : store.searchItemRightMenuItemId;
 
-  function buildKeyMap(): void {
-    if (store.setting.quickSearch.rankByUse) void ranking.refresh();
-    builtWithRemark = store.setting.quickSearch.matchConditionsRemark;
-    keyMap = buildSearchKeyMap(
-      searchableItems(toRaw(store.classificationList), toRaw(store.itemMap)),
-      builtWithRemark,
-    );
-    stale = false;
-    if (store.setting.quickSearch.searchApplications) {
-      applications.setItems(() => [...toRaw(store.itemMap).values()].flat());
-      refreshApplications();
-    }
+  function searchOptions(): SearchOptions {
+    const setting = store.setting.quickSearch;
+    return {
+      matchRemark: setting.matchConditionsRemark,
+      applications: setting.searchApplications,
+      digits: kind === "quickSearch" && setting.openShortcutKey === "numberKey",
+    };
   }
 
-  /** Brings the installed applications up to date, without holding up the view. */
-  function refreshApplications(): void {
+  /** Brings the owner's lists (and the installed applications) up to date; true when they changed. */
+  async function refreshLists(): Promise<boolean> {
     // The picks may have grown in the other view since this one last read them.
     if (store.setting.quickSearch.rankByUse) void ranking.refresh();
-    if (!store.setting.quickSearch.searchApplications) return;
-    void applications.update(() => {
-      if (state.keyword) lateFor(state.keyword);
-    });
+    const refreshed = await lists.call("refresh", { options: searchOptions() });
+    return refreshed.changed;
   }
 
   function lateFor(keyword: string): void {
     if (state.mode === "search" && state.keyword === keyword) lateRows();
   }
 
-  /** `handler` runs again the search when rows come late (the calculator loaded, applications arrived). */
+  /** `handler` runs again the search when rows come late (the calculator loaded, the lists changed). */
   function onLateRows(handler: () => void): void {
     lateRows = handler;
   }
 
+  // A change anywhere (this window, another, the back end) is searched at once.
+  const stopChanges = lists.onChanged((change) => {
+    if (change.search && state.keyword) lateFor(state.keyword);
+  });
+
   /**
-   * The rows for a keyword: the calculator's, the items', then the installed applications', at
-   * most `limit`; the key map is built first when it is missing or out of date. With both
-   * additions off, the items alone.
+   * Asks for the rows of a keyword — the calculator's, the items', the installed applications',
+   * at most `limit`, then the files' — and hands them to `show` unless another search was asked
+   * for meanwhile.
    */
-  function searchRows(keyword: string, limit: number): ItemRecord[] | null {
-    updateKeyMap();
-    if (keyMap === null) return null;
+  function searchRows(keyword: string, limit: number, show: (rows: ItemRecord[]) => void): void {
+    const mine = ++asked;
     // A new keyword: the toast of a copied result has said its piece.
     clearToast();
-    const setting = store.setting.quickSearch;
-    const calculation = calculatorRow(store.setting, keyword);
-    if (calculation === undefined) void calculate(keyword).then(() => lateFor(keyword));
+    const options = searchOptions();
     // Ranked by use, a few more than the limit are found, so that a much used item further down
     // can still come up.
-    const found = matchKeyword(keyword, keyMap, setting.rankByUse ? limit * RANKED_POOL : limit);
-    const items = setting.rankByUse ? ranking.rank(found, keyword, builtWithRemark).slice(0, limit) : found;
-    const rows = mergeRows(
-      calculation,
-      items,
-      (room) => (setting.searchApplications ? applications.match(keyword, room) : []),
-      limit,
-    );
-    rows.push(...files.rowsFor(keyword, setting.searchFiles, limit - rows.length, limit));
-    return rows;
+    const rankByUse = store.setting.quickSearch.rankByUse;
+    const asking = rankByUse ? limit * RANKED_POOL : limit;
+    void lists.call("search", { keyword, limit: asking, options }).then((answer) => {
+      // A later key asked again, or left the search by name (a console, a web search): not shown.
+      if (mine !== asked || state.mode !== "search" || state.keyword !== keyword) return;
+      continuing = { keyword, digits: answer.continuingDigits };
+      const calculation = calculatorRow(store.setting, keyword);
+      if (calculation === undefined) void calculate(keyword).then(() => lateFor(keyword));
+      const found = drawnRows(answer).rows;
+      const apps = found.filter(isApplicationRecord);
+      const items = found.filter((row) => !isApplicationRecord(row));
+      const ranked = rankByUse ? ranking.rank(items, keyword, options.matchRemark).slice(0, limit) : items;
+      const rows = mergeRows(calculation, ranked, (room) => apps.slice(0, room), limit);
+      rows.push(...files.rowsFor(keyword, store.setting.quickSearch.searchFiles, limit - rows.length, limit));
+      show(rows);
+    });
+  }
+
+  /** No search is waited for any more (the keyword was cleared). */
+  function cancelSearch(): void {
+    asked += 1;
+  }
+
+  /**
+   * Whether typing `digit` after the keyword would still find items. While the rows of the keyword
+   * are still on their way the digit is typed: the rows shown are an older keyword's, and a digit
+   * must not open one of them.
+   */
+  function digitContinues(keyword: string, digit: string): boolean {
+    return continuing === null || continuing.keyword !== keyword || continuing.digits.includes(digit);
   }
 
   // Application rows get their icons once they are in the list.
   watch(
     () => state.results,
     (rows) => {
-      if (rows.some(isApplicationRow)) void applications.fillIcons(rows);
+      if (rows.some(isApplicationRow)) void applicationIcons.fill(rows);
     },
   );
 
@@ -177,9 +193,8 @@ export function useSearchList(kind: SearchViewKind) {
     toastTimer = setTimeout(() => (toast.value = null), 1500);
   }
 
-  const unsubscribe = bridge.item.onApplicationListChange(() => refreshApplications());
   onBeforeUnmount(() => {
-    unsubscribe();
+    stopChanges();
     files.clear();
     files.dispose();
     if (toastTimer !== null) clearTimeout(toastTimer);
@@ -203,27 +218,6 @@ export function useSearchList(kind: SearchViewKind) {
   function rowDetail(row: ItemRecord): string | null {
     if (isCalculationRow(row)) return row.data.target;
     return isFileRow(row) ? fileRowFolder(row) : null;
-  }
-
-  function dropKeyMap(): void {
-    keyMap = null;
-  }
-
-  /** The lists changed: the map is built again before it is next used. */
-  function keyMapChanged(): void {
-    stale = true;
-  }
-
-  /** Builds the map now when it is missing or out of date. */
-  function updateKeyMap(): void {
-    if (keyMap === null || stale || builtWithRemark !== store.setting.quickSearch.matchConditionsRemark)
-      buildKeyMap();
-  }
-
-  /** The items matching the keyword; the key map is built first when it is missing or out of date. */
-  function match(keyword: string, limit: number): ItemRecord[] {
-    updateKeyMap();
-    return keyMap === null ? [] : matchKeyword(keyword, keyMap, limit);
   }
 
   /** The selection moved: every row drawn, the selected one scrolled into view. */
@@ -278,14 +272,12 @@ export function useSearchList(kind: SearchViewKind) {
     hoveredIndex,
     staged,
     shownRows,
-    buildKeyMap,
-    dropKeyMap,
-    keyMapChanged,
-    updateKeyMap,
-    match,
+    lists,
+    refreshLists,
     searchRows,
+    cancelSearch,
+    digitContinues,
     onLateRows,
-    refreshApplications,
     openRow,
     headingAt,
     filesHeadingAt,

@@ -6,8 +6,6 @@
 
 import { defaultItemRecord, type ItemRecord } from "../../common/records/item.js";
 import type { SearchSource, SettingRecord } from "../../common/records/setting.js";
-import { searchableItems, sortItems } from "../../common/search/index.js";
-import type { ClassificationRecord } from "../../common/records/classification.js";
 import { entry, type LanguageTable } from "../../i18n/index.js";
 import { continuesExpression } from "../../common/calculator/expression.js";
 import { COMMAND_PROMPT_PICTURE, POWERSHELL_PICTURE } from "./consolePictures.js";
@@ -34,7 +32,7 @@ export function initialSearchState(): SearchViewState {
 export const HEADER_HEIGHT = 44;
 export const ROW_HEIGHT = 48;
 export const VISIBLE_ROWS = 10;
-export const HISTORY_LENGTH = 10;
+export { HISTORY_LENGTH, historyItems } from "../../common/search/history.js";
 export const RESULT_LIMIT = 50;
 /** The classification id the made-up console entries carry. */
 export const COMMAND_ENTRY_CLASSIFICATION_ID = 99999;
@@ -62,19 +60,6 @@ export function windowHeight(count: number, headings: HeadingPlaces = null): num
 
 function isBlank(text: string | null | undefined): boolean {
   return text == null || text.trim() === "";
-}
-
-/** The most used or the last opened items from quick search, by the history setting, at most ten. */
-export function historyItems(
-  setting: SettingRecord,
-  classificationList: readonly ClassificationRecord[],
-  itemMap: ReadonlyMap<number, readonly ItemRecord[]>,
-): ItemRecord[] {
-  if (!setting.quickSearch.showHistory) return [];
-  const byCount = setting.quickSearch.showHistorySort === "openNumber";
-  const field = byCount ? "quickSearchOpenNumber" : "quickSearchLastOpen";
-  const opened = searchableItems(classificationList, itemMap).filter((item) => (item.data[field] ?? 0) > 0);
-  return (sortItems(opened, field) ?? opened).slice(0, HISTORY_LENGTH);
 }
 
 /** The two console entries, the one of `commandLine.defaultUse` first. */

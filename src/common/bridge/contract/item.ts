@@ -136,12 +136,15 @@ export interface ApplicationMenuArg extends ApplicationRef {
   classificationId: number | null;
 }
 
+/** The most ids one `item.icons` call may ask for; the back end refuses a longer list. */
+export const MAX_ICON_IDS = 1000;
+
 export interface ItemOperations {
   list: Call<void, ItemRecord[]>;
   /** Summaries carry no icon; `icons` brings those. */
   summaryList: Call<ItemSummaryListArg, ItemSummary[]>;
   changes: Call<ItemChangesArg, ItemChanges>;
-  /** Item ids (at most 1000); the icons of those found. */
+  /** Item ids (at most `MAX_ICON_IDS`); the icons of those found. */
   icons: Call<number[], ItemIcon[]>;
   simpleList: Call<void, ItemRecord[]>;
   /** The id itself. */

@@ -5,13 +5,11 @@
  */
 
 import { shallowReactive } from "vue";
+import { MAX_ICON_IDS } from "../../../common/bridge/contract.js";
 import type { ItemRecord } from "../../../common/records/item.js";
 import type { ItemIcon } from "../../../common/records/itemSummary.js";
 
 export type IconFetch = (ids: number[]) => Promise<ItemIcon[] | null>;
-
-/** At most this many ids go in one request (the back end refuses more). */
-const BATCH = 1000;
 
 export interface DrawnIcon {
   icon: string | null;
@@ -19,10 +17,8 @@ export interface DrawnIcon {
 }
 
 export class ItemIcons {
-  /** This page's own set of the items that have an icon. */
-  readonly #ownWithIcon = new Set<number>();
-  /** Items that have an icon, as the lists say: the page's own set or the one of lists it borrows. */
-  withIcon = this.#ownWithIcon;
+  /** Items that have an icon, as the page's lists or the rows it was given say. */
+  readonly withIcon = new Set<number>();
   readonly #loaded = shallowReactive(new Map<number, DrawnIcon>());
   readonly #pending = new Set<number>();
   #asked = new Set<number>();
@@ -49,10 +45,12 @@ export class ItemIcons {
     return this.#loaded.get(item.id) ?? null;
   }
 
-  /** Reads whether an item has an icon from `ids` (null: the page's own set, emptied). */
-  useIconIds(ids: Set<number> | null): void {
-    this.#ownWithIcon.clear();
-    this.withIcon = ids ?? this.#ownWithIcon;
+  /** Rows given by the lists' owner: `iconIds` are those of them that have an icon. */
+  noteIcons(rows: readonly ItemRecord[], iconIds: ReadonlySet<number>): void {
+    for (const row of rows) {
+      if (iconIds.has(row.id)) this.withIcon.add(row.id);
+      else this.withIcon.delete(row.id);
+    }
   }
 
   /** The items' icons may have changed: the next drawing asks again. */
@@ -78,8 +76,8 @@ export class ItemIcons {
     this.#pending.clear();
     const fetch = this.#fetch;
     if (fetch === null) return;
-    for (let start = 0; start < ids.length; start += BATCH) {
-      const part = ids.slice(start, start + BATCH);
+    for (let start = 0; start < ids.length; start += MAX_ICON_IDS) {
+      const part = ids.slice(start, start + MAX_ICON_IDS);
       const icons = (await fetch(part)) ?? [];
       for (const found of icons) {
         if (this.#asked.has(found.id))

@@ -7,8 +7,7 @@
 import type { ItemChanges } from "../../../common/bridge/contract.js";
 import type { ItemRecord } from "../../../common/records/item.js";
 import { recordOfSummary } from "../../../common/records/itemSummary.js";
-import type { PageCopy } from "./lentLists.js";
-import { buildTree, groupItems, type LocalCopy } from "./localCopy.js";
+import { buildTree, groupItems, type ItemMap, type LocalCopy } from "./localCopy.js";
 
 export interface AppliedChanges {
   /** Something changed at all. */
@@ -22,7 +21,7 @@ export interface AppliedChanges {
 type Copy = Pick<LocalCopy, "classificationList" | "itemMap">;
 
 /** Whether the texts a search looks at differ. */
-function searchTextsDiffer(a: ItemRecord, b: ItemRecord): boolean {
+export function searchTextsDiffer(a: ItemRecord, b: ItemRecord): boolean {
   return (
     a.name !== b.name ||
     a.type !== b.type ||
@@ -30,6 +29,49 @@ function searchTextsDiffer(a: ItemRecord, b: ItemRecord): boolean {
     a.data.target !== b.data.target ||
     a.classificationId !== b.classificationId
   );
+}
+
+/**
+ * Changes a kept record in place to a fresh one's fields (its icon fields stay null). With
+ * `replaceData` the data object is the fresh one's (lean records leave default fields out, so a
+ * field back at its default must not linger); else the fresh data is copied into the kept one.
+ */
+export function takeFields(record: ItemRecord, fresh: ItemRecord, replaceData = false): void {
+  record.classificationId = fresh.classificationId;
+  record.name = fresh.name;
+  record.type = fresh.type;
+  record.shortcutKey = fresh.shortcutKey;
+  record.globalShortcutKey = fresh.globalShortcutKey;
+  record.order = fresh.order;
+  if (replaceData) record.data = fresh.data;
+  else Object.assign(record.data, fresh.data);
+}
+
+/** Where more changes than this came, one walk indexes every item; fewer are looked up one by one. */
+const FEW_CHANGES = 16;
+
+/**
+ * The records of `ids` and the lists that hold them. A few are found by walking the lists (no
+ * index of every item is built for one change); many by one pass that indexes every item.
+ */
+function placesOf(
+  itemMap: ItemMap,
+  ids: readonly number[],
+): Map<number, { record: ItemRecord; list: ItemRecord[] }> {
+  const where = new Map<number, { record: ItemRecord; list: ItemRecord[] }>();
+  if (ids.length > FEW_CHANGES) {
+    for (const list of itemMap.values()) for (const record of list) where.set(record.id, { record, list });
+    return where;
+  }
+  const wanted = new Set(ids);
+  for (const list of itemMap.values()) {
+    for (const record of list) {
+      if (!wanted.has(record.id)) continue;
+      where.set(record.id, { record, list });
+      if (where.size === wanted.size) return where;
+    }
+  }
+  return where;
 }
 
 /**
@@ -49,8 +91,10 @@ export function applyItemChanges(copy: Copy, changes: ItemChanges, iconIds: Set<
     return { changed: classificationsChanged, searchChanged: classificationsChanged, changedIds: [] };
   }
 
-  const where = new Map<number, { record: ItemRecord; list: ItemRecord[] }>();
-  for (const list of copy.itemMap.values()) for (const record of list) where.set(record.id, { record, list });
+  const where = placesOf(copy.itemMap, [
+    ...changes.deletedIds,
+    ...changes.items.map((summary) => summary.id),
+  ]);
   const touched = new Set<ItemRecord[]>();
   let searchChanged = classificationsChanged || changes.deletedIds.length > 0;
   const remove = (record: ItemRecord, list: ItemRecord[]): void => {
@@ -97,13 +141,7 @@ export function applyItemChanges(copy: Copy, changes: ItemChanges, iconIds: Set<
     } else if (record.order !== fresh.order) {
       touched.add(list);
     }
-    record.classificationId = fresh.classificationId;
-    record.name = fresh.name;
-    record.type = fresh.type;
-    record.shortcutKey = fresh.shortcutKey;
-    record.globalShortcutKey = fresh.globalShortcutKey;
-    record.order = fresh.order;
-    Object.assign(record.data, fresh.data);
+    takeFields(record, fresh);
   }
   for (const list of touched) list.sort((a, b) => a.order - b.order || a.id - b.id);
   return { changed: true, searchChanged, changedIds };
@@ -113,7 +151,7 @@ export function applyItemChanges(copy: Copy, changes: ItemChanges, iconIds: Set<
  * A page's link to the back end's lists: the version its copy has, and one refresh at a time
  * (a refresh asked for while one runs follows it, so no answer is applied out of order).
  */
-export class KeptCopy implements PageCopy {
+export class KeptCopy {
   #version: string | null = null;
   #last: Promise<unknown> = Promise.resolve();
 
@@ -141,9 +179,6 @@ export class KeptCopy implements PageCopy {
   filled(): boolean {
     return this.#version !== null;
   }
-
-  /** The lists of a kept copy stay for the page's life. */
-  onDropped(): void {}
 
   /** The copy was filled from elsewhere (a whole list read): the next refresh starts over. */
   invalidate(): void {

@@ -172,6 +172,18 @@ describe("item changes", () => {
     expect(ids(itemListOf(copy, 3))).toEqual([300]);
   });
 
+  it("replaces a record a refresh brought before its add event, for items and classifications", () => {
+    const copy = sampleCopy();
+    addItem(copy, item(102, 11, 3, { name: "from the event" }));
+    expect(ids(itemListOf(copy, 11))).toEqual([100, 101, 102]);
+    expect(findItem(copy, 102)?.name).toBe("from the event");
+    addClassification(copy, classification(12, 2, { parentId: 1, name: "again" }));
+    addClassification(copy, classification(2, 2, { name: "top again" }));
+    expect(ids(childrenOf(findClassification(copy.classificationList, 1)))).toEqual([11, 12]);
+    expect(ids(copy.classificationList)).toEqual([1, 2, 3]);
+    expect(findClassification(copy.classificationList, 12)?.name).toBe("again");
+  });
+
   it("stores an empty list on first use, but not for a missing id", () => {
     const copy = sampleCopy();
     expect(itemListOf(copy, 3)).toEqual([]);

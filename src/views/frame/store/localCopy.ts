@@ -71,7 +71,15 @@ export function childrenOf(classification: ClassificationRecord | null | undefin
   return hasChildren(classification) ? (classification?.childList ?? []) : [];
 }
 
+/**
+ * Adds a classification; one whose id is already in the tree (a refresh brought it before its add
+ * event came) is updated instead, so it is never shown twice.
+ */
 export function addClassification(copy: LocalCopy, classification: ClassificationRecord): void {
+  if (findClassification(copy.classificationList, classification.id) !== null) {
+    updateClassification(copy, classification);
+    return;
+  }
   if (!classification.parentId) {
     copy.classificationList.push({ ...classification, childList: classification.childList ?? [] });
     return;
@@ -189,8 +197,15 @@ export function displayDataOf(copy: LocalCopy, classificationId: number | null):
   return { classificationId, itemList: itemListOf(copy, classificationId) };
 }
 
+/**
+ * Adds an item; one whose id is already in its list (a refresh brought it before its add event
+ * came) is replaced, so it is never shown twice. Only its own list is looked at, so an add costs
+ * that list, not every item.
+ */
 export function addItem(copy: LocalCopy, item: ItemRecord): void {
   const list = itemListOf(copy, item.classificationId);
+  const held = list.findIndex((record) => record.id === item.id);
+  if (held >= 0) list.splice(held, 1);
   list.push(item);
   list.sort((a, b) => a.order - b.order);
 }

@@ -1,0 +1,183 @@
+import { describe, expect, it } from "vitest";
+import type { ApplicationList, ItemChanges } from "../../../common/bridge/contract.js";
+import { ITEM_TYPE } from "../../../common/records/item.js";
+import { summaryOf, type ItemSummary } from "../../../common/records/itemSummary.js";
+import { defaultSettingRecord } from "../../../common/records/setting.js";
+import { classification, item } from "./__fixtures__/records.js";
+import type { ListsChanged, SearchOptions } from "./listsProtocol.js";
+import { ListsOwner } from "./listsOwner.js";
+
+const OPTIONS: SearchOptions = { matchRemark: false, applications: false, digits: false };
+const CLASSIFICATIONS = [
+  classification(1, 1),
+  classification(2, 2, { data: { ...classification(2, 2).data, excludeSearch: true } }),
+];
+
+/** An owner over a back end whose next answers the test queues. */
+function setup(start: ItemSummary[]) {
+  const answers: ItemChanges[] = [
+    { version: "1", reset: true, items: start, deletedIds: [], classifications: CLASSIFICATIONS },
+  ];
+  const asked: Array<string | null> = [];
+  let applications: ApplicationList | null = null;
+  const told: ListsChanged[] = [];
+  const owner = new ListsOwner(
+    {
+      changes: (since) => {
+        asked.push(since);
+        return Promise.resolve(
+          answers.shift() ?? {
+            version: since ?? "0",
+            reset: false,
+            items: [],
+            deletedIds: [],
+            classifications: null,
+          },
+        );
+      },
+      applicationList: () => Promise.resolve(applications),
+    },
+    (change) => told.push(change),
+  );
+  const next = (change: Partial<ItemChanges>, version: string): void => {
+    answers.push({ version, reset: false, items: [], deletedIds: [], classifications: null, ...change });
+  };
+  const found = (keyword: string, options = OPTIONS) =>
+    owner.search(keyword, 50, options).rows.map((row) => row.name);
+  return {
+    owner,
+    asked,
+    told,
+    next,
+    found,
+    setApplications: (list: ApplicationList) => (applications = list),
+  };
+}
+
+const s = (...args: Parameters<typeof item>) => summaryOf(item(...args));
+
+describe("the lists' owner", () => {
+  it("finds each change at the next search: add, rename, converted path, delete, an add it already had", async () => {
+    const web = { type: ITEM_TYPE.webAddress, data: { target: "https://atlas.example" } };
+    const { owner, found, next, asked, told } = setup([
+      s(1, 1, 1, { name: "Alpha" }),
+      s(2, 1, 2, { name: "Beta", ...web }),
+      s(3, 2, 1, { name: "Alps hidden" }),
+    ]);
+    await owner.refresh();
+    expect(found("al")).toEqual(["Alpha"]);
+    expect(found("atlas")).toEqual(["Beta"]);
+
+    next(
+      {
+        items: [
+          s(4, 1, 3, { name: "Alder" }),
+          s(1, 1, 1, { name: "Omega" }),
+          s(2, 1, 2, { name: "Beta", ...web, data: { target: "https://zeta.example" } }),
+        ],
+      },
+      "2",
+    );
+    await owner.refresh();
+    expect(found("al")).toEqual(["Alder"]);
+    expect(found("omega")).toEqual(["Omega"]);
+    expect(found("atlas")).toEqual([]);
+    expect(found("zeta")).toEqual(["Beta"]);
+
+    next({ deletedIds: [4], items: [s(1, 1, 1, { name: "Omega" })] }, "3");
+    await owner.refresh();
+    expect(found("al")).toEqual([]);
+    // An add for an id it holds replaces the record: the item is found once.
+    expect(found("omega")).toEqual(["Omega"]);
+    expect(owner.items([1, 4, 2]).rows.map((row) => row.id)).toEqual([1, 2]);
+
+    expect(asked).toEqual([null, "1", "2"]);
+    expect(told.map((change) => [change.search, change.changedIds])).toEqual([
+      [true, []],
+      [true, [4, 1, 2]],
+      [true, [1]],
+    ]);
+  });
+
+  it("forgets a remark cleared since, and hands out whole records", async () => {
+    const remarks = { ...OPTIONS, matchRemark: true };
+    const { owner, found, next } = setup([s(1, 1, 1, { name: "Lamp", data: { remark: "walnut" } })]);
+    await owner.refresh();
+    expect(found("walnut", remarks)).toEqual(["Lamp"]);
+    next({ items: [s(1, 1, 1, { name: "Lamp" })] }, "2");
+    await owner.refresh();
+    expect(found("walnut", remarks)).toEqual([]);
+    const [row] = owner.search("lamp", 50, remarks).rows;
+    expect(row?.data).toMatchObject({ remark: null, target: null, icon: null, quickSearchOpenNumber: 0 });
+  });
+
+  it("moves an item into and out of a classification left out of search, and says which ones have icons", async () => {
+    const { owner, found, next } = setup([
+      summaryOf(item(1, 1, 1, { name: "Kiwi" }), true),
+      s(2, 2, 1, { name: "Kumquat" }),
+    ]);
+    await owner.refresh();
+    expect(owner.search("k", 50, OPTIONS)).toMatchObject({ iconIds: [1] });
+    next({ items: [s(1, 2, 2, { name: "Kiwi" }), s(2, 1, 1, { name: "Kumquat" })] }, "2");
+    await owner.refresh();
+    expect(found("k")).toEqual(["Kumquat"]);
+    expect(owner.search("k", 50, OPTIONS).iconIds).toEqual([]);
+  });
+
+  it("says which digits after a keyword still find items, and answers the history", async () => {
+    const opened = { data: { quickSearchOpenNumber: 3, quickSearchLastOpen: 10 } };
+    const { owner } = setup([s(1, 1, 1, { name: "Editor 2", ...opened }), s(2, 1, 2, { name: "Editor 7" })]);
+    await owner.refresh();
+    expect(owner.search("editor ", 50, { ...OPTIONS, digits: true }).continuingDigits).toBe("27");
+    const setting = defaultSettingRecord();
+    setting.quickSearch.showHistory = true;
+    expect(owner.history(setting).rows.map((row) => row.name)).toEqual(["Editor 2"]);
+  });
+
+  it("matches the applications after the items, leaving out those the user has as an item", async () => {
+    const entry = (id: number, name: string, target: string) => ({
+      id,
+      name,
+      order: id,
+      data: { target, params: null, icon: null, htmlIcon: null },
+    });
+    const { owner, found, setApplications, next } = setup([
+      s(1, 1, 1, { name: "Atlas notes", data: { target: "/usr/bin/viewer" } }),
+    ]);
+    setApplications({
+      version: 7,
+      programFolder: "/opt",
+      applications: [entry(1, "Atlas Mapper", "/usr/bin/atlas"), entry(2, "Atlas Viewer", "/usr/bin/viewer")],
+    });
+    await owner.refresh(true);
+    expect(found("atlas", { ...OPTIONS, applications: true })).toEqual(["Atlas notes", "Atlas Mapper"]);
+    expect(found("atlas")).toEqual(["Atlas notes"]);
+    next({ deletedIds: [1] }, "2");
+    await owner.refresh(true);
+    expect(found("atlas", { ...OPTIONS, applications: true })).toEqual(["Atlas Mapper", "Atlas Viewer"]);
+  });
+
+  it("finds an application by pinyin of its name and by its other texts, names first", async () => {
+    const entry = (id: number, name: string, target: string, searchTexts?: string[]) => ({
+      id,
+      name,
+      order: id,
+      data: { target, params: null, icon: null, htmlIcon: null },
+      ...(searchTexts ? { searchTexts } : {}),
+    });
+    const { owner, found, setApplications } = setup([]);
+    setApplications({
+      version: 1,
+      programFolder: "/opt",
+      applications: [
+        entry(1, "文本编辑器", "/usr/bin/gedit", ["Text Editor", "编辑器", "文本"]),
+        entry(2, "Editor Tools", "/usr/bin/tools"),
+      ],
+    });
+    await owner.refresh(true);
+    const apps = { ...OPTIONS, applications: true };
+    for (const keyword of ["wbbjq", "wenben", "wenbenbianji", "text editor", "te", "bianji"])
+      expect(found(keyword, apps), keyword).toEqual(["文本编辑器"]);
+    expect(found("editor", apps)).toEqual(["Editor Tools", "文本编辑器"]);
+  });
+});
