@@ -23,6 +23,36 @@ function openboxConfig(altSpace: boolean): string {
   return withoutMenu;
 }
 
+/**
+ * The session bus's configuration: the standard session bus, but with only the session's own
+ * (empty) service folder, so that nothing installed on the machine (a desktop portal, say) is
+ * started on it; a test's stand-ins own their names themselves.
+ */
+export function sessionBusConfig(folder: string): string {
+  const services = path.join(folder, "dbus-services");
+  fs.mkdirSync(services, { recursive: true });
+  const file = path.join(folder, "session-bus.conf");
+  fs.writeFileSync(
+    file,
+    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <keep_umask/>
+  <listen>unix:dir=${folder}</listen>
+  <auth>EXTERNAL</auth>
+  <servicedir>${services}</servicedir>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`,
+  );
+  return file;
+}
+
 export function hasCommand(name: string): boolean {
   return spawnSync("sh", ["-c", 'command -v "$1"', "sh", name]).status === 0;
 }
@@ -140,7 +170,12 @@ export async function startXSession(
     const env: NodeJS.ProcessEnv = { ...base, DISPLAY: display };
     x = await XConnection.open(display);
 
-    const bus = startGroup("dbus-daemon", ["--session", "--nofork", "--print-address=1"], env, "pipe");
+    const bus = startGroup(
+      "dbus-daemon",
+      [`--config-file=${sessionBusConfig(folder)}`, "--nofork", "--print-address=1"],
+      env,
+      "pipe",
+    );
     children.push(bus);
     const busAddress = await readLine(bus.stdout as NodeJS.ReadableStream, "session bus address");
     env.DBUS_SESSION_BUS_ADDRESS = busAddress;

@@ -4,10 +4,11 @@ import type { OpenMenu } from "../desktop/menus.js";
 import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
-import { openPopupWindow, type OpeningWindows } from "./popupWindow.js";
+import type { WindowCapture } from "./firstMap.js";
+import { isAbove, openPopupWindow, showPopupWindow } from "./popupWindow.js";
 import { menuPage, messageBoxPage, parsePopupReport, POPUP_BINDING, type PopupReport } from "./popupPages.js";
 import type { WindowKind } from "./identity.js";
-import { activate } from "./wm.js";
+import { writeSizeHints } from "./firstMap.js";
 import type { XConnection } from "./xconnection.js";
 import { PROGRAM_NAME } from "../../common/programName.js";
 
@@ -36,7 +37,7 @@ export interface X11PopupsOptions {
   icon: number[];
   /** The X window of the model window of that name; 0 for none. */
   xidOfWindow: (name: string | null) => number;
-  opening: OpeningWindows;
+  capture: WindowCapture;
   log: (message: string) => void;
 }
 
@@ -114,17 +115,27 @@ export class X11Popups {
   }
 
   private async open(popup: Popup, html: string): Promise<void> {
-    const { browser, x, opening, icon } = this.options;
+    const { browser, x, capture, icon } = this.options;
+    const menu = popup.kind === "popupMenu";
+    // A menu is above every window; a message box is kept above its owner by being its own (a
+    // state of its own would lift the owner's whole group with it in some managers), unless the
+    // owner itself is above.
+    const above = menu || (await isAbove(x, popup.owner));
     const shown = await openPopupWindow({
       browser,
       x,
-      opening,
+      capture,
       prefix: "korvex-popup",
+      role: menu ? "menu" : "messageBox",
       bounds: this.placed(popup.at, FIRST_SIZE),
       kind: popup.kind,
       icon,
       owner: popup.owner,
-      states: ["_NET_WM_STATE_ABOVE", "_NET_WM_STATE_SKIP_TASKBAR"],
+      states: [
+        ...(above ? ["_NET_WM_STATE_ABOVE"] : []),
+        "_NET_WM_STATE_SKIP_TASKBAR",
+        "_NET_WM_STATE_SKIP_PAGER",
+      ],
       opened: (window) => {
         popup.window = window;
         return !popup.closed;
@@ -141,8 +152,8 @@ export class X11Popups {
       { expression: `document.open(); document.write(${JSON.stringify(html)}); document.close();` },
       session,
     );
-    await x.deleteProperty(xid, "_NET_WM_WINDOW_OPACITY");
-    await activate(x, xid);
+    if (popup.closed) return;
+    await showPopupWindow(x, xid);
   }
 
   /** The bounds of a pop-up of a size at a point, kept inside the work area of the point's display. */
@@ -164,6 +175,7 @@ export class X11Popups {
         bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
       })
       .catch(() => undefined);
+    await writeSizeHints(x, popup.xid, bounds, true);
     await x.configure(popup.xid, bounds);
   }
 

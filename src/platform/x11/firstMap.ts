@@ -1,0 +1,169 @@
+import type { Rectangle } from "../toolkit.js";
+import { writeIdentity, type Identity } from "./identity.js";
+import { findClientByTitle, removeFrame, writeStates } from "./wm.js";
+import { EventMask, type XConnection } from "./xconnection.js";
+
+// A window manager decides what a window is (floating or tiled, framed, where, in which layer)
+// when the window is first mapped, from the properties it has then. The browser maps its windows
+// itself, with its own class, role, type and frame. So every top-level window made while one of
+// ours is being opened is taken before the manager sees it: made override-redirect (a manager
+// leaves such a window alone when it is mapped), off screen and invisible. Once it is found and
+// its properties are written, it is unmapped and handed back: the first map a manager sees is
+// ours, with everything it reads at map time in place.
+
+const CREATE_NOTIFY = 16;
+/** Where a taken window waits: no monitor reaches this far. */
+const AWAY = -30_000;
+/** The browser maps a new window within a few frames; it is not waited for longer. */
+const BROWSER_MAP_TIMEOUT_MS = 1500;
+const MAPPED = 2;
+
+/** Everything a window manager reads when a window is mapped. */
+export interface BeforeMap extends Identity {
+  /** Where the window is to appear. */
+  bounds: Rectangle;
+  /** _NET_WM_STATE entries turned on. */
+  states: string[];
+}
+
+export class WindowCapture {
+  private count = 0;
+  private readonly taken = new Set<number>();
+  private readonly stopEvents: () => void;
+
+  constructor(private readonly x: XConnection) {
+    // Every root window event this connection listens to, selected once here (a selection replaces
+    // the one before): windows made, the active window and work area, the root's size.
+    void x.selectInput(
+      x.root,
+      EventMask.SubstructureNotify! | EventMask.PropertyChange! | EventMask.StructureNotify!,
+    );
+    this.stopEvents = x.onEvent((event) => {
+      if (event.type === CREATE_NOTIFY && this.count > 0 && event.parent === x.root && event.wid)
+        this.take(event.wid);
+    });
+  }
+
+  /** Runs `open` with every top-level window created meanwhile taken. */
+  async while<T>(open: () => Promise<T>): Promise<T> {
+    this.count++;
+    try {
+      return await open();
+    } finally {
+      this.count--;
+    }
+  }
+
+  isTaken(xid: number): boolean {
+    return this.taken.has(xid);
+  }
+
+  /** The window titled `title`: one of those taken, else (taken too late) a managed one. */
+  async find(title: string): Promise<number> {
+    const deadline = Date.now() + 1000;
+    while (Date.now() < deadline) {
+      for (const xid of this.taken) {
+        if (
+          (await this.x.text(xid, "_NET_WM_NAME")) === title ||
+          (await this.x.text(xid, "WM_NAME")) === title
+        )
+          return xid;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return findClientByTitle(this.x, title);
+  }
+
+  /**
+   * Hands a taken window back, unmapped, with its place and every property a manager reads at map
+   * time written. A window that was not taken (the event came too late) is unmapped and written
+   * the same way, so that its next map is managed afresh.
+   */
+  async release(xid: number, wanted: BeforeMap): Promise<void> {
+    const { x } = this;
+    await this.browserMapped(xid);
+    await x.unmap(xid);
+    await writeBeforeMap(x, xid, wanted);
+    await x.request("ChangeWindowAttributes", xid, { overrideRedirect: 0 });
+    this.taken.delete(xid);
+    // Placed while still unmapped: the manager takes the place as asked.
+    await x.configure(xid, wanted.bounds);
+    await x.deleteProperty(xid, "_NET_WM_WINDOW_OPACITY");
+  }
+
+  /** Keeps a taken window (the browser's hub) away for good: unmanaged, invisible, unmapped. */
+  async keepAway(xid: number, identity: Identity): Promise<void> {
+    await this.browserMapped(xid);
+    await this.x.unmap(xid);
+    await writeIdentity(this.x, xid, identity);
+  }
+
+  stop(): void {
+    this.stopEvents();
+  }
+
+  private take(xid: number): void {
+    const { x } = this;
+    this.taken.add(xid);
+    // No reply is awaited: these must reach the server before the browser's map request.
+    void x.request("ChangeWindowAttributes", xid, { overrideRedirect: 1 });
+    void x.request("ConfigureWindow", xid, { x: AWAY, y: AWAY });
+    void x.setCardinals(xid, "_NET_WM_WINDOW_OPACITY", "CARDINAL", [0]);
+  }
+
+  /** Waits until the browser mapped the window: unmapping it before would not stop that map. */
+  private async browserMapped(xid: number): Promise<void> {
+    const deadline = Date.now() + BROWSER_MAP_TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      const attributes = await this.x.request<{ mapState: number }>("GetWindowAttributes", xid);
+      if (!attributes || attributes.mapState === MAPPED) return;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+}
+
+/** Identity, frame, states and size hints: what a window manager reads when the window maps. */
+export async function writeBeforeMap(x: XConnection, xid: number, wanted: BeforeMap): Promise<void> {
+  await writeIdentity(x, xid, wanted);
+  await removeFrame(x, xid);
+  await writeStates(x, xid, wanted.states);
+  await writeSizeHints(x, xid, wanted.bounds, wanted.fixedSize);
+}
+
+// WM_NORMAL_HINTS flags.
+const US_POSITION = 1;
+const US_SIZE = 2;
+const P_MIN_SIZE = 16;
+const P_MAX_SIZE = 32;
+
+/**
+ * The place as the user's (so the manager keeps it) and, for a window of fixed size, equal least
+ * and largest sizes: a tiling manager then floats it instead of tiling it.
+ */
+export async function writeSizeHints(
+  x: XConnection,
+  xid: number,
+  bounds: Rectangle,
+  fixedSize: boolean,
+): Promise<void> {
+  const { width, height } = bounds;
+  const flags = US_POSITION | US_SIZE | (fixedSize ? P_MIN_SIZE | P_MAX_SIZE : 0);
+  const minMax = fixedSize ? [width, height, width, height] : [0, 0, 0, 0];
+  await x.setCardinals(xid, "WM_NORMAL_HINTS", "WM_SIZE_HINTS", [
+    flags,
+    bounds.x,
+    bounds.y,
+    width,
+    height,
+    ...minMax,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ]);
+}
