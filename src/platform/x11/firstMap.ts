@@ -12,6 +12,9 @@ import { EventMask, type XConnection } from "./xconnection.js";
 // ours, with everything it reads at map time in place.
 
 const CREATE_NOTIFY = 16;
+const DESTROY_NOTIFY = 17;
+const MAP_NOTIFY = 19;
+const CONFIGURE_NOTIFY = 22;
 /** Where a taken window waits: no monitor reaches this far. */
 const AWAY = -30_000;
 /** The browser maps a new window within a few frames; it is not waited for longer. */
@@ -29,6 +32,8 @@ export interface BeforeMap extends Identity {
 export class WindowCapture {
   private count = 0;
   private readonly taken = new Set<number>();
+  /** Taken windows the browser has mapped (and that were unmapped again at once). */
+  private readonly mappedOnce = new Set<number>();
   private readonly stopEvents: () => void;
 
   constructor(private readonly x: XConnection) {
@@ -41,6 +46,19 @@ export class WindowCapture {
     this.stopEvents = x.onEvent((event) => {
       if (event.type === CREATE_NOTIFY && this.count > 0 && event.parent === x.root && event.wid)
         this.take(event.wid);
+      const xid = event.wid1 ?? event.wid ?? 0;
+      if (!this.taken.has(xid)) return;
+      if (event.type === DESTROY_NOTIFY) {
+        this.taken.delete(xid);
+        this.mappedOnce.delete(xid);
+      } else if (event.type === MAP_NOTIFY) {
+        // Shown for no longer than this round trip (and invisible under a compositor).
+        this.mappedOnce.add(xid);
+        void x.request("UnmapWindow", xid);
+      } else if (event.type === CONFIGURE_NOTIFY && (event.x !== AWAY || event.y !== AWAY)) {
+        // The browser places its window itself: away it goes again until it is handed back.
+        void x.request("ConfigureWindow", xid, { x: AWAY, y: AWAY });
+      }
     });
   }
 
@@ -82,10 +100,11 @@ export class WindowCapture {
   async release(xid: number, wanted: BeforeMap): Promise<void> {
     const { x } = this;
     await this.browserMapped(xid);
+    this.taken.delete(xid);
+    this.mappedOnce.delete(xid);
     await x.unmap(xid);
     await writeBeforeMap(x, xid, wanted);
     await x.request("ChangeWindowAttributes", xid, { overrideRedirect: 0 });
-    this.taken.delete(xid);
     // Placed while still unmapped: the manager takes the place as asked.
     await x.configure(xid, wanted.bounds);
     await x.deleteProperty(xid, "_NET_WM_WINDOW_OPACITY");
@@ -93,8 +112,6 @@ export class WindowCapture {
 
   /** Keeps a taken window (the browser's hub) away for good: unmanaged, invisible, unmapped. */
   async keepAway(xid: number, identity: Identity): Promise<void> {
-    await this.browserMapped(xid);
-    await this.x.unmap(xid);
     await writeIdentity(this.x, xid, identity);
   }
 
@@ -111,10 +128,13 @@ export class WindowCapture {
     void x.setCardinals(xid, "_NET_WM_WINDOW_OPACITY", "CARDINAL", [0]);
   }
 
-  /** Waits until the browser mapped the window: unmapping it before would not stop that map. */
+  /**
+   * Waits until the browser mapped the window: handed back before, the browser's own map would
+   * come later and go to the window manager.
+   */
   private async browserMapped(xid: number): Promise<void> {
     const deadline = Date.now() + BROWSER_MAP_TIMEOUT_MS;
-    while (Date.now() < deadline) {
+    while (Date.now() < deadline && this.taken.has(xid) && !this.mappedOnce.has(xid)) {
       const attributes = await this.x.request<{ mapState: number }>("GetWindowAttributes", xid);
       if (!attributes || attributes.mapState === MAPPED) return;
       await new Promise((resolve) => setTimeout(resolve, 5));

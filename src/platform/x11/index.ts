@@ -34,7 +34,6 @@ export interface X11Session {
 
 const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
-const MAP_NOTIFY = 19;
 const RELAUNCH_LIMIT = 5;
 const RELAUNCH_WINDOW_MS = 60_000;
 
@@ -126,18 +125,16 @@ export function launchX11Browser(session: X11Session, options: X11BrowserOptions
   x.onEvent((event) => {
     if (event.type === PROPERTY_NOTIFY && event.wid === hubXid && hubXid !== 0)
       void keepIdentity(x, hubXid, event.atom ?? 0, hubIdentity);
-    // The hub has nothing to show: whenever the browser maps it, it goes again.
-    if (event.type === MAP_NOTIFY && (event.wid1 ?? event.wid) === hubXid && hubXid !== 0)
-      void x.unmap(hubXid);
   });
   const launch = async (): Promise<void> => {
-    // The hub and the browser's helper windows are taken as they are made: none is ever shown.
+    // The hub and the browser's helper windows are taken as they are made and never handed back:
+    // none is ever shown.
     await capture.while(async () => {
       await browser.start();
       const hub = await capture.find(browser.hubTitle()).catch(() => 0);
       if (hub !== 0) {
         hubXid = hub;
-        await x.selectInput(hub, EventMask.PropertyChange! | EventMask.StructureNotify!);
+        await x.selectInput(hub, EventMask.PropertyChange!);
         await capture.keepAway(hub, hubIdentity);
       }
     });

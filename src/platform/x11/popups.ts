@@ -25,9 +25,14 @@ interface Popup {
   owner: number;
   onReport: (report: PopupReport) => void;
   closed: boolean;
+  /** Resolves once the page has told its size and the window has it. */
+  sized: Promise<void>;
+  markSized: () => void;
 }
 
 const FIRST_SIZE = { width: 240, height: 120 };
+/** A page that never tells its size is shown at the first size after this long. */
+const SIZE_TIMEOUT_MS = 1000;
 
 export interface X11PopupsOptions {
   toolkit: DesktopToolkit;
@@ -105,7 +110,19 @@ export class X11Popups {
     place: { kind: WindowKind; owner: number },
     onReport: (r: PopupReport) => void,
   ): void {
-    const popup: Popup = { key, window: null, xid: 0, at, ...place, onReport, closed: false };
+    let markSized = (): void => undefined;
+    const sized = new Promise<void>((resolve) => (markSized = resolve));
+    const popup: Popup = {
+      key,
+      window: null,
+      xid: 0,
+      at,
+      ...place,
+      onReport,
+      closed: false,
+      sized,
+      markSized,
+    };
     this.popups.set(key, popup);
     void this.open(popup, html).catch((error: Error) => {
       this.options.log(`a pop-up could not be shown: ${error.message}`);
@@ -152,6 +169,8 @@ export class X11Popups {
       { expression: `document.open(); document.write(${JSON.stringify(html)}); document.close();` },
       session,
     );
+    // Mapped once at its own size: the window manager places it once, and nothing jumps.
+    await Promise.race([popup.sized, new Promise((resolve) => setTimeout(resolve, SIZE_TIMEOUT_MS))]);
     if (popup.closed) return;
     await showPopupWindow(x, xid);
   }
@@ -197,7 +216,7 @@ export class X11Popups {
     const report = parsePopupReport(String(event.params.payload));
     if (!popup || !report || popup.closed) return;
     if (report.t === "size") {
-      void this.resize(popup, report.width, report.height);
+      void this.resize(popup, report.width, report.height).finally(() => popup.markSized());
       return;
     }
     popup.onReport(report);

@@ -195,12 +195,7 @@ export class XConnection {
   }
 
   async cardinals(window: number, name: string): Promise<number[]> {
-    const property = await this.getProperty(window, name);
-    if (!property || property.format !== 32) return [];
-    const values: number[] = [];
-    for (let offset = 0; offset + 4 <= property.data.length; offset += 4)
-      values.push(property.data.readUInt32LE(offset));
-    return values;
+    return cardinalsOf(await this.getProperty(window, name));
   }
 
   async text(window: number, name: string): Promise<string> {
@@ -286,6 +281,15 @@ export class XConnection {
       }
     }
   }
+}
+
+/** A 32-bit property's values; [] for none or another format. */
+export function cardinalsOf(property: Pick<Property, "format" | "data"> | null | undefined): number[] {
+  if (!property || property.format !== 32) return [];
+  const values: number[] = [];
+  for (let offset = 0; offset + 4 <= property.data.length; offset += 4)
+    values.push(property.data.readUInt32LE(offset));
+  return values;
 }
 
 function pad5(values: number[]): number[] {
