@@ -193,7 +193,8 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     const model = name === null ? undefined : toolkit.windows.all().find((w) => w.name === name);
     return model ? windows.xidOf(model) : 0;
   };
-  const popups = new X11Popups({ toolkit, x, browser, icon, xidOfWindow, capture, log });
+  const language = options.language ?? (() => "English");
+  const popups = new X11Popups({ toolkit, x, browser, icon, xidOfWindow, capture, language, log });
   const fileDialogs = new X11FileDialogs({
     toolkit,
     x,
@@ -202,7 +203,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     icon,
     xidOfWindow,
     capture,
-    language: options.language ?? (() => "English"),
+    language,
     log,
   });
   session.tray.menus = toolkit.menus;

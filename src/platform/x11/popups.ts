@@ -11,6 +11,7 @@ import type { WindowKind } from "./identity.js";
 import { writeSizeHints } from "./firstMap.js";
 import type { XConnection } from "./xconnection.js";
 import { PROGRAM_NAME } from "../../common/programName.js";
+import { languageTag } from "../../i18n/index.js";
 
 // Pop-up menus and message boxes of the model as real frameless windows above everything, at the
 // pointer. The model keeps what is open; a choice in a window is a choice in the model.
@@ -43,6 +44,8 @@ export interface X11PopupsOptions {
   /** The X window of the model window of that name; 0 for none. */
   xidOfWindow: (name: string | null) => number;
   capture: WindowCapture;
+  /** The stored language value the program runs in: the pages declare it. */
+  language: () => string;
   log: (message: string) => void;
 }
 
@@ -71,6 +74,10 @@ export class X11Popups {
     for (const key of [...this.popups.keys()]) this.close(key);
   }
 
+  private lang(): string {
+    return languageTag(this.options.language());
+  }
+
   private syncMenu(): void {
     const { menus, screen } = this.options.toolkit;
     const open = menus.openMenu();
@@ -85,10 +92,16 @@ export class X11Popups {
     this.currentMenu = { key, menu: open };
     const pointer = screen.getCursorScreenPoint();
     const at = { x: open.options.x ?? pointer.x, y: open.options.y ?? pointer.y };
-    this.show(key, menuPage(PROGRAM_NAME, open.entries), at, { kind: "popupMenu", owner: 0 }, (report) => {
-      if (report.t === "choose") menus.choose(report.path);
-      else if (report.t === "close" || report.t === "blur") menus.close();
-    });
+    this.show(
+      key,
+      menuPage(PROGRAM_NAME, open.entries, this.lang()),
+      at,
+      { kind: "popupMenu", owner: 0 },
+      (report) => {
+        if (report.t === "choose") menus.choose(report.path);
+        else if (report.t === "close" || report.t === "blur") menus.close();
+      },
+    );
   }
 
   private openDialog(request: DialogRequest): void {
@@ -96,11 +109,17 @@ export class X11Popups {
     const { dialogs, screen } = this.options.toolkit;
     const key = `dialog-${request.id}`;
     const place = { kind: "dialog" as const, owner: this.options.xidOfWindow(request.owner) };
-    this.show(key, messageBoxPage(request.options), screen.getCursorScreenPoint(), place, (report) => {
-      // A message box stays when the pointer goes elsewhere; Escape dismisses it.
-      if (report.t === "answer") dialogs.answer(request.id, report.index);
-      else if (report.t === "close") dialogs.dismiss(request.id);
-    });
+    this.show(
+      key,
+      messageBoxPage(request.options, this.lang()),
+      screen.getCursorScreenPoint(),
+      place,
+      (report) => {
+        // A message box stays when the pointer goes elsewhere; Escape dismisses it.
+        if (report.t === "answer") dialogs.answer(request.id, report.index);
+        else if (report.t === "close") dialogs.dismiss(request.id);
+      },
+    );
   }
 
   private show(
