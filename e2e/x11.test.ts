@@ -8,6 +8,7 @@ import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, startProgram, type RunningProgram } from "./program.js";
 import { mainWindowSocket } from "./x11Bridge.js";
+import { contrastRatio } from "../src/common/contrast.js";
 import {
   hasCommand,
   korvexWindows,
@@ -782,12 +783,14 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
       return [image.data[i], image.data[i + 1], image.data[i + 2]];
     };
     const middle = settings.y + Math.round(settings.height / 2);
-    const edge = pixel(settings.x, middle);
-    const inside = pixel(settings.x + 4, middle);
-    expect(edge).not.toEqual(inside);
-    expect(edge).toEqual([0xf0, 0xf0, 0xf0]);
-    const outside = pixel(settings.x - 1, middle);
-    expect(outside).not.toEqual(edge);
+    const hexOf = (rgb: Array<number | undefined>) =>
+      `#${rgb.map((c) => (c ?? 0).toString(16).padStart(2, "0")).join("")}`;
+    const edge = hexOf(pixel(settings.x, middle));
+    const inside = hexOf(pixel(settings.x + 4, middle));
+    const outside = hexOf(pixel(settings.x - 1, middle));
+    // Its edge reads against its inside, what lies behind it, and a white or a black desktop.
+    for (const beside of [inside, outside, "#ffffff", "#000000"])
+      expect(contrastRatio(edge, beside), `${edge} beside ${beside}`).toBeGreaterThanOrEqual(3);
 
     // The settings' quick search key field says that Alt+Space is not active.
     session.xdotool("mousemove", String(settings.x + 64), String(settings.y + 243), "click", "1");

@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import type { DesktopToolkit, DesktopWindow } from "../desktop/index.js";
+import { readableEdge } from "../../common/contrast.js";
 import type { ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
 import { borderExpression } from "./borderScript.js";
@@ -187,11 +188,18 @@ export class X11Windows {
       await browser.send("Page.navigate", { url: address }, session).catch(() => undefined);
     }
 
-    const border = model.getBorderColor();
+    // On a real desktop the edge lies against the window behind it or the bare desktop too.
+    const themeBorder = model.getBorderColor();
+    const edge = themeBorder === null ? null : readableEdge(themeBorder, model.getBackgroundColor());
+    const border = edge === null ? null : `${edge.outer} ${edge.inner ?? ""}`;
     if (border !== applied.border && applied.address !== null) {
       applied.border = border;
       await browser
-        .send("Runtime.evaluate", { expression: borderExpression(border) }, session)
+        .send(
+          "Runtime.evaluate",
+          { expression: borderExpression(edge?.outer ?? null, edge?.inner ?? null) },
+          session,
+        )
         .catch(() => undefined);
     }
 
