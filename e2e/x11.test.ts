@@ -672,6 +672,8 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
 
   it("says that Alt+Space is not active: one line on stderr and one in the error log", async () => {
     await mainWindow();
+    // The empty main window says so too, and where to choose another key.
+    await session.screenshot("x11-main-shortcut-refused");
     const line = "Korvex: the global shortcut Alt + Space is not active";
     await waitFor("the stderr line", async () => program.output().includes(line));
     expect(

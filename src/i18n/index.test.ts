@@ -27,7 +27,7 @@ fontMainColor fontSecondaryColor fontShadow fontSize fontWeight functions genera
 getURLInformation globalShortcutKey hiddenItems hideEllipses hideLoseFocus hideName hideTray
 hideTaskbar hideWindowCollapseSubClassification hideWindowAfterOpen history hover icon
 imageLink item itemAddEditPrompt1 itemAddEditPrompt2 itemAddEditPrompt3 itemAddEditPrompt4
-itemAddEditPrompt5 itemAreaEmpty itemAreaEmptyAdd itemAreaEmptySearch itemAreaEmptySearchOff itemList keyword keywordSpace language large layout layoutListModeTakeEffect
+itemAddEditPrompt5 itemAreaEmpty itemAreaEmptyAdd itemAreaEmptySearch itemAreaEmptySearchOff itemAreaEmptySearchRefused itemAreaEmptySearchChange itemList keyword keywordSpace language large layout layoutListModeTakeEffect
 layoutTileModeTakeEffect left lineNumber list lock lockClassification lockItem lockSize
 mainColor matchCondition medium middleClick millisecond mode modifyIcon mouseHover
 mouseWheel moveTo multiItems name network networkIcon networkIconPrompt1 networkShareCenter
@@ -60,9 +60,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 319 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(319);
-    expect(new Set(expectedKeys).size).toBe(319);
+  it.each(tables)("%s has the 321 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(321);
+    expect(new Set(expectedKeys).size).toBe(321);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

@@ -172,6 +172,8 @@ export const languageKeys = [
   "itemAreaEmptyAdd",
   "itemAreaEmptySearch",
   "itemAreaEmptySearchOff",
+  "itemAreaEmptySearchRefused",
+  "itemAreaEmptySearchChange",
   "itemList",
   "keyword",
   "keywordSpace",

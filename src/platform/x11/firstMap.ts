@@ -1,6 +1,6 @@
 import type { Rectangle } from "../toolkit.js";
 import { writeIdentity, type Identity } from "./identity.js";
-import { findClientByTitle, removeFrame, writeStates } from "./wm.js";
+import { clientTitled, hasTitle, removeFrame, writeStates } from "./wm.js";
 import { EventMask, type XConnection } from "./xconnection.js";
 
 // A window manager decides what a window is (floating or tiled, framed, where, in which layer)
@@ -17,8 +17,12 @@ const MAP_NOTIFY = 19;
 const CONFIGURE_NOTIFY = 22;
 /** Where a taken window waits: no monitor reaches this far. */
 const AWAY = -30_000;
-/** The browser maps a new window within a few frames; it is not waited for longer. */
-const BROWSER_MAP_TIMEOUT_MS = 1500;
+/**
+ * The browser maps a new window within a few frames, but a busy machine can take seconds; a map
+ * of its own after the hand-back would bring its own frame hints along.
+ */
+const BROWSER_MAP_TIMEOUT_MS = 5000;
+const FIND_TIMEOUT_MS = 8000;
 const MAPPED = 2;
 
 /** Everything a window manager reads when a window is mapped. */
@@ -78,18 +82,14 @@ export class WindowCapture {
 
   /** The window titled `title`: one of those taken, else (taken too late) a managed one. */
   async find(title: string): Promise<number> {
-    const deadline = Date.now() + 1000;
+    const deadline = Date.now() + FIND_TIMEOUT_MS;
     while (Date.now() < deadline) {
-      for (const xid of this.taken) {
-        if (
-          (await this.x.text(xid, "_NET_WM_NAME")) === title ||
-          (await this.x.text(xid, "WM_NAME")) === title
-        )
-          return xid;
-      }
+      for (const xid of [...this.taken]) if (await hasTitle(this.x, xid, title)) return xid;
+      const managed = await clientTitled(this.x, title);
+      if (managed !== 0) return managed;
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    return findClientByTitle(this.x, title);
+    throw new Error("its window did not appear");
   }
 
   /**

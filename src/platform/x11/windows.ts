@@ -158,6 +158,11 @@ export class X11Windows {
       .then((made) => (made ? this.apply(mirror) : undefined))
       .catch((error: Error) => {
         this.options.log(`window ${mirror.model.name} could not be shown: ${error.message}`);
+        // Its browser window goes too: the next try makes a new one.
+        if (mirror.browser)
+          void this.options.browser
+            .send("Target.closeTarget", { targetId: mirror.browser.targetId })
+            .catch(() => undefined);
         this.reset(mirror);
       })
       .finally(() => {
