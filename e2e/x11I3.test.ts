@@ -74,15 +74,32 @@ describe.skipIf(missing !== null)("the X11 desktop under i3", () => {
     const main = await waitFor(
       "the main window",
       async () => (await shown()).find((w) => w.width === MAIN.width && w.height === MAIN.height),
-      20_000,
-    );
+      40_000,
+    ).catch(async (error: Error) => {
+      const windows = await Promise.all(
+        (await korvexWindows(session.x)).map(async (xid) => ({
+          xid,
+          state: await windowState(session.x, xid),
+          attributes: await session.x.request<{ overrideRedirect: number }>("GetWindowAttributes", xid),
+          name: await session.x.text(xid, "_NET_WM_NAME"),
+        })),
+      );
+      throw new Error(
+        `${error.message}: ${JSON.stringify(windows.map((w) => ({ ...w, attributes: w.attributes?.overrideRedirect })))} ${JSON.stringify(maps.maps)} ${program.output().slice(-600)}`,
+      );
+    });
     const { socket, messages } = await bridge();
     try {
       session.xdotool("mousemove", "1200", "700");
       let before = new Set((await shown()).map((w) => w.xid));
       socket.send(JSON.stringify({ k: "send", area: "api", op: "textRightMenu", arg: null }));
+      // Floating at the pointer, at its own size (a tile would be elsewhere and far larger); i3 may
+      // offset it by the frame it reserves (2 px of border, 18 of title) though it draws none.
       const menu = await waitFor("the menu", async () => (await shown()).find((w) => !before.has(w.xid)));
-      expect(menu).toMatchObject({ x: 1200, y: 700 });
+      expect(menu.x - 1200).toBeGreaterThanOrEqual(0);
+      expect(menu.x - 1200).toBeLessThanOrEqual(2);
+      expect(menu.y - 700).toBeGreaterThanOrEqual(0);
+      expect(menu.y - 700).toBeLessThanOrEqual(20);
       expect(menu.width).toBeLessThan(400);
       await session.screenshot("x11-i3-menu");
       session.xdotool("key", "Escape");

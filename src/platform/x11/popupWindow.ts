@@ -3,7 +3,7 @@ import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { WindowCapture } from "./firstMap.js";
 import type { WindowKind } from "./identity.js";
-import { activate } from "./wm.js";
+import { activate, removeFrame } from "./wm.js";
 import type { XConnection } from "./xconnection.js";
 
 // A short-lived window of ours (a pop-up menu, a message box, a file dialog): a browser pop-up
@@ -66,6 +66,8 @@ export async function openPopupWindow(
 
 /** Shows a pop-up made by `openPopupWindow` and gives it the focus. */
 export async function showPopupWindow(x: XConnection, xid: number): Promise<void> {
+  // The browser writes its frame hints again when its window is sized: ours go last, before the map.
+  await removeFrame(x, xid);
   await x.map(xid);
   await activate(x, xid);
 }

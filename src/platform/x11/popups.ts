@@ -26,6 +26,8 @@ interface Popup {
   owner: number;
   onReport: (report: PopupReport) => void;
   closed: boolean;
+  /** Mapped by us (before, only the X window is sized). */
+  shown: boolean;
   /** Resolves once the page has told its size and the window has it. */
   sized: Promise<void>;
   markSized: () => void;
@@ -139,6 +141,7 @@ export class X11Popups {
       ...place,
       onReport,
       closed: false,
+      shown: false,
       sized,
       markSized,
     };
@@ -191,6 +194,7 @@ export class X11Popups {
     // Mapped once at its own size: the window manager places it once, and nothing jumps.
     await Promise.race([popup.sized, new Promise((resolve) => setTimeout(resolve, SIZE_TIMEOUT_MS))]);
     if (popup.closed) return;
+    popup.shown = true;
     await showPopupWindow(x, xid);
   }
 
@@ -207,12 +211,15 @@ export class X11Popups {
   private async resize(popup: Popup, width: number, height: number): Promise<void> {
     const { browser, x } = this.options;
     const bounds = this.placed(popup.at, { width: Math.max(1, width), height: Math.max(1, height) });
-    await browser
-      .send("Browser.setWindowBounds", {
-        windowId: popup.window?.windowId,
-        bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-      })
-      .catch(() => undefined);
+    // Told while unmapped, the browser would map the window itself, with its own frame hints: until
+    // it is shown, the X window alone is sized (the page follows it).
+    if (popup.shown)
+      await browser
+        .send("Browser.setWindowBounds", {
+          windowId: popup.window?.windowId,
+          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+        })
+        .catch(() => undefined);
     await writeSizeHints(x, popup.xid, bounds, true);
     await x.configure(popup.xid, bounds);
   }
