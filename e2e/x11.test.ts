@@ -188,7 +188,9 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
         return null;
       },
       30_000,
-    );
+    ).catch(async (error: Error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(main)} ${JSON.stringify(await all())}`);
+    });
     expect(back).toMatchObject({ x: main.x, y: main.y, mapped: main.mapped });
     // The new browser's hub stays withdrawn: nothing of the last run is restored beside it.
     await waitFor("only styled windows on the screen", async () => {
