@@ -22,6 +22,7 @@ const FEATURES = [
   "src/setting",
   "src/network",
   "src/backup",
+  "src/sync",
 ];
 const TOP = ["src/program.ts", "src/wiring.ts"];
 const VIEWS = ["src/views"];

@@ -51,6 +51,8 @@ export function startProgram(folder, env = {}) {
       KORVEX_SHELL_LOG: path.join(folder, "shell.jsonl"),
       KORVEX_PORT: "0",
       KORVEX_OPEN_BROWSER: "0",
+      // The desktop page: a DISPLAY in the caller's environment must not pick the X11 desktop.
+      KORVEX_DESKTOP: "web",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

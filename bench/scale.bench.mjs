@@ -51,7 +51,11 @@ function iconOf(index) {
 
 // ---- seeding: straight into a new user data folder's database, one transaction per classification
 
-export function seed(userData, count) {
+export function seed(
+  userData,
+  count,
+  firstPage = count >= 100000 ? BIG_PAGE : Math.ceil(count / CLASSIFICATIONS),
+) {
   fs.mkdirSync(userData, { recursive: true });
   const databases = new Databases(userData, () => DATABASE_KEY);
   const started = performance.now();
@@ -70,8 +74,8 @@ export function seed(userData, count) {
       record.data.icon = iconOf(index);
       record.data.quickSearchLastOpen = index < 10 ? 1000 + index : 0;
     });
-    // At 100k the first (shown) classification holds 10,000 items; otherwise all are spread evenly.
-    const first = count >= 100000 ? BIG_PAGE : Math.ceil(count / CLASSIFICATIONS);
+    // By default at 100k the first (shown) classification holds 10,000 items, else all are spread evenly.
+    const first = Math.min(count, firstPage);
     const groups = [records.slice(0, first)];
     const rest = records.slice(first);
     const share = Math.ceil(rest.length / (CLASSIFICATIONS - 1));

@@ -1,6 +1,7 @@
 #!/usr/bin/env -S node --max-semi-space-size=1
 // The `korvex` command: starts Korvex, or with --toggle / --quick-search asks the running one to
-// toggle its main window or its quick search window. The program must have been built (npm run build).
+// toggle its main window or its quick search window; --version and --help answer at once. The
+// program must have been built (npm run build).
 //
 // The back end idles most of its life: a young generation of 1 MiB semi-spaces (Node's default
 // grows to 16) keeps some 10-30 MiB less resident, for a few milliseconds more garbage collection
@@ -9,10 +10,10 @@
 // A toggle only speaks the running instance's socket: it loads none of the program, so a desktop
 // shortcut bound to it acts at once. With no instance to answer, the program starts as usual.
 import net from "node:net";
-import { userDataFolder } from "../dist/core/folders.js";
+import { programVersion, userDataFolder } from "../dist/core/folders.js";
+import { helpText, readCommandLine, versionText } from "../dist/platform/system/commandLine.js";
 import {
   INSTANCE_ANSWER,
-  instanceActionOf,
   instanceMessage,
   instanceSocketPath,
 } from "../dist/platform/system/singleInstance.js";
@@ -47,5 +48,6 @@ function tellRunning(action) {
   });
 }
 
-const action = instanceActionOf(process.argv.slice(2));
-if (action === null || !(await tellRunning(action))) await import("../dist/main.js");
+const { action, info } = readCommandLine(process.argv.slice(2));
+if (info) process.stdout.write(info === "version" ? versionText(programVersion()) : helpText());
+else if (action === null || !(await tellRunning(action))) await import("../dist/main.js");

@@ -149,6 +149,15 @@ describe("backup and restore in the desktop host", () => {
     await waitUntil(() => fs.existsSync(backupFile), 15_000);
     expect(fs.existsSync(backupFile)).toBe(true);
     await expect.poll(() => windowOf("backupRestoreDataWindow").count(), { timeout: 15_000 }).toBe(0);
+    // Done is said over the main window, with the file.
+    const done = page.locator(".dialog-messageBox");
+    await expect.poll(() => done.count(), { timeout: 15_000 }).toBe(1);
+    expect(await done.locator(".message-text").textContent()).toBe(
+      `The backup has been saved:\n${backupFile}`,
+    );
+    await page.screenshot({ path: path.join(shots, "backup-done.png") });
+    await done.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => done.count()).toBe(0);
 
     const classifications = (await bridgeCall("classification", "list", null)) as Array<{ id: number }>;
     const added = await bridgeCall("item", "add", {

@@ -10,11 +10,11 @@ import { screenshotPath } from "./screenshotFolder.js";
 import {
   addClassification,
   addItem,
-  bridgeCall,
   bridgeSend,
   mainView,
   reloadHost,
   updateSettings,
+  storedItemNames,
 } from "./mainWindowDriver.js";
 
 let desktop: Desktop;
@@ -37,17 +37,7 @@ let office = 0;
 let games = 0;
 let programs = "";
 
-async function storedNames(classificationId: number): Promise<string[]> {
-  const items = (await bridgeCall(page, "item", "list", null)) as Array<{
-    classificationId: number;
-    name: string;
-    order: number;
-  }>;
-  return items
-    .filter((item) => item.classificationId === classificationId)
-    .sort((a, b) => a.order - b.order)
-    .map((item) => item.name);
-}
+const storedNames = (classificationId: number) => storedItemNames(page, classificationId);
 
 function launches(name: string): number {
   if (!fs.existsSync(program.shellLog)) return 0;

@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopHelpers, type Item } from "./itemEditorDesktop.js";
 import { openDesktop, type Desktop } from "./program.js";
+import { shellCalls } from "./searchSeed.js";
 
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAAKUlEQVR42mNk+M9Qz0AEYBxVSF+FjIyM/6kXjKMKRxWOKhxVOKpwhCgEAJ4hDwFdx80nAAAAAElFTkSuQmCC",
@@ -24,7 +25,7 @@ const running = (JSON.parse(fs.readFileSync("package.json", "utf8")) as { versio
 let version = running;
 let apps = "";
 
-/** Start-menu entries: one leads to a folder, one to a file, one to nothing. */
+/** Start-menu entries: one leads to a folder, one to a file, one to nothing; a link is none. */
 function startMenuFixture(): Record<string, string> {
   apps = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-e2e-apps-"));
   const folder = path.join(apps, "Projects");
@@ -35,7 +36,8 @@ function startMenuFixture(): Record<string, string> {
   fs.writeFileSync(file, "notes");
   fs.writeFileSync(path.join(apps, "logo.png"), PNG);
   const entries: Record<string, string> = {
-    "projects.desktop": `[Desktop Entry]\nType=Link\nName=Projects\nURL=${folder}\n`,
+    "projects.desktop": `[Desktop Entry]\nType=Application\nName=Projects\nExec=${folder}\n`,
+    "site.desktop": "[Desktop Entry]\nType=Link\nName=Web Site\nURL=https://example.invalid/ghost\n",
     "notes.desktop": `[Desktop Entry]\nType=Application\nName=Notes\nExec=${file}\n`,
     "gone.desktop": "[Desktop Entry]\nType=Application\nName=Gone Tool\nExec=/nonexistent/korvex-gone-tool\n",
   };
@@ -236,6 +238,33 @@ describe("the item editor in the desktop host", () => {
     await expect.poll(() => mainTile(item.id).textContent()).toBe("Renamed Page");
   });
 
+  it("Enter in a one-line Path saves it without a line break, and the item opens", async () => {
+    await itemMenu(null, "New Item");
+    await visible("itemAddEditWindow");
+    const editor = view("itemAddEditWindow");
+    const file = path.join(apps, "notes.txt");
+    // Keyboard only, as a person types: the name, Tab to the three-line Path, the path, Enter.
+    await editor.getByTestId("item-name").focus();
+    await page.keyboard.type("Typed notes ");
+    await editor.getByTestId("item-target").focus();
+    await page.keyboard.type(`${file} `);
+    await shot("editor-typed-path-en");
+    await page.keyboard.press("Enter");
+    await closed("itemAddEditWindow");
+    const added = (await items()).find((entry) => entry.name === "Typed notes");
+    expect(added?.data.target).toBe(file);
+    const opens = () => shellCalls(desktop).filter((call) => call.op === "shellExecute");
+    const before = opens().length;
+    await mainTile(added!.id).click();
+    await expect
+      .poll(() =>
+        opens()
+          .slice(before)
+          .map((call) => call.args[1]),
+      )
+      .toEqual([file]);
+  });
+
   it("Escape and Cancel close without saving", async () => {
     const before = await items();
     await itemMenu(null, "New Item");
@@ -353,6 +382,7 @@ describe("the item editor in the desktop host", () => {
     await editor.getByTestId("item-tab-startMenu").click();
     const tile = (name: string) => editor.locator('[data-testid="catalogue-tile"]', { hasText: name });
     await expect.poll(() => tile("Projects").count(), { timeout: 15_000 }).toBe(1);
+    expect(await tile("Web Site").count()).toBe(0);
     await tile("Gone Tool").click();
     await expect
       .poll(() => editor.getByTestId("item-toast").textContent())

@@ -69,10 +69,10 @@ async function applySetting(language: string, dark: boolean): Promise<void> {
 }
 
 describe.each([
-  ["English", true, "en-dark", "New Item", "Network Icon"],
-  ["SimplifiedChinese", false, "zh-hans", "新建项目", "网络图标"],
-  ["TraditionalChinese", true, "zh-hant-dark", "新增項目", "網路圖示"],
-])("the item editor in %s (dark %s)", (language, dark, suffix, newItem, networkIcon) => {
+  ["English", true, "en-dark", "New Item", "Network Icon", "There are no Store apps on this system."],
+  ["SimplifiedChinese", false, "zh-hans", "新建项目", "网络图标", "此系统上没有应用商店应用。"],
+  ["TraditionalChinese", true, "zh-hant-dark", "新增項目", "網路圖示", "此系統上沒有應用程式商店應用程式。"],
+])("the item editor in %s (dark %s)", (language, dark, suffix, newItem, networkIcon, noStoreApps) => {
   it("shows every tab and both icon dialogs", async () => {
     await applySetting(language, dark);
     const { view, itemMenu, visible, closed, shot } = host();
@@ -84,6 +84,9 @@ describe.each([
       await editor.getByTestId(`item-tab-${tab}`).click();
       if (["system", "startMenu", "appx"].includes(tab))
         await expect.poll(() => editor.getByTestId("catalogue-spinner").count(), { timeout: 15_000 }).toBe(0);
+      // This system has no Store apps, and the pane says so.
+      if (tab === "appx")
+        expect((await editor.getByTestId("catalogue-appx-none").textContent())?.trim()).toBe(noStoreApps);
       await shot(`editor-${tab}-${suffix}`);
     }
     await editor.getByTestId("item-tab-url").click();

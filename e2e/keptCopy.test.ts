@@ -4,6 +4,7 @@
 // from the lists and follow a changed icon.
 import fs from "node:fs";
 import path from "node:path";
+import Database from "better-sqlite3-multiple-ciphers";
 import { PNG } from "pngjs";
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -16,6 +17,7 @@ import {
   menuEntry,
   updateSettings,
 } from "./mainWindowDriver.js";
+import { DEFAULT_DATABASE_KEY } from "../src/shell/index.js";
 import { openDesktop, type Desktop } from "./program.js";
 import { screenshotPath } from "./screenshotFolder.js";
 
@@ -233,5 +235,43 @@ describe("one copy of the lists for the windows of the desktop page", () => {
     expect(await found("stool")).toEqual(["Elm Stool"]);
     await hideQuickSearch();
     await expect.poll(tileNames).toContain("Fir Cabinet");
+  });
+
+  it("both windows show at their next showing what another process wrote to the data file", async () => {
+    // Another program writes through its own connection: no trigger of Korvex's sees it.
+    const outside = (sql: string, ...args: unknown[]): void => {
+      const db = new Database(path.join(desktop.program.folder, "userData", "Data.db"));
+      try {
+        db.pragma(`key = '${DEFAULT_DATABASE_KEY.replace(/'/g, "''")}'`);
+        db.prepare(sql).run(...args);
+      } finally {
+        db.close();
+      }
+    };
+    const template = await itemNamed("Fir Cabinet");
+    for (const name of ["Gum Bench", "Hazel Box"])
+      outside(
+        `INSERT INTO item (classification_id, name, type, data, shortcut_key, global_shortcut_key, "order")
+         SELECT classification_id, ?, type, data, shortcut_key, global_shortcut_key, 90 FROM item WHERE id = ?`,
+        name,
+        template.id,
+      );
+    await showQuickSearch();
+    expect(await found("gum")).toEqual(["Gum Bench"]);
+    expect(await found("hazel")).toEqual(["Hazel Box"]);
+    await hideQuickSearch();
+    await reshowMain();
+    await expect.poll(tileNames).toEqual(expect.arrayContaining(["Gum Bench", "Hazel Box"]));
+
+    outside("UPDATE item SET name = 'Gum Settle' WHERE name = 'Gum Bench'");
+    outside("DELETE FROM item WHERE name = 'Hazel Box'");
+    await showQuickSearch();
+    expect(await found("gum")).toEqual(["Gum Settle"]);
+    expect(await found("hazel")).toEqual([]);
+    await hideQuickSearch();
+    await reshowMain();
+    await expect.poll(tileNames).toContain("Gum Settle");
+    expect(await tileNames()).not.toEqual(expect.arrayContaining(["Hazel Box"]));
+    expect(await tileNames()).not.toContain("Gum Bench");
   });
 });

@@ -73,6 +73,7 @@ const tileNames = () => shownPage().getByTestId("item").allTextContents();
 
 let first = 0;
 let tools = 0;
+let drops = 0;
 
 beforeAll(async () => {
   desktop = await openDesktop();
@@ -89,14 +90,39 @@ beforeAll(async () => {
   };
   for (const name of ["Editor", "Terminal", "Browser"]) await add(first, name);
   await add(tools, "Calculator");
+  // What the files panel's drop adds to its own classification; the tests after it find these
+  // here whatever became of the drop.
+  await add(first, "notes");
+  await add(first, "plan");
+  drops = await addClassification(page, "Drops");
+  const folder = path.join(program.folder, "drops");
+  fs.mkdirSync(folder);
+  for (const name of ["notes.txt", "plan.txt"]) fs.writeFileSync(path.join(folder, name), name);
   await reloadHost(page);
 });
+
+/**
+ * Drags an entry of the host's files panel onto a point of the page in small steps, as a hand
+ * does: the frame under the pointer takes the drop only after it has seen the drag move over it.
+ */
+async function dragFromFilesPanel(entry: Locator, x: number, y: number): Promise<void> {
+  const from = await entry.boundingBox();
+  if (from == null) throw new Error("the entry is not on screen");
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2 + 8, from.y + from.height / 2 + 2, { steps: 4 });
+  await page.mouse.move(x, y, { steps: 20 });
+  await page.mouse.move(x + 2, y + 1, { steps: 4 });
+  await page.mouse.up();
+}
 
 afterAll(() => desktop?.close());
 
 describe("the main window", () => {
   it("starts with the first classification selected and its tiles shown", async () => {
-    await expect.poll(tileNames, { timeout: 15_000 }).toEqual(["Editor", "Terminal", "Browser"]);
+    await expect
+      .poll(tileNames, { timeout: 15_000 })
+      .toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
     await expect
       .poll(() => view().locator(".parent-row.selected").textContent())
       .toContain("New Classification");
@@ -130,7 +156,7 @@ describe("the main window", () => {
     await row("Tools").click();
     await expect.poll(tileNames).toEqual(["Calculator"]);
     await row("New Classification").click();
-    await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser"]);
+    await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
   });
 
   it("floats the search panel over the bar and the tiles, and Escape closes only the panel", async () => {
@@ -153,25 +179,27 @@ describe("the main window", () => {
       setting.classification!.mouseHover = true;
       setting.classification!.mouseHoverMs = 100;
     });
+    // Hovering switches once the window has the new settings; the wheel is tried after that.
+    await row("Tools").hover();
+    await expect.poll(tileNames).toEqual(["Calculator"]);
     await row("New Classification").hover();
+    await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
     await page.mouse.wheel(0, 100);
     await expect.poll(tileNames).toEqual(["Calculator"]);
     await page.mouse.wheel(0, -100);
-    await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser"]);
-    await row("Tools").hover();
-    await expect.poll(tileNames).toEqual(["Calculator"]);
+    await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
     await updateSettings(page, (setting) => {
       setting.classification!.mouseWheel = false;
       setting.classification!.mouseHover = false;
     });
     await row("New Classification").click();
-    await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser"]);
+    await expect.poll(tileNames).toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
   });
 
   it("adds two files dropped from the files panel as tiles with icons", async () => {
     const folder = path.join(program.folder, "drops");
-    fs.mkdirSync(folder);
-    for (const name of ["notes.txt", "plan.txt"]) fs.writeFileSync(path.join(folder, name), name);
+    await row("Drops").click();
+    await expect.poll(() => view().getByTestId("item-area-empty").count()).toBe(1);
     await page.getByRole("button", { name: "Files", exact: true }).click();
     const input = page.locator(".files-panel input.path");
     await input.fill(folder);
@@ -181,16 +209,17 @@ describe("the main window", () => {
     await notes.click();
     await plan.click({ modifiers: ["Control"] });
     const area = await view().getByTestId("item-area").boundingBox();
-    await plan.dragTo(page.locator("body"), {
-      targetPosition: { x: area!.x + area!.width / 2, y: area!.y + area!.height - 60 },
-    });
-    await expect
-      .poll(tileNames, { timeout: 15_000 })
-      .toEqual(["Editor", "Terminal", "Browser", "notes", "plan"]);
-    await expect.poll(() => tile("plan").locator("img").count(), { timeout: 15_000 }).toBe(1);
-    await page.locator(".files-panel .close-box").click();
-    await page.mouse.move(0, 0);
-    await shot("with-files");
+    try {
+      await dragFromFilesPanel(plan, area!.x + area!.width / 2, area!.y + area!.height - 60);
+      await expect.poll(tileNames, { timeout: 15_000 }).toEqual(["notes", "plan"]);
+      await expect.poll(() => storedItems(drops)).toEqual(["notes", "plan"]);
+      await expect.poll(() => tile("plan").locator("img").count(), { timeout: 15_000 }).toBe(1);
+      await page.mouse.move(0, 0);
+      await shot("with-files");
+    } finally {
+      await page.locator(".files-panel .close-box").click();
+      await row("New Classification").click();
+    }
   });
 
   it("reorders a tile by dragging, and moves one onto another classification's row", async () => {
@@ -224,19 +253,21 @@ describe("the main window", () => {
 
   it("is used with the keys: arrows move among tiles and rows, Enter opens and selects", async () => {
     const focused = () => mainFrame(page).evaluate(() => document.activeElement?.getAttribute("aria-label"));
-    await tile("Browser").focus();
+    const names = await tileNames();
+    await tile(names[0]!).focus();
     await page.keyboard.press("ArrowRight");
-    expect(await focused()).toBe("Editor");
+    expect(await focused()).toBe(names[1]);
     await page.keyboard.press("ArrowRight");
-    await expectLaunch(desktop, () => page.keyboard.press("Enter"), openOf("Terminal"));
+    await expectLaunch(desktop, () => page.keyboard.press("Enter"), openOf(names[2]!));
     await row("New Classification").focus();
     await page.keyboard.press("ArrowDown");
     expect(await focused()).toBe("Tools");
+    const toolsNames = await storedItems(tools);
     await page.keyboard.press("Enter");
-    await expect.poll(tileNames).toEqual(["Calculator", "plan"]);
+    await expect.poll(tileNames).toEqual(toolsNames);
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Enter");
-    await expect.poll(tileNames).toEqual(["Browser", "Editor", "Terminal", "notes"]);
+    await expect.poll(tileNames).toEqual(names);
   });
 
   it("shows the item menu on a right click and runs its entry", async () => {
@@ -260,10 +291,11 @@ describe("the main window", () => {
     await expect.poll(() => tile("Editor").getAttribute("draggable")).toBe("true");
     // A locked tile drags out; dropped on another tile of its window it is neither moved nor added.
     const id = async (name: string) => Number(await tile(name).getAttribute("data-item-id"));
+    const before = await storedItems(first);
     await dragTileNatively(page, await id("Terminal"), await id("Browser"));
     await page.waitForTimeout(500);
-    expect(await storedItems(first)).toEqual(["Browser", "Editor", "Terminal", "notes"]);
-    await expect.poll(tileNames).toEqual(["Browser", "Editor", "Terminal", "notes"]);
+    expect(await storedItems(first)).toEqual(before);
+    await expect.poll(tileNames).toEqual(before);
     await page.mouse.click(area!.x + area!.width - 30, area!.y + area!.height - 30, { button: "right" });
     await menuEntry(page, "Unlock Item").click();
     await expect.poll(() => tile("Editor").getAttribute("draggable")).toBe("false");
@@ -278,12 +310,13 @@ describe("the main window", () => {
     await menuEntry(page, "Batch Operation").click();
     await tile("Editor").click();
     await tile("notes").click();
-    await expect.poll(selected).toEqual(["Editor", "notes"]);
+    const names = await tileNames();
+    await expect.poll(selected).toEqual(names.filter((name) => name === "Editor" || name === "notes"));
     await tile("Editor").click();
     await expect.poll(selected).toEqual(["notes"]);
     await emptyPlace();
     await menuEntry(page, "Select All").click();
-    await expect.poll(selected).toEqual(["Browser", "Editor", "Terminal", "notes"]);
+    await expect.poll(selected).toEqual(names);
     await emptyPlace();
     await menuEntry(page, "Cancel Batch Operation").click();
     await expect.poll(selected).toEqual([]);
@@ -300,11 +333,12 @@ describe("the main window", () => {
     const entry = page.locator(`.files-panel [data-path="${folder}"]`);
     await entry.click();
     const bar = await view().getByTestId("classification-bar").boundingBox();
-    await entry.dragTo(page.locator("body"), {
-      targetPosition: { x: bar!.x + 40, y: bar!.y + bar!.height - 80 },
-    });
-    await expect.poll(() => row("Projects").count(), { timeout: 15_000 }).toBe(1);
-    await page.locator(".files-panel .close-box").click();
+    try {
+      await dragFromFilesPanel(entry, bar!.x + 40, bar!.y + bar!.height - 80);
+      await expect.poll(() => row("Projects").count(), { timeout: 15_000 }).toBe(1);
+    } finally {
+      await page.locator(".files-panel .close-box").click();
+    }
     await row("Projects").click();
     await expect.poll(tileNames, { timeout: 15_000 }).toEqual(["roadmap"]);
     await row("New Classification").click();
@@ -320,17 +354,19 @@ describe("the main window", () => {
     const entry = page.locator(`.files-panel [data-path="${dropped}"]`);
     await entry.click();
     const editor = await tile("Editor").boundingBox();
-    await expectLaunch(
-      desktop,
-      () =>
-        entry.dragTo(page.locator("body"), {
-          targetPosition: { x: editor!.x + editor!.width / 2, y: editor!.y + editor!.height / 2 },
-        }),
-      ["open", target("Editor"), `"${dropped}"`, null],
-    );
-    await page.locator(".files-panel .close-box").click();
-    await updateSettings(page, (setting) => (setting.item!.useItemOpen = false));
-    expect(await tileNames()).toEqual(["Browser", "Editor", "Terminal", "notes"]);
+    const before = await tileNames();
+    try {
+      await expectLaunch(
+        desktop,
+        () => dragFromFilesPanel(entry, editor!.x + editor!.width / 2, editor!.y + editor!.height / 2),
+        ["open", target("Editor"), `"${dropped}"`, null],
+      );
+    } finally {
+      await page.locator(".files-panel .close-box").click();
+      await updateSettings(page, (setting) => (setting.item!.useItemOpen = false));
+    }
+    // Opened with the files, not added.
+    expect(await tileNames()).toEqual(before);
   });
 
   it("reorders classifications by dragging, and not while they are locked", async () => {
@@ -345,21 +381,21 @@ describe("the main window", () => {
         .sort((a, b) => a.order - b.order)
         .map((c) => c.name);
     };
-    expect(await order()).toEqual(["New Classification", "Tools", "Media", "Projects"]);
-    await dragPointer(page, row("Media"), row("Tools"));
-    await expect.poll(order).toEqual(["New Classification", "Media", "Tools", "Projects"]);
-    await expect
-      .poll(() => view().getByTestId("classification-row").allTextContents())
-      .toEqual(["New Classification", "Media", "Tools", "Projects"]);
+    const before = await order();
+    expect(before.slice(0, 3)).toEqual(["New Classification", "Tools", "Drops"]);
+    await dragPointer(page, row("Drops"), row("Tools"));
+    const after = ["New Classification", "Drops", "Tools", ...before.slice(3)];
+    await expect.poll(order).toEqual(after);
+    await expect.poll(() => view().getByTestId("classification-row").allTextContents()).toEqual(after);
 
     const bar = await view().getByTestId("classification-bar").boundingBox();
     const emptyPlace = () => page.mouse.click(bar!.x + 40, bar!.y + bar!.height - 40, { button: "right" });
     await emptyPlace();
     await menuEntry(page, "Lock Classification").click();
     await page.waitForTimeout(300);
-    await dragPointer(page, row("Projects"), row("New Classification"));
+    await dragPointer(page, row(after.at(-1)!), row("New Classification"));
     await page.waitForTimeout(500);
-    expect(await order()).toEqual(["New Classification", "Media", "Tools", "Projects"]);
+    expect(await order()).toEqual(after);
     await emptyPlace();
     await menuEntry(page, "Unlock Classification").click();
     await row("New Classification").click();
@@ -375,6 +411,7 @@ describe("the main window", () => {
   });
 
   it("wraps tiles across the top and opens a parent's children below its tile", async () => {
+    const toolsItems = await storedItems(tools);
     const child = await addClassification(page, "Office", tools);
     await addItem(page, child, "Spreadsheet", { icon: ICON });
     await updateSettings(page, (setting) => (setting.classification!.layout = "top"));
@@ -393,7 +430,7 @@ describe("the main window", () => {
     await shot("top");
     await view().getByTestId("classification-child-row").filter({ hasText: "Office" }).click();
     // The first child of a classification takes over its items.
-    await expect.poll(tileNames).toEqual(["Calculator", "plan", "Spreadsheet"]);
+    await expect.poll(tileNames).toEqual([...toolsItems, "Spreadsheet"]);
     await expect.poll(() => popup.count()).toBe(0);
   });
 });

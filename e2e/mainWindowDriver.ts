@@ -32,6 +32,73 @@ export function bridgeCall(page: Page, area: string, op: string, arg: unknown): 
   );
 }
 
+/** Many requests over one socket of the main window's bridge; resolves with their answers in order. */
+export function bridgeCalls(page: Page, calls: Array<[string, string, unknown]>): Promise<unknown[]> {
+  return mainFrame(page).evaluate(
+    (calls) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
+        const answers = new Array<unknown>(calls.length);
+        let left = calls.length;
+        socket.onerror = () => reject(new Error("bridge socket failed"));
+        socket.onclose = () => {
+          if (left > 0) reject(new Error(`bridge socket closed with ${left} calls unanswered`));
+        };
+        socket.onopen = () =>
+          calls.forEach(([area, op, arg], index) =>
+            socket.send(JSON.stringify({ k: "call", id: index + 1, area, op, arg })),
+          );
+        socket.onmessage = (event) => {
+          const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
+          if (message.k !== "result" || message.id === undefined) return;
+          answers[message.id - 1] = message.value;
+          if (--left === 0) {
+            socket.close();
+            resolve(answers);
+          }
+        };
+      }),
+    calls,
+  );
+}
+
+export interface ItemFields {
+  target?: string;
+  icon?: string | null;
+  htmlIcon?: string | null;
+  params?: string | null;
+  iconBackgroundColor?: boolean;
+}
+
+/** A file item's record as the item editor sends it; `icon` is a data URL. */
+export function itemRecord(classificationId: number, name: string, fields: ItemFields = {}) {
+  return {
+    id: 0,
+    classificationId,
+    name,
+    type: 0,
+    data: {
+      startLocation: null,
+      target: fields.target ?? `/tmp/${name}`,
+      params: fields.params ?? null,
+      runAsAdmin: false,
+      icon: fields.icon ?? null,
+      htmlIcon: fields.htmlIcon ?? null,
+      remark: null,
+      iconBackgroundColor: fields.iconBackgroundColor ?? false,
+      fixedIcon: false,
+      openNumber: 0,
+      lastOpen: 0,
+      quickSearchOpenNumber: 0,
+      quickSearchLastOpen: 0,
+      multiItemsTimeInterval: 0,
+    },
+    shortcutKey: null,
+    globalShortcutKey: false,
+    order: 0,
+  };
+}
+
 /** One one-way request over the main window's bridge; resolves once it has been sent. */
 export function bridgeSend(page: Page, area: string, op: string, arg: unknown): Promise<void> {
   return mainFrame(page).evaluate(
@@ -56,6 +123,19 @@ export function bridgeSend(page: Page, area: string, op: string, arg: unknown): 
   );
 }
 
+/** The names of a classification's items in their stored order. */
+export async function storedItemNames(page: Page, classificationId: number): Promise<string[]> {
+  const items = (await bridgeCall(page, "item", "list", null)) as Array<{
+    classificationId: number;
+    name: string;
+    order: number;
+  }>;
+  return items
+    .filter((item) => item.classificationId === classificationId)
+    .sort((a, b) => a.order - b.order)
+    .map((item) => item.name);
+}
+
 export async function addClassification(page: Page, name: string, parentId: number | null = null) {
   const record = (await bridgeCall(page, "classification", "add", {
     parentId,
@@ -68,43 +148,10 @@ export async function addClassification(page: Page, name: string, parentId: numb
 }
 
 /** A file item; `icon` is a data URL. */
-export async function addItem(
-  page: Page,
-  classificationId: number,
-  name: string,
-  fields: {
-    target?: string;
-    icon?: string | null;
-    htmlIcon?: string | null;
-    params?: string | null;
-    iconBackgroundColor?: boolean;
-  } = {},
-) {
-  const record = (await bridgeCall(page, "item", "add", {
-    id: 0,
-    classificationId,
-    name,
-    type: 0,
-    data: {
-      startLocation: null,
-      target: fields.target ?? `/tmp/${name}`,
-      params: fields.params ?? null,
-      runAsAdmin: false,
-      icon: fields.icon ?? null,
-      htmlIcon: fields.htmlIcon ?? null,
-      remark: null,
-      iconBackgroundColor: fields.iconBackgroundColor ?? false,
-      fixedIcon: false,
-      openNumber: 0,
-      lastOpen: 0,
-      quickSearchOpenNumber: 0,
-      quickSearchLastOpen: 0,
-      multiItemsTimeInterval: 0,
-    },
-    shortcutKey: null,
-    globalShortcutKey: false,
-    order: 0,
-  })) as { id: number } | null;
+export async function addItem(page: Page, classificationId: number, name: string, fields: ItemFields = {}) {
+  const record = (await bridgeCall(page, "item", "add", itemRecord(classificationId, name, fields))) as {
+    id: number;
+  } | null;
   if (record == null) throw new Error(`item ${name} not added`);
   return record.id;
 }

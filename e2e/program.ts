@@ -39,6 +39,8 @@ export async function startProgram(options: ProgramOptions = {}): Promise<Runnin
     KORVEX_SHELL_LOG: shellLog,
     KORVEX_PORT: "0",
     KORVEX_OPEN_BROWSER: "0",
+    // The desktop page, unless a test asks for the X11 desktop.
+    KORVEX_DESKTOP: "web",
     ...options.env,
   };
   return runProgram(env, folder, shellLog);
@@ -52,13 +54,10 @@ export function startAgain(ended: RunningProgram): Promise<RunningProgram> {
   return runProgram(ended.env, ended.folder, ended.shellLog);
 }
 
-async function runProgram(env: NodeJS.ProcessEnv, folder: string, shellLog: string): Promise<RunningProgram> {
-  const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
-    env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+/** Everything a started program prints, and the desktop address once it has printed it. */
+export function collectOutput(child: ChildProcess): { address: Promise<string>; output: () => string } {
   let output = "";
-  const url = await new Promise<string>((resolve, reject) => {
+  const address = new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no address after 20 s:\n${output}`)), 20_000);
     const read = (chunk: Buffer): void => {
       output += chunk.toString();
@@ -72,6 +71,17 @@ async function runProgram(env: NodeJS.ProcessEnv, folder: string, shellLog: stri
     child.stderr!.on("data", read);
     child.on("exit", (code) => reject(new Error(`exited with ${code}:\n${output}`)));
   });
+  return { address, output: () => output };
+}
+
+async function runProgram(env: NodeJS.ProcessEnv, folder: string, shellLog: string): Promise<RunningProgram> {
+  const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const printed = collectOutput(child);
+  const url = await printed.address;
+  const output = printed.output;
   const exited = new Promise<void>((resolve) => child.on("exit", () => resolve()));
   return {
     url,
@@ -80,7 +90,7 @@ async function runProgram(env: NodeJS.ProcessEnv, folder: string, shellLog: stri
     shellLog,
     child,
     env,
-    output: () => output,
+    output,
     async stop() {
       if (child.exitCode === null) child.kill("SIGTERM");
       await exited;

@@ -35,7 +35,10 @@ describe.each([
     desktop.page.frameLocator('[data-name="quickSearchWindow"] iframe').getByTestId("quick-search-view");
 
   beforeAll(async () => {
-    desktop = await openDesktop({ env: { LANG: "zh_CN.UTF-8" } });
+    // Only the applications the tests write: none of the machine's own.
+    desktop = await openDesktop({
+      env: { LANG: "zh_CN.UTF-8", XDG_DATA_DIRS: "/nonexistent/korvex-no-applications" },
+    });
     const { page, program } = desktop;
     await mainFrame().waitFor({ timeout: 20_000 });
     await quickSearchView().waitFor({ state: "attached", timeout: 20_000 });
@@ -115,6 +118,14 @@ describe.each([
       path.join(folder, "atlas.desktop"),
       `[Desktop Entry]\nType=Application\nName=Atlas Mapper\nExec=${process.execPath}\n`,
     );
+    // A name in each language, a link and an entry whose program is missing.
+    const entries = {
+      "editor.desktop": `Type=Application\nName=Text Editor\nName[zh_CN]=文本编辑器\nName[zh_TW]=文字編輯器\nExec=${process.execPath} --editor`,
+      "link.desktop": "Type=Link\nName=Editor Link\nURL=https://example.invalid/ghost",
+      "missing.desktop": `Type=Application\nName=Editor Missing\nTryExec=korvex-missing-editor\nExec=${process.execPath} --missing`,
+    };
+    for (const [file, body] of Object.entries(entries))
+      fs.writeFileSync(path.join(folder, file), `[Desktop Entry]\n${body}\n`);
     await updateSetting(page, (setting) => {
       setting.quickSearch!.searchApplications = true;
       setting.quickSearch!.calculator = true;
@@ -124,6 +135,16 @@ describe.each([
     await page.keyboard.type("atlas");
     await expect.poll(names, { timeout: 15_000 }).toEqual(["Atlas Mapper"]);
     expect(await view.getByTestId("search-applications-heading").textContent()).toBe(applications);
+    const [editor, ...keywords] =
+      language === "SimplifiedChinese"
+        ? ["文本编辑器", "wbbjq", "wenben", "text editor"]
+        : ["文字編輯器", "wzbjq", "wenzi", "text editor"];
+    for (const keyword of [...keywords, "editor"]) {
+      await view.getByTestId("quick-search-input").fill(keyword);
+      await expect.poll(names).toEqual([editor]);
+    }
+    await view.getByTestId("quick-search-input").fill("atlas");
+    await expect.poll(names).toEqual(["Atlas Mapper"]);
     await page.screenshot({
       path: screenshotPath(`quick-search-applications-${tag}`),
       clip: (await window.boundingBox())!,

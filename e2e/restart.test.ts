@@ -71,6 +71,9 @@ describe("restarts", () => {
     await expect
       .poll(() => banner.textContent(), { timeout: 10_000 })
       .toBe("Korvex is not running. This page reconnects by itself as soon as Korvex starts again.");
+    // Nothing of the ended program stays drawn: no window, no menu, no tray icon.
+    for (const drawn of [".window", ".menu", ".tray-icon"])
+      await expect.poll(() => page.locator(drawn).count()).toBe(0);
 
     const second = await startAgain(first);
     programs.push(second);
@@ -96,5 +99,36 @@ describe("restarts", () => {
     second.child.kill("SIGINT");
     await ended(second);
     expect(second.output()).toContain("Korvex has quit (Ctrl+C).\n");
+  });
+
+  it("bring an open tab to the next port when its own is taken by another program", async () => {
+    const port = await freePort();
+    const first = await startProgram({ env: { KORVEX_PORT: String(port) } });
+    programs.push(first);
+    browser ??= await launchBrowser();
+    const page = await (await browser.newContext({ viewport: { width: 1366, height: 768 } })).newPage();
+    await page.goto(first.url);
+    const mainFrame = () => page.frameLocator('[data-name="mainWindow"] iframe').getByTestId("main-frame");
+    await mainFrame().waitFor({ timeout: 20_000 });
+    first.child.kill("SIGTERM");
+    await ended(first);
+
+    // Another program takes the port; the next start (with no port asked for) tries the kept one.
+    const squatter = net.createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => squatter.listen(port, "127.0.0.1", () => resolve()));
+    try {
+      const second = await startAgain({ ...first, env: { ...first.env, KORVEX_PORT: "" } });
+      programs.push(second);
+      const used = Number(new URL(second.url).port);
+      expect(second.output()).toContain(`Korvex: port ${port} is taken; using port ${used}.\n`);
+      // The tab of the taken port finds the program where it went, by itself.
+      await expect.poll(() => new URL(page.url()).port, { timeout: 30_000 }).toBe(String(used));
+      await mainFrame().waitFor({ timeout: 20_000 });
+      await expect.poll(() => page.locator("#banner").isHidden(), { timeout: 20_000 }).toBe(true);
+      second.child.kill("SIGTERM");
+      await ended(second);
+    } finally {
+      squatter.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
 // Code inside evaluate callbacks runs in the browser.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import type { FrameLocator, Page } from "playwright-core";
@@ -33,6 +34,7 @@ const PAGES = [
   "webSearch",
   "commandLine",
   "network",
+  "sync",
 ] as const;
 
 // A 2 × 2 PNG picture.
@@ -109,7 +111,7 @@ async function photographPages(prefix: string): Promise<void> {
 }
 
 describe("the settings window", () => {
-  it("opens from the main window's menu on the first of nine pages, each in view when chosen", async () => {
+  it("opens from the main window's menu on the first of ten pages, each in view when chosen", async () => {
     await waitVisible(page, "mainWindow");
     await openSettingsFromMenu();
     await expect.poll(() => settings().getByTestId("setting-view-title").textContent()).toBe("Settings");
@@ -123,6 +125,7 @@ describe("the settings window", () => {
       "Web Search",
       "Command Line",
       "Network",
+      "Sync",
     ]);
     await photographPages("settings-english");
   });
@@ -336,6 +339,8 @@ describe("the settings window", () => {
     for (const [key, label] of [
       ["searchApplications", "Search installed applications"],
       ["calculator", "Calculate expressions and convert units"],
+      ["rankByUse", "Rank results by use"],
+      ["searchFiles", "Search files in the system's file index (plocate)"],
     ] as const) {
       const box = settings().getByRole("checkbox", { name: label });
       const stored = async () => (await storedSetting()).quickSearch![key];
@@ -348,6 +353,38 @@ describe("the settings window", () => {
       await page.keyboard.press("Space");
       await expect.poll(stored).toBe(false);
     }
+  });
+
+  it("names the file index's database, and says when it cannot be read", async () => {
+    const database = path.join(program.folder, "files.db");
+    const tree = path.join(program.folder, "indexed");
+    fs.mkdirSync(tree, { recursive: true });
+    execFileSync("updatedb", [
+      ...["-l", "0", "-U", tree, "-o", database],
+      ...["--prunepaths", "", "--prunenames", "", "--prunefs", "", "--prune-bind-mounts", "no"],
+    ]);
+    await openPage("quickSearch");
+    const field = settings().getByTestId("setting-quickSearch.fileIndexDatabase");
+    expect(await field.count()).toBe(0);
+    await settings()
+      .getByRole("checkbox", { name: "Search files in the system's file index (plocate)" })
+      .click();
+    await expect.poll(() => field.count()).toBe(1);
+    expect(await field.locator("input").getAttribute("placeholder")).toBe("The system's index");
+    const note = settings().getByTestId("file-index-note");
+    await field.locator("input").fill(path.join(program.folder, "none.db"));
+    await expect
+      .poll(() => note.textContent(), { timeout: 10_000 })
+      .toContain("The file index database cannot be read, so no files are searched.");
+    await note.scrollIntoViewIfNeeded();
+    await screenshot(page, "settingWindow", "settings-quick-search-file-index-unreadable");
+    await field.locator("input").fill(database);
+    await expect.poll(async () => (await storedSetting()).quickSearch!.fileIndexDatabase).toBe(database);
+    await expect.poll(() => note.count(), { timeout: 10_000 }).toBe(0);
+    await settings()
+      .getByRole("checkbox", { name: "Search files in the system's file index (plocate)" })
+      .click();
+    await expect.poll(async () => (await storedSetting()).quickSearch!.searchFiles).toBe(false);
   });
 
   it("sets a background picture, previews it, and deletes it keeping the file", async () => {
@@ -424,6 +461,20 @@ describe("the settings window", () => {
       (s) => s.id,
     );
     expect(ids).toEqual([2, 3, 4, 5, 6]);
+
+    // Every row has its own Edit and Delete, in view: the table grows with its rows.
+    await settings().getByTestId("setting-search-source-3-edit").click();
+    await expect
+      .poll(() => settings().getByTestId("setting-search-source-keyword").locator("input").inputValue())
+      .toBe("bing");
+    await settings().getByTestId("setting-search-source-2-delete").click();
+    await expect.poll(() => rows.count()).toBe(4);
+    expect(
+      ((await storedSetting()).webSearch!.searchSourceList as Array<{ id: number }>).map((s) => s.id),
+    ).toEqual([3, 4, 5, 6]);
+    const table = await settings().getByTestId("setting-search-source-table").boundingBox();
+    const last = await rows.last().boundingBox();
+    expect(last!.y + last!.height).toBeLessThanOrEqual(table!.y + table!.height + 1);
   });
 
   it("keeps the proxy password masked", async () => {

@@ -65,9 +65,12 @@ interface Child {
   kill(): void;
 }
 
-function runWriter(scenario: string, userData: string, extra: string): Child {
-  const child = spawn(process.execPath, [writer, scenario, userData, extra], {
+function runWriter(scenario: string, root: string, extra: string): Child {
+  // The writer and its workers get a temp folder of their own, which the test looks into.
+  fs.mkdirSync(path.join(root, "tmp"), { recursive: true });
+  const child = spawn(process.execPath, [writer, scenario, path.join(root, "userData"), extra], {
     stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, TMPDIR: path.join(root, "tmp"), KORVEX_SHELL_LOG: "/dev/null" },
   });
   let output = "";
   let errors = "";
@@ -98,6 +101,34 @@ function filesUnder(folder: string): string[] {
     .filter((file) => fs.statSync(file).isFile());
 }
 
+/** The files under `root` (user data and temp folder) in which the data can be read as plain text. */
+function plainFilesUnder(root: string): string[] {
+  const plain: string[] = [];
+  for (const file of filesUnder(root)) {
+    try {
+      if (fs.readFileSync(file).includes(MARKER)) plain.push(path.relative(root, file));
+    } catch {
+      // Gone between the listing and the read.
+    }
+  }
+  return plain;
+}
+
+/** Looks for plain text under `root` again and again until stopped; every file it ever saw. */
+function watchForPlainText(root: string): { stop(): string[] } {
+  const seen = new Set<string>();
+  const timer = setInterval(() => {
+    for (const file of plainFilesUnder(root)) seen.add(file);
+  }, 5);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      for (const file of plainFilesUnder(root)) seen.add(file);
+      return [...seen];
+    },
+  };
+}
+
 /**
  * Starts the back end on the folder, checks the file, and returns a digest of all its rows and
  * the names of the files under `root` in which the data can be read as plain text.
@@ -112,10 +143,7 @@ async function startAndRead(root: string): Promise<{ digest: string; plainFiles:
     for (const table of ["classification", "item", "setting", "sqlite_sequence"]) {
       hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${table}" ORDER BY 1`).raw().all()));
     }
-    const plainFiles = filesUnder(root)
-      .filter((file) => fs.readFileSync(file).includes(MARKER))
-      .map((file) => path.relative(root, file));
-    return { digest: hash.digest("hex"), plainFiles };
+    return { digest: hash.digest("hex"), plainFiles: plainFilesUnder(root) };
   } finally {
     await run.dispose();
   }
@@ -127,6 +155,8 @@ interface Scenario {
   extra?: number;
   /** The writer's third argument, for a round in `root`. */
   argument(root: string): string;
+  /** Whether plain text is looked for all the time the write runs, not only after it. */
+  watch?: boolean;
 }
 
 async function killAtRandomMoments(scenario: Scenario): Promise<void> {
@@ -134,24 +164,29 @@ async function killAtRandomMoments(scenario: Scenario): Promise<void> {
   const whole = newRoot();
   prepare(path.join(whole, "userData"), scenario.extra);
   const before = (await startAndRead(whole)).digest;
-  const child = runWriter(scenario.name, path.join(whole, "userData"), scenario.argument(whole));
+  const child = runWriter(scenario.name, whole, scenario.argument(whole));
+  const watcher = scenario.watch ? watchForPlainText(whole) : null;
   await child.started;
   const began = performance.now();
   expect(await child.ended).toEqual({ done: true });
   const duration = performance.now() - began;
+  expect(watcher?.stop() ?? plainFilesUnder(whole)).toEqual([]);
   const after = await startAndRead(whole);
   expect(after.plainFiles).toEqual([]);
 
   for (let kill = 0; kill < KILLS; kill++) {
     const root = newRoot();
     prepare(path.join(root, "userData"), scenario.extra);
-    const victim = runWriter(scenario.name, path.join(root, "userData"), scenario.argument(root));
+    const victim = runWriter(scenario.name, root, scenario.argument(root));
+    const victimWatcher = scenario.watch ? watchForPlainText(root) : null;
     await victim.started;
     // One moment in each of KILLS equal spans of the write, at random within its span.
     const delay = ((kill + Math.random()) / KILLS) * duration;
     await new Promise((resolve) => setTimeout(resolve, delay));
     victim.kill();
     await victim.ended;
+    // Looked for before the back end starts, which removes what it knows to be left over.
+    expect(victimWatcher?.stop() ?? plainFilesUnder(root), `killed after ${delay.toFixed(0)} ms`).toEqual([]);
     const state = await startAndRead(root);
     expect([before, after.digest], `killed after ${delay.toFixed(0)} ms`).toContain(state.digest);
     expect(state.plainFiles).toEqual([]);
@@ -161,6 +196,7 @@ async function killAtRandomMoments(scenario: Scenario): Promise<void> {
 describe("a write killed at a random moment", () => {
   let backupFile = "";
   let syncFolder = "";
+  let droppedFolder = "";
   beforeAll(() => {
     // A backup of 10,000 items to restore from, and a folder of 10,000 entries to list.
     const source = path.join(scratch, "source");
@@ -170,12 +206,18 @@ describe("a write killed at a random moment", () => {
     syncFolder = path.join(scratch, "folder");
     fs.mkdirSync(syncFolder);
     for (let i = 0; i < 10_000; i++) fs.writeFileSync(path.join(syncFolder, `entry ${i}.txt`), "");
+    // Files whose names are what must never be readable: dropped, or found in a linked folder.
+    droppedFolder = path.join(scratch, "dropped");
+    fs.mkdirSync(droppedFolder);
+    for (let i = 0; i < 10_000; i++) fs.writeFileSync(path.join(droppedFolder, `${MARKER} ${i}.txt`), "");
   });
 
   it.each<Scenario>([
     { name: "restore", argument: () => backupFile },
     { name: "insertMany", argument: () => "" },
     { name: "folderSync", argument: () => syncFolder },
+    { name: "workerInsertMany", argument: () => droppedFolder, watch: true },
+    { name: "workerFolderSync", argument: () => droppedFolder, watch: true },
     {
       name: "backup",
       extra: 10_000,

@@ -1,59 +1,13 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
 import { afterEach, describe, expect, it } from "vitest";
-import { programFolder } from "./core/folders.js";
+import { cleanUpPrograms, entry, launchProgram, tempUserData } from "./__fixtures__/programProcess.js";
 import { DEFAULT_DATABASE_KEY } from "./shell/index.js";
 
 // These tests run the built program (npm test builds it first) as a real process.
-const entry = path.join(programFolder(), "dist", "main.js");
-const temps: string[] = [];
-const children: ChildProcess[] = [];
-
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
-  for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function launch(userData: string, lang: string, extraEnv: NodeJS.ProcessEnv = {}) {
-  const root = path.dirname(userData);
-  const child = spawn(process.execPath, [entry], {
-    env: {
-      PATH: process.env.PATH,
-      HOME: root,
-      LANG: lang,
-      KORVEX_USER_DATA: userData,
-      XDG_CONFIG_HOME: path.join(root, "config"),
-      KORVEX_SHELL_LOG: path.join(root, "shell.jsonl"),
-      KORVEX_PORT: "0",
-      KORVEX_OPEN_BROWSER: "0",
-      ...extraEnv,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  children.push(child);
-  let output = "";
-  child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  const running = new Promise<void>((resolve, reject) => {
-    child.stdout.on("data", () => {
-      if (output.includes("Korvex desktop: http://127.0.0.1:")) resolve();
-    });
-    void exited.then(() => reject(new Error(`exited early: ${output}`)));
-  });
-  // A start that is meant to end early never awaits `running`.
-  running.catch(() => undefined);
-  return { child, running, exited, output: () => output };
-}
-
-function tempUserData(): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-main-"));
-  temps.push(root);
-  return path.join(root, "user data");
-}
+afterEach(cleanUpPrograms);
+const launch = launchProgram;
 
 function query(file: string, sql: string): unknown[] {
   const db = new Database(file, { readonly: true });

@@ -1,28 +1,28 @@
 import { spawn } from "node:child_process";
-import fs from "node:fs";
 import path from "node:path";
+import { guardStandardStreams } from "./commonNode/standardStreams.js";
 import { Dispatcher } from "./core/bridge/index.js";
 import type { Backend } from "./core/index.js";
-import { mainScript, pageFolder, programFolder, startBackend, userDataFolder } from "./core/index.js";
+import {
+  installedCommand,
+  mainScript,
+  pageFolder,
+  programFolder,
+  programVersion,
+  startBackend,
+  toJson,
+  userDataFolder,
+} from "./core/index.js";
 import { createDesktopToolkit, shellScreenOf, type DialogRequest } from "./platform/desktop/index.js";
 import { dragOut } from "./item/index.js";
-import { instanceActionOf } from "./platform/system/singleInstance.js";
+import { chooseDesktop } from "./platform/desktopChoice.js";
+import { helpText, readCommandLine, versionText } from "./platform/system/commandLine.js";
+import { noteForegroundParent } from "./platform/system/relaunch.js";
 import { startDesktopServer } from "./platform/web/index.js";
-import { desktopModeOf } from "./platform/x11/desktopMode.js";
+import { findChromium } from "./platform/x11/browser.js";
 import type { X11Browser, X11Desktop } from "./platform/x11/index.js";
 import { loadShellBridge, type ScreenDelegate } from "./shell/index.js";
 import { wireFeatures } from "./wiring.js";
-
-function programVersion(folder: string): string {
-  try {
-    const pkg = JSON.parse(fs.readFileSync(path.join(folder, "package.json"), "utf8")) as {
-      version?: unknown;
-    };
-    return typeof pkg.version === "string" ? pkg.version : "0.0.0";
-  } catch {
-    return "0.0.0";
-  }
-}
 
 /** Without a desktop host, dialogs are printed and closed as if dismissed. */
 function answerHeadless(request: DialogRequest): null {
@@ -32,25 +32,50 @@ function answerHeadless(request: DialogRequest): null {
   return null;
 }
 
-/** Opens the desktop host in the default browser when there is a display to show it on. */
-function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
+/**
+ * Opens the desktop host in the default browser when there is a display to show it on. The opener
+ * is given the private page that forwards to the address: an argument list is public.
+ */
+function openInBrowser(launchPage: () => string | null, env: NodeJS.ProcessEnv): void {
   if (env.KORVEX_OPEN_BROWSER === "0" || (!env.DISPLAY && !env.WAYLAND_DISPLAY)) return;
-  const child = spawn("xdg-open", [url], { detached: true, stdio: "ignore" });
+  const page = launchPage();
+  if (page === null) return;
+  const child = spawn("xdg-open", [page], { detached: true, stdio: "ignore" });
   child.on("error", () => undefined);
   child.unref();
 }
 
 const env = process.env;
+// A closed terminal or pipe makes every later write to it fail: that neither ends the program nor
+// is reported there again, and the hang-up of a closed terminal leaves the program running.
+guardStandardStreams();
+process.on("SIGHUP", () => undefined);
+noteForegroundParent(env);
+const commandLine = readCommandLine(process.argv.slice(2));
+if (commandLine.info) {
+  process.stdout.write(commandLine.info === "version" ? versionText(programVersion()) : helpText());
+  process.exit(0);
+}
 /** One line on the standard error: the desktop layers never end the program with a stack trace. */
 const logLine = (message: string): void => void process.stderr.write(`Korvex: ${message}\n`);
+const desktop = chooseDesktop(env, commandLine.desktop, findChromium);
 // The X11 layer, D-Bus client included, is loaded only for an X11 desktop.
-const x11Layer = desktopModeOf(env) === "x11" ? await import("./platform/x11/index.js") : null;
+const x11Layer = desktop.mode === "x11" ? await import("./platform/x11/index.js") : null;
 const x11Connection = x11Layer ? await x11Layer.connectX11(env, logLine) : null;
+// A desktop that could not start says so in its one line, which also says what runs instead.
 if (typeof x11Connection === "string") logLine(`${x11Connection}; the desktop host is used instead`);
+const desktopLine = typeof x11Connection === "string" ? null : desktop.line;
+// On Wayland no program takes a key for the whole desktop (X11 grabs reach XWayland windows
+// only): the desktop portal binds the global shortcuts, where it offers that.
+const portalShortcuts = env.WAYLAND_DISPLAY
+  ? await import("./platform/portal/index.js").then((portal) => portal.portalShortcuts(logLine))
+  : null;
 const x11 = typeof x11Connection === "string" ? null : x11Connection;
 let x11Desktop: X11Desktop | null = null;
 let x11Browser: X11Browser | null = null;
 const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
+// Installed, a login start runs the installed command; from the source tree, Node and the entry script.
+const command = installedCommand();
 const dispatcher = new Dispatcher();
 let backend: Backend | null = null;
 /** Set once the program runs: only then does its end get a line in the terminal. */
@@ -67,22 +92,26 @@ function endLine(): string {
 
 const toolkit = createDesktopToolkit({
   userDataFolder: folders.userData,
-  version: programVersion(folders.program),
+  version: programVersion(),
   env,
-  programArgs: [mainScript()],
-  instanceAction: instanceActionOf(process.argv.slice(2)),
+  programArgs: command ? [] : [mainScript()],
+  ...(command ? { executable: command } : {}),
+  instanceAction: commandLine.action,
+  // A desktop asked for is asked for again at login; one chosen by itself is chosen again.
+  ...(desktop.asked ? { loginEnv: { KORVEX_DESKTOP: desktop.asked } } : {}),
+  ...(portalShortcuts ? { shortcuts: portalShortcuts } : {}),
   ...(x11
     ? {
         screen: x11.screen,
-        shortcuts: x11.shortcuts,
+        shortcuts: portalShortcuts ?? x11.shortcuts,
         tray: x11.tray,
         input: x11.input,
         clipboard: x11.clipboard,
         theme: x11.theme,
-        loginEnv: { KORVEX_DESKTOP: "x11" },
       }
     : {}),
   beforeEnd: () => {
+    void portalShortcuts?.close();
     x11Browser?.browser.kill();
     backend?.db.close();
     if (running) process.stdout.write(`${endLine()}\n`);
@@ -100,8 +129,10 @@ const started = startBackend({
   hooks: (ctx) => wireFeatures(ctx, dispatcher.registry),
 });
 backend = started.backend;
-// The browser that draws the windows starts beside the back end rather than after it.
-if (x11 && x11Layer && backend && toolkit.app.hasSingleInstanceLock())
+// The browser that draws the windows starts beside the back end rather than after it, once this
+// process is known to be the one that runs.
+const lockHeld = await toolkit.app.requestSingleInstanceLock().catch(() => false);
+if (x11 && x11Layer && backend && lockHeld)
   x11Browser = x11Layer.launchX11Browser(x11, {
     userDataFolder: folders.userData,
     iconFile: path.join(folders.page, "logo.ico"),
@@ -128,6 +159,7 @@ void started.outcome.then(async (outcome) => {
     hostFolder: path.join(folders.program, "dist", "host"),
     env,
     userDataFolder: folders.userData,
+    log: (message, error) => ctx.log.error(error === undefined ? message : `${message}: ${toJson(error)}`),
     language: () => ctx.state.setting.general.language,
     isLiveWindow: (name) => ctx.windows.find(name) !== null,
     dragOutFiles: (name, itemId) => {
@@ -148,6 +180,9 @@ void started.outcome.then(async (outcome) => {
   // A relaunched process keeps the address, so an open host reconnects by itself.
   env.KORVEX_PORT = String(server.port);
   env.KORVEX_SESSION_TOKEN = server.token;
+  if (desktopLine) process.stdout.write(`Korvex: ${desktopLine}\n`);
+  if (server.takenPort !== null)
+    process.stdout.write(`Korvex: port ${server.takenPort} is taken; using port ${server.port}.\n`);
   process.stdout.write(`Korvex desktop: ${server.url}\n`);
   running = true;
   if (x11 && x11Layer && x11Browser) {
@@ -169,6 +204,6 @@ void started.outcome.then(async (outcome) => {
     }
     return;
   }
-  openInBrowser(server.url, env);
+  openInBrowser(server.launchPage, env);
   env.KORVEX_OPEN_BROWSER = "0";
 });

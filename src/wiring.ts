@@ -11,12 +11,14 @@ import type { Backend, StartupHooks } from "./core/index.js";
 import {
   initSystemCatalogue,
   registerCatalogueOperations,
+  registerFileIndexArea,
   registerItemApi,
   registerItemArea,
   startDeadItemCheck,
 } from "./item/index.js";
 import { registerNetwork, registerSiteAddress } from "./network/index.js";
 import { createSettingWindow, registerSettingArea } from "./setting/index.js";
+import { registerSyncArea } from "./sync/index.js";
 import {
   createWindowFeature,
   registerMainArea,
@@ -55,6 +57,7 @@ export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHo
       item: () => {
         registerItemArea(ctx, registry);
         registerCatalogueOperations(ctx, registry);
+        registerFileIndexArea(ctx, registry);
       },
       setting: () => {
         registerSettingArea(ctx, registry);
@@ -66,6 +69,7 @@ export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHo
         registerSiteAddress(registry);
       },
       data: () => registerDataArea(ctx, registry),
+      sync: () => void registerSyncArea(ctx, registry),
     },
     createMainWindow: () => void windows.mainWindow.create(),
     createQuickSearchWindow: () => void windows.quickSearchWindow.create(),

@@ -40,6 +40,31 @@ if (scenario === "restore") {
     items.deleteByClassification(2);
     return items.insertMany(2, listing, { keepId: true });
   })();
+} else if (scenario === "workerInsertMany" || scenario === "workerFolderSync") {
+  // Through the real worker runner and worker process, as a drop of files or a folder sync does.
+  const { runWorkerJob } = await import(path.join(dist, "core", "workers", "index.js"));
+  const host = { folders: { program: path.dirname(dist) } };
+  const sync = scenario === "workerFolderSync";
+  const input = sync
+    ? { classificationId: 2, dir: extra, hiddenItems: null, oldList: items.selectList(2) }
+    : { classificationId: 1, pathList: (await import("node:fs")).readdirSync(extra).map((name) => path.join(extra, name)) };
+  say("go");
+  await new Promise((resolve, reject) => {
+    runWorkerJob(host, new Map(), sync ? "getDirectoryItemList" : "getDropItemInfo", input, (output) => {
+      try {
+        const records = output.map((raw) => ({ ...raw, data: { ...raw.data, remark: "r".repeat(600) } }));
+        if (sync)
+          databases.main().transaction(() => {
+            items.deleteByClassification(2);
+            return items.insertMany(2, records, { keepId: true });
+          })();
+        else items.insertMany(1, records);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
 } else if (scenario === "backup") {
   const { writeBackup } = await import(path.join(dist, "backup", "index.js"));
   say("go");

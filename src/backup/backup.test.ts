@@ -49,8 +49,11 @@ const send = (op: string, windowName: WindowName = "backupRestoreDataWindow") =>
 
 const main = (): Connection => context.ctx.db.main();
 const file = (name: string) => path.join(context.root, name);
-const errorTexts = () =>
-  dialogs.flatMap((d) => (d.kind === "messageBox" ? [`${d.owner}: ${d.options.message}`] : []));
+const boxTexts = (type: string) =>
+  dialogs.flatMap((d) =>
+    d.kind === "messageBox" && d.options.type === type ? [`${d.owner}: ${d.options.message}`] : [],
+  );
+const errorTexts = () => boxTexts("error");
 const backupWindow = () => context.ctx.windows.find("backupRestoreDataWindow");
 
 /** Every row of the four tables, in storage order: the whole content a restore must bring back. */
@@ -151,6 +154,8 @@ describe("backup and restore of a database file", () => {
       },
     });
     expect(errorTexts()).toEqual([]);
+    // Done is said over the main window, with where the backup went.
+    expect(boxTexts("info")).toEqual([`mainWindow: The backup has been saved:\n${target}`]);
     expect(backupWindow()).toBeNull();
     // Encrypted with the program's key: unreadable without it.
     expect(fs.readFileSync(target).subarray(0, 15).toString("latin1")).not.toBe("SQLite format 3");
@@ -181,12 +186,13 @@ describe("backup and restore of a database file", () => {
     expect(next.id).toBe(seq + 1);
   });
 
-  it("restores a database whose extension is in capitals", async () => {
+  // A portal's save dialog hands back the name as typed; the content decides what it is.
+  it.each(["Upper.DB", "Data", "Data.bak"])("restores a backup saved as %s", async (name) => {
     fillData();
     const before = contents();
-    await backUpTo(file("Upper.DB"));
+    await backUpTo(file(name));
     changeEverything();
-    await restoreFrom(file("Upper.DB"));
+    await restoreFrom(file(name));
     expect(errorTexts()).toEqual([]);
     expect(contents()).toEqual(before);
     expect(relaunches).toBe(1);

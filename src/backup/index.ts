@@ -41,7 +41,10 @@ function text(ctx: Pick<Backend, "state">, key: PlainKey): string {
   return (ctx.state.language ?? getLanguage(ctx.state.setting.general.language))[key];
 }
 
-/** Asks for the file, writes the backup; a failure is shown and the window stays open. */
+/**
+ * Asks for the file, writes the backup and says where it went; a failure is shown and the window
+ * stays open.
+ */
 export async function backupData(
   ctx: Pick<Backend, "db" | "dialogs" | "folders" | "state" | "windows">,
 ): Promise<void> {
@@ -58,6 +61,9 @@ export async function backupData(
     return;
   }
   closeWindowIfVisible(ctx, WINDOW);
+  // Said over the main window once the backup window is gone; nothing waits for its OK.
+  const ok = text(ctx, "ok");
+  void ctx.dialogs.messageBox("mainWindow", `${text(ctx, "backupDataDone")}\n${target}`, "info", [ok]);
 }
 
 /** What a chosen file is restored as, by its extension in any letter case. */
@@ -91,16 +97,26 @@ export async function restoreData(
 
 async function restoreFrom(ctx: Pick<Backend, "db" | "stores">, file: string): Promise<void> {
   const kind = restoreKindOf(file);
-  if (kind === "database") {
-    writeBackupTables(ctx.db.main(), await readBackupTables(ctx.db, file));
-  } else if (kind === "older") {
-    // The older format's reader (and its store library) loads only when such a file is restored.
-    const { readOlderBackup, writeOlderBackup } = await import("./olderRestore.js");
-    writeOlderBackup(
-      { db: ctx.db.main(), classifications: ctx.stores.classification, items: ctx.stores.item },
-      readOlderBackup(file),
-    );
-  } else {
-    throw new Error(`not a backup file: ${file}`);
+  if (kind === "database") return restoreDatabase(ctx, file);
+  if (kind === "older") return restoreOlder(ctx, file);
+  // A name that does not say (a dialog that added no extension): the content decides. Both readers
+  // check the whole file before anything is replaced.
+  try {
+    await restoreDatabase(ctx, file);
+  } catch {
+    await restoreOlder(ctx, file);
   }
+}
+
+async function restoreDatabase(ctx: Pick<Backend, "db">, file: string): Promise<void> {
+  writeBackupTables(ctx.db.main(), await readBackupTables(ctx.db, file));
+}
+
+async function restoreOlder(ctx: Pick<Backend, "db" | "stores">, file: string): Promise<void> {
+  // The older format's reader (and its store library) loads only when such a file is restored.
+  const { readOlderBackup, writeOlderBackup } = await import("./olderRestore.js");
+  writeOlderBackup(
+    { db: ctx.db.main(), classifications: ctx.stores.classification, items: ctx.stores.item },
+    readOlderBackup(file),
+  );
 }

@@ -5,7 +5,7 @@
 import type { WindowName } from "./windowNames.js";
 
 /** `application`: the item editor starts filled with that installed application. */
-export type WindowQueryKey = "id" | "parentId" | "classificationId" | "application";
+export type WindowQueryKey = "id" | "parentId" | "classificationId" | "application" | "fileRow";
 
 export interface WindowTableEntry {
   /** Pixels; null for the quick search window, whose width is the setting `quickSearch.width`. */
@@ -54,7 +54,7 @@ export const WINDOW_TABLE = {
     height: 500,
     parent: "mainWindow",
     route: "/item/AddEdit",
-    queryKeys: ["id", "classificationId", "application"],
+    queryKeys: ["id", "classificationId", "application", "fileRow"],
   },
   itemNetworkIconWindow: {
     width: 400,

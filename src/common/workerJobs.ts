@@ -12,6 +12,12 @@ export const WORKER_JOB_NAMES = [
 
 export type WorkerJobName = (typeof WORKER_JOB_NAMES)[number];
 
+/**
+ * The environment variable that hands `getStartMenuItemList` the program's language as a tag
+ * ("zh-CN", "zh-TW", "en"): desktop entries are read in it.
+ */
+export const ENTRY_LOCALE_VARIABLE = "KORVEX_ENTRY_LOCALE";
+
 /** One answer row of `refreshItemIcon`. */
 export interface RefreshedIcon {
   id: number;

@@ -45,3 +45,54 @@ export function mainScript(): string {
 export function pageFolder(): string {
   return path.join(programFolder(), "dist", "views");
 }
+
+interface ProgramPackage {
+  version?: unknown;
+  /**
+   * Written by the Debian package: the command it installs, relative to the program folder
+   * (../../bin/korvex from /usr/lib/korvex), so that a package unpacked elsewhere names its own.
+   */
+  korvex?: { command?: unknown };
+}
+
+function programPackage(): ProgramPackage {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(programFolder(), "package.json"), "utf8")) as ProgramPackage;
+  } catch {
+    return {};
+  }
+}
+
+/** The program's version, from its package.json. */
+export function programVersion(): string {
+  const { version } = programPackage();
+  return typeof version === "string" ? version : "0.0.0";
+}
+
+/**
+ * The command an installed program is started with (its package names it); null for a program
+ * run from its source tree. A login start runs this command.
+ */
+export function installedCommand(): string | null {
+  const command = programPackage().korvex?.command;
+  if (typeof command !== "string" || command === "") return null;
+  const file = path.resolve(programFolder(), command);
+  return fs.existsSync(file) ? file : null;
+}
+
+/**
+ * The command line that asks the running Korvex of this user data folder for `action`, in full:
+ * the installed command, or Node and the source tree's command; a user data folder other than
+ * the default one is named in it.
+ */
+export function instanceCommandLine(action: "--toggle" | "--quick-search", env: NodeJS.ProcessEnv): string {
+  const quote = (part: string): string =>
+    /^[\w@%+=:,./-]+$/.test(part) ? part : `'${part.replace(/'/g, "'\\''")}'`;
+  const installed = installedCommand();
+  const command = installed
+    ? [installed]
+    : [process.execPath, path.join(programFolder(), "bin", "korvex.mjs")];
+  const folder = userDataFolder(env);
+  const named = folder !== userDataFolder({ ...env, KORVEX_USER_DATA: "" });
+  return [...(named ? ["env", `KORVEX_USER_DATA=${folder}`] : []), ...command, action].map(quote).join(" ");
+}

@@ -13,7 +13,15 @@ export {
 } from "./backend.js";
 export { CacheStore, type CacheKey, type CacheRectangle } from "./cacheStore.js";
 export { BackendDialogs, MESSAGE_BOX_TITLE } from "./dialogs.js";
-export { userDataFolder, programFolder, pageFolder, mainScript } from "./folders.js";
+export {
+  userDataFolder,
+  programFolder,
+  pageFolder,
+  mainScript,
+  programVersion,
+  installedCommand,
+  instanceCommandLine,
+} from "./folders.js";
 export { BackendLog, errorText, logFileName, toJson, type Log } from "./log.js";
 export {
   startBackend,

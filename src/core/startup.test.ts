@@ -46,7 +46,7 @@ async function start(
     env,
     locale,
     endProcess: (code) => ended.push(code),
-    startProcess: () => relaunched++,
+    startProcess: () => void relaunched++,
     beforeEnd: () => backend?.db.close(),
   });
   toolkit.dialogs.fallback = () => null;

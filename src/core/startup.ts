@@ -7,6 +7,7 @@ import type { ShellBridge } from "../shell/index.js";
 import { Databases } from "../store/index.js";
 import { createBackend, type Backend, type BackendLinks } from "./backend.js";
 import { removeBackupLeftovers } from "./backupLeftovers.js";
+import { removeJobFileLeftovers } from "./workers/index.js";
 import { BackendLog, errorText, toJson, type Log } from "./log.js";
 import { startFileProblem, StartFileError } from "./startFileProblem.js";
 import { createBackendState } from "./state.js";
@@ -22,6 +23,7 @@ export const AREA_ORDER = [
   "quickSearch",
   "about",
   "data",
+  "sync",
 ] as const;
 export type AreaName = (typeof AREA_ORDER)[number];
 
@@ -86,7 +88,6 @@ function openContext(options: StartOptions, log: BackendLog, progress: OpenProgr
   const app = toolkit.app;
   makePrivateFolder(folders.userData);
   tightenUserDataModes(folders.userData);
-  removeBackupLeftovers(folders.userData);
   const shell = options.loadShell();
   const db = new Databases(folders.userData, () => shell.getKey());
   progress.reading = db.filePath("main");
@@ -158,16 +159,35 @@ export function startBackend(options: StartOptions): StartResult {
   }
 
   configureApp(ctx);
-  // One instance per user data folder.
-  if (!app.requestSingleInstanceLock()) {
-    app.quit();
-    return { backend: ctx, outcome: Promise.resolve("secondInstance") };
-  }
-  if (options.catchUncaughtErrors !== false) catchUncaughtErrors(ctx);
-  const hooks = wireHooks(ctx, options.hooks);
-  registerAppEvents(ctx, hooks);
-  const outcome = app.whenReady().then(() => runReadySequence(ctx, hooks, options));
+  // One instance per user data folder: only the instance that holds it goes on.
+  const outcome = app.requestSingleInstanceLock().then(
+    async (held): Promise<StartOutcome> => {
+      if (!held) {
+        app.quit();
+        return "secondInstance";
+      }
+      removeLeftovers(ctx);
+      if (options.catchUncaughtErrors !== false) catchUncaughtErrors(ctx);
+      const hooks = wireHooks(ctx, options.hooks);
+      registerAppEvents(ctx, hooks);
+      await app.whenReady();
+      return runReadySequence(ctx, hooks, options);
+    },
+    async (error: unknown): Promise<StartOutcome> => {
+      await reportFailedStart(toolkit, log, ctx, error, options.printProblem);
+      return "failed";
+    },
+  );
   return { backend: ctx, outcome };
+}
+
+/**
+ * What a killed run left behind: the copy of a backup being written and the job files of earlier
+ * versions. Only the instance that holds the lock removes them, never a second start.
+ */
+function removeLeftovers(ctx: Pick<Backend, "folders">): void {
+  removeBackupLeftovers(ctx.folders.userData);
+  removeJobFileLeftovers();
 }
 
 function closeFolderWatcher(ctx: Pick<Backend, "state">, id: number): void {
@@ -235,10 +255,6 @@ async function runReadySequence(
 ): Promise<StartOutcome> {
   const { app } = ctx.toolkit;
   try {
-    if (!app.requestSingleInstanceLock()) {
-      app.quit();
-      return "secondInstance";
-    }
     const language = chooseLanguage(ctx);
     if (startedForDebugging(options.execArgv ?? process.execArgv, options.env ?? process.env)) {
       await ctx.dialogs.errorBox(null, "Korvex does not run under a debugger.");

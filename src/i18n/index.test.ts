@@ -6,11 +6,11 @@ import { english, entry, getLanguage, languageKeys, simplifiedChinese, tradition
 const expectedKeys = `
 about add addToKorvex address aggregateClassification aggregateClassificationPrompt1
 aggregateClassificationPrompt2 aggregateClassificationPrompt3 aggregateClassificationPrompt4 align
-all altNumberKey alwaysCenter alwaysTop appearance applications appx associateFolder associateFolderPrompt1
+all altNumberKey alwaysCenter alwaysTop appearance applications appx appxNone associateFolder associateFolderPrompt1
 associateFolderPrompt2 associateFolderPrompt3 associateFolderPrompt4 associateFolderPrompt5
 associateFolderPrompt6 associateFolderPrompt7 associateFolderPrompt8 autoSwitchClassification backgroundIcon
 backgroundImage backgroundImageMode backgroundImagePosition backgroundImageTransparency backup
-backupDataPrompt backupRestoreData backupRestoreDataPrompt batchConvertAbsolutePath batchConvertRelativePath
+backupDataPrompt backupDataDone backupRestoreData backupRestoreDataPrompt batchConvertAbsolutePath batchConvertRelativePath
 batchCopyTo batchDelete batchDeletePrompt batchMoveTo batchOperation batchRefreshIcon
 borderColor bottom byInitialLetter byLastOpen byOpenCount calculateExpressions calculator cancel cancelBatchOperation
 center checkCode checkInvalidItem checkUpdates checkUpdatesPrompt1 checkUpdatesPrompt2
@@ -22,7 +22,7 @@ deleteItemPrompt deleteHistory description desktopAllFiles desktopConnectionLost
 doubleClickTaskbar downloadImagePrompt1 downloadImagePrompt2 dontPromptAgain edgeAutoHide
 edgeDock edit editClassification editItem editSubclassification emptyRecycleBin emptyRecycleBinPrompt enable
 enableQuickSearch english excludeSearch exit explorerMenu exportIcon extraLarge feedback file
-fileExplorer fixedClassification fixedIcon fixedPosition folder folderPath fontLineHeight
+fileExplorer fileIndexDatabase fileIndexMissing fileIndexSystem fileIndexUnreadable files fixedClassification fixedIcon fixedPosition folder folderPath fontLineHeight
 fontMainColor fontSecondaryColor fontShadow fontSize fontWeight functions general getIcon
 getURLInformation globalShortcutKey hiddenItems hideEllipses hideLoseFocus hideName hideTray
 hideTaskbar hideWindowCollapseSubClassification hideWindowAfterOpen history hover icon
@@ -34,15 +34,17 @@ mouseWheel moveTo multiItems name network networkIcon networkIconPrompt1 network
 newClassification newClassificationName newItem newSubclassification none noRepeat normal
 notDisturb notDisturbPrompt notFoundFile notFoundFolder notTransparent number numberKey
 officialWebsite ok open openFileLocation openNow openCount parameters password pasteIcon paste
-path powerOptions powerShell programsFeatures proxy proxyPrompt prompt quickSearch recordOpenCount
+path powerOptions powerShell programsFeatures proxy proxyPrompt prompt quickSearch rankByUse recordOpenCount
 recycleBin refreshIcon registryEditor remark rememberSelectionState repeat resourceMonitor restart
 restore restoreDataPrompt right roundedCorners runAsAdministrator runSystemStartup save search
-searchApplications searchSource secondaryColor select selectAll selectItem services setClassificationIcon setIcon
+searchApplications searchFiles searchSource secondaryColor select selectAll selectItem services setClassificationIcon setIcon
 settings shortcutKey shortcutKeyPrompt1 shortcutKeyPrompt2 shortcutKeyPrompt3 shortcutKeyPrompt4
-shortcutKeyPrompt5 shortcutKeyPrompt6 shortcutKeyPrompt7 shortcutKeyNotActive show showFollowMousePosition showHide
+shortcutKeyPrompt5 shortcutKeyPrompt6 shortcutKeyPrompt7 shortcutKeyNotActive shortcutKeyBindCommands show showFollowMousePosition showHide
 showOnlyFiles showOnlyFolders showPath shutdown simplifiedChinese size sleep small sort
 startLocation startMenu startup startupTray subclassification svgIcon svgIconPrompt1 switch
-switchClassificationCollapseOtherSubClassification switchEnglish system target taskManager theme
+switchClassificationCollapseOtherSubClassification switchEnglish
+sync syncErrorDamagedFile syncErrorFolderMissing syncErrorFolderUnwritable syncErrorForeignFile syncErrorNewerFormat syncErrorPassphraseMismatch syncErrorTruncatedFile syncErrorWrongPassphrase syncFolder syncJoin syncJoinPrompt syncLastSync syncMachines syncNever syncNow syncOff syncPassphrase syncPassphraseAgain syncPrompt syncSetUp syncStop syncSyncing
+system target taskManager theme
 timeInterval tile title top traditionalChinese transparent turnOffMonitor unlockClassification
 unlockItem uploadIcon url useItemOpen useProxy username update webSearch webSearchModePrompt1
 webSearchModePrompt2 width window windowTransparency zoom
@@ -60,9 +62,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 321 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(321);
-    expect(new Set(expectedKeys).size).toBe(321);
+  it.each(tables)("%s has the 354 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(354);
+    expect(new Set(expectedKeys).size).toBe(354);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

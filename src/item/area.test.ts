@@ -227,6 +227,33 @@ describe("launching", () => {
     },
   );
 
+  it.each([
+    { typed: "tool.sh\n", type: ITEM_TYPE.file },
+    { typed: "tool.sh ", type: ITEM_TYPE.file },
+    { typed: "  tool.sh\r\n", type: ITEM_TYPE.file },
+    { typed: "https://example.org/notes\n", type: ITEM_TYPE.webAddress },
+  ])("stores a target typed as $typed trimmed, added or updated, and opens it", async ({ typed, type }) => {
+    const c = app.classification("C");
+    const file = path.join(app.root, "tool.sh");
+    fs.writeFileSync(file, "");
+    // The file's name stands for its whole path.
+    const target = (text: string) => text.replace("tool.sh", file);
+    const wanted = target(typed.trim());
+    const record = { ...defaultItemRecord(c), name: " Notes\n", type };
+    record.data.target = target(typed);
+    const added = (await app.call("add", record)) as ItemRecord;
+    expect([added.name, added.data.target]).toEqual(["Notes", wanted]);
+    await app.call("update", {
+      ...added,
+      name: "Notes 2\r\n",
+      data: { ...added.data, target: target(typed) },
+    });
+    const stored = app.backend.stores.item.selectById(added.id)!;
+    expect([stored.name, stored.data.target]).toEqual(["Notes 2", wanted]);
+    await app.send("run", { type: "main", operation: "open", item: stored });
+    expect(launches()).toEqual([{ op: "shellExecute", args: ["open", wanted, "", null] }]);
+  });
+
   it("resolves a relative target against the program folder", async () => {
     const c = app.classification("C");
     fs.writeFileSync(path.join(app.backend.folders.program, "local.sh"), "");

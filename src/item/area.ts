@@ -33,8 +33,8 @@ import {
   type Guard,
 } from "../common/bridge/guards.js";
 import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
-import { normalizeItemRecord } from "../common/records/item.js";
-import { JsonAnswer, JsonWriter, type HandlerRegistry } from "../core/bridge/index.js";
+import { normalizeItemRecord, trimStoredText } from "../common/records/item.js";
+import { AnswerLater, JsonAnswer, JsonWriter, type HandlerRegistry } from "../core/bridge/index.js";
 import type { Backend, BackendStores } from "../core/index.js";
 import { closeWindowIfVisible, showWindowIfExists } from "../core/windowRecipe/secondaryWindow.js";
 import { showItemMenu } from "./contextMenu.js";
@@ -43,6 +43,7 @@ import { openItemEditor, openNetworkIconWindow, openSVGIconWindow } from "./item
 import { countOpen, deleteQuickSearchHistory, launchItem } from "./launch.js";
 import { fileIconDataUrl } from "../shell/index.js";
 import { isImageFile } from "../common/imageFiles.js";
+import { iconsInSlices, listInSlices, type SlicedList } from "./slicedReads.js";
 
 export interface ItemAreaOptions {
   /** Where the user's folders are looked up (the desktop folder of launchers). */
@@ -94,29 +95,46 @@ export function registerItemArea(
 ): void {
   const store = ctx.stores.item;
 
+  const version = () => store.changes.version;
   // Icons included, every item's text runs to hundreds of MB at 100,000 items: it is written record
-  // by record rather than held as records and one string besides.
+  // by record rather than held as records and one string besides. Long reads run in slices beside
+  // the queue (`AnswerLater`), so that no other request waits behind them.
   registry.call(
     "item",
     "list",
     noArgument,
-    () => new JsonAnswer(new JsonWriter().array(store.records()).finish()),
+    () =>
+      new AnswerLater(
+        listInSlices({ page: (after, count) => store.recordPage(after, count), version }).then(
+          ({ pieces }) => new JsonAnswer(pieces),
+        ),
+      ),
   );
   registry.call(
     "item",
     "summaryList",
     isSummaryListArg,
     ({ classificationId, limit }) =>
-      new JsonAnswer(new JsonWriter().array(store.summaries(classificationId, limit ?? null)).finish()),
+      new AnswerLater(
+        listInSlices(
+          { page: (after, count) => store.summaryPage(classificationId, after, count), version },
+          limit ?? null,
+        ).then(({ pieces }) => new JsonAnswer(pieces)),
+      ),
   );
   const fullList = sharedFullList(store);
   registry.call("item", "changes", isChangesArg, ({ since }) => itemChanges(ctx, fullList, since));
-  registry.call("item", "icons", isIconIds, (ids) => store.selectIcons(ids));
+  registry.call(
+    "item",
+    "icons",
+    isIconIds,
+    (ids) => new AnswerLater(iconsInSlices(ids, (some) => store.selectIcons(some))),
+  );
   registry.call("item", "simpleList", noArgument, () => store.selectSimpleList());
   registry.call("item", "selectById", isInteger, (id) => store.selectById(id));
 
   registry.call("item", "add", isItemRecord, (raw) => {
-    const record = normalizeItemRecord(raw);
+    const record = trimStoredText(normalizeItemRecord(raw));
     if (!ctx.stores.classification.selectById(record.classificationId)) return null;
     const added = store.insert(record);
     if (added) ctx.links.globalShortcuts.register();
@@ -124,7 +142,7 @@ export function registerItemArea(
   });
 
   registry.call("item", "update", isItemRecord, (raw) => {
-    const changed = store.update(normalizeItemRecord(raw));
+    const changed = store.update(trimStoredText(normalizeItemRecord(raw)));
     if (changed) ctx.links.globalShortcuts.register();
     return changed;
   });
@@ -204,47 +222,49 @@ export function registerItemApi(ctx: Pick<Backend, "shell" | "windows">, registr
 /** How long a full list read for one view is kept for the next: views start together. */
 const FULL_LIST_KEPT_MS = 5000;
 
-/** Every item's summary as JSON text (an array), as `JsonWriter` pieces. */
-type FullListText = (version: string) => readonly Buffer[];
+/** Every item's summary as JSON text (an array) with the version it stands for. */
+type FullListText = () => Promise<SlicedList>;
 
 /**
- * Every item's summary at a version, written as text row by row; a second view asking at the same
- * version gets the same text. Only the text is kept, never the records.
+ * Every item's summary, written as text row by row in slices; a view asking while a read is
+ * running, or at the same version within a few seconds, gets the same text. Only the text is
+ * kept, never the records.
  */
 function sharedFullList(store: BackendStores["item"]): FullListText {
-  let kept: { version: string; pieces: readonly Buffer[] } | null = null;
+  let kept: SlicedList | null = null;
+  let reading: Promise<SlicedList> | null = null;
   let timer: NodeJS.Timeout | null = null;
-  return (version) => {
-    if (kept?.version !== version)
-      kept = { version, pieces: new JsonWriter().array(store.summaries()).finish() };
+  const keep = (list: SlicedList): SlicedList => {
+    kept = list;
     if (timer) clearTimeout(timer);
     timer = setTimeout(() => (kept = null), FULL_LIST_KEPT_MS);
     timer.unref();
-    return kept.pieces;
+    return list;
+  };
+  return async () => {
+    if (kept?.version === store.changes.version) return keep(kept);
+    reading ??= listInSlices({
+      page: (after, count) => store.summaryPage(null, after, count),
+      version: () => store.changes.version,
+    }).finally(() => (reading = null));
+    return keep(await reading);
   };
 }
 
 /**
  * The changes since a view's version, or everything when the version is not one of this run (then
- * as JSON text, with the fields in the same order as a plain answer).
+ * as JSON text, with the fields in the same order as a plain answer, read in slices beside the
+ * queue).
  */
 function itemChanges(
   ctx: Backend,
   fullList: FullListText,
   since: string | null,
-): ItemChanges | JsonAnswer<ItemChanges> {
+): ItemChanges | AnswerLater<JsonAnswer<ItemChanges>> {
   const { item: items, classification } = ctx.stores;
   const version = items.changes.version;
   const changed = items.changes.since(since);
-  if (changed.reset) {
-    const text = new JsonWriter()
-      .raw(`{"version":${JSON.stringify(version)},"reset":true,"items":`)
-      .append(fullList(version))
-      .raw(`,"deletedIds":[],"classifications":`)
-      .value(classification.selectList(null))
-      .raw("}");
-    return new JsonAnswer(text.finish());
-  }
+  if (changed.reset) return new AnswerLater(everything(ctx, fullList));
   const found = items.selectSummaryByIds(changed.itemIds);
   const present = new Set(found.map((item) => item.id));
   return {
@@ -254,4 +274,20 @@ function itemChanges(
     deletedIds: changed.itemIds.filter((id) => !present.has(id)),
     classifications: changed.classificationsChanged ? classification.selectList(null) : null,
   };
+}
+
+/** Every item and classification at one version: the classifications are read in the turn the items' read ended. */
+async function everything(ctx: Backend, fullList: FullListText): Promise<JsonAnswer<ItemChanges>> {
+  const { item: items, classification } = ctx.stores;
+  for (;;) {
+    const list = await fullList();
+    if (list.version !== items.changes.version) continue;
+    const text = new JsonWriter()
+      .raw(`{"version":${JSON.stringify(list.version)},"reset":true,"items":`)
+      .append(list.pieces)
+      .raw(`,"deletedIds":[],"classifications":`)
+      .value(classification.selectList(null))
+      .raw("}");
+    return new JsonAnswer(text.finish());
+  }
 }

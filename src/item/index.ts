@@ -17,3 +17,4 @@ export {
   registerCatalogueOperations,
   type CatalogueOptions,
 } from "./catalogue/index.js";
+export { registerFileIndexArea, type FileIndexOptions } from "./fileIndex/index.js";

@@ -2,19 +2,29 @@
 // worker; the main window marks the items it names.
 
 import { isArrayOf, isInteger } from "../common/bridge/guards.js";
+import { recordOfSummary } from "../common/records/itemSummary.js";
 import type { Backend } from "../core/index.js";
+import { rowsInSlices } from "./slicedReads.js";
 
 export const CHECK_INVALID_ITEM_INTERVAL_MS = 300000;
 
 const isIdList = isArrayOf(isInteger);
 
-/** Runs one check now and sends the ids it found as `onCheckInvalid`. */
-export function checkInvalidItems(ctx: Pick<Backend, "stores" | "windows" | "workers">): void {
-  // Icons are large and the worker does not need them.
-  const items = ctx.stores.item.selectList().map((item) => ({
-    ...item,
-    data: { ...item.data, icon: null, htmlIcon: null },
-  }));
+/**
+ * Runs one check now and sends the ids it found as `onCheckInvalid`. The items are read in slices
+ * without their icons, which are large and which the worker does not need.
+ */
+export async function checkInvalidItems(ctx: Pick<Backend, "stores" | "windows" | "workers">): Promise<void> {
+  const store = ctx.stores.item;
+  let items;
+  try {
+    items = (await rowsInSlices((after, count) => store.summaryPage(null, after, count))).map(
+      recordOfSummary,
+    );
+  } catch {
+    // A read that fails skips this check; the timer runs the next.
+    return;
+  }
   ctx.workers.run("checkInvalidItem", items, (output) => {
     if (isIdList(output)) ctx.windows.send("mainWindow", "item", "onCheckInvalid", output);
   });
@@ -26,7 +36,7 @@ export function startCheckInvalidItemTimer(
 ): void {
   stopCheckInvalidItemTimer(ctx);
   ctx.state.checkInvalidItemInterval = setInterval(
-    () => checkInvalidItems(ctx),
+    () => void checkInvalidItems(ctx),
     CHECK_INVALID_ITEM_INTERVAL_MS,
   );
 }
@@ -35,7 +45,7 @@ export function startCheckInvalidItemTimer(
 export function startDeadItemCheck(ctx: Pick<Backend, "state" | "stores" | "windows" | "workers">): void {
   if (!ctx.state.setting.item.checkInvalidItem) return;
   startCheckInvalidItemTimer(ctx);
-  checkInvalidItems(ctx);
+  void checkInvalidItems(ctx);
 }
 
 export function stopCheckInvalidItemTimer(ctx: Pick<Backend, "state">): void {

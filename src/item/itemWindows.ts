@@ -10,7 +10,7 @@ import { createSecondaryWindow } from "../core/windowRecipe/secondaryWindow.js";
  */
 export function openItemEditor(
   ctx: Pick<Backend, "shell" | "state" | "toolkit" | "windows">,
-  query: { id?: number; classificationId?: number; application?: number } = {},
+  query: { id?: number; classificationId?: number; application?: number; fileRow?: number } = {},
 ): void {
   createSecondaryWindow(ctx, "itemAddEditWindow", query);
 }

@@ -104,7 +104,8 @@ describe("the dead-item check", () => {
     vi.advanceTimersByTime(CHECK_INVALID_ITEM_INTERVAL_MS - 1);
     expect(app.backend.workers.running.size).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(app.backend.workers.running.size).toBe(1);
+    // The items are read in slices first.
+    await until(() => app.backend.workers.running.size === 1);
     stopCheckInvalidItemTimer(app.backend);
     expect(app.backend.state.checkInvalidItemInterval).toBeNull();
     vi.advanceTimersByTime(CHECK_INVALID_ITEM_INTERVAL_MS);

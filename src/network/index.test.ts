@@ -66,7 +66,8 @@ beforeEach(async () => {
   boxAnswer = 1;
   versionFile = { status: 200, body: JSON.stringify({ version: "1.4.9" }) };
   maker = await startServer((request, response) => {
-    if (request.url === "/version.json") response.writeHead(versionFile.status).end(versionFile.body);
+    if (request.url === "/version.json" || request.url === "/korvex/version.json")
+      response.writeHead(versionFile.status).end(versionFile.body);
     else if (request.url === "/page") response.writeHead(200).end("<title>Page</title>");
     else if (request.url! in HOSTILE_PAGES) response.writeHead(200).end(HOSTILE_PAGES[request.url!]);
     else if (request.url === "/favicon.ico")
@@ -197,6 +198,14 @@ describe("update check", () => {
     expect(maker.requests).toEqual([]);
   });
 
+  it("reads the version file in the site's own folder", async () => {
+    await start({ KORVEX_SITE_URL: `${maker.origin}/korvex/` });
+    versionFile = { status: 200, body: '{"version":"1.4.9"}' };
+    await network.checkUpdates(false);
+    expect(maker.requests.map((r) => r.url)).toEqual(["/korvex/version.json"]);
+    expect(boxes).toEqual([latest]);
+  });
+
   it("reports a server that is not there as a failure", async () => {
     const gone = await startServer(() => undefined);
     await gone.close();
@@ -210,6 +219,11 @@ describe("the maker's site for About", () => {
   // Cases are functions: the maker's test server has its address only once it runs.
   it.each<[string, () => NodeJS.ProcessEnv, () => string | null]>([
     ["given at run time", () => ({ KORVEX_SITE_URL: ` ${maker.origin}/start ` }), () => `${maker.origin}/`],
+    [
+      "with a folder",
+      () => ({ KORVEX_SITE_URL: `${maker.origin}/korvex/` }),
+      () => `${maker.origin}/korvex/`,
+    ],
     ["not given", () => ({}), () => null],
     ["not a web address", () => ({ KORVEX_SITE_URL: "file:///etc" }), () => null],
   ])("%s: About gets the page the update check opens", async (_label, envOf, expectedOf) => {

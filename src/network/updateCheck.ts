@@ -8,7 +8,8 @@ export function siteAddress(site: string | undefined, path: string): string | nu
   try {
     const base = new URL(site.trim());
     if (base.protocol !== "http:" && base.protocol !== "https:") return null;
-    return new URL(path, base).href;
+    // Below the site's own folder: "https://host/korvex/" reads "https://host/korvex/version.json".
+    return new URL(path.replace(/^\/+/, "") || "./", base).href;
   } catch {
     return null;
   }

@@ -240,6 +240,11 @@ export interface GlobalShortcuts {
   unregister(accelerator: string): void;
   unregisterAll(): void;
   isRegistered(accelerator: string): boolean;
+  /**
+   * Only where the desktop itself decides on every key (a Wayland portal): false when it bound
+   * none of them, so that the toggle commands must be bound in its own keyboard settings.
+   */
+  bound?(): boolean;
 }
 
 export interface Clipboard {
@@ -311,8 +316,11 @@ export interface App {
   relaunch(): void;
   /** Raises `childProcessGone` for a child process of the program that ended abnormally. */
   reportChildProcessGone(details: ChildProcessGoneDetails): void;
-  /** True when this process holds the lock; false when another instance does (which is told). */
-  requestSingleInstanceLock(): boolean;
+  /**
+   * Resolves true when this process holds the lock; false when another instance does (which is
+   * told). Asked again, it gives the same answer.
+   */
+  requestSingleInstanceLock(): Promise<boolean>;
   hasSingleInstanceLock(): boolean;
   setAppUserModelId(id: string): void;
   disableHardwareAcceleration(): void;

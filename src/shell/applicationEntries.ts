@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { readRegularFile } from "../commonNode/regularFile.js";
 import { readDesktopEntryGroup } from "./desktopEntry.js";
+import { searchExecutable } from "./searchPath.js";
 
 const MAX_ENTRY_BYTES = 1 << 20;
 
@@ -58,10 +59,17 @@ export function isShownIn(keys: Map<string, string>, currentDesktop: string | un
   return !list("NotShowIn").some((d) => current.has(d));
 }
 
+/** An application whose `TryExec` program is missing is not installed, whatever its Exec says. */
+function isInstalled(keys: Map<string, string>, env: NodeJS.ProcessEnv): boolean {
+  const tryExec = keys.get("TryExec")?.trim();
+  return tryExec === undefined || tryExec === "" || searchExecutable(tryExec, env.PATH) !== "";
+}
+
 /**
  * The entries a menu lists, each ID once (from the first folder that has it), in folder order.
- * Entries that are hidden (`Hidden`), kept out of menus (`NoDisplay`) or meant for other desktops
- * are left out, and so are the entries of the same ID in later folders.
+ * Menus list applications: links and folders (`Type` other than "Application") are left out, as
+ * are entries that are hidden (`Hidden`), kept out of menus (`NoDisplay`), meant for other
+ * desktops or not installed (`TryExec`), and the entries of the same ID in later folders.
  */
 export function listApplicationEntries(env: NodeJS.ProcessEnv): ApplicationEntry[] {
   const seen = new Set<string>();
@@ -73,7 +81,8 @@ export function listApplicationEntries(env: NodeJS.ProcessEnv): ApplicationEntry
       const bytes = readRegularFile(file, MAX_ENTRY_BYTES);
       const keys = bytes === null ? null : readDesktopEntryGroup(bytes.toString("utf8"));
       if (keys == null || keys.get("Hidden") === "true" || keys.get("NoDisplay") === "true") continue;
-      if (!isShownIn(keys, env.XDG_CURRENT_DESKTOP)) continue;
+      if ((keys.get("Type") ?? "Application") !== "Application") continue;
+      if (!isShownIn(keys, env.XDG_CURRENT_DESKTOP) || !isInstalled(keys, env)) continue;
       listed.push({ id, file, keys });
     }
   }

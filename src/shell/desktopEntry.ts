@@ -24,6 +24,24 @@ export function readDesktopEntryGroup(text: string): Map<string, string> | null 
   return found ? keys : null;
 }
 
+/**
+ * A key's value for a locale ("zh_CN", "zh-TW", "en"): `KEY[ll_CC]`, then `KEY[ll]`, then `KEY`
+ * itself, the first that is not blank; undefined when none is there.
+ */
+export function localizedValue(keys: Map<string, string>, key: string, locale: string): string | undefined {
+  const [language = "", country] = locale.split(/[-_.@]/);
+  const candidates = [
+    country ? `${key}[${language}_${country}]` : null,
+    language ? `${key}[${language}]` : null,
+    key,
+  ];
+  for (const candidate of candidates) {
+    const value = candidate === null ? undefined : keys.get(candidate);
+    if (value !== undefined && value.trim() !== "") return value;
+  }
+  return undefined;
+}
+
 function unescapeValue(value: string): string {
   const map: Record<string, string> = { s: " ", n: "\n", t: "\t", r: "\r", "\\": "\\" };
   return value.replace(/\\([sntr\\])/g, (_, c: string) => map[c] ?? c);

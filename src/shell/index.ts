@@ -28,7 +28,7 @@ export {
 } from "./recordingShellBridge.js";
 export { joinCommandLine, splitCommandLine } from "./commandLine.js";
 export { builtinIcon, type IconKind } from "./builtinIcons.js";
-export { parseDesktopEntry, readDesktopEntryGroup, splitExec } from "./desktopEntry.js";
+export { localizedValue, parseDesktopEntry, readDesktopEntryGroup, splitExec } from "./desktopEntry.js";
 export { parseShellLink } from "./shellLink.js";
 export { systemPrograms } from "./systemItems.js";
 export {

@@ -18,22 +18,49 @@ const CLASSIFICATION = 1;
  * A version is a text "EPOCH.N": EPOCH is new for every process, so a copy from an earlier run
  * (or anything unreadable) asks for a full reload. A write that is rolled back still counts; that
  * only makes a view read a row again.
+ *
+ * The triggers see this connection's writes only. Another process's commits to the same file move
+ * SQLite's `data_version` of this connection instead: then EPOCH is made anew, and every copy
+ * reloads.
  */
 export class ChangeLog {
-  private readonly epoch = randomBytes(6).toString("hex");
+  private epoch = randomBytes(6).toString("hex");
   private counter = 0;
+  private watched: Connection | null = null;
+  private dataVersion: unknown = null;
   private classificationVersion = 0;
   private readonly itemVersions = new Map<number, number>();
   private readonly connections = new WeakSet<Connection>();
 
   /** The current version. */
   get version(): string {
+    this.noticeOtherWriters();
     return `${this.epoch}.${this.counter}`;
+  }
+
+  /** A new epoch when another connection committed since the last look. */
+  private noticeOtherWriters(): void {
+    if (!this.watched) return;
+    let current: unknown;
+    try {
+      current = this.watched.pragma("data_version", { simple: true });
+    } catch {
+      return;
+    }
+    if (current === this.dataVersion) return;
+    this.dataVersion = current;
+    this.epoch = randomBytes(6).toString("hex");
+    this.itemVersions.clear();
+    this.classificationVersion = this.counter;
   }
 
   /** Installs the item table's triggers; the table must exist. */
   watchItems(db: Connection): void {
     this.attach(db);
+    if (!this.watched) {
+      this.watched = db;
+      this.dataVersion = db.pragma("data_version", { simple: true });
+    }
     for (const [event, row] of [
       ["INSERT", "NEW"],
       ["UPDATE", "OLD"],
@@ -61,6 +88,7 @@ export class ChangeLog {
 
   /** What changed after `version`; a reset when it is null or not a version of this process. */
   since(version: string | null): ChangesSince {
+    this.noticeOtherWriters();
     const since = this.counterOf(version);
     if (since === null) return { reset: true };
     const itemIds: number[] = [];

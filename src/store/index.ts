@@ -11,7 +11,15 @@ export {
   type NewClassification,
   type ClassificationStoreOptions,
 } from "./classificationStore.js";
-export { ITEM_TABLE_SQL, ItemStore, type InsertOptions } from "./itemStore.js";
+export {
+  SYNC_TABLES_SQL,
+  SyncStore,
+  type SyncEntry,
+  type SyncMachineRow,
+  type SyncRowKind,
+} from "./syncStore.js";
+export { ChangeLog, type ChangesSince } from "./changeLog.js";
+export { ITEM_TABLE_SQL, ItemStore, type InsertOptions, type ListPosition } from "./itemStore.js";
 export {
   SETTING_TABLE_SQL,
   SettingStore,

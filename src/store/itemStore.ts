@@ -24,22 +24,33 @@ const IN_ID_LIST = "id IN (SELECT value FROM json_each(?))";
 const VALID = "json_valid(data)";
 const HAS_TEXT = (field: string) =>
   `(json_type(data, '$.${field}') = 'text' AND json_extract(data, '$.${field}') <> '')`;
-// A summary leaves the icon fields out in SQLite itself. The list index below holds these same
-// expressions, so a summary list is read from the index and never touches the icons.
+// A summary leaves the icon fields out in SQLite itself, so that the icons never reach JavaScript.
 const SUMMARY_DATA = `CASE WHEN ${VALID} THEN json_remove(data, '$.icon', '$.htmlIcon') ELSE '{}' END`;
 const SUMMARY_HAS_ICON = `CASE WHEN ${VALID} THEN ${HAS_TEXT("icon")} OR ${HAS_TEXT("htmlIcon")} ELSE 0 END`;
 const SUMMARY_COLUMNS = `id, classification_id, name, type, ${SUMMARY_DATA} AS data,
   shortcut_key, global_shortcut_key, "order", ${SUMMARY_HAS_ICON} AS has_icon`;
 
 /**
- * The lists by classification in order (covering the summary columns), and the few items with a
- * global shortcut. Made on new and existing files alike.
+ * The lists in order, all items and by classification, and the few items with a global shortcut;
+ * made on new and existing files alike. The indexes hold keys only: a copy of the data in an index
+ * would make every item cost its data twice in the file. Files made before held such a copy in
+ * `item_list`; it is dropped at their next start.
  */
 export const ITEM_INDEX_SQL = [
-  `CREATE INDEX IF NOT EXISTS item_list ON item (classification_id, "order", id, name, type,
-     shortcut_key, global_shortcut_key, ${SUMMARY_DATA}, ${SUMMARY_HAS_ICON})`,
+  "DROP INDEX IF EXISTS item_list",
+  'CREATE INDEX IF NOT EXISTS item_by_classification ON item (classification_id, "order", id)',
+  'CREATE INDEX IF NOT EXISTS item_by_order ON item ("order", id)',
   "CREATE INDEX IF NOT EXISTS item_global_shortcut ON item (id) WHERE global_shortcut_key = 1",
 ];
+
+/** Where a walk in list order stands: the `order` and `id` of the last row read. */
+export interface ListPosition {
+  order: number;
+  id: number;
+}
+
+/** After `position` in list order (`"order"`, then `id`); the first page has no position. */
+const AFTER = '("order", id) > (?, ?)';
 
 export interface InsertOptions {
   /** Keeps a record's non-zero id (an id already taken throws); otherwise the table gives one. */
@@ -150,12 +161,6 @@ export class ItemStore {
     return this.list(COLUMNS, classificationId);
   }
 
-  /** Every record of `selectList()` one by one as it is read (see `summaries`). */
-  *records(): Generator<ItemRecord> {
-    const rows = this.sql.get(`SELECT ${COLUMNS} FROM item ORDER BY "order", id`).iterate();
-    for (const row of rows as Iterable<ItemRow>) yield toItemRecord(row);
-  }
-
   /** As `selectList`, without each record's data. */
   selectSimpleList(classificationId: number | null = null): ItemRecord[] {
     return this.list(COLUMNS_WITHOUT_DATA, classificationId);
@@ -165,7 +170,9 @@ export class ItemStore {
   selectGlobalShortcutList(): ItemRecord[] {
     const rows = this.sql
       .get(
-        `SELECT ${COLUMNS_WITHOUT_DATA} FROM item
+        // The few flagged rows come from their own index and are sorted after; walking the list
+        // order's index instead would read every row.
+        `SELECT ${COLUMNS_WITHOUT_DATA} FROM item INDEXED BY item_global_shortcut
          WHERE global_shortcut_key = 1 AND shortcut_key IS NOT NULL ORDER BY "order", id`,
       )
       .all() as ItemRow[];
@@ -196,6 +203,31 @@ export class ItemStore {
             )
             .iterate(classificationId, most);
     for (const row of rows as Iterable<SummaryRow>) yield toSummary(row);
+  }
+
+  /**
+   * At most `count` summaries of `summaries(classificationId)` after `after` (from the first when
+   * null): one page of a list read page by page, each page a query of its own.
+   */
+  summaryPage(classificationId: number | null, after: ListPosition | null, count: number): ItemSummary[] {
+    return (this.page(SUMMARY_COLUMNS, classificationId, after, count) as SummaryRow[]).map(toSummary);
+  }
+
+  /** As `summaryPage`, of the full records of `selectList()`. */
+  recordPage(after: ListPosition | null, count: number): ItemRecord[] {
+    return (this.page(COLUMNS, null, after, count) as ItemRow[]).map(toItemRecord);
+  }
+
+  private page(columns: string, classificationId: number | null, after: ListPosition | null, count: number) {
+    const where = [classificationId == null ? null : "classification_id = ?", after ? AFTER : null].filter(
+      (part) => part !== null,
+    );
+    const sql = `SELECT ${columns} FROM item ${where.length > 0 ? `WHERE ${where.join(" AND ")}` : ""}
+      ORDER BY "order", id LIMIT ?`;
+    const parameters: number[] = [];
+    if (classificationId != null) parameters.push(classificationId);
+    if (after) parameters.push(after.order, after.id);
+    return this.sql.get(sql).all(...parameters, Math.max(0, count)) as unknown[];
   }
 
   /** The summaries of the found items, in no particular order; unknown ids are skipped. */

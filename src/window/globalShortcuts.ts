@@ -5,7 +5,7 @@
 import { noArgument } from "../common/bridge/guards.js";
 import type { SettingRecord } from "../common/records/setting.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
-import type { Backend } from "../core/index.js";
+import { instanceCommandLine, type Backend } from "../core/index.js";
 import { runItemByGlobalShortcut } from "../item/index.js";
 import { heldByDialog, type MainWindowActions } from "./actions.js";
 
@@ -73,9 +73,21 @@ export function refusedShortcuts(windows: ShortcutWindows): string[] {
   return [...(windows.refusedShortcuts ?? [])];
 }
 
-/** The settings view asks which of its keys are not active, to say so under the field. */
+/**
+ * The settings view asks which of its keys are not active, to say so under the field; it and the
+ * empty main window ask whether the desktop bound none (a Wayland portal that is missing or
+ * refused), to show the commands to bind in the desktop's own keyboard settings instead.
+ */
 export function registerShortcutStatus(registry: HandlerRegistry, windows: ShortcutWindows): void {
   registry.call("setting", "inactiveShortcutKeys", noArgument, () => refusedShortcuts(windows));
+  registry.call("setting", "shortcutCommands", noArgument, () =>
+    windows.ctx.toolkit.shortcuts.bound?.() === false
+      ? {
+          toggle: instanceCommandLine("--toggle", process.env),
+          quickSearch: instanceCommandLine("--quick-search", process.env),
+        }
+      : null,
+  );
 }
 
 /** The show/hide key's action, also taken by a second start's toggle command. */

@@ -142,13 +142,27 @@ describe("main window on new displays", () => {
     ["keeps a stored place that fits", { x: 100, y: 50, width: 640, height: 480 }, { x: 100, y: 50 }],
     // 1366 × 728 work area: 1200 + 640 runs past its right edge.
     ["centres one that no longer fits", { x: 1200, y: 50, width: 640, height: 480 }, { x: 363, y: 124 }],
-    // Taller than the 728 pixel work area: its top stays on the screen.
-    ["keeps the top of a taller one on screen", { x: 0, y: 0, width: 640, height: 900 }, { x: 363, y: 0 }],
+    // Taller than the 728 pixel work area: shortened to it, from its top.
+    [
+      "shortens a taller one to the work area",
+      { x: 0, y: 0, width: 640, height: 900 },
+      { x: 363, y: 0, height: 728 },
+    ],
   ])("%s", async (_name, stored, expected) => {
     const { window, t } = await setup(() => undefined, { mainWindowBounds: stored });
     window.emit("loaded");
     t.toolkit.screen.setDisplays([display(1366, 768)]);
-    expect(window.getBounds()).toEqual({ ...expected, width: stored.width, height: stored.height });
+    expect(window.getBounds()).toEqual({ width: stored.width, height: stored.height, ...expected });
+  });
+
+  it("fits the 800 × 600 window to a 1024 × 600 screen, above its taskbar", async () => {
+    const { window, t } = await setup();
+    window.emit("loaded");
+    t.toolkit.screen.setDisplays([display(1024, 600)]);
+    const area = t.toolkit.screen.getPrimaryDisplay().workArea;
+    const bounds = window.getBounds();
+    expect(bounds).toEqual({ x: 112, y: 0, width: 800, height: area.height });
+    expect(bounds.y + bounds.height).toBeLessThanOrEqual(area.y + area.height);
   });
 });
 

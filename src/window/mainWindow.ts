@@ -85,7 +85,8 @@ export class MainWindowController implements MainWindowActions {
 
   /**
    * After the displays changed (the desktop reported its real size, a display went away): the
-   * stored place when it still fits on a work area, else the centre of its display.
+   * stored place when it still fits on a work area, else the centre of its display, no larger
+   * than its work area.
    */
   placeOnNewDisplays(): void {
     const { ctx } = this;
@@ -98,7 +99,13 @@ export class MainWindowController implements MainWindowActions {
       // A place at an edge docks there again.
       dockToEdge(this);
     } else {
-      window.setSize(stored.width, stored.height);
+      // One larger than the work area it goes to is shortened to it (800 × 600 on a 1024 × 600
+      // screen would run under the taskbar).
+      const target = ctx.toolkit.screen.getDisplayNearestPoint({
+        x: stored.x + Math.round(stored.width / 2),
+        y: stored.y + Math.round(stored.height / 2),
+      }).workArea;
+      window.setSize(Math.min(stored.width, target.width), Math.min(stored.height, target.height));
       window.center();
       // A window larger than the work area keeps its top left corner (and title bar) on it.
       const b = window.getBounds();

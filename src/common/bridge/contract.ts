@@ -28,6 +28,10 @@ import type { AboutEvents, AboutOperations } from "./contract/about.js";
 import { ABOUT_EVENTS, ABOUT_KINDS } from "./contract/about.js";
 import type { DataEvents, DataOperations } from "./contract/data.js";
 import { DATA_EVENTS, DATA_KINDS } from "./contract/data.js";
+import type { SyncEvents, SyncOperations } from "./contract/sync.js";
+import { SYNC_EVENTS, SYNC_KINDS } from "./contract/sync.js";
+import type { FileIndexEvents, FileIndexOperations } from "./contract/fileIndex.js";
+import { FILE_INDEX_EVENTS, FILE_INDEX_KINDS } from "./contract/fileIndex.js";
 import type { Call, OperationKind } from "./contract/blocks.js";
 
 export * from "./contract/blocks.js";
@@ -39,6 +43,8 @@ export * from "./contract/setting.js";
 export * from "./contract/quickSearch.js";
 export * from "./contract/about.js";
 export * from "./contract/data.js";
+export * from "./contract/sync.js";
+export * from "./contract/fileIndex.js";
 
 // ---------------------------------------------------------------- the whole contract
 export interface AreaOperations {
@@ -50,6 +56,8 @@ export interface AreaOperations {
   quickSearch: QuickSearchOperations;
   about: AboutOperations;
   data: DataOperations;
+  sync: SyncOperations;
+  fileIndex: FileIndexOperations;
 }
 
 export interface AreaEvents {
@@ -61,6 +69,8 @@ export interface AreaEvents {
   quickSearch: QuickSearchEvents;
   about: AboutEvents;
   data: DataEvents;
+  sync: SyncEvents;
+  fileIndex: FileIndexEvents;
 }
 
 export type AreaName = keyof AreaOperations;
@@ -110,6 +120,8 @@ export const OPERATION_KINDS: KindTable = {
   quickSearch: QUICK_SEARCH_KINDS,
   about: ABOUT_KINDS,
   data: DATA_KINDS,
+  sync: SYNC_KINDS,
+  fileIndex: FILE_INDEX_KINDS,
 };
 
 /** Area → event → true. Checked against the event interfaces like the table above. */
@@ -122,6 +134,8 @@ export const EVENT_NAMES: EventTable = {
   quickSearch: QUICK_SEARCH_EVENTS,
   about: ABOUT_EVENTS,
   data: DATA_EVENTS,
+  sync: SYNC_EVENTS,
+  fileIndex: FILE_INDEX_EVENTS,
 };
 
 export const AREA_NAMES: readonly AreaName[] = Object.keys(OPERATION_KINDS) as AreaName[];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { evaluateExpression } from "./evaluate.js";
-import { calculate } from "./index.js";
+import { calculate, continuesExpression } from "./index.js";
 
 // A well-formed sum of 10,000 characters: only its size keeps it out.
 const longSum = `${"1+".repeat(4999)}12`;
@@ -29,6 +29,11 @@ const CASES: Array<[string, string | null]> = [
   ["sqrt(-1)", null],
   ["km to mi", null],
   ["5 km + 3", null],
+  ["atan2(1, 0)", "1.5707963267949"],
+  ["log10(100)", "2"],
+  ["log2(8)", "3"],
+  ["２＋３", "5"],
+  ["（１＋２）＊３", "9"],
 ];
 
 // Past the quick test of characters, the tree check alone must keep everything but numbers out.
@@ -61,7 +66,7 @@ describe("calculator", () => {
     async ({ keyword, value }) => {
       const result = await calculate(keyword);
       expect(result?.value ?? null).toBe(value);
-      if (result) expect(result.expression).toBe(keyword.trim());
+      if (result) expect(result.expression).toBe(keyword.normalize("NFKC").trim());
     },
   );
 
@@ -82,5 +87,26 @@ describe("calculator", () => {
     expect(await calculator.calculate("6*7")).toEqual({ expression: "6*7", value: "42" });
     expect(calculator.calculatorLoaded()).toBe(true);
     expect(calculator.calculateNow(" 1+1 ")).toEqual({ expression: "1+1", value: "2" });
+  });
+});
+
+describe("an expression on its way", () => {
+  it.each<[string, boolean]>([
+    ["4", true],
+    ["4*", true],
+    ["4*5", true],
+    ["(2+", true],
+    ["２＋", true],
+    ["sqrt(2", true],
+    ["log10(1", true],
+    ["log1", true],
+    ["2*log10", true],
+    ["atan2", true],
+    ["log3", false],
+    ["co1", false],
+    ["7zip1", false],
+    ["", false],
+  ])("%j: %s", (text, expected) => {
+    expect(continuesExpression(text)).toBe(expected);
   });
 });

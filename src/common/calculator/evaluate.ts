@@ -8,10 +8,10 @@
  */
 
 import { all, create, type MathNode, type Unit } from "mathjs";
-import { MAX_EXPRESSION_LENGTH } from "./expression.js";
+import { foldKeyword, MAX_EXPRESSION_LENGTH } from "./expression.js";
 
 export interface CalculatorResult {
-  /** The keyword as typed, trimmed. */
+  /** The keyword as typed, trimmed, full-width forms folded. */
   expression: string;
   /** The result as shown and copied: "42", "3.10686 mi". */
   value: string;
@@ -146,7 +146,7 @@ function formatResult(result: unknown): string | null {
 
 /** The result of an expression, or null for anything that is not a finite number or quantity. */
 export function evaluateExpression(keyword: string): CalculatorResult | null {
-  const expression = keyword.trim();
+  const expression = foldKeyword(keyword);
   if (expression === "" || expression.length > MAX_EXPRESSION_LENGTH) return null;
   try {
     const tree = math.parse(expression);

@@ -8,7 +8,12 @@ import { looksLikeExpression } from "./expression.js";
 import type { CalculatorResult } from "./evaluate.js";
 
 export type { CalculatorResult } from "./evaluate.js";
-export { looksLikeExpression, MAX_EXPRESSION_LENGTH } from "./expression.js";
+export {
+  continuesExpression,
+  foldKeyword,
+  looksLikeExpression,
+  MAX_EXPRESSION_LENGTH,
+} from "./expression.js";
 
 type Evaluator = (keyword: string) => CalculatorResult | null;
 

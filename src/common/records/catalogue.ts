@@ -16,11 +16,16 @@ export function readCatalogueData(raw: unknown): CatalogueEntry["data"] {
 /** A catalogue entry from a job's answer or a cached list; null for anything that is not an object. */
 export function readCatalogueEntry(raw: unknown): CatalogueEntry | null {
   if (raw == null || typeof raw !== "object" || Array.isArray(raw)) return null;
-  const { id, name, data, order } = raw as Record<string, unknown>;
-  return {
+  const { id, name, data, order, searchTexts } = raw as Record<string, unknown>;
+  const entry: CatalogueEntry = {
     id: Number.isSafeInteger(id) ? (id as number) : 0,
     name: text(name),
     data: readCatalogueData(data),
     order: Number.isSafeInteger(order) ? (order as number) : 0,
   };
+  if (Array.isArray(searchTexts)) {
+    const texts = searchTexts.filter((item): item is string => typeof item === "string");
+    if (texts.length > 0) entry.searchTexts = texts;
+  }
+  return entry;
 }

@@ -139,6 +139,17 @@ export function normalizeItemRecord(raw: unknown): ItemRecord {
 }
 
 /**
+ * The record as it is stored: name and target without surrounding blanks and line breaks, which
+ * a multi-line field or a paste leaves behind and which no file name or address ends in. Changes
+ * the record and returns it.
+ */
+export function trimStoredText(record: ItemRecord): ItemRecord {
+  if (record.name != null) record.name = record.name.trim();
+  if (record.data.target != null) record.data.target = record.data.target.trim();
+  return record;
+}
+
+/**
  * The ids a multi-item lists, in stored order: its target split at commas, each part a whole
  * number (parts that are not are skipped). Any other kind of item lists none, whatever its target.
  */

@@ -121,6 +121,18 @@ describe("normalizeSettingRecord", () => {
       [true, false, false],
     ],
     [
+      "an older quick search group gains rank by use and the file index, off, the system's database",
+      { quickSearch: { calculator: true } },
+      (r) => [r.quickSearch.rankByUse, r.quickSearch.searchFiles, r.quickSearch.fileIndexDatabase],
+      [false, false, ""],
+    ],
+    [
+      "the file index settings, once set, stay",
+      { quickSearch: { rankByUse: true, searchFiles: true, fileIndexDatabase: "/tmp/x.db" } },
+      (r) => [r.quickSearch.rankByUse, r.quickSearch.searchFiles, r.quickSearch.fileIndexDatabase],
+      [true, true, "/tmp/x.db"],
+    ],
+    [
       "the search additions, once on, stay on",
       { quickSearch: { searchApplications: true, calculator: true } },
       (r) => [r.quickSearch.searchApplications, r.quickSearch.calculator],

@@ -121,6 +121,12 @@ export interface QuickSearchSetting {
   searchApplications: boolean;
   /** An arithmetic expression or unit conversion gets a result row first. */
   calculator: boolean;
+  /** Results that match equally well are ordered by use, the picks for the keyword first. */
+  rankByUse: boolean;
+  /** Files and folders of the system's file index are listed after the items. */
+  searchFiles: boolean;
+  /** The file index's database; empty for the system's. */
+  fileIndexDatabase: string;
 }
 
 export interface WebSearchSetting {
@@ -273,6 +279,9 @@ function defaultQuickSearch(): QuickSearchSetting {
     width: 600,
     searchApplications: false,
     calculator: false,
+    rankByUse: false,
+    searchFiles: false,
+    fileIndexDatabase: "",
   };
 }
 
@@ -402,6 +411,9 @@ const QUICK_SEARCH_RULES: FieldRules<QuickSearchSetting> = {
   width: "number",
   searchApplications: "boolean",
   calculator: "boolean",
+  rankByUse: "boolean",
+  searchFiles: "boolean",
+  fileIndexDatabase: "string",
 };
 
 const WEB_SEARCH_RULES: FieldRules<WebSearchSetting> = {

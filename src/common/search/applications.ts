@@ -1,14 +1,18 @@
 /**
  * Installed applications in the search views: the start-menu catalogue's entries matched by the
- * same key map rules as items (name, pinyin, initials), and left out where the user already has
- * them as an item with the same resolved target and parameters.
+ * same key map rules as items (name, pinyin, initials), then by their other texts (the name in no
+ * language, generic name, keywords), and left out where the user already has them as an item
+ * with the same resolved target and parameters.
  */
 
 import type { ApplicationRef, CatalogueEntry } from "../bridge/contract.js";
 import { isAbsolutePath } from "../paths.js";
 import { defaultItemRecord, ITEM_TYPE, type ItemRecord } from "../records/item.js";
 import { normalizeTargetPath, resolveTarget, type TargetContext } from "../resolvedTarget.js";
-import { buildSearchKeyMap, matchKeyword, type SearchKeyMap } from "./keyMap.js";
+import { buildSearchKeyMap, initialsOf, matchKeyword, type SearchKeyMap } from "./keyMap.js";
+
+/** The other texts of an application's record (see `CatalogueEntry.searchTexts`). */
+const searchTexts = new WeakMap<ItemRecord, readonly string[]>();
 
 /**
  * Applications as item records for the key map and the rows. Their ids are the negated entry ids,
@@ -25,6 +29,8 @@ export function applicationRecords(entries: readonly CatalogueEntry[]): ItemReco
       record.data.params = entry.data.params;
       record.data.icon = entry.data.icon;
       record.data.htmlIcon = entry.data.htmlIcon;
+      if (entry.searchTexts !== undefined && entry.searchTexts.length > 0)
+        searchTexts.set(record, entry.searchTexts);
       return record;
     });
 }
@@ -36,8 +42,17 @@ export function applicationRef(record: ItemRecord): ApplicationRef {
   return { id: -record.id, target: record.data.target ?? "", params: record.data.params };
 }
 
+/** Names first, so that a match by name ranks above a match by another text. */
 export function buildApplicationKeyMap(records: readonly ItemRecord[]): SearchKeyMap {
-  return buildSearchKeyMap(records, false);
+  const map = buildSearchKeyMap(records, false);
+  for (const record of records) {
+    for (const text of searchTexts.get(record) ?? []) {
+      map.add(text.toLowerCase(), record);
+      const initials = initialsOf(text);
+      if (initials !== null) map.add(initials, record);
+    }
+  }
+  return map;
 }
 
 /**

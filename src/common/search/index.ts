@@ -13,3 +13,5 @@ export {
   ItemCommands,
   matchApplications,
 } from "./applications.js";
+export { frecency, HALF_LIFE_MS, matchTier, rankByUse, type UseContext } from "./rankByUse.js";
+export { PICKS_PER_KEYWORD, pickKeyword } from "./picks.js";

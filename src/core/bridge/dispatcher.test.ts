@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isObjectOf, isString, noArgument } from "../../common/bridge/guards.js";
 import type { ClientMessage } from "../../common/bridge/protocol.js";
-import { Dispatcher, HandlerRegistry } from "./dispatcher.js";
+import { AnswerLater, Dispatcher, HandlerRegistry } from "./dispatcher.js";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -55,6 +55,37 @@ describe("dispatcher", () => {
     await Promise.all([first, second, third]);
     expect(log).toEqual(["slow start", "slow end", "fast a", "send"]);
     expect(answers).toEqual(["1.0.0", true, undefined]);
+  });
+
+  it("goes on beside a call that answers later, which starts in its turn and may fail alone", async () => {
+    const { dispatcher, registry, diagnostics } = setUp();
+    const log: string[] = [];
+    const gate = deferred<string>();
+    let calls = 0;
+    registry.call("api", "getVersion", noArgument, () => {
+      calls += 1;
+      log.push(`read ${calls}`);
+      return new AnswerLater(calls === 1 ? gate.promise : Promise.reject(new Error("gone")));
+    });
+    registry.call("api", "pathExist", isPath, ({ path }) => {
+      log.push(`fast ${path}`);
+      return true;
+    });
+
+    const answers: unknown[] = [];
+    const read = dispatcher.handle("mainWindow", call("api", "getVersion")).then((v) => answers.push(v));
+    const fast = dispatcher
+      .handle("mainWindow", call("api", "pathExist", { path: "a" }, 2))
+      .then((v) => answers.push(v));
+    const failing = dispatcher
+      .handle("mainWindow", call("api", "getVersion", null, 3))
+      .then((v) => answers.push(v));
+    await Promise.all([fast, failing]);
+    expect(log).toEqual(["read 1", "fast a", "read 2"]);
+    gate.resolve("1.0.0");
+    await read;
+    expect(answers).toEqual([true, null, "1.0.0"]);
+    expect(diagnostics).toEqual([expect.stringMatching(/^api.getVersion failed: Error: gone/)]);
   });
 
   it("answers null for a throwing handler, reports it, and serves later requests", async () => {

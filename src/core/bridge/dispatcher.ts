@@ -2,6 +2,7 @@
 // dispatcher that runs the requests of all views strictly one at a time in arrival order. An async
 // handler is awaited before the next request starts, so a modal dialog holds the queue as a blocking
 // dialog would. Answers from the host (dialog buttons, menu choices) do not come through here.
+// A long read answers with `AnswerLater`: it starts in its turn and the queue goes on beside it.
 
 import {
   operationKind,
@@ -31,11 +32,25 @@ export interface HandlerContext {
 
 type Awaitable<T> = T | Promise<T>;
 
-/** A call answers its result, or the result's JSON text for a long one (sent as it is). */
+/**
+ * The answer of a long read that runs in slices, yielding to the event loop between them: the
+ * dispatcher does not wait for it before the next request, so no request waits behind the whole
+ * read. The read itself must keep its answer whole when a request meanwhile writes.
+ */
+export class AnswerLater<T> {
+  constructor(readonly answer: Promise<T>) {}
+}
+
+type CallResult<A extends AreaName, O extends OperationName<A>> = ResultOf<A, O> | JsonAnswer<ResultOf<A, O>>;
+
+/**
+ * A call answers its result, or the result's JSON text for a long one (sent as it is), or either
+ * of them later (`AnswerLater`).
+ */
 export type CallHandler<A extends AreaName, O extends OperationName<A>> = (
   arg: ArgOf<A, O>,
   context: HandlerContext,
-) => Awaitable<ResultOf<A, O> | JsonAnswer<ResultOf<A, O>>>;
+) => Awaitable<CallResult<A, O> | AnswerLater<CallResult<A, O>>>;
 
 export type SendHandler<A extends AreaName, O extends OperationName<A>> = (
   arg: ArgOf<A, O>,
@@ -127,11 +142,36 @@ export class Dispatcher implements RequestHandler {
     const context: HandlerContext = { windowName, afterAnswer: (task) => void later.push(task) };
     try {
       const value = await entry.run(message.arg, context);
+      if (value instanceof AnswerLater) {
+        void this.finishLater(message, value, resolve, later);
+        return;
+      }
       resolve(message.k === "call" ? (value ?? null) : undefined);
     } catch (error) {
       this.diagnostics(`${message.area}.${message.op} failed: ${errorText(error)}`);
       resolve(failed);
     }
+    await this.runFollowUps(message, later);
+  }
+
+  /** Answers a call whose answer comes later, while the queue goes on. */
+  private async finishLater(
+    message: ClientMessage,
+    value: AnswerLater<unknown>,
+    resolve: (value: unknown) => void,
+    later: Array<() => void>,
+  ): Promise<void> {
+    try {
+      const answer = await value.answer;
+      resolve(message.k === "call" ? (answer ?? null) : undefined);
+    } catch (error) {
+      this.diagnostics(`${message.area}.${message.op} failed: ${errorText(error)}`);
+      resolve(message.k === "call" ? null : undefined);
+    }
+    await this.runFollowUps(message, later);
+  }
+
+  private async runFollowUps(message: ClientMessage, later: Array<() => void>): Promise<void> {
     if (later.length === 0) return;
     // Let whoever awaits the answer send it before the follow-up work runs.
     await new Promise((done) => setImmediate(done));

@@ -1,4 +1,5 @@
 export {
+  AnswerLater,
   Dispatcher,
   HandlerRegistry,
   type CallHandler,

@@ -9,5 +9,12 @@ export {
   type WorkerRunner,
   type WorkerTable,
 } from "./runner.js";
-export { jobFilePath, parseStartMessage, startMessageText, type StartMessage } from "./jobFile.js";
+export { isJobFileName, removeJobFileLeftovers } from "./jobFileLeftovers.js";
+export {
+  parseStartMessage,
+  replyOutput,
+  startMessage,
+  type ReplyMessage,
+  type StartMessage,
+} from "./jobMessages.js";
 export { PROGRAM_FOLDER_VARIABLE, workerScript } from "./workerProcess.js";

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { WorkerJobName } from "../../common/workerJobs.js";
-import { jobFilePath } from "./index.js";
+import { removeJobFileLeftovers } from "./index.js";
 import { requireBuiltWorker, runJobToEnd } from "./__fixtures__/runJob.js";
 
 beforeAll(requireBuiltWorker);
@@ -22,25 +22,34 @@ afterEach(() => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-describe("job files", () => {
-  it("are named N.T.job-name.txt in the temp folder with N in 1..99999", () => {
-    const seen = new Set<number>();
-    for (let i = 0; i < 2000; i++) {
-      const file = jobFilePath("checkInvalidItem", 1700000000123);
-      expect(path.dirname(file)).toBe(tmp);
-      const match = /^(\d+)\.1700000000123\.checkInvalidItem\.txt$/.exec(path.basename(file));
-      expect(match).not.toBeNull();
-      const n = Number(match?.[1]);
-      expect(n).toBeGreaterThanOrEqual(1);
-      expect(n).toBeLessThanOrEqual(99999);
-      seen.add(n);
+describe("job files left by earlier versions", () => {
+  it("are removed at start when they are this account's regular files, and nothing else", () => {
+    const outside = path.join(tmp, "outside.txt");
+    fs.writeFileSync(outside, "kept");
+    const files: Array<[string, "file" | "link" | "folder", boolean]> = [
+      ["123.1700000000123.getDropItemInfo.txt", "file", true],
+      ["99999.1.getDirectoryItemList.txt", "file", true],
+      ["7.1700000000123.checkInvalidItem.txt", "link", false],
+      ["8.1700000000123.refreshItemIcon.txt", "folder", false],
+      ["9.1700000000123.noSuchJob.txt", "file", false],
+      ["123456.1700000000123.getDropItemInfo.txt", "file", false],
+      ["notes.txt", "file", false],
+    ];
+    for (const [name, kind] of files) {
+      const file = path.join(tmp, name);
+      if (kind === "file") fs.writeFileSync(file, "[]");
+      if (kind === "link") fs.symlinkSync(outside, file);
+      if (kind === "folder") fs.mkdirSync(file);
     }
-    expect(seen.size).toBeGreaterThan(1900);
+    expect(removeJobFileLeftovers(tmp)).toBe(2);
+    const left = new Set(fs.readdirSync(tmp));
+    for (const [name, , removed] of files) expect(left.has(name), name).toBe(!removed);
+    expect(fs.readFileSync(outside, "utf8")).toBe("kept");
   });
 });
 
 describe("runWorkerJob", () => {
-  it("hands the job over in its file, calls the handler once and removes the file", async () => {
+  it("hands the job over and back over the message channel, writing no file", async () => {
     const missing = path.join(tmp, "gone.txt");
     const run = await runJobToEnd("checkInvalidItem", [
       { id: 7, type: 0, data: { target: missing } },
@@ -52,16 +61,11 @@ describe("runWorkerJob", () => {
     expect(run.map.size).toBe(0);
   });
 
-  it("calls nothing and keeps the job file when the worker fails", async () => {
+  it("calls nothing and leaves nothing behind when the worker fails", async () => {
     const run = await runJobToEnd("checkInvalidItem", { notAList: true });
     expect(run.calls).toBe(0);
     expect(run.exitCode).not.toBe(0);
-    const files = fs.readdirSync(tmp);
-    expect(files).toHaveLength(1);
-    expect(files[0]).toMatch(/^\d+\.\d+\.checkInvalidItem\.txt$/);
-    expect(JSON.parse(fs.readFileSync(path.join(tmp, files[0] as string), "utf8"))).toEqual({
-      notAList: true,
-    });
+    expect(fs.readdirSync(tmp)).toEqual([]);
     expect(run.map.size).toBe(0);
   });
 

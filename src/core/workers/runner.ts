@@ -1,8 +1,7 @@
 import { fork, type ChildProcess } from "node:child_process";
-import fs from "node:fs";
 import type { WorkerJobName } from "../../common/workerJobs.js";
 import type { App } from "../../platform/toolkit.js";
-import { jobFilePath, startMessageText } from "./jobFile.js";
+import { replyOutput, startMessage } from "./jobMessages.js";
 import { PROGRAM_FOLDER_VARIABLE, workerScript } from "./workerProcess.js";
 
 export interface Closable {
@@ -47,10 +46,10 @@ function closeChannel(child: ChildProcess): void {
 }
 
 /**
- * Runs one job in a new worker process. The input travels in a job file in the temp folder; the
- * worker answers with that file's path once it has written its output there. The handler is called
- * at most once, with the parsed output; a worker that fails, or an answer that cannot be read,
- * calls nothing. The worker is killed after its first answer.
+ * Runs one job in a new worker process. The input travels in the start message over the fork's
+ * message channel and the output comes back the same way, so nothing of it is written to a file.
+ * The handler is called at most once, with the output; a worker that fails, or an answer that is
+ * no reply, calls nothing. The worker is killed after its first answer.
  */
 export function runWorkerJob(
   ctx: WorkerHost,
@@ -61,7 +60,6 @@ export function runWorkerJob(
   options: WorkerJobOptions = {},
 ): void {
   let child: ChildProcess;
-  const filePath = jobFilePath(name);
   try {
     child = fork(workerScript(), [], {
       env: { ...(options.env ?? process.env), [PROGRAM_FOLDER_VARIABLE]: ctx.folders.program },
@@ -101,29 +99,15 @@ export function runWorkerJob(
     }
   });
 
-  try {
-    fs.writeFileSync(filePath, JSON.stringify(input ?? null), "utf8");
-  } catch {
-    quietly(() => child.kill());
-    return;
-  }
   child.once("spawn", () => {
-    quietly(() => child.send(startMessageText(name, filePath), (error) => error != null && child.kill()));
+    quietly(() => child.send(startMessage(name, input), (error) => error != null && child.kill()));
   });
-  child.once("message", (reply: unknown) => {
+  child.once("message", (message: unknown) => {
     try {
-      // Only this job's own file is read and removed, whatever path the answer names.
-      if (reply === "exit" || reply !== filePath) return;
-      let output: unknown;
+      const reply = replyOutput(message);
+      if (!reply) return;
       try {
-        const text = fs.readFileSync(filePath, "utf8");
-        quietly(() => fs.rmSync(filePath, { force: true }));
-        output = JSON.parse(text);
-      } catch {
-        return;
-      }
-      try {
-        handler(output);
+        handler(reply.output);
       } catch {
         // A failing result handler must not take the back end down.
       }

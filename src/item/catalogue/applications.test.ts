@@ -135,8 +135,11 @@ describe("installed applications", () => {
     const folder = path.join(context.root, "Projects");
     fs.mkdirSync(folder);
     application("editor.desktop", `Name=Text Editor\nExec=${editor} --new`);
-    application("projects.desktop", `Name=Projects\nType=Link\nURL=${folder}`);
+    // An application whose program is a folder becomes a folder item; a link is no application.
+    application("projects.desktop", `Name=Projects\nExec=${folder}`);
+    application("site.desktop", `Name=Site\nType=Link\nURL=https://example.invalid/ghost`);
     const list = await scanned();
+    expect(names(list)).not.toContain("Site");
     const byName = (name: string) => list.applications.find((entry) => entry.name === name)!;
     const editorRef = { id: byName("Text Editor").id, target: editor, params: "--new" };
 
@@ -167,6 +170,19 @@ describe("installed applications", () => {
       data: { target: editor, params: "--new" },
     });
     expect(await item.call("applicationItem", 99)).toBeNull();
+  });
+
+  it("names applications in the program's language and says what else finds them", async () => {
+    context.ctx.state.setting.general.language = "SimplifiedChinese";
+    application(
+      "editor.desktop",
+      `Name=Text Editor\nName[zh_CN]=文本编辑器\nKeywords[zh_CN]=文本;\nExec=${tool("editor")}`,
+    );
+    application("gone.desktop", `Name=Gone\nTryExec=korvex-gone\nExec=${tool("gone")}`);
+    const list = await scanned();
+    expect(list.applications.map((entry) => [entry.name, entry.searchTexts])).toEqual([
+      ["文本编辑器", ["Text Editor", "文本"]],
+    ]);
   });
 
   it("offers one menu entry, which opens the item editor filled, in a classification that takes items", async () => {

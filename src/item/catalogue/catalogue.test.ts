@@ -353,24 +353,24 @@ describe("scans in a worker", () => {
     await workersGone();
   });
 
-  it("hands the Store scan an empty object in its job file", async () => {
-    const jobs = path.join(context.root, "jobs");
-    fs.mkdirSync(jobs);
-    const savedTmpdir = process.env.TMPDIR;
-    process.env.TMPDIR = jobs;
-    try {
-      context.toolkit.screen.version = "10.0.22631";
-      // A worker that cannot start leaves its job file behind, input and all.
-      workerEnv = { ...workerEnv, NODE_OPTIONS: `--require ${path.join(context.root, "missing.cjs")}` };
-      await send("getAppxItemList");
-      await workersGone();
-    } finally {
-      if (savedTmpdir == null) delete process.env.TMPDIR;
-      else process.env.TMPDIR = savedTmpdir;
-    }
-    const files = fs.readdirSync(jobs);
-    expect(files).toEqual([expect.stringMatching(/^\d+\.\d+\.getAppxItemList\.txt$/)]);
-    expect(fs.readFileSync(path.join(jobs, files[0] as string), "utf8")).toBe("{}");
+  it("hands the Store scan an empty object in its start message", async () => {
+    // A preloaded script in the worker writes down the message the worker's own listener gets (a
+    // listener of its own would take the message before the worker listens).
+    const recorder = path.join(context.root, "recordStart.cjs");
+    const record = path.join(context.root, "start.json");
+    fs.writeFileSync(
+      recorder,
+      `const once = process.once.bind(process);
+       process.once = (event, listener) => once(event, event !== "message" ? listener : (m) => {
+         require("node:fs").writeFileSync(${JSON.stringify(record)}, JSON.stringify(m));
+         listener(m);
+       });`,
+    );
+    context.toolkit.screen.version = "10.0.22631";
+    workerEnv = { ...workerEnv, NODE_OPTIONS: `--require ${recorder}` };
+    await send("getAppxItemList");
+    await workersGone();
+    expect(JSON.parse(fs.readFileSync(record, "utf8"))).toEqual({ name: "getAppxItemList", input: {} });
   });
 
   it.each([

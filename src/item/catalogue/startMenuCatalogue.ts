@@ -1,9 +1,11 @@
 import type { CatalogueEntry } from "../../common/bridge/contract.js";
 import type { Backend, WorkerJobOptions } from "../../core/index.js";
+import { languageTag } from "../../i18n/index.js";
+import { ENTRY_LOCALE_VARIABLE } from "../../common/workerJobs.js";
 import { readCatalogueEntry } from "../../common/records/catalogue.js";
 import { clearCatalogue, createCatalogueTable, readCatalogue, replaceCatalogue } from "./catalogueTables.js";
 
-export type CatalogueJobHost = Pick<Backend, "db" | "workers">;
+export type CatalogueJobHost = Pick<Backend, "db" | "workers" | "state">;
 
 /** The entries of a job's answer; null when the answer is no list. */
 export function entriesOf(output: unknown): CatalogueEntry[] | null {
@@ -37,6 +39,12 @@ export function scanStartMenu(
       replaceCatalogue(db, "start_menu_item", entries);
       answer(entries);
     },
-    options,
+    {
+      ...options,
+      env: {
+        ...(options.env ?? process.env),
+        [ENTRY_LOCALE_VARIABLE]: languageTag(ctx.state.setting.general.language),
+      },
+    },
   );
 }

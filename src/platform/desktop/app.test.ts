@@ -1,8 +1,10 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { InstanceAction } from "../toolkit.js";
+import { instanceSocketPath } from "../system/singleInstance.js";
 import { DesktopApp } from "./app.js";
 
 const folders: string[] = [];
@@ -35,13 +37,12 @@ describe("a second start", () => {
     folders.push(folder);
     const firstLines: string[] = [];
     const first = appOn(folder, null, firstLines, []);
-    expect(first.requestSingleInstanceLock()).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await first.requestSingleInstanceLock()).toBe(true);
 
     const lines: string[] = [];
     const codes: number[] = [];
     const second = appOn(folder, action, lines, codes);
-    expect(second.requestSingleInstanceLock()).toBe(false);
+    expect(await second.requestSingleInstanceLock()).toBe(false);
     second.quit();
     await expect.poll(() => codes).toEqual([0]);
     expect(lines).toEqual([line]);
@@ -52,12 +53,14 @@ describe("a second start", () => {
   it("says so when the running instance does not answer, and fails for an action", async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-app-"));
     folders.push(folder);
-    // This process holds the lock file, but nothing listens for a second start.
-    fs.writeFileSync(path.join(folder, "instance.lock"), `${process.pid}\n`);
+    // Something takes connections on the socket but never answers.
+    const owner = net.createServer(() => undefined);
+    await new Promise<void>((resolve) => owner.listen(instanceSocketPath(folder), () => resolve()));
     const lines: string[] = [];
     const codes: number[] = [];
     const app = appOn(folder, "toggle", lines, codes);
-    expect(app.requestSingleInstanceLock()).toBe(false);
+    expect(await app.requestSingleInstanceLock()).toBe(false);
+    owner.close();
     app.quit();
     await expect.poll(() => codes, { timeout: 5000 }).toEqual([1]);
     expect(lines).toEqual(["Korvex: the running instance did not answer (toggle)."]);

@@ -19,8 +19,8 @@ export interface DesktopAppOptions {
   locale?: string;
   /** Ends the process; tests pass a recorder instead. */
   endProcess?: (code: number) => void;
-  /** Starts the process of a relaunch; tests pass a recorder instead. */
-  startProcess?: (command: CommandLine) => void;
+  /** Starts the process of a relaunch (the program ends once it resolves); tests pass a recorder. */
+  startProcess?: (command: CommandLine) => void | Promise<void>;
   commandLine?: CommandLine;
   /** Runs before the process ends (closing windows, the server, the databases). */
   beforeEnd?: () => void;
@@ -29,6 +29,8 @@ export interface DesktopAppOptions {
    * them between the executable and the entry's own arguments.
    */
   programArgs?: string[];
+  /** The installed command that starts the program (a login start runs it); the runtime otherwise. */
+  executable?: string;
   /** The action this start carries for a running instance (from the command line). */
   instanceAction?: InstanceAction | null;
   /** Settings of the environment a login start must carry (the desktop mode). */
@@ -109,11 +111,19 @@ export class DesktopApp implements App {
     this.events.emit("childProcessGone", details, () => undefined);
   }
 
-  requestSingleInstanceLock(): boolean {
-    this.lock ??= new SingleInstanceLock(this.options.userDataFolder, (action) => {
-      if (action) this.events.emit("instanceAction", action, () => undefined);
-      else this.events.emit("secondInstance", undefined, () => undefined);
-    });
+  requestSingleInstanceLock(): Promise<boolean> {
+    try {
+      this.lock ??= new SingleInstanceLock(
+        this.options.userDataFolder,
+        (action) => {
+          if (action) this.events.emit("instanceAction", action, () => undefined);
+          else this.events.emit("secondInstance", undefined, () => undefined);
+        },
+        this.env,
+      );
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     return this.lock.request(this.options.instanceAction ?? null);
   }
 
@@ -166,7 +176,7 @@ export class DesktopApp implements App {
   }
 
   executablePath(): string {
-    return process.execPath;
+    return this.options.executable ?? process.execPath;
   }
 
   getVersion(): string {
@@ -195,14 +205,22 @@ export class DesktopApp implements App {
       // An action that never reached the running instance is no success.
       const failed = secondStart && !told && action !== null;
       const exitCode = failed && code === 0 ? 1 : code;
+      let relaunched: void | Promise<void> = undefined;
       try {
         this.options.beforeEnd?.();
       } finally {
         lock?.release();
         if (this.relaunchRequested) {
-          (this.options.startProcess ?? startProcess)(this.options.commandLine ?? currentCommandLine());
+          try {
+            relaunched = (this.options.startProcess ?? startProcess)(
+              this.options.commandLine ?? currentCommandLine(),
+            );
+          } catch {
+            // The program ends all the same.
+          }
         }
-        (this.options.endProcess ?? ((c: number) => process.exit(c)))(exitCode);
+        const endProcess = this.options.endProcess ?? ((c: number) => process.exit(c));
+        void Promise.resolve(relaunched).finally(() => endProcess(exitCode));
       }
     });
   }

@@ -76,10 +76,13 @@ describe("session token and cookie", () => {
     const origin = `http://127.0.0.1:${port}`;
     expect(await upgradeStatus(h, "/bridge?window=mainWindow", { Origin: origin })).toBe(403);
     expect(await upgradeStatus(h, "/host", { Origin: origin })).toBe(403);
-    // The cookie of another instance (another port) does not open this one.
+    // The cookie of another instance (another port, another secret) does not open this one; this
+    // secret under another port's name (a tab this program served there before) does.
+    const otherPort = `korvex_session_1=${"2".repeat(64)}`;
+    expect(await upgradeStatus(h, "/host", { Origin: origin, Cookie: otherPort })).toBe(403);
     expect(
       await upgradeStatus(h, "/host", { Origin: origin, Cookie: h.cookie.replace(`_${port}=`, "_1=") }),
-    ).toBe(403);
+    ).toBe(101);
   });
 
   it("reuses a token handed over by a relaunch", async () => {

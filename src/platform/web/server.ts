@@ -12,15 +12,19 @@ import { BridgeSockets, UNKNOWN_WINDOW } from "./bridgeSockets.js";
 import { listFolder, startFolders } from "./fsList.js";
 import { MAX_HOST_MESSAGE_BYTES } from "./hostProtocol.js";
 import { HostSession, type ServerLog } from "./hostSession.js";
+import { LaunchTokens, writeLaunchPage } from "./launchPage.js";
 import {
   allowedHost,
   allowedOrigin,
   hasSessionCookie,
+  hasSessionCookieOfAnyPort,
+  isLoopbackOrigin,
   sameSecret,
   sessionCookie,
   sessionToken,
   setCommonHeaders,
 } from "./security.js";
+import { keepSessionPort, keptSessionPort } from "./sessionPort.js";
 
 const { WebSocketServer } = requirePackage<typeof WebSocketPackage>("ws");
 
@@ -52,10 +56,17 @@ export interface DesktopServerOptions {
 }
 
 export interface DesktopServer {
-  /** The address to open: it carries the token once. */
+  /** The address for the user's own terminal: it carries the session secret. */
   url: string;
   port: number;
+  /** The port asked for when it was taken and another one is used; else null. */
+  takenPort: number | null;
   token: string;
+  /**
+   * Writes the private page to open the browser on (it forwards with a one-time token) and
+   * answers its path; null without a user data folder or when it cannot be written.
+   */
+  launchPage(): string | null;
   /** Delivers events to the views' sockets. */
   channel: EventChannel;
   /** True while a desktop host page is connected (it answers dialogs and menus). */
@@ -63,12 +74,14 @@ export interface DesktopServer {
   close(): Promise<void>;
 }
 
-/** KORVEX_PORT when it is a port number (0 picks any free port), else the default. */
-export function requestedPort(env: NodeJS.ProcessEnv): number {
+/**
+ * KORVEX_PORT when it is a port number (0 picks any free port), else the port the last start
+ * used (kept beside the session secret), else the default.
+ */
+export function requestedPort(env: NodeJS.ProcessEnv, userDataFolder?: string): number {
   const text = env.KORVEX_PORT?.trim() ?? "";
-  if (!/^\d{1,5}$/.test(text)) return DEFAULT_PORT;
-  const port = Number(text);
-  return port <= 65535 ? port : DEFAULT_PORT;
+  if (/^\d{1,5}$/.test(text) && Number(text) <= 65535) return Number(text);
+  return (userDataFolder ? keptSessionPort(userDataFolder) : null) ?? DEFAULT_PORT;
 }
 
 function listen(server: http.Server, port: number): Promise<number> {
@@ -158,7 +171,8 @@ function staticFiles(folder: string) {
 export async function startDesktopServer(options: DesktopServerOptions): Promise<DesktopServer> {
   const env = options.env ?? process.env;
   const log: ServerLog = options.log ?? (() => undefined);
-  const token = sessionToken(env, options.userDataFolder);
+  const token = sessionToken(env, options.userDataFolder, (line) => log(line));
+  const launchTokens = new LaunchTokens();
   const serveViews = staticFiles(options.viewsFolder);
   const serveHost = staticFiles(options.hostFolder);
   const bridges = new BridgeSockets(options.handler, log);
@@ -176,7 +190,8 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
       return refuse(response, 405, "Method Not Allowed");
 
     if (url.pathname === "/" && url.searchParams.has("token")) {
-      if (!sameSecret(url.searchParams.get("token") ?? "", token)) return refuse(response, 403, "Forbidden");
+      const given = url.searchParams.get("token") ?? "";
+      if (!sameSecret(given, token) && !launchTokens.spend(given)) return refuse(response, 403, "Forbidden");
       response.statusCode = 303;
       response.setHeader("Set-Cookie", sessionCookie(port, token));
       response.setHeader("Location", "/");
@@ -184,7 +199,10 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
       response.end();
       return;
     }
-    if (!hasSessionCookie(request, port, token)) return refuse(response, 403, "Forbidden");
+    if (url.pathname === "/session/here") return answerSessionProbe(request, response, token);
+    if (!hasSessionCookieOfAnyPort(request, token)) return refuse(response, 403, "Forbidden");
+    // A tab that comes over from another port gets this port's cookie too.
+    if (!hasSessionCookie(request, port, token)) response.setHeader("Set-Cookie", sessionCookie(port, token));
 
     if (url.pathname === "/fs/list") return sendJson(response, listFolder(url.searchParams.get("path")));
     if (url.pathname === "/fs/start") return sendJson(response, startFolders());
@@ -216,7 +234,7 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     socket.on("error", () => socket.destroy());
     const hostName = allowedHost(request, port);
-    if (!hostName || !allowedOrigin(request, hostName) || !hasSessionCookie(request, port, token))
+    if (!hostName || !allowedOrigin(request, hostName) || !hasSessionCookieOfAnyPort(request, token))
       return refuseUpgrade(socket, 403);
     const url = new URL(request.url ?? "/", `http://${hostName}`);
     if (url.pathname === "/host") {
@@ -256,16 +274,22 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
   });
   server.on("clientError", (_error, socket) => socket.destroy());
 
-  const handedOver = Boolean(env.KORVEX_SESSION_TOKEN) && requestedPort(env) !== 0;
-  port = handedOver
-    ? await listenOnHandedOverPort(server, requestedPort(env))
-    : await listenFromPort(server, requestedPort(env));
+  const first = requestedPort(env, options.userDataFolder);
+  const handedOver = Boolean(env.KORVEX_SESSION_TOKEN) && first !== 0;
+  port = handedOver ? await listenOnHandedOverPort(server, first) : await listenFromPort(server, first);
+  if (options.userDataFolder) keepSessionPort(options.userDataFolder, port);
+  const userDataFolder = options.userDataFolder;
 
   let closing: Promise<void> | null = null;
   return {
     url: `http://127.0.0.1:${port}/?token=${token}`,
     port,
+    takenPort: first !== 0 && port !== first ? first : null,
     token,
+    launchPage: () =>
+      userDataFolder
+        ? writeLaunchPage(userDataFolder, `http://127.0.0.1:${port}/?token=${launchTokens.issue()}`)
+        : null,
     channel: bridges,
     hostAttached: () => host.isAttached(),
     close: () => {
@@ -280,6 +304,23 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
       return closing;
     },
   };
+}
+
+/**
+ * Tells a page of the same user, served on another port of this machine, that the program runs
+ * here: the answer is readable only by that page, and only when it carries the session secret.
+ */
+function answerSessionProbe(request: IncomingMessage, response: ServerResponse, token: string): void {
+  const origin = request.headers.origin;
+  response.setHeader("Vary", "Origin");
+  response.setHeader("Cache-Control", "no-store");
+  if (!hasSessionCookieOfAnyPort(request, token)) return refuse(response, 403, "Forbidden");
+  if (isLoopbackOrigin(origin)) {
+    response.setHeader("Access-Control-Allow-Origin", origin);
+    response.setHeader("Access-Control-Allow-Credentials", "true");
+  }
+  response.statusCode = 204;
+  response.end();
 }
 
 function isLiveSafely(isLive: (name: WindowName) => boolean, name: WindowName): boolean {

@@ -90,6 +90,7 @@ export class X11FileDialogs {
         request,
         owner,
         fileDialogTitle(request, getLanguage(this.options.language())),
+        getLanguage(this.options.language()).desktopAllFiles,
       );
       if (entry.closed) return;
       if (answer !== undefined) {

@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
+import { BrowserRestarts } from "./browserRestarts.js";
 import { X11Clipboard } from "./clipboard.js";
 import { claimBrowserWindows, keepIdentity } from "./identity.js";
 import { wmIconOf } from "./iconPictures.js";
@@ -34,8 +35,6 @@ export interface X11Session {
 
 const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
-const RELAUNCH_LIMIT = 5;
-const RELAUNCH_WINDOW_MS = 60_000;
 
 /** Connects to DISPLAY; the reason it cannot as a text, for the one line the caller prints. */
 export async function connectX11(
@@ -223,21 +222,13 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     if (!stopping) log("the X server went away; the windows are gone until Korvex starts again");
   });
 
-  const starts: number[] = [];
+  const restarts = new BrowserRestarts({
+    launch: () => launched.launch().then(() => windows.recreateAll()),
+    log,
+  });
   browser.onGone = () => {
     if (stopping || x.isClosed()) return;
-    const now = Date.now();
-    starts.push(now);
-    while (starts.length > 0 && (starts[0] as number) < now - RELAUNCH_WINDOW_MS) starts.shift();
-    if (starts.length > RELAUNCH_LIMIT) {
-      log("Chromium keeps ending; Korvex stops starting it again");
-      return;
-    }
-    log("Chromium ended; starting it again");
-    void launched
-      .launch()
-      .then(() => windows.recreateAll())
-      .catch((error: Error) => log(`Chromium could not be started again: ${error.message}`));
+    restarts.ended();
   };
   windows.recreateAll();
 
@@ -248,6 +239,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     browser,
     async stop() {
       stopping = true;
+      restarts.stop();
       windows.stop();
       popups.stop();
       fileDialogs.stop();

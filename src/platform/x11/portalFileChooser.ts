@@ -27,14 +27,30 @@ export function portalFilters(filters: FileFilter[] | undefined): Array<[string,
   ]);
 }
 
+/**
+ * The filters an open dialog offers: the request's, then every file, as the host's own dialog
+ * does; a file whose name does not say what it is can still be chosen.
+ */
+function openFilters(filters: FileFilter[] | undefined, allFilesName: string): FileFilter[] {
+  const given = filters ?? [];
+  if (given.length === 0 || given.some((filter) => filter.extensions.includes("*"))) return given;
+  return [...given, { name: allFilesName, extensions: ["*"] }];
+}
+
 /** The options of OpenFile or SaveFile for a request. */
-export function portalOptions(request: FileDialogRequest, token: string): Record<string, Variant> {
+export function portalOptions(
+  request: FileDialogRequest,
+  token: string,
+  allFilesName = "All files",
+): Record<string, Variant> {
   const { Variant } = dbus;
   const options: Record<string, Variant> = {
     handle_token: new Variant("s", token),
     modal: new Variant("b", true),
   };
-  const filters = portalFilters(request.options.filters);
+  const filters = portalFilters(
+    request.kind === "open" ? openFilters(request.options.filters, allFilesName) : request.options.filters,
+  );
   if (filters.length > 0) options.filters = new Variant("a(sa(us))", filters);
   const start = request.options.defaultPath ?? "";
   if (request.kind === "open") {
@@ -48,6 +64,36 @@ export function portalOptions(request: FileDialogRequest, token: string): Record
     if (name !== "") options.current_name = new Variant("s", name);
   }
   return options;
+}
+
+/** The extension a filter stands for ("db" for "*.db"); null for every file or none. */
+function extensionOfPatterns(patterns: unknown): string | null {
+  if (!Array.isArray(patterns)) return null;
+  for (const pattern of patterns) {
+    const glob = Array.isArray(pattern) && pattern[0] === 0 ? pattern[1] : null;
+    const match = typeof glob === "string" ? /^\*\.([^*?[\]/]+)$/.exec(glob) : null;
+    if (match) return match[1] as string;
+  }
+  return null;
+}
+
+/**
+ * A saved file's path with the extension of the filter chosen in the portal (else of the
+ * request's first filter) when its name has none, as the host's own dialog adds it: the portal
+ * hands back the name as typed.
+ */
+export function withFilterExtension(
+  file: string,
+  chosenFilter: unknown,
+  filters: FileFilter[] | undefined,
+): string {
+  const name = file.slice(file.lastIndexOf("/") + 1);
+  if (name === "" || name.lastIndexOf(".") > 0) return file;
+  const first = portalFilters(filters)[0];
+  // A chosen filter of every file adds nothing.
+  const patterns = Array.isArray(chosenFilter) ? chosenFilter[1] : first?.[1];
+  const extension = extensionOfPatterns(patterns);
+  return extension ? `${file}.${extension}` : file;
 }
 
 /** Local paths of the chosen file URIs; other URIs are left out. */
@@ -78,6 +124,7 @@ export async function choosePortalFile(
   request: FileDialogRequest,
   parentXid: number,
   title: string,
+  allFilesName?: string,
 ): Promise<DialogAnswer | undefined> {
   try {
     const owner = await call(bus, {
@@ -123,7 +170,11 @@ export async function choosePortalFile(
         interface: CHOOSER,
         member: request.kind === "save" ? "SaveFile" : "OpenFile",
         signature: "ssa{sv}",
-        body: [parentXid ? `x11:${parentXid.toString(16)}` : "", title, portalOptions(request, token)],
+        body: [
+          parentXid ? `x11:${parentXid.toString(16)}` : "",
+          title,
+          portalOptions(request, token, allFilesName),
+        ],
       });
       // An older portal may answer with another request path.
       if (typeof reply?.body[0] === "string") handle = reply.body[0];
@@ -132,7 +183,8 @@ export async function choosePortalFile(
       if (code !== RESPONSE_OK) return undefined;
       const paths = pathsOfUris(results?.uris?.value);
       if (paths.length === 0) return null;
-      return request.kind === "save" ? (paths[0] as string) : paths;
+      if (request.kind === "open") return paths;
+      return withFilterExtension(paths[0] as string, results?.current_filter?.value, request.options.filters);
     } finally {
       if (onMessage) bus.removeListener("message", onMessage);
       void call(bus, {

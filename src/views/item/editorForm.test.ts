@@ -142,9 +142,10 @@ describe("records", () => {
     expect(nameFromPath(path, type)).toBe(name);
   });
 
-  it("stores the editor's fields and leaves the open statistics at their defaults", () => {
-    const edited = record(0, "/bin/x");
-    Object.assign(edited, { id: 9, order: 4, name: "X", shortcutKey: "Ctrl + X", globalShortcutKey: true });
+  it("stores the editor's fields trimmed and leaves the open statistics at their defaults", () => {
+    // Name and target as a three-line field and a paste leave them.
+    const edited = record(0, " /bin/x\r\n");
+    Object.assign(edited, { id: 9, order: 4, name: "X\n", shortcutKey: "Ctrl + X", globalShortcutKey: true });
     Object.assign(edited.data, { openNumber: 12, lastOpen: 99, params: "-v", remark: "r", fixedIcon: true });
     const stored = recordToAdd(edited);
     expect(stored).toMatchObject({

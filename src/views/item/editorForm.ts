@@ -1,7 +1,7 @@
 // The item editor's rules that do not depend on the page: which tab shows what, which fields a
 // record shows, and the records the editor stores.
 
-import { defaultItemRecord, ITEM_TYPE, type ItemRecord } from "../../common/records/item.js";
+import { defaultItemRecord, ITEM_TYPE, trimStoredText, type ItemRecord } from "../../common/records/item.js";
 import { isAbsolutePath } from "../../common/paths.js";
 import type { PlainKey } from "../../i18n/index.js";
 import { GLOBE_ICON, TWO_SQUARES_ICON } from "./defaultIcons.js";
@@ -111,11 +111,14 @@ export function nameFromPath(path: string, type: number): string {
   return dot > 0 ? base.slice(0, dot) : base;
 }
 
-/** The record `add` of `item` stores: the editor's fields, open statistics at their defaults. */
+/**
+ * The record `add` of `item` stores: the editor's fields (name and target trimmed), open
+ * statistics at their defaults.
+ */
 export function recordToAdd(record: ItemRecord): ItemRecord {
   const fresh = defaultItemRecord(record.classificationId);
   const { data } = record;
-  return {
+  return trimStoredText({
     ...fresh,
     name: record.name,
     type: record.type,
@@ -134,7 +137,7 @@ export function recordToAdd(record: ItemRecord): ItemRecord {
       fixedIcon: data.fixedIcon,
       multiItemsTimeInterval: data.multiItemsTimeInterval,
     },
-  };
+  });
 }
 
 /** A multi-item's member ids, as its target holds them. */

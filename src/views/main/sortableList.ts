@@ -18,6 +18,9 @@ export interface SortableDrop {
   newIndex: number;
   /** Ended by `cancelDrag` (Escape) or released outside the window: nothing is to move. */
   cancelled: boolean;
+  /** The moved elements beside the dropped one in its new place, nearest first. */
+  following: HTMLElement[];
+  preceding: HTMLElement[];
 }
 
 export interface SortableListOptions {
@@ -70,6 +73,18 @@ export function cancelDrag(): boolean {
   return true;
 }
 
+function siblingsOf(item: HTMLElement, selector: string, forward: boolean): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (
+    let node = forward ? item.nextElementSibling : item.previousElementSibling;
+    node != null;
+    node = forward ? node.nextElementSibling : node.previousElementSibling
+  ) {
+    if (node instanceof HTMLElement && node.matches(selector)) found.push(node);
+  }
+  return found;
+}
+
 export function sortableList(element: HTMLElement, options: SortableListOptions): Sortable {
   let origin: { parent: Node; next: Node | null } | null = null;
   return Sortable.create(element, {
@@ -98,6 +113,8 @@ export function sortableList(element: HTMLElement, options: SortableListOptions)
         oldIndex: event.oldDraggableIndex ?? event.oldIndex ?? 0,
         newIndex: event.newDraggableIndex ?? event.newIndex ?? 0,
         cancelled: cancelling,
+        following: siblingsOf(event.item, options.draggable, true),
+        preceding: siblingsOf(event.item, options.draggable, false),
       };
       if (origin != null) {
         const { parent, next } = origin;

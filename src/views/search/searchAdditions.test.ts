@@ -26,10 +26,10 @@ const LIST: ApplicationList = {
 };
 
 /** The source over a bridge whose answers the test gives, one call at a time. */
-function setup() {
+function setup(items?: () => ItemRecord[]) {
   const loop = loopbackTransport();
   const { api } = createBridgeClient(loop.transport);
-  const source = new ApplicationSource(api);
+  const source = new ApplicationSource(api, items);
   const calls = (op: string) =>
     loop.sent.filter((m): m is Extract<ClientMessage, { k: "call" }> => m.k === "call" && m.op === op);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -97,6 +97,32 @@ describe("the installed applications of a search view", () => {
 
     source.setItems(() => [mine]);
     expect(names(source.match("atlas", 50))).toEqual(["Atlas Mapper"]);
+  });
+
+  it("leaves out what the user has as an item from the first list on", async () => {
+    const mine = defaultItemRecord(1);
+    mine.id = 5;
+    mine.data.target = "/usr/bin/viewer";
+    const { source, answer } = setup(() => [mine]);
+    void source.update(() => undefined);
+    await answer("applicationList", LIST);
+    expect(names(source.match("atlas", 50))).toEqual(["Atlas Mapper"]);
+  });
+
+  it("finds an application by pinyin of its name and by its other texts, names first", async () => {
+    const { source, answer } = setup();
+    void source.update(() => undefined);
+    await answer("applicationList", {
+      ...LIST,
+      applications: [
+        { ...entry(1, "文本编辑器", "/usr/bin/gedit"), searchTexts: ["Text Editor", "编辑器", "文本"] },
+        entry(2, "Editor Tools", "/usr/bin/tools"),
+      ],
+    });
+    for (const keyword of ["wbbjq", "wenben", "wenbenbianji", "text editor", "te"])
+      expect(names(source.match(keyword, 50))).toEqual(["文本编辑器"]);
+    expect(names(source.match("editor", 50))).toEqual(["Editor Tools", "文本编辑器"]);
+    expect(names(source.match("bianji", 50))).toEqual(["文本编辑器"]);
   });
 
   it("merges the calculator's row, the items and the applications within the limit", () => {

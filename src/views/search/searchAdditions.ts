@@ -9,6 +9,7 @@ import type { BridgeApi } from "../../common/bridge/client.js";
 import { calculateNow, type CalculatorResult } from "../../common/calculator/index.js";
 import { defaultItemRecord, type ItemRecord } from "../../common/records/item.js";
 import type { SettingRecord } from "../../common/records/setting.js";
+import { isFileRow } from "./fileRows.js";
 import {
   applicationRecords,
   buildApplicationKeyMap,
@@ -27,7 +28,7 @@ const CALCULATOR_ICON =
 
 export const isCalculationRow = (row: ItemRecord): boolean => row.id === CALCULATION_ID;
 export const isApplicationRow = (row: ItemRecord): boolean =>
-  isApplicationRecord(row) && !isCalculationRow(row);
+  isApplicationRecord(row) && !isCalculationRow(row) && !isFileRow(row);
 
 /** The calculator's row: "= 42" as its name, the expression as its target (its second line). */
 export function calculationRow(result: CalculatorResult): ItemRecord {
@@ -89,7 +90,16 @@ export class ApplicationSource {
   #fetching: Promise<void> | null = null;
   #again = false;
 
-  constructor(private readonly bridge: ApplicationBridge) {}
+  /**
+   * `items`: the user's items, which applications are compared against from the first list on
+   * (a view that turns the applications on later has no key map build to hand them over).
+   */
+  constructor(
+    private readonly bridge: ApplicationBridge,
+    items: () => Iterable<ItemRecord> = () => [],
+  ) {
+    this.#itemsOf = items;
+  }
 
   /** Brings the copy up to date; true when the list changed. */
   async refresh(): Promise<boolean> {

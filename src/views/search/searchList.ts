@@ -29,8 +29,13 @@ import {
   isCalculationRow,
   mergeRows,
 } from "./searchAdditions.js";
+import { fileRowFolder, FileRowSource, firstFileIndex, isFileRow } from "./fileRows.js";
 import { initialSearchState, scrollToShow, type SearchViewKind } from "./searchModes.js";
+import { SearchRanking } from "./searchRanking.js";
 import { useStagedRows } from "./stagedRows.js";
+
+/** With rank by use, this many times the limit are found and ranked. */
+const RANKED_POOL = 4;
 
 /** `kind` names the item menu's caller and the store's menu item. */
 export function useSearchList(kind: SearchViewKind) {
@@ -47,11 +52,18 @@ export function useSearchList(kind: SearchViewKind) {
   const staged = useStagedRows();
   const shownRows = computed(() => state.results.slice(0, staged.count.value));
 
-  const applications = new ApplicationSource(bridge);
+  const applications = new ApplicationSource(bridge, () => [...toRaw(store.itemMap).values()].flat());
   /** The first application row, which the heading stands above. */
   const headingAt = computed(() => (state.mode === "search" ? firstApplicationIndex(state.results) : null));
   const toast = ref<string | null>(null);
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
+  // Rank by use and file rows: the two seams are `ranking.rank` over the items the key map found,
+  // and `files.rowsFor`, whose rows go after all others under the heading `filesHeadingAt`.
+  const ranking = new SearchRanking(bridge);
+  const files = new FileRowSource(bridge, kind, (keyword) => lateFor(keyword));
+  const filesHeadingAt = computed(() => (state.mode === "search" ? firstFileIndex(state.results) : null));
+  /** Where the list's headings stand, for the window's height and the scrolling. */
+  const headings = computed(() => [headingAt.value, filesHeadingAt.value].filter((at) => at !== null));
   /** What the view does when rows come late for the keyword it shows. */
   let lateRows: () => void = () => undefined;
 
@@ -59,6 +71,7 @@ export function useSearchList(kind: SearchViewKind) {
     kind === "quickSearch" ? store.quickSearchItemRightMenuItemId : store.searchItemRightMenuItemId;
 
   function buildKeyMap(): void {
+    if (store.setting.quickSearch.rankByUse) void ranking.refresh();
     builtWithRemark = store.setting.quickSearch.matchConditionsRemark;
     keyMap = buildSearchKeyMap(
       searchableItems(toRaw(store.classificationList), toRaw(store.itemMap)),
@@ -73,6 +86,8 @@ export function useSearchList(kind: SearchViewKind) {
 
   /** Brings the installed applications up to date, without holding up the view. */
   function refreshApplications(): void {
+    // The picks may have grown in the other view since this one last read them.
+    if (store.setting.quickSearch.rankByUse) void ranking.refresh();
     if (!store.setting.quickSearch.searchApplications) return;
     void applications.update(() => {
       if (state.keyword) lateFor(state.keyword);
@@ -101,12 +116,18 @@ export function useSearchList(kind: SearchViewKind) {
     const setting = store.setting.quickSearch;
     const calculation = calculatorRow(store.setting, keyword);
     if (calculation === undefined) void calculate(keyword).then(() => lateFor(keyword));
-    return mergeRows(
+    // Ranked by use, a few more than the limit are found, so that a much used item further down
+    // can still come up.
+    const found = matchKeyword(keyword, keyMap, setting.rankByUse ? limit * RANKED_POOL : limit);
+    const items = setting.rankByUse ? ranking.rank(found, keyword, builtWithRemark).slice(0, limit) : found;
+    const rows = mergeRows(
       calculation,
-      matchKeyword(keyword, keyMap, limit),
+      items,
       (room) => (setting.searchApplications ? applications.match(keyword, room) : []),
       limit,
     );
+    rows.push(...files.rowsFor(keyword, setting.searchFiles, limit - rows.length, limit));
+    return rows;
   }
 
   // Application rows get their icons once they are in the list.
@@ -133,8 +154,13 @@ export function useSearchList(kind: SearchViewKind) {
       return;
     }
     before();
-    if (isApplicationRow(row)) void bridge.item.runApplication({ type: kind, ...applicationRef(row) });
-    else openAsItem(row);
+    if (isFileRow(row)) void bridge.fileIndex.open({ type: kind, path: row.data.target ?? "" });
+    else if (isApplicationRow(row)) void bridge.item.runApplication({ type: kind, ...applicationRef(row) });
+    else {
+      if (store.setting.quickSearch.rankByUse && state.mode === "search" && state.keyword)
+        ranking.picked(state.keyword, row);
+      openAsItem(row);
+    }
     after();
   }
 
@@ -154,12 +180,14 @@ export function useSearchList(kind: SearchViewKind) {
   const unsubscribe = bridge.item.onApplicationListChange(() => refreshApplications());
   onBeforeUnmount(() => {
     unsubscribe();
+    files.clear();
+    files.dispose();
     if (toastTimer !== null) clearTimeout(toastTimer);
   });
 
   /** The tooltip of a row: the item's own, or what an application or a calculation is. */
   function rowTooltip(row: ItemRecord, forQuickSearch: boolean): string {
-    if (isCalculationRow(row)) return row.data.target ?? "";
+    if (isCalculationRow(row) || isFileRow(row)) return row.data.target ?? "";
     if (isApplicationRow(row))
       return [row.name, [row.data.target, row.data.params].filter((part) => part).join(" ")].join("\n");
     return store.itemTooltip(row, forQuickSearch);
@@ -169,6 +197,12 @@ export function useSearchList(kind: SearchViewKind) {
   function rowLabel(row: ItemRecord): string | null {
     if (state.mode !== "search" || isApplicationRecord(row)) return null;
     return store.classificationLabel(row.classificationId);
+  }
+
+  /** The second line of a row: a calculation's expression, a file's folder. */
+  function rowDetail(row: ItemRecord): string | null {
+    if (isCalculationRow(row)) return row.data.target;
+    return isFileRow(row) ? fileRowFolder(row) : null;
   }
 
   function dropKeyMap(): void {
@@ -201,7 +235,7 @@ export function useSearchList(kind: SearchViewKind) {
           index,
           list.value.scrollTop,
           list.value.clientHeight,
-          headingAt.value,
+          headings.value,
         );
     });
   }
@@ -227,7 +261,10 @@ export function useSearchList(kind: SearchViewKind) {
     if (kind === "quickSearch") store.quickSearchItemRightMenuItemId = item.id;
     else store.searchItemRightMenuItemId = item.id;
     const at = { x: event.screenX, y: event.screenY };
-    if (isApplicationRow(item)) {
+    if (isFileRow(item)) {
+      const classificationId = kind === "search" ? store.currentClassificationId() : null;
+      void bridge.fileIndex.showMenu({ type: kind, path: item.data.target ?? "", ...at, classificationId });
+    } else if (isApplicationRow(item)) {
       const classificationId = kind === "search" ? store.currentClassificationId() : null;
       void bridge.item.showApplicationMenu({ type: kind, ...applicationRef(item), ...at, classificationId });
     } else {
@@ -251,6 +288,10 @@ export function useSearchList(kind: SearchViewKind) {
     refreshApplications,
     openRow,
     headingAt,
+    filesHeadingAt,
+    headings,
+    clearFiles: () => files.clear(),
+    rowDetail,
     toast,
     clearToast,
     rowTooltip,

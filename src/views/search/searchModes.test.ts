@@ -64,6 +64,14 @@ describe("window height", () => {
   ])("%i rows with the applications' heading above row %i make %i px", (count, headingAt, height) => {
     expect(windowHeight(count, headingAt)).toBe(height);
   });
+
+  it.each([
+    [4, [1, 3], 44 + 4 * 48 + 2 * 24 + 1],
+    [9, [2, 8], 525],
+    [3, [], 189],
+  ])("%i rows with headings above rows %j (applications, files) make %i px", (count, headings, height) => {
+    expect(windowHeight(count, headings)).toBe(height);
+  });
 });
 
 describe("entering and leaving modes on Space and Backspace", () => {
@@ -255,13 +263,26 @@ describe("running commands and web searches", () => {
       expect(scrollToShow(index, top, height, 5)).toBe(expected);
     },
   );
+
+  // Headings above rows 2 and 5: rows 2-4 sit 24 px lower, rows 5 and later 48 px.
+  it.each([
+    [9, 0, 480, 48],
+    [5, 300, 480, 264],
+    [2, 200, 480, 96],
+    [1, 0, 480, 0],
+  ])(
+    "with headings above rows 2 and 5, row %i scrolled to %i of %i px scrolls to %i",
+    (index, top, height, expected) => {
+      expect(scrollToShow(index, top, height, [2, 5])).toBe(expected);
+    },
+  );
 });
 
 describe("number keys", () => {
   const results = Array.from({ length: 10 }, (_, index) => record(index + 1, `co ${index}`));
-  const key = (code: string, mods: { ctrlKey?: boolean; altKey?: boolean } = {}) => ({
+  const key = (code: string, mods: { ctrlKey?: boolean; altKey?: boolean; key?: string } = {}) => ({
     code,
-    key: code.slice(-1),
+    key: mods.key ?? code.slice(-1),
     ctrlKey: mods.ctrlKey ?? false,
     altKey: mods.altKey ?? false,
   });
@@ -298,6 +319,10 @@ describe("number keys", () => {
     ["command line", commandLine, "numberKey", key("Digit2"), true, "type"],
     ["command line", commandLine, "numberKey", key("Digit3"), false, "nothing"],
     ["command line", commandLine, "ctrlNumberKey", key("Digit1", { ctrlKey: true }), false, 0],
+    // The character decides, not the key's place: Shift+8 is "*", Shift+9 "(".
+    ["search", search, "numberKey", key("Digit8", { key: "*" }), false, "type"],
+    ["search", search, "numberKey", key("Digit9", { key: "(" }), false, "type"],
+    ["search", search, "numberKey", key("Digit5", { key: "%" }), false, "type"],
   ])(
     "%s, %s setting, %j (still matching: %s): %s",
     (_label, fields, openShortcutKey, event, matches, expected) => {
@@ -308,9 +333,25 @@ describe("number keys", () => {
       expect(digitAction(state, setting, event, stillMatches)).toBe(expected);
       // The typed-instead rule asks about the keyword with the digit after it, and only that.
       const asks = openShortcutKey === "numberKey" && !state.history && state.mode !== "webSearch";
-      if (asks && event.code.startsWith("Digit")) expect(asked).toEqual([`co${event.code.slice(-1)}`]);
+      if (asks && /^[0-9]$/.test(event.key)) expect(asked).toEqual([`co${event.key}`]);
     },
   );
+
+  it.each<[string | null, boolean, DigitOutcome]>([
+    // keyword, calculator on, outcome of the digit 5 with nothing matching the keyword and it
+    ["4*", true, "type"],
+    ["4*", false, 4],
+    ["２＋", true, "type"],
+    ["sqrt(", true, "type"],
+    ["co", true, 4],
+  ])("numberKey after %j (calculator %s): 5 gives %j", (keyword, calculator, expected) => {
+    const setting = settingWith((s) => {
+      s.quickSearch.openShortcutKey = "numberKey";
+      s.quickSearch.calculator = calculator;
+    });
+    const state = stateWith({ ...search, keyword });
+    expect(digitAction(state, setting, key("Digit5"), () => false)).toBe(expected);
+  });
 });
 
 describe("history and dropped files", () => {

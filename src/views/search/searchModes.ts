@@ -9,6 +9,7 @@ import type { SearchSource, SettingRecord } from "../../common/records/setting.j
 import { searchableItems, sortItems } from "../../common/search/index.js";
 import type { ClassificationRecord } from "../../common/records/classification.js";
 import { entry, type LanguageTable } from "../../i18n/index.js";
+import { continuesExpression } from "../../common/calculator/expression.js";
 import { COMMAND_PROMPT_PICTURE, POWERSHELL_PICTURE } from "./consolePictures.js";
 
 export type SearchMode = "search" | "commandLine" | "webSearch";
@@ -38,18 +39,24 @@ export const RESULT_LIMIT = 50;
 /** The classification id the made-up console entries carry. */
 export const COMMAND_ENTRY_CLASSIFICATION_ID = 99999;
 
-/** The quick search window's height for a list of `count` rows: the header, up to ten rows and a line. */
-/** The small heading above the installed applications in a result list. */
+/** The small heading above the installed applications, or the files, in a result list. */
 export const HEADING_HEIGHT = 24;
+
+/** Where a list's headings stand: the index of the row under each (one, none, or several). */
+export type HeadingPlaces = number | null | readonly number[];
+
+function headingList(headings: HeadingPlaces): readonly number[] {
+  if (headings === null) return [];
+  return typeof headings === "number" ? [headings] : headings;
+}
 
 /**
  * The window's height for a list of `count` rows: the header, the rows up to ten and the line under
- * the header. A heading in the list (`headingAt`, the index of the row under it) adds its height,
- * within the same ten rows' room.
+ * the header. Each heading in the list adds its height, within the same ten rows' room.
  */
-export function windowHeight(count: number, headingAt: number | null = null): number {
+export function windowHeight(count: number, headings: HeadingPlaces = null): number {
   if (count === 0) return HEADER_HEIGHT;
-  const list = count * ROW_HEIGHT + (headingAt === null ? 0 : HEADING_HEIGHT);
+  const list = count * ROW_HEIGHT + headingList(headings).length * HEADING_HEIGHT;
   return HEADER_HEIGHT + Math.min(list, VISIBLE_ROWS * ROW_HEIGHT) + 1;
 }
 
@@ -166,11 +173,14 @@ export function placeholderOf(state: SearchViewState, language: LanguageTable, s
   return searchText;
 }
 
-/** The result index a digit key stands for (1 for the first row, 0 for the tenth), or null. */
-export function digitIndex(code: string): number | null {
-  const found = /^(?:Digit|Numpad)([0-9])$/.exec(code);
-  if (found === null) return null;
-  const digit = Number(found[1]);
+/**
+ * The result index a number key stands for (1 for the first row, 0 for the tenth), or null. A
+ * number key is one whose character is a digit, on the top row or the number pad: the key's
+ * place is not looked at, so Shift+8 ("*") or Shift+9 ("(") is no number key.
+ */
+export function digitIndex(key: string): number | null {
+  if (!/^[0-9]$/.test(key)) return null;
+  const digit = Number(key);
   return digit === 0 ? 9 : digit - 1;
 }
 
@@ -181,7 +191,6 @@ export function hintDigit(index: number): string | null {
 }
 
 export interface DigitKey {
-  code: string;
   key: string;
   ctrlKey: boolean;
   altKey: boolean;
@@ -194,7 +203,8 @@ export type DigitOutcome = number | "type" | "nothing";
  * What a digit key does in the quick search view. In history mode Alt with a digit opens;
  * otherwise the `quickSearch.openShortcutKey` setting decides, and with "numberKey" a digit that
  * still leaves items to find is typed. A digit meant for an entry that is not there does nothing.
- * Web search lists no entries, so there every digit is typed: words may hold numbers.
+ * Web search lists no entries, so there every digit is typed: words may hold numbers. With the
+ * calculator on, a digit that continues an expression ("4*" then 5) is typed as well.
  */
 export function digitAction(
   state: SearchViewState,
@@ -202,14 +212,17 @@ export function digitAction(
   event: DigitKey,
   stillMatches: (keyword: string) => boolean,
 ): DigitOutcome {
-  const index = digitIndex(event.code);
+  const index = digitIndex(event.key);
   if (index === null || state.mode === "webSearch") return "type";
+  const digit = event.key;
   const atIndex = index < state.results.length ? index : "nothing";
   if (state.history) return event.altKey ? atIndex : "type";
   const openKey = setting.quickSearch.openShortcutKey;
   if (openKey === "numberKey") {
-    const digit = event.code.slice(-1);
-    if (stillMatches((state.keyword ?? "") + digit)) return "type";
+    const typed = (state.keyword ?? "") + digit;
+    if (state.mode === "search" && setting.quickSearch.calculator && continuesExpression(typed))
+      return "type";
+    if (stillMatches(typed)) return "type";
   } else if (
     !(openKey === "ctrlNumberKey" && event.ctrlKey) &&
     !(openKey === "altNumberKey" && event.altKey)
@@ -231,12 +244,13 @@ export function scrollToShow(
   index: number,
   scrollTop: number,
   viewHeight: number,
-  headingAt: number | null = null,
+  headings: HeadingPlaces = null,
 ): number {
-  // Rows from the heading on sit lower by its height; the heading shows with the first of them.
-  const below = headingAt !== null && index >= headingAt;
-  const top = index * ROW_HEIGHT + (below ? HEADING_HEIGHT : 0);
-  const shownFrom = index === headingAt ? top - HEADING_HEIGHT : top;
+  // Rows from a heading on sit lower by its height; a heading shows with the first row under it.
+  const places = headingList(headings);
+  const above = places.filter((at) => at <= index).length;
+  const top = index * ROW_HEIGHT + above * HEADING_HEIGHT;
+  const shownFrom = places.includes(index) ? top - HEADING_HEIGHT : top;
   if (shownFrom < scrollTop) return shownFrom;
   if (top + ROW_HEIGHT > scrollTop + viewHeight) return top + ROW_HEIGHT - viewHeight;
   return scrollTop;

@@ -143,7 +143,7 @@ describe("which settings controls show", () => {
     expect(isShown(target(), setting, facts)).toBe(shown);
   });
 
-  it("puts nine pages in menu order", () => {
+  it("puts ten pages in menu order", () => {
     expect(SETTING_PAGES.map((page) => page.label)).toEqual([
       "general",
       "appearance",
@@ -154,6 +154,7 @@ describe("which settings controls show", () => {
       "webSearch",
       "commandLine",
       "network",
+      "sync",
     ]);
   });
 

@@ -59,7 +59,9 @@ export type Control =
   | { kind: "transparency" }
   | { kind: "backgroundImage" }
   | { kind: "fontShadowColor"; when?: Condition }
-  | { kind: "searchSources" };
+  | { kind: "searchSources" }
+  | { kind: "sync" }
+  | { kind: "fileIndex"; when?: Condition };
 
 export interface Section {
   title: PlainKey;
@@ -82,6 +84,7 @@ export const conditions = {
   fontShadow: (setting) => setting.appearance.fontShadow,
   mouseHover: (setting) => setting.classification.mouseHover,
   showHistory: (setting) => setting.quickSearch.showHistory,
+  searchFiles: (setting) => setting.quickSearch.searchFiles,
 } satisfies Record<string, Condition>;
 
 // ---------------------------------------------------------------- choices
@@ -504,6 +507,9 @@ export const SETTING_PAGES: readonly Page[] = [
           check("remark", "quickSearch.matchConditionsRemark"),
           check("searchApplications", "quickSearch.searchApplications"),
           check("calculateExpressions", "quickSearch.calculator"),
+          check("rankByUse", "quickSearch.rankByUse"),
+          check("searchFiles", "quickSearch.searchFiles"),
+          { kind: "fileIndex", when: conditions.searchFiles },
         ],
       },
     ],
@@ -562,6 +568,7 @@ export const SETTING_PAGES: readonly Page[] = [
       },
     ],
   },
+  { label: "sync", sections: [{ title: "sync", controls: [{ kind: "sync" }] }] },
 ];
 
 // ---------------------------------------------------------------- reading and writing by path

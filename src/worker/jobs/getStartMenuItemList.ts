@@ -4,9 +4,11 @@ import {
   applicationFolders,
   fileIconDataUrl,
   listApplicationEntries,
+  localizedValue,
   type ApplicationEntry,
 } from "../../shell/index.js";
 import { mediaTypeOf } from "../../common/imageFiles.js";
+import { ENTRY_LOCALE_VARIABLE } from "../../common/workerJobs.js";
 import { newCatalogueEntry, readCatalogueEntry, type CatalogueEntry } from "./catalogueEntries.js";
 import { inputList, joinUnder, nonBlank, type JobEnvironment } from "./environment.js";
 
@@ -51,26 +53,58 @@ interface Shortcut {
   params: string | null;
   /** Where the icon comes from: the target, or a desktop entry's own icon. */
   iconSource: string;
+  /** The texts a search finds it by: its name in the program's language first. */
+  searchTexts: string[];
+}
+
+/**
+ * The texts a search finds a desktop entry by, each once: its name in the program's language, its
+ * name in no language, its generic name and its keywords.
+ */
+function searchTextsOf(keys: Map<string, string>, locale: string): string[] {
+  const keywords = (localizedValue(keys, "Keywords", locale) ?? "").split(";");
+  const texts = [
+    localizedValue(keys, "Name", locale),
+    keys.get("Name"),
+    localizedValue(keys, "GenericName", locale),
+    ...keywords,
+  ];
+  const found: string[] = [];
+  for (const text of texts) {
+    const trimmed = text?.trim() ?? "";
+    if (trimmed !== "" && !found.includes(trimmed)) found.push(trimmed);
+  }
+  return found;
 }
 
 function readWindowsShortcut(file: string, environment: JobEnvironment): Shortcut {
   const info = environment.shell.getShortcutFileInfo(file);
   const target = info != null && info.target !== "" ? info.target : file;
   const params = info != null && info.arguments !== "" ? info.arguments : null;
-  return { name: getFileNameWithoutExtension(getFileName(file)), target, params, iconSource: target };
+  return {
+    name: getFileNameWithoutExtension(getFileName(file)),
+    target,
+    params,
+    iconSource: target,
+    searchTexts: [],
+  };
 }
 
 /** An application's desktop entry; null when it names nothing to start. */
 function readDesktopShortcut(entry: ApplicationEntry, environment: JobEnvironment): Shortcut | null {
   const info = environment.shell.getShortcutFileInfo(entry.file);
   if (info == null || info.target === "") return null;
-  const name = entry.keys.get("Name");
+  // Without a language, the entries' own names.
+  const locale = environment.env[ENTRY_LOCALE_VARIABLE] ?? "";
+  const found = localizedValue(entry.keys, "Name", locale);
+  const name = nonBlank(found) ? found.trim() : getFileNameWithoutExtension(getFileName(entry.file));
   return {
-    name: nonBlank(name) ? name : getFileNameWithoutExtension(getFileName(entry.file)),
+    name,
     target: info.target,
     params: info.arguments !== "" ? info.arguments : null,
     // The shell bridge answers a desktop entry with the icon its Icon key names.
     iconSource: entry.file,
+    searchTexts: searchTextsOf(entry.keys, locale),
   };
 }
 
@@ -83,7 +117,9 @@ function commandKey(target: string, params: string | null): string {
  * The start-menu catalogue. Windows shortcuts count once per target (the first found wins, targets
  * compared without regard to case); desktop entries once per desktop-file ID, with the freedesktop
  * rules for shadowing, hiding and desktops. An entry of the previous catalogue with exactly the same
- * target and parameters is kept as it was, so its name and icon do not change between scans.
+ * target and parameters is kept as it was, so its name and icon do not change between scans; the
+ * texts it is found by are read again, so it is found by its name in the program's language of
+ * the day too.
  */
 export function getStartMenuItemList(input: unknown, environment: JobEnvironment): CatalogueEntry[] {
   const previous = new Map<string, CatalogueEntry>();
@@ -118,7 +154,7 @@ export function getStartMenuItemList(input: unknown, environment: JobEnvironment
       if (shortcut == null) continue;
       const kept = previous.get(commandKey(shortcut.target, shortcut.params));
       if (kept != null) {
-        entries.push(kept);
+        entries.push(withTexts({ ...kept }, shortcut.searchTexts));
         continue;
       }
       const icon =
@@ -126,10 +162,23 @@ export function getStartMenuItemList(input: unknown, environment: JobEnvironment
         (shortcut.iconSource === shortcut.target
           ? null
           : fileIconDataUrl(shortcut.target, environment.shell));
-      entries.push(newCatalogueEntry(shortcut.name, shortcut.target, shortcut.params, icon));
+      entries.push(
+        withTexts(
+          newCatalogueEntry(shortcut.name, shortcut.target, shortcut.params, icon),
+          shortcut.searchTexts,
+        ),
+      );
     } catch {
       // A shortcut that cannot be read is left out.
     }
   }
   return entries;
+}
+
+/** The entry with the texts it is found by besides its name. */
+function withTexts(entry: CatalogueEntry, searchTexts: readonly string[]): CatalogueEntry {
+  const others = searchTexts.filter((text) => text !== entry.name);
+  if (others.length > 0) entry.searchTexts = others;
+  else delete entry.searchTexts;
+  return entry;
 }

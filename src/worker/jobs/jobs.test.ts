@@ -255,7 +255,8 @@ describe("getStartMenuItemList", () => {
     );
     expect(summary[2]).toEqual(["Text Editor", editor, null]);
     expect(summary[3]).toEqual(["Private Editor", editor, "--private"]);
-    expect(entries[4]).toEqual(previous[0]);
+    // Kept as it was, and found by its own name too.
+    expect(entries[4]).toEqual({ ...previous[0], searchTexts: ["Viewer"] });
     for (const entry of entries.slice(0, 4)) {
       expect(entry).toMatchObject({ id: 0, order: 0 });
       expect(entry.data.icon).toMatch(/^data:/);
@@ -320,7 +321,70 @@ describe("getStartMenuItemList with the freedesktop rules", () => {
       ["Weather (kept)", flatpak, "run org.gnome.Weather"],
     ]);
     expect(entries[5]!.data.icon).not.toBe(kept.data.icon);
-    expect(entries[6]).toEqual(kept);
+    expect(entries[6]).toEqual({ ...kept, searchTexts: ["Weather"] });
+  });
+
+  it("reads names in the program's language and leaves out links and entries not installed", async () => {
+    const chinese = path.join(base, "chinese");
+    const tools = path.join(base, "tools");
+    const present = write(path.join(tools, "present-tool"), "#!/bin/sh\n");
+    fs.chmodSync(present, 0o755);
+    app(
+      chinese,
+      "editor.desktop",
+      [
+        "Name=Text Editor",
+        "Name[zh_CN]=文本编辑器",
+        "Name[zh]=文本編輯器",
+        "GenericName=Editor",
+        "GenericName[zh_CN]=编辑器",
+        "Keywords=text;plain;",
+        "Keywords[zh_CN]=文本;纯文本;",
+        `Exec=${office} --editor`,
+      ].join("\n"),
+    );
+    app(chinese, "notes.desktop", `Name=Notes\nName[zh_TW]=筆記\nExec=${office} --notes`);
+    app(chinese, "site.desktop", "Type=Link\nName=Site\nURL=https://example.invalid/ghost");
+    write(
+      path.join(chinese, "applications", "folder.desktop"),
+      "[Desktop Entry]\nType=Directory\nName=Folder\n",
+    );
+    app(chinese, "missing.desktop", `Name=Missing\nTryExec=korvex-missing-tool\nExec=${office} --missing`);
+    app(chinese, "absent.desktop", `Name=Absent\nTryExec=${tools}/absent\nExec=${office} --absent`);
+    app(chinese, "present.desktop", `Name=Present\nTryExec=present-tool\nExec=${office} --present`);
+    app(chinese, "direct.desktop", `Name=Direct\nTryExec=${present}\nExec=${office} --direct`);
+    const scan = async (locale: string | null) => {
+      const localeEnv = locale === null ? {} : { KORVEX_ENTRY_LOCALE: locale };
+      const run = await runJobToEnd("getStartMenuItemList", [], {
+        env: {
+          ...env,
+          XDG_DATA_HOME: chinese,
+          XDG_DATA_DIRS: path.join(base, "none"),
+          PATH: tools,
+          ...localeEnv,
+        },
+      });
+      return (run.output as Array<{ name: string; searchTexts?: string[] }>).map((e) => [
+        e.name,
+        e.searchTexts,
+      ]);
+    };
+    expect(await scan("zh-CN")).toEqual([
+      ["Direct", undefined],
+      ["文本编辑器", ["Text Editor", "编辑器", "文本", "纯文本"]],
+      ["Notes", undefined],
+      ["Present", undefined],
+    ]);
+    // A country of its own, the language alone, then the plain key.
+    expect((await scan("zh-TW")).slice(1, 3)).toEqual([
+      ["文本編輯器", ["Text Editor", "Editor", "text", "plain"]],
+      ["筆記", ["Notes"]],
+    ]);
+    expect((await scan("en")).slice(1, 3)).toEqual([
+      ["Text Editor", ["Editor", "text", "plain"]],
+      ["Notes", undefined],
+    ]);
+    expect((await scan(null))[1]).toEqual(["Text Editor", ["Editor", "text", "plain"]]);
   });
 });
 

@@ -36,6 +36,11 @@ export interface CatalogueEntry {
     htmlIcon: string | null;
   };
   order: number;
+  /**
+   * Other texts a search finds the entry by (an installed application's name in no language, its
+   * generic name and keywords); only in a scan's answer, never stored.
+   */
+  searchTexts?: string[];
 }
 
 /** Operation → kind, checked by the compiler against an area's operations, both ways. */

@@ -22,6 +22,15 @@ export interface UploadedBackgroundImage {
   image: string;
 }
 
+/**
+ * The command lines that show or hide the windows of the running Korvex, in full, to bind in the
+ * desktop's own keyboard settings where the desktop binds no key for Korvex itself.
+ */
+export interface ShortcutCommands {
+  toggle: string;
+  quickSearch: string;
+}
+
 export interface SettingOperations {
   select: Call<void, SettingRecord | null>;
   add: Call<SettingRecord, boolean>;
@@ -47,6 +56,8 @@ export interface SettingOperations {
   setOpenNumber: Send<boolean>;
   /** The shortcut texts the desktop refused at the last registration of the global shortcuts. */
   inactiveShortcutKeys: Call<void, string[]>;
+  /** Null while the desktop binds the global shortcuts; else the commands to bind by hand. */
+  shortcutCommands: Call<void, ShortcutCommands | null>;
 }
 
 export interface SettingEvents {
@@ -76,6 +87,7 @@ export const SETTING_KINDS: KindsOf<SettingOperations> = {
   setCheckInvalidItem: "send",
   setOpenNumber: "send",
   inactiveShortcutKeys: "call",
+  shortcutCommands: "call",
 };
 
 export const SETTING_EVENTS: EventsOf<SettingEvents> = { onUpdate: true, onSetBacngroundImage: true };

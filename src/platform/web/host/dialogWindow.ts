@@ -6,6 +6,7 @@ import type { DialogRequest } from "../../desktop/dialogs.js";
 import { DIALOG_WINDOW_BINDING, type DialogWindowReport } from "../../common/dialogWindow.js";
 import { el } from "./dom.js";
 import { fileDialogBody, fileDialogTitle, type FileDialogRequest } from "./fileDialog.js";
+import { wrapTab } from "./focusTrap.js";
 import { texts, useLanguage } from "./texts.js";
 
 function report(message: DialogWindowReport): void {
@@ -49,6 +50,7 @@ if (request) {
   window.addEventListener(
     "keydown",
     (event) => {
+      if (wrapTab(dialog, event)) event.preventDefault();
       if (event.key !== "Escape") return;
       event.preventDefault();
       report({ t: "dismiss" });

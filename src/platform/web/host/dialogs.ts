@@ -4,6 +4,7 @@ import type { HostModel } from "../hostProtocol.js";
 import type { HostContext } from "./context.js";
 import { el, giveFocusBack, windowClass } from "./dom.js";
 import { fileDialogBody, fileDialogTitle } from "./fileDialog.js";
+import { wrapTab } from "./focusTrap.js";
 import { texts } from "./texts.js";
 import { Z } from "./windows.js";
 
@@ -84,6 +85,23 @@ export class DialogLayer {
 
   focusTop(): void {
     [...this.open.values()].at(-1)?.focus();
+  }
+
+  /**
+   * Tab and Shift+Tab go round the newest dialog's controls: past the last comes the first and
+   * before the first the last, and a key from anywhere else lands in it. True when the key was
+   * taken here (the page must then not move the focus itself).
+   */
+  wrapTab(event: KeyboardEvent): boolean {
+    const top = [...this.open.values()].at(-1);
+    return top !== undefined && wrapTab(top.element, event);
+  }
+
+  /** Focus that lands behind an open dialog (on the page, a window, the taskbar) goes back into it. */
+  keepFocus(target: EventTarget | null, allowed: (target: Node) => boolean): void {
+    const top = [...this.open.values()].at(-1);
+    if (!top || !(target instanceof Node) || top.element.contains(target) || allowed(target)) return;
+    top.focus();
   }
 
   private create(request: DialogRequest, model: HostModel): OpenDialog {

@@ -91,9 +91,12 @@ export class FolderView {
   async go(path: string, preselect?: string): Promise<void> {
     try {
       const listing = await listFolder(path);
+      const entered = listing.path !== this.listing?.path;
       this.listing = listing;
       this.pathInput.value = listing.path;
       this.select([]);
+      // Another folder starts at its top; the same one read again keeps its place.
+      if (entered) this.list.scrollTop = 0;
       this.draw(preselect ?? listing.name ?? null);
       this.status.textContent = listing.partial ? texts().desktopFolderPartlyRead : "";
       this.options.onNavigate?.(listing);

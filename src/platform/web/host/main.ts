@@ -63,10 +63,17 @@ const connection = new HostConnection({
   },
   status: (state) => {
     connectionState = state;
+    // The program has ended: none of its windows, menus, dialogs or tray icons stays drawn.
+    if (state === "lost" && ctx.model) apply(withoutProgram(ctx.model));
     showStatus();
   },
 });
 let connectionState: ConnectionState | null = null;
+
+/** The desktop as it is with no program running: its displays only. */
+function withoutProgram(model: HostModel): HostModel {
+  return { ...model, windows: [], menu: null, tray: [], dialogs: [], taskbar: [], shortcuts: [] };
+}
 
 /** The banner over the desktop while the page is not connected to the program. */
 function showStatus(): void {
@@ -105,6 +112,8 @@ function onKey(event: KeyboardEvent): void {
     if (event.key === "Escape") {
       stop(event);
       dialogs.dismissTop();
+    } else if (dialogs.contains(event.target) && dialogs.wrapTab(event)) {
+      stop(event);
     } else if (!dialogs.contains(event.target) && !files.element.contains(event.target as Node)) {
       // A modal dialog keeps the keyboard from the views.
       stop(event);
@@ -145,6 +154,13 @@ function apply(model: HostModel): void {
 
 pointer.listen(window, () => ({ x: 0, y: 0 }));
 window.addEventListener("keydown", onKey, true);
+// While a dialog is open, nothing behind it takes the focus (the files panel, a source of files
+// for the dialog, still may).
+document.addEventListener(
+  "focusin",
+  (event) => dialogs.keepFocus(event.target, (target) => files.element.contains(target)),
+  true,
+);
 window.addEventListener(
   "mousedown",
   (event) => {

@@ -43,6 +43,12 @@ export class ItemIcons {
     return null;
   }
 
+  /** The icon to draw if it is here already; never asks for one. */
+  peek(item: ItemRecord): DrawnIcon | null {
+    if (item.data.icon || item.data.htmlIcon) return item.data;
+    return this.#loaded.get(item.id) ?? null;
+  }
+
   /** Reads whether an item has an icon from `ids` (null: the page's own set, emptied). */
   useIconIds(ids: Set<number> | null): void {
     this.#ownWithIcon.clear();

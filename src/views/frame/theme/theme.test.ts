@@ -45,6 +45,11 @@ describe("theme colours", () => {
     const rules = themeStyleRules(DEFAULT_THEME);
     expect(rules).toContain(`--focus-ring: ${DEFAULT_THEME.mainFontColor}`);
     expect(rules).toMatch(/html\[data-keyboard-focus\] :focus-visible/);
+    // Fields draw theirs whatever moved the focus.
+    expect(rules).toMatch(/\n\.n-input\.n-input--focus \{\n {2}outline: 2px solid var\(--focus-ring\)/);
+    expect(rules).toMatch(
+      /textarea:focus:not\(\.n-input \*\) \{\n {2}outline: 2px solid var\(--focus-ring\)/,
+    );
   });
 
   it("replaces the generated rules instead of adding more", () => {

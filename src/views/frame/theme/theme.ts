@@ -161,6 +161,14 @@ html[data-keyboard-focus] .n-radio:focus-within,
 html[data-keyboard-focus] .n-color-picker-trigger:focus-within {
   outline: 2px solid var(--focus-ring); outline-offset: 1px; border-radius: 3px;
 }
+/* A text field shows where typing goes: its ring is drawn however it took the focus. */
+.n-input.n-input--focus {
+  outline: 2px solid var(--focus-ring); outline-offset: 1px; border-radius: 3px;
+}
+input:is(:not([type]), [type="text"], [type="search"], [type="url"], [type="number"], [type="password"]):focus:not(.n-input *),
+textarea:focus:not(.n-input *) {
+  outline: 2px solid var(--focus-ring) !important; outline-offset: 1px;
+}
 
 input::placeholder, textarea::placeholder,
 .n-input .n-input__placeholder, .n-input .n-input__placeholder span { color: ${placeholder}; }

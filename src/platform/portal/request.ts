@@ -1,0 +1,67 @@
+import crypto from "node:crypto";
+import dbus from "dbus-next";
+
+// A call of the desktop portal: it names a request object at once, and the answer comes later as
+// that object's Response signal (the user may be asked in between).
+
+export const PORTAL_NAME = "org.freedesktop.portal.Desktop";
+export const PORTAL_PATH = "/org/freedesktop/portal/desktop";
+export const BUS = {
+  destination: "org.freedesktop.DBus",
+  path: "/org/freedesktop/DBus",
+  interface: "org.freedesktop.DBus",
+};
+export const SIGNAL = 4;
+const REQUEST = "org.freedesktop.portal.Request";
+/** How long the portal may take to answer (a dialog it shows the user included). */
+const ANSWER_TIMEOUT_MS = 120_000;
+
+export type Variant = InstanceType<typeof dbus.Variant>;
+
+export function call(bus: dbus.MessageBus, message: ConstructorParameters<typeof dbus.Message>[0]) {
+  return bus.call(new dbus.Message(message));
+}
+
+/** Calls `member` of the portal's `iface` and waits for its request's Response: code and results. */
+export async function portalRequest(
+  bus: dbus.MessageBus,
+  iface: string,
+  member: string,
+  signature: string,
+  body: (token: string) => unknown[],
+): Promise<[number, Record<string, Variant>]> {
+  const token = `korvex${crypto.randomBytes(6).toString("hex")}`;
+  // The unique name of our connection (its types leave it out).
+  const unique = (bus as unknown as { name?: string | null }).name ?? "";
+  let handle = `${PORTAL_PATH}/request/${unique.replace(/^:/, "").replace(/\./g, "_")}/${token}`;
+  const rule = `type='signal',interface='${REQUEST}',member='Response'`;
+  await call(bus, { ...BUS, member: "AddMatch", signature: "s", body: [rule] });
+  let onMessage: ((message: dbus.Message) => void) | null = null;
+  let timer: NodeJS.Timeout | undefined;
+  // Listening before the call: the answer may come at once.
+  const response = new Promise<[number, Record<string, Variant>]>((resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer to ${member}`)), ANSWER_TIMEOUT_MS);
+    onMessage = (message) => {
+      if (message.type !== SIGNAL || message.interface !== REQUEST || message.member !== "Response") return;
+      if (message.path === handle) resolve(message.body as [number, Record<string, Variant>]);
+    };
+    bus.on("message", onMessage);
+  });
+  try {
+    const reply = await call(bus, {
+      destination: PORTAL_NAME,
+      path: PORTAL_PATH,
+      interface: iface,
+      member,
+      signature,
+      body: body(token),
+    });
+    // An older portal may answer on another request path than the one our token names.
+    if (typeof reply?.body[0] === "string") handle = reply.body[0];
+    return await response;
+  } finally {
+    clearTimeout(timer);
+    if (onMessage) bus.removeListener("message", onMessage);
+    void call(bus, { ...BUS, member: "RemoveMatch", signature: "s", body: [rule] }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,688 @@
+import { randomBytes } from "node:crypto";
+import { generateNKeysBetween } from "fractional-indexing";
+import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
+import { normalizeSettingRecord, type SettingRecord } from "../common/records/setting.js";
+import { SyncStore, type Connection, type SyncEntry, type SyncRowKind } from "../store/index.js";
+import { canonicalJson } from "./canonical.js";
+import { HybridClock, stampMachine } from "./clock.js";
+import {
+  CLASSIFICATION_DEFAULTS,
+  DELETED_FIELD,
+  ITEM_DEFAULTS,
+  ORDER_FIELD,
+  OPEN_COUNT_NAMES,
+  classificationFieldValues,
+  classificationRowOf,
+  counterField,
+  counterSum,
+  itemData,
+  itemFieldValues,
+  itemRowOf,
+  latestContentStamp,
+  membersToLocal,
+  ownAlive,
+  valueOf,
+  type LocalClassificationRow,
+  type LocalItemRow,
+  type MergedFields,
+} from "./rowFields.js";
+import { SETTING_GID, settingFields, withSettingFields } from "./settingFields.js";
+
+/** How a replica reads and writes the settings record (the back end's state and its store). */
+export interface SettingAccess {
+  current(): SettingRecord;
+  apply(record: SettingRecord): void;
+}
+
+/** What one apply changed here. */
+export interface Applied {
+  rows: number;
+  settings: boolean;
+}
+
+const CLASSIFICATION_COLUMNS = `id, parent_id, name, type, data, shortcut_key, global_shortcut_key, "order"`;
+const ITEM_COLUMNS = `id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order"`;
+const BULK = 500;
+
+export function newGid(kind: SyncRowKind): string {
+  return kind + randomBytes(12).toString("base64url");
+}
+
+/**
+ * This machine's side of the merge: it turns local writes into stamped field entries (by comparing
+ * the tables with the merged fields), and merges entries from other machines into the fields and
+ * from there into the tables. Merging is a function of the set of entries only, so every machine
+ * that has seen the same entries holds the same data.
+ */
+export class Replica {
+  readonly store: SyncStore;
+  readonly clock: HybridClock;
+
+  constructor(
+    private readonly db: Connection,
+    readonly machineId: string,
+    private readonly settings: SettingAccess | null,
+    now?: () => number,
+  ) {
+    this.store = new SyncStore(db);
+    this.store.createTables();
+    this.clock = new HybridClock(machineId, now);
+    // Later than everything already merged, also after a restart with the wall clock set back.
+    const latest = this.store.sql.get("SELECT max(stamp) FROM sync_field").pluck().get();
+    if (typeof latest === "string") this.clock.see(latest);
+  }
+
+  // ---------------------------------------------------------------- local writes → entries
+  /**
+   * Stamps every local difference from the merged fields: the changed items (all of them when
+   * null), every classification and the synced settings. Returns how many entries were made.
+   */
+  collect(changedItemIds: readonly number[] | null): number {
+    return this.store.inTransaction(() => {
+      const full = changedItemIds === null;
+      const view = full ? new FieldCache(this.store.allFields()) : null;
+      // A full look has every merged field at hand: a row not among them has none yet.
+      const fieldsOf = (gid: string): MergedFields => {
+        if (view === null) return this.store.fields(gid);
+        let fields = view.fields.get(gid);
+        if (fields === undefined) view.fields.set(gid, (fields = new Map()));
+        return fields;
+      };
+      let made = 0;
+      const put = (gid: string, field: string, value: unknown): void => {
+        const entry = { gid, field, value: canonicalJson(value), stamp: this.clock.next() };
+        this.store.merge(entry, false);
+        if (view) fieldsOf(gid).set(field, entry);
+        made++;
+      };
+      const putDifferences = (
+        gid: string,
+        values: Map<string, unknown>,
+        defaults: ReadonlyMap<string, string> = new Map(),
+      ): void => {
+        const fields = fieldsOf(gid);
+        for (const [field, value] of values) {
+          const current = fields.get(field)?.value ?? defaults.get(field);
+          if (current !== canonicalJson(value)) put(gid, field, value);
+        }
+      };
+      // What a delete here may leave behind: a classification that lived only through the rows
+      // deleted is gone too, here as everywhere else.
+      const bereaved = new Set<string>();
+      const bury = (gid: string): void => {
+        const fields = fieldsOf(gid);
+        for (const field of ["cls", "parent"]) {
+          const holder = valueOf(fields, field);
+          if (typeof holder === "string") bereaved.add(holder);
+        }
+        if (ownAlive(fields)) put(gid, DELETED_FIELD, latestContentStamp(fields));
+      };
+
+      // Classifications: always all of them (there are few).
+      const classifications = this.sql(
+        `SELECT ${CLASSIFICATION_COLUMNS} FROM classification`,
+      ).all() as LocalClassificationRow[];
+      const known = this.store.localRows("c");
+      const classificationGid = new Map<number, string>();
+      for (const row of classifications) {
+        let gid = known.get(row.id);
+        if (gid === undefined) {
+          const back = this.store.gidOf("c", row.id);
+          gid = back ?? newGid("c");
+          this.store.setLocalId(gid, "c", row.id);
+          if (back !== null && !ownAlive(fieldsOf(back))) put(back, "type", row.type);
+        }
+        classificationGid.set(row.id, gid);
+      }
+      for (const row of classifications) {
+        const gid = classificationGid.get(row.id) as string;
+        const parent = row.parent_id === null ? null : (classificationGid.get(row.parent_id) ?? null);
+        putDifferences(gid, classificationFieldValues(row, parent), CLASSIFICATION_DEFAULTS);
+      }
+      for (const [id, gid] of known) {
+        if (classificationGid.has(id)) continue;
+        bury(gid);
+        this.store.setAbsent(gid);
+      }
+      const groups = new Map<number | null, LocalClassificationRow[]>();
+      for (const row of classifications) {
+        const group = groups.get(row.parent_id) ?? [];
+        group.push(row);
+        groups.set(row.parent_id, group);
+      }
+      for (const group of groups.values()) {
+        group.sort((a, b) => a.order - b.order || a.id - b.id);
+        this.collectOrder(
+          group.map((row) => classificationGid.get(row.id) as string),
+          fieldsOf,
+          put,
+        );
+      }
+
+      // Items, except the entries each machine lists from its own folder.
+      const folderClassifications = new Set(
+        classifications
+          .filter((row) => row.type === CLASSIFICATION_TYPE.associateFolder)
+          .map((row) => row.id),
+      );
+      const rows = (
+        full
+          ? this.sql(`SELECT ${ITEM_COLUMNS} FROM item`).all()
+          : this.sql(`SELECT ${ITEM_COLUMNS} FROM item WHERE id IN (SELECT value FROM json_each(?))`).all(
+              JSON.stringify(changedItemIds),
+            )
+      ) as LocalItemRow[];
+      const synced = rows.filter(
+        (row) =>
+          !folderClassifications.has(row.classification_id) && classificationGid.has(row.classification_id),
+      );
+      const presentGids = full ? this.store.localRows("i") : null;
+      // Every pair, also of rows no longer here: a multi-item may still name them.
+      const gidOfItem = (id: number): string | null => presentGids?.get(id) ?? this.store.gidOf("i", id);
+      const present = new Set<number>();
+      for (const row of synced) {
+        present.add(row.id);
+        const gid = gidOfItem(row.id);
+        if (gid === null) {
+          const fresh = newGid("i");
+          this.store.setLocalId(fresh, "i", row.id);
+          presentGids?.set(row.id, fresh);
+        } else if (!(presentGids ? presentGids.has(row.id) : this.store.presentGidOf("i", row.id) === gid)) {
+          // A row that is back under its old id (a restore): here again, and alive again.
+          this.store.setLocalId(gid, "i", row.id);
+          if (!ownAlive(fieldsOf(gid))) put(gid, "type", row.type);
+        }
+      }
+      const touchedGroups = new Set<number>();
+      // Rows that came from another group take new keys, so the rows that stayed keep theirs.
+      const movedIn = new Set<string>();
+      for (const row of synced) {
+        const gid = gidOfItem(row.id) as string;
+        const data = itemData(row);
+        const fields = fieldsOf(gid);
+        const before = valueOf(fields, "cls");
+        if (typeof before === "string") {
+          const beforeLocal = this.store.localIdOf(before);
+          if (beforeLocal !== null) touchedGroups.add(beforeLocal);
+          if (before !== classificationGid.get(row.classification_id)) {
+            movedIn.add(gid);
+            // The classification it left may have lived only through it.
+            bereaved.add(before);
+          }
+        }
+        touchedGroups.add(row.classification_id);
+        putDifferences(
+          gid,
+          itemFieldValues(row, classificationGid.get(row.classification_id) as string, data, gidOfItem),
+          ITEM_DEFAULTS,
+        );
+        for (const name of OPEN_COUNT_NAMES) {
+          const delta = data[name] - counterSum(fieldsOf(gid), name);
+          if (delta === 0) continue;
+          const own = counterField(name, this.machineId);
+          const current = Number(fieldsOf(gid).get(own)?.value ?? 0);
+          put(gid, own, (Number.isFinite(current) ? current : 0) + delta);
+        }
+      }
+      const gone: Array<[number, string]> = [];
+      if (presentGids) {
+        for (const [id, gid] of presentGids) if (!present.has(id)) gone.push([id, gid]);
+      } else {
+        const stillThere = new Set(rows.map((row) => row.id));
+        for (const id of changedItemIds ?? []) {
+          if (stillThere.has(id)) continue;
+          const gid = this.store.presentGidOf("i", id);
+          if (gid !== null) gone.push([id, gid]);
+        }
+      }
+      for (const [, gid] of gone) {
+        const before = valueOf(fieldsOf(gid), "cls");
+        if (typeof before === "string") {
+          const beforeLocal = this.store.localIdOf(before);
+          if (beforeLocal !== null) touchedGroups.add(beforeLocal);
+        }
+        bury(gid);
+        this.store.setAbsent(gid);
+      }
+      for (const classificationId of touchedGroups) {
+        const ids = this.sql('SELECT id FROM item WHERE classification_id = ? ORDER BY "order", id')
+          .pluck()
+          .all(classificationId) as number[];
+        const gids = ids.map(gidOfItem).filter((gid): gid is string => gid !== null);
+        this.collectOrder(gids, fieldsOf, put, movedIn);
+      }
+
+      if (this.settings) putDifferences(SETTING_GID, settingFields(this.settings.current()));
+      if (bereaved.size > 0) this.materialize(bereaved);
+      return made;
+    });
+  }
+
+  /**
+   * Gives a group's rows order keys that sort as the rows stand here: the longest run of rows
+   * already in key order keeps its keys, the others get new keys between their neighbours.
+   */
+  private collectOrder(
+    gids: readonly string[],
+    fieldsOf: (gid: string) => MergedFields,
+    put: (gid: string, field: string, value: unknown) => void,
+    movedIn: ReadonlySet<string> = new Set(),
+  ): void {
+    const places = gids.map((gid) => {
+      const place = orderPlace(gid, fieldsOf(gid));
+      return movedIn.has(gid)
+        ? { ...place, key: null, previous: place.key }
+        : { ...place, previous: place.key };
+    });
+    let inOrder = true;
+    for (let index = 0; index < places.length && inOrder; index++) {
+      const place = places[index] as OrderPlace;
+      if (place.key === null) inOrder = false;
+      else if (index > 0 && compareOrderPlaces(places[index - 1] as OrderPlace, place) >= 0) inOrder = false;
+    }
+    if (inOrder) return;
+    const kept = longestIncreasingKeys(places);
+    let keys: Array<string | null>;
+    try {
+      keys = places.map((place, index) => (kept.has(index) ? place.key : null));
+      let index = 0;
+      while (index < keys.length) {
+        if (keys[index] !== null) {
+          index++;
+          continue;
+        }
+        let end = index;
+        while (end < keys.length && keys[end] === null) end++;
+        const fresh = generateNKeysBetween(
+          index > 0 ? keys[index - 1] : null,
+          end < keys.length ? keys[end] : null,
+          end - index,
+        );
+        fresh.forEach((key, offset) => (keys[index + offset] = key));
+        index = end;
+      }
+    } catch {
+      // A key from elsewhere that is not one: the whole group gets new keys.
+      keys = generateNKeysBetween(null, null, places.length);
+    }
+    places.forEach((place, index) => {
+      if (keys[index] !== place.previous) put(place.gid, ORDER_FIELD, keys[index]);
+    });
+  }
+
+  // ---------------------------------------------------------------- entries → local tables
+  /** Merges entries from another machine and writes what changed into the tables. */
+  apply(entries: readonly SyncEntry[]): Applied {
+    return this.store.inTransaction(() => {
+      const touched = new Set<string>();
+      const reordered = new Set<string>();
+      for (const entry of entries) {
+        this.clock.see(entry.stamp);
+        // The classification an item leaves may live only through it: it is looked at again.
+        const left = entry.field === "cls" ? this.store.fields(entry.gid).get("cls") : undefined;
+        if (!this.store.merge(entry, true)) continue;
+        if (left !== undefined) {
+          const gid = valueOf(new Map([["cls", left]]), "cls");
+          if (typeof gid === "string") touched.add(gid);
+        }
+        touched.add(entry.gid);
+        if (entry.field === ORDER_FIELD) reordered.add(entry.gid);
+      }
+      return this.materialize(touched, reordered);
+    });
+  }
+
+  /**
+   * Writes the merged state of the rows `gids` into the tables, with the rows whose life or place
+   * depends on them: a classification lives while it or anything in it does, and one that appears
+   * or goes takes its children and items with it. Groups are renumbered where a row came, went,
+   * moved or got a new order key (`reordered`).
+   */
+  materialize(gids: Iterable<string>, reordered: ReadonlySet<string> = new Set()): Applied {
+    const all = [...gids];
+    const view = all.length > BULK ? new FieldCache(this.store.allFields()) : null;
+    const fieldsOf = (gid: string): MergedFields => view?.fields.get(gid) ?? this.store.fields(gid);
+    const referrers = (field: "cls" | "parent", gid: string): string[] =>
+      view ? (view.referrers(field).get(gid) ?? []) : this.store.referrers(field, gid);
+    const classifications = new Set<string>();
+    const items = new Set<string>();
+    let settings = false;
+    for (const gid of all) {
+      if (gid === SETTING_GID) settings = true;
+      else if (gid.startsWith("c")) classifications.add(gid);
+      else if (gid.startsWith("i")) items.add(gid);
+    }
+    const localClassificationOf = (itemLocal: number): number | undefined =>
+      this.sql("SELECT classification_id FROM item WHERE id = ?").pluck().get(itemLocal) as
+        number | undefined;
+    for (const gid of items) {
+      const cls = valueOf(fieldsOf(gid), "cls");
+      if (typeof cls === "string") classifications.add(cls);
+      const local = this.store.localIdOf(gid);
+      const before = local === null ? undefined : localClassificationOf(local);
+      const beforeGid = before === undefined ? null : this.store.gidOf("c", before);
+      if (beforeGid !== null) classifications.add(beforeGid);
+    }
+    for (const gid of [...classifications]) {
+      let parent = valueOf(fieldsOf(gid), "parent");
+      for (let depth = 0; typeof parent === "string" && depth < 8; depth++) {
+        classifications.add(parent);
+        parent = valueOf(fieldsOf(parent), "parent");
+      }
+    }
+
+    const alive = new Map<string, boolean>();
+    const classificationAlive = (gid: string): boolean => {
+      const known = alive.get(gid);
+      if (known !== undefined) return known;
+      alive.set(gid, false);
+      const fields = fieldsOf(gid);
+      const result =
+        fields.has("type") &&
+        (ownAlive(fields) ||
+          referrers("cls", gid).some((item) => ownAlive(fieldsOf(item))) ||
+          referrers("parent", gid).some((child) => classificationAlive(child)));
+      alive.set(gid, result);
+      return result;
+    };
+
+    // A row that comes back takes its old local id again (ids are never given twice), so that
+    // multi-items naming it still do.
+    let rows = 0;
+    const arriving = new Map<number, ArrivingItem[]>();
+    const classificationGroups = new Set<number | null>();
+    const itemGroups = new Set<number>();
+    const depthOf = (gid: string): number => (typeof valueOf(fieldsOf(gid), "parent") === "string" ? 1 : 0);
+    const queue = [...classifications].sort((a, b) => depthOf(a) - depthOf(b) || (a < b ? -1 : 1));
+    const done = new Set<string>();
+    const dead: string[] = [];
+    const deadSet = new Set<string>();
+    // A classification that appears or goes brings its children and its items along.
+    const followers = (gid: string): void => {
+      for (const child of referrers("parent", gid)) if (!done.has(child)) queue.push(child);
+      for (const item of referrers("cls", gid)) items.add(item);
+    };
+    while (queue.length > 0) {
+      const gid = queue.shift() as string;
+      if (done.has(gid)) continue;
+      done.add(gid);
+      const fields = fieldsOf(gid);
+      const parentGid = valueOf(fields, "parent");
+      const parentLocal =
+        typeof parentGid === "string"
+          ? this.existing("classification", this.store.localIdOf(parentGid))
+          : null;
+      const local = this.existing("classification", this.store.localIdOf(gid));
+      if (!classificationAlive(gid) || (typeof parentGid === "string" && parentLocal === null)) {
+        dead.push(gid);
+        deadSet.add(gid);
+        if (local !== null) followers(gid);
+        continue;
+      }
+      const row = classificationRowOf(fields);
+      if (local !== null) {
+        rows += this.sql(
+          `UPDATE classification SET name = ?, type = ?, data = ?, shortcut_key = ?, global_shortcut_key = ?
+           WHERE id = ? AND (name IS NOT ? OR type <> ? OR data <> ? OR shortcut_key IS NOT ? OR global_shortcut_key <> ?)`,
+        ).run(...classificationValues(row), local, ...classificationValues(row)).changes;
+      } else {
+        const id = Number(
+          this.sql(
+            `INSERT INTO classification (id, parent_id, name, type, data, shortcut_key, global_shortcut_key, "order")
+             VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+          ).run(this.store.localIdOf(gid), parentLocal, ...classificationValues(row)).lastInsertRowid,
+        );
+        this.store.setLocalId(gid, "c", id);
+        classificationGroups.add(parentLocal);
+        followers(gid);
+        rows++;
+      }
+      if (reordered.has(gid)) classificationGroups.add(parentLocal);
+    }
+
+    for (const gid of items) {
+      const fields = fieldsOf(gid);
+      const cls = valueOf(fields, "cls");
+      const clsLocal =
+        typeof cls === "string" && !deadSet.has(cls)
+          ? this.existing("classification", this.store.localIdOf(cls))
+          : null;
+      const local = this.existing("item", this.store.localIdOf(gid));
+      const before = local === null ? null : (localClassificationOf(local) ?? null);
+      if (ownAlive(fields) && clsLocal !== null) {
+        const row = itemRowOf(fields, (member) => this.store.localIdOf(member));
+        if (local !== null) {
+          rows += this.sql(
+            `UPDATE item SET classification_id = ?, name = ?, type = ?, data = ?, shortcut_key = ?, global_shortcut_key = ?
+             WHERE id = ? AND (classification_id <> ? OR name IS NOT ? OR type <> ? OR data <> ? OR shortcut_key IS NOT ? OR global_shortcut_key <> ?)`,
+          ).run(clsLocal, ...itemValues(row), local, clsLocal, ...itemValues(row)).changes;
+          if (before !== clsLocal) {
+            if (before !== null) itemGroups.add(before);
+            itemGroups.add(clsLocal);
+          }
+        } else {
+          // Inserted with the group's renumbering, in place at once.
+          const list = arriving.get(clsLocal) ?? [];
+          list.push({ gid, values: itemValues(row), place: orderPlace(gid, fields) });
+          arriving.set(clsLocal, list);
+          itemGroups.add(clsLocal);
+          rows++;
+        }
+        if (reordered.has(gid)) itemGroups.add(clsLocal);
+      } else if (local !== null) {
+        this.sql("DELETE FROM item WHERE id = ?").run(local);
+        this.store.setAbsent(gid);
+        if (before !== null) itemGroups.add(before);
+        rows++;
+      }
+    }
+
+    // Children before their parents; the entries a machine lists from its own folder go with them.
+    for (const gid of dead.reverse()) {
+      const local = this.existing("classification", this.store.localIdOf(gid));
+      if (local === null) continue;
+      const parent = this.sql("SELECT parent_id FROM classification WHERE id = ?").pluck().get(local) as
+        number | null;
+      this.sql("DELETE FROM item WHERE classification_id = ?").run(local);
+      this.sql("DELETE FROM classification WHERE id = ?").run(local);
+      this.store.setAbsent(gid);
+      classificationGroups.add(parent);
+      itemGroups.delete(local);
+      rows++;
+    }
+
+    for (const parent of classificationGroups) this.renumber("classification", "parent_id", parent, "c");
+    for (const classification of itemGroups)
+      this.renumber("item", "classification_id", classification, "i", arriving.get(classification) ?? []);
+    if (arriving.size > 0) this.linkWaitingMembers();
+
+    let settingsChanged = false;
+    if (settings && this.settings) {
+      const values = new Map<string, unknown>();
+      for (const field of fieldsOf(SETTING_GID).keys())
+        values.set(field, valueOf(fieldsOf(SETTING_GID), field));
+      const changed = withSettingFields(this.settings.current(), values);
+      if (changed) {
+        this.settings.apply(normalizeSettingRecord(changed));
+        settingsChanged = true;
+      }
+    }
+    return { rows, settings: settingsChanged };
+  }
+
+  /**
+   * Rewrites a group's order values as its rows sort by key (ties by the key writer's machine id,
+   * then gid); rows not synced yet keep their place after them.
+   */
+  private renumber(
+    table: "item" | "classification",
+    column: string,
+    group: number | null,
+    kind: SyncRowKind,
+    arriving: readonly ArrivingItem[] = [],
+  ): void {
+    const rows = this.sql(
+      `SELECT t.id, t."order", r.gid, f.value, f.stamp FROM ${table} t
+       LEFT JOIN sync_row r ON r.kind = ? AND r.local_id = t.id
+       LEFT JOIN sync_field f ON f.gid = r.gid AND f.field = 'ord'
+       WHERE t.${column} ${group === null ? "IS NULL" : "= ?"} ORDER BY t."order", t.id`,
+    ).all(...(group === null ? [kind] : [kind, group])) as Array<{
+      id: number;
+      order: number;
+      gid: string | null;
+      value: string | null;
+      stamp: string | null;
+    }>;
+    type Placed = { place: OrderPlace | null; row?: (typeof rows)[number]; arriving?: ArrivingItem };
+    const placed: Placed[] = rows.map((row) => ({
+      row,
+      place: row.gid === null ? null : placeOfParts(row.gid, row.value, row.stamp),
+    }));
+    for (const item of arriving) placed.push({ arriving: item, place: item.place });
+    placed.sort((a, b) => {
+      if (a.place === null || b.place === null) return a.place === null ? (b.place === null ? 0 : 1) : -1;
+      return compareOrderPlaces(a.place, b.place);
+    });
+    const setOrder = this.sql(`UPDATE ${table} SET "order" = ? WHERE id = ?`);
+    const insert = this.sql(
+      `INSERT INTO item (id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order")
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    placed.forEach(({ row, arriving: item }, index) => {
+      if (row !== undefined) {
+        if (row.order !== index + 1) setOrder.run(index + 1, row.id);
+        return;
+      }
+      if (item === undefined) return;
+      const id = Number(
+        insert.run(this.store.localIdOf(item.gid), group, ...item.values, index + 1).lastInsertRowid,
+      );
+      this.store.setLocalId(item.gid, "i", id);
+    });
+  }
+
+  /** Multi-items whose members arrived after them get the members' ids here. */
+  private linkWaitingMembers(): void {
+    const waiting = this.sql(
+      'SELECT id, data FROM item WHERE type = 5 AND data LIKE \'%"target":"%i%\'',
+    ).all() as Array<{
+      id: number;
+      data: string;
+    }>;
+    for (const row of waiting) {
+      const data = JSON.parse(row.data) as Record<string, unknown>;
+      const target = membersToLocal(data.target, (gid) => this.store.localIdOf(gid));
+      if (target === data.target) continue;
+      this.sql("UPDATE item SET data = ? WHERE id = ?").run(JSON.stringify({ ...data, target }), row.id);
+    }
+  }
+
+  private existing(table: "item" | "classification", id: number | null): number | null {
+    if (id === null) return null;
+    return this.sql(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) === undefined ? null : id;
+  }
+
+  private sql(text: string): ReturnType<SyncStore["sql"]["get"]> {
+    return this.store.sql.get(text);
+  }
+}
+
+interface ArrivingItem {
+  gid: string;
+  values: RowValues;
+  place: OrderPlace;
+}
+
+interface OrderPlace {
+  gid: string;
+  key: string | null;
+  machine: string;
+}
+
+function orderPlace(gid: string, fields: MergedFields): OrderPlace {
+  const entry = fields.get(ORDER_FIELD);
+  return placeOfParts(gid, entry?.value ?? null, entry?.stamp ?? null);
+}
+
+function placeOfParts(gid: string, value: string | null, stamp: string | null): OrderPlace {
+  let key: unknown = null;
+  try {
+    key = value === null ? null : JSON.parse(value);
+  } catch {
+    key = null;
+  }
+  return {
+    gid,
+    key: typeof key === "string" ? key : null,
+    machine: stamp === null ? "" : stampMachine(stamp),
+  };
+}
+
+type RowValues = [string | null, number, string, string | null, number];
+
+function classificationValues(row: ReturnType<typeof classificationRowOf>): RowValues {
+  return [row.name, row.type, row.data, row.shortcut_key, row.global_shortcut_key];
+}
+
+function itemValues(row: ReturnType<typeof itemRowOf>): RowValues {
+  return [row.name, row.type, row.data, row.shortcut_key, row.global_shortcut_key];
+}
+
+/** Rows without a key sort last; equal keys by the machine that wrote them, then by gid. */
+function compareOrderPlaces(a: OrderPlace, b: OrderPlace): number {
+  if (a.key !== b.key) {
+    if (a.key === null) return 1;
+    if (b.key === null) return -1;
+    return a.key < b.key ? -1 : 1;
+  }
+  if (a.machine !== b.machine) return a.machine < b.machine ? -1 : 1;
+  return a.gid === b.gid ? 0 : a.gid < b.gid ? -1 : 1;
+}
+
+/** Indices of a longest run of places whose keys strictly increase. */
+function longestIncreasingKeys(places: readonly OrderPlace[]): Set<number> {
+  const tails: number[] = [];
+  const previous = new Array<number>(places.length).fill(-1);
+  places.forEach((place, index) => {
+    if (place.key === null) return;
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((places[tails[middle] as number] as OrderPlace).key! < place.key) low = middle + 1;
+      else high = middle;
+    }
+    if (low > 0) previous[index] = tails[low - 1] as number;
+    tails[low] = index;
+  });
+  const kept = new Set<number>();
+  let index = tails.length > 0 ? (tails[tails.length - 1] as number) : -1;
+  while (index >= 0) {
+    kept.add(index);
+    index = previous[index] as number;
+  }
+  return kept;
+}
+
+/** Every merged field at once, with the references indexed, for applies of many rows. */
+class FieldCache {
+  private readonly indexes = new Map<string, Map<string, string[]>>();
+
+  constructor(readonly fields: Map<string, MergedFields>) {}
+
+  referrers(field: "cls" | "parent"): Map<string, string[]> {
+    let index = this.indexes.get(field);
+    if (!index) {
+      index = new Map();
+      for (const [gid, fields] of this.fields) {
+        const target = valueOf(fields, field);
+        if (typeof target !== "string") continue;
+        const list = index.get(target) ?? [];
+        list.push(gid);
+        index.set(target, list);
+      }
+      this.indexes.set(field, index);
+    }
+    return index;
+  }
+}
