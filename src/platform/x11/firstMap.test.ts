@@ -29,9 +29,11 @@ const indexOf = (requests: string[], request: string) => requests.indexOf(reques
 describe("the window capture", () => {
   let x: RecordedX;
   let capture: WindowCapture;
-  beforeEach(() => {
+  beforeEach(async () => {
     x = new RecordedX();
     capture = new WindowCapture(x.asConnection());
+    // The browser starts: its hub (of client 0, as the recorded connection numbers clients).
+    await capture.whileStarting(async () => x.emit({ type: 16, wid: 30, parent: x.root }));
   });
   afterEach(() => capture.stop());
 
@@ -57,6 +59,33 @@ describe("the window capture", () => {
     x.browserMaps(41);
     x.emit({ type: 22, wid: 41, x: 10, y: 20 });
     expect(x.requestsFor(41).slice(3)).toEqual(["UnmapWindow", "ConfigureWindow x,y"]);
+  });
+
+  it("takes only the browser's windows, of the clients it started with, learned again at each start", async () => {
+    expect(capture.isTaken(30)).toBe(true);
+    // A frame the window manager (client 5) makes for one of ours mapped while another opens.
+    await capture.while(async () => {
+      x.emit({ type: 16, wid: 5001, parent: x.root });
+      x.emit({ type: 16, wid: 31, parent: x.root });
+    });
+    expect(capture.isTaken(5001)).toBe(false);
+    expect(x.requestsFor(5001)).toEqual([]);
+    expect(capture.isTaken(31)).toBe(true);
+
+    // Started again, the browser makes its windows on another client; this connection's own
+    // windows are never taken.
+    await capture.whileStarting(async () => {
+      x.emit({ type: 16, wid: 7001, parent: x.root });
+      x.emit({ type: 16, wid: 99001, parent: x.root });
+    });
+    expect(capture.isTaken(7001)).toBe(true);
+    expect(capture.isTaken(99001)).toBe(false);
+    await capture.while(async () => {
+      x.emit({ type: 16, wid: 32, parent: x.root });
+      x.emit({ type: 16, wid: 7002, parent: x.root });
+    });
+    expect(capture.isTaken(32)).toBe(false);
+    expect(capture.isTaken(7002)).toBe(true);
   });
 
   it("hands a window back unmapped, with class, role, type, owner, frame, states and fixed size written first", async () => {

@@ -10,6 +10,11 @@ import { EventMask, type XConnection } from "./xconnection.js";
 // leaves such a window alone when it is mapped), off screen and invisible. Once it is found and
 // its properties are written, it is unmapped and handed back: the first map a manager sees is
 // ours, with everything it reads at map time in place.
+//
+// Only the browser's windows are taken: the window manager makes a frame for every window it
+// manages (one of ours mapped while another opens included), and another program may make a
+// window at any time. The browser's X connections are those it makes its first windows on while
+// it starts; they are learned again at every start (a browser started again may have others).
 
 const CREATE_NOTIFY = 16;
 const DESTROY_NOTIFY = 17;
@@ -35,6 +40,9 @@ export interface BeforeMap extends Identity {
 
 export class WindowCapture {
   private count = 0;
+  private starting = 0;
+  /** The clients (X connections) of the running browser, as `XConnection.clientOf` names them. */
+  private readonly browserClients = new Set<number>();
   private readonly taken = new Set<number>();
   /** Taken windows the browser has mapped (and that were unmapped again at once). */
   private readonly mappedOnce = new Set<number>();
@@ -48,7 +56,7 @@ export class WindowCapture {
       EventMask.SubstructureNotify! | EventMask.PropertyChange! | EventMask.StructureNotify!,
     );
     this.stopEvents = x.onEvent((event) => {
-      if (event.type === CREATE_NOTIFY && this.count > 0 && event.parent === x.root && event.wid)
+      if (event.type === CREATE_NOTIFY && event.parent === x.root && event.wid && this.isBrowsers(event.wid))
         this.take(event.wid);
       const xid = event.wid1 ?? event.wid ?? 0;
       if (!this.taken.has(xid)) return;
@@ -73,6 +81,20 @@ export class WindowCapture {
       return await open();
     } finally {
       this.count--;
+    }
+  }
+
+  /**
+   * Runs the browser's `start`: every top-level window created meanwhile (but this connection's
+   * own) is taken, and the clients that made them are the browser's from then on.
+   */
+  async whileStarting<T>(start: () => Promise<T>): Promise<T> {
+    if (this.starting === 0) this.browserClients.clear();
+    this.starting++;
+    try {
+      return await start();
+    } finally {
+      this.starting--;
     }
   }
 
@@ -117,6 +139,17 @@ export class WindowCapture {
 
   stop(): void {
     this.stopEvents();
+  }
+
+  /** Whether a new top-level window is one of the browser's to take now. */
+  private isBrowsers(xid: number): boolean {
+    const client = this.x.clientOf(xid);
+    if (client === this.x.ownClient) return false;
+    if (this.starting > 0) {
+      this.browserClients.add(client);
+      return true;
+    }
+    return this.count > 0 && this.browserClients.has(client);
   }
 
   private take(xid: number): void {

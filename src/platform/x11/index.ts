@@ -128,7 +128,7 @@ export function launchX11Browser(session: X11Session, options: X11BrowserOptions
   const launch = async (): Promise<void> => {
     // The hub and the browser's helper windows are taken as they are made and never handed back:
     // none is ever shown.
-    await capture.while(async () => {
+    await capture.whileStarting(async () => {
       await browser.start();
       const hub = await capture.find(browser.hubTitle()).catch(() => 0);
       if (hub !== 0) {

@@ -25,6 +25,8 @@ interface RawDisplay {
   screen: Array<{ root: number; pixel_width: number; pixel_height: number }>;
   min_keycode: number;
   max_keycode: number;
+  resource_base: number;
+  resource_mask: number;
 }
 
 const x11 = createRequire(import.meta.url)("x11") as X11Module;
@@ -141,6 +143,16 @@ export class XConnection {
 
   isClosed(): boolean {
     return this.closed;
+  }
+
+  /** The client (X connection) that made the resource: its id without the client's own part. */
+  clientOf(id: number): number {
+    return (id & ~this.display.resource_mask) >>> 0;
+  }
+
+  /** This connection's own client, as `clientOf` names it. */
+  get ownClient(): number {
+    return this.clientOf(this.display.resource_base);
   }
 
   onEvent(handler: (event: XEvent) => void): () => void {

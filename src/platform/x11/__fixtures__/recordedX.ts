@@ -19,6 +19,13 @@ export class RecordedX {
   private readonly handlers = new Set<(event: XEvent) => void>();
   private readonly mapped = new Set<number>();
 
+  /** A window's client: its id's thousands (0 below 1000). */
+  clientOf(id: number): number {
+    return Math.floor(id / 1000);
+  }
+
+  readonly ownClient = 99;
+
   asConnection(): XConnection {
     return this as unknown as XConnection;
   }
