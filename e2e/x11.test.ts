@@ -5,7 +5,7 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, startProgram, type RunningProgram } from "./program.js";
 import { mainWindowSocket } from "./x11Bridge.js";
 import { contrastRatio } from "../src/common/contrast.js";
@@ -65,6 +65,15 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     // Watched from before the start: every map of every window the program ever shows.
     maps = await watchMaps(session.display);
     program = await startProgram({ env: { ...session.env, KORVEX_DESKTOP: "x11" } });
+  });
+
+  // A failed test may leave the windows anywhere (one off screen, a pop-up open): the next test
+  // gets a program started afresh, so that one failure stays one.
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== "fail") return;
+    await program.stop();
+    program = await startProgram({ env: { ...session.env, KORVEX_DESKTOP: "x11" } });
+    await mainWindow();
   });
 
   afterAll(async () => {
