@@ -86,6 +86,13 @@ describe("the window capture", () => {
     });
     expect(capture.isTaken(32)).toBe(false);
     expect(capture.isTaken(7002)).toBe(true);
+
+    // Nor, even while the browser starts, the window manager's (it names itself on the root).
+    await x.setCardinals(x.root, "_NET_SUPPORTING_WM_CHECK", "WINDOW", [5000]);
+    x.emit({ type: 28, wid: x.root, atom: await x.atom("_NET_SUPPORTING_WM_CHECK") });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await capture.whileStarting(async () => x.emit({ type: 16, wid: 5002, parent: x.root }));
+    expect(capture.isTaken(5002)).toBe(false);
   });
 
   it("hands a window back unmapped, with class, role, type, owner, frame, states and fixed size written first", async () => {

@@ -14,12 +14,14 @@ import { EventMask, type XConnection } from "./xconnection.js";
 // Only the browser's windows are taken: the window manager makes a frame for every window it
 // manages (one of ours mapped while another opens included), and another program may make a
 // window at any time. The browser's X connections are those it makes its first windows on while
-// it starts; they are learned again at every start (a browser started again may have others).
+// it starts (but the window manager's); they are learned again at every start (a browser started
+// again may have others).
 
 const CREATE_NOTIFY = 16;
 const DESTROY_NOTIFY = 17;
 const MAP_NOTIFY = 19;
 const CONFIGURE_NOTIFY = 22;
+const PROPERTY_NOTIFY = 28;
 /** Where a taken window waits: no monitor reaches this far. */
 const AWAY = -30_000;
 /**
@@ -43,6 +45,8 @@ export class WindowCapture {
   private starting = 0;
   /** The clients (X connections) of the running browser, as `XConnection.clientOf` names them. */
   private readonly browserClients = new Set<number>();
+  /** The window manager's client (it names itself on the root): its frames are never taken. */
+  private managerClient: number | null = null;
   private readonly taken = new Set<number>();
   /** Taken windows the browser has mapped (and that were unmapped again at once). */
   private readonly mappedOnce = new Set<number>();
@@ -55,7 +59,9 @@ export class WindowCapture {
       x.root,
       EventMask.SubstructureNotify! | EventMask.PropertyChange! | EventMask.StructureNotify!,
     );
+    void this.readManager();
     this.stopEvents = x.onEvent((event) => {
+      if (event.type === PROPERTY_NOTIFY && event.wid === x.root) void this.readManager(event.atom);
       if (event.type === CREATE_NOTIFY && event.parent === x.root && event.wid && this.isBrowsers(event.wid))
         this.take(event.wid);
       const xid = event.wid1 ?? event.wid ?? 0;
@@ -144,12 +150,20 @@ export class WindowCapture {
   /** Whether a new top-level window is one of the browser's to take now. */
   private isBrowsers(xid: number): boolean {
     const client = this.x.clientOf(xid);
-    if (client === this.x.ownClient) return false;
+    if (client === this.x.ownClient || client === this.managerClient) return false;
     if (this.starting > 0) {
       this.browserClients.add(client);
       return true;
     }
     return this.count > 0 && this.browserClients.has(client);
+  }
+
+  /** Reads which client the window manager is, at first and when `changed` is its property. */
+  private async readManager(changed?: number): Promise<void> {
+    const { x } = this;
+    if (changed !== undefined && changed !== (await x.atom("_NET_SUPPORTING_WM_CHECK"))) return;
+    const [check] = await x.cardinals(x.root, "_NET_SUPPORTING_WM_CHECK");
+    this.managerClient = check ? x.clientOf(check) : null;
   }
 
   private take(xid: number): void {
