@@ -30,6 +30,7 @@ const VIEWS = ["src/views"];
 const HOST_PAGE = [
   "src/platform/web/host",
   "src/platform/web/hostProtocol.ts",
+  "src/platform/common",
   "src/platform/desktop/shortcuts.ts",
 ];
 
@@ -78,6 +79,16 @@ const featureZones = FEATURES.flatMap((feature) => [
     message: "A feature reaches another feature only through that feature's index.ts.",
   },
 ]);
+// The two desktops share the model (src/platform/desktop) and src/platform/common; neither imports
+// the other.
+const desktopZones = [
+  { target: "src/platform/x11", from: "src/platform/web" },
+  { target: "src/platform/web", from: "src/platform/x11" },
+  { target: "src/platform/common", from: ["src/platform/web", "src/platform/x11"] },
+].map((zone) => ({
+  ...zone,
+  message: "One desktop does not import the other: shared code goes in src/platform/common.",
+}));
 const workerZone = {
   target: "src/worker",
   from: FEATURES.filter((feature) => feature !== "src/worker"),
@@ -120,7 +131,7 @@ export default tseslint.config(
     rules: {
       "import-x/no-restricted-paths": [
         "error",
-        { zones: [...layerZones, browserZone, ...featureZones, workerZone] },
+        { zones: [...layerZones, browserZone, ...featureZones, ...desktopZones, workerZone] },
       ],
       "import-x/no-duplicates": "error",
     },

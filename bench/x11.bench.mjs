@@ -206,6 +206,54 @@ async function idlePss(pid) {
   };
 }
 
+/**
+ * Alt+Space until the quick search window's first frame drawn after it was mapped (the first
+ * damage of the window once mapped: what was in it before is not this showing's).
+ */
+async function firstFrames(x, xid, env) {
+  const damage = await new Promise((resolve, reject) =>
+    x.client.require("damage", (error, ext) => (error ? reject(error) : resolve(ext))),
+  );
+  await new Promise((resolve) => damage.QueryVersion(1, 1, resolve));
+  const id = x.client.AllocID();
+  damage.Create(id, xid, damage.ReportLevel.NonEmpty);
+  let drawnAt = 0;
+  let mappedAt = 0;
+  const stop = x.onEvent((event) => {
+    if (event.name === "DamageNotify" && event.drawable === xid) {
+      if (mappedAt !== 0 && drawnAt === 0) drawnAt = performance.now();
+      damage.Subtract(id, 0, 0);
+    }
+  });
+  await x.selectInput(xid, 0x20000 /* StructureNotify */ | 0x400000 /* PropertyChange */);
+  const stopMaps = x.onEvent((event) => {
+    if (event.type === 19 && (event.wid1 ?? event.wid) === xid) mappedAt = performance.now();
+  });
+  const found = [];
+  try {
+    for (let i = 0; i < PRESSES; i++) {
+      drawnAt = 0;
+      mappedAt = 0;
+      const pressed = performance.now();
+      spawn("xdotool", ["key", "alt+space"], { env, stdio: "ignore" });
+      await until("the quick search window's first frame", async () => drawnAt !== 0, 5000);
+      found.push(drawnAt - pressed);
+      spawnSync("xdotool", ["key", "alt+space"], { env });
+      await until(
+        "the quick search window to unmap",
+        async () => (await x.request("GetWindowAttributes", xid))?.mapState !== 2,
+        5000,
+      );
+      await sleep(300);
+    }
+  } finally {
+    stop();
+    stopMaps();
+    damage.Destroy(id);
+  }
+  return found;
+}
+
 export async function run() {
   const missing = ["Xvfb", "openbox", "picom", "xdotool", "dbus-daemon"].filter((command) => !has(command));
   if (missing.length > 0) return `skipped: no X server can be started (missing ${missing.join(", ")})`;
@@ -321,6 +369,9 @@ export async function run() {
       await sleep(100);
     }
 
+    const frameTimes = await firstFrames(x, bar.xid, env);
+    if (process.env.KORVEX_BENCH_TRACE) console.error("first frames", frameTimes);
+
     await stopKorvex();
     seedItems(programEnv.KORVEX_USER_DATA, ITEMS);
     program = startKorvex(programEnv);
@@ -336,7 +387,8 @@ export async function run() {
     return (
       `start to main window painted median ${median(startTimes).toFixed(0)} ms over ${STARTS} runs (budget 1200); ` +
       `--toggle ${times(toggleTimes["--toggle"])}, --quick-search ${times(toggleTimes["--quick-search"])} (budget 100); ` +
-      `Alt+Space median ${median(pressTimes).toFixed(1)} ms over ${PRESSES} presses; ` +
+      `Alt+Space median ${median(pressTimes).toFixed(1)} ms over ${PRESSES} presses to mapped, ` +
+      `${times(frameTimes)} to its first frame drawn after the map (budget 50); ` +
       `idle PSS ${mib(idle0.pss)} in ${idle0.processes} processes at 0 items (${idle0.breakdown}; USS ${mib(idle0.uss)}; dirty ${mib(idle0.dirty)}; budget 150 MiB), ` +
       `${mib(idle10k.pss)} in ${idle10k.processes} at 10k items (${idle10k.breakdown}; USS ${mib(idle10k.uss)}; dirty ${mib(idle10k.dirty)}; budget 200 MiB)`
     );

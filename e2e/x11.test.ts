@@ -5,9 +5,10 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { PNG } from "pngjs";
-import { WebSocket } from "ws";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, startProgram, type RunningProgram } from "./program.js";
+import { mainWindowSocket } from "./x11Bridge.js";
+import { contrastRatio } from "../src/common/contrast.js";
 import {
   hasCommand,
   korvexWindows,
@@ -17,8 +18,10 @@ import {
   startTrayWatcher,
   startXSession,
   waitFor,
+  watchMaps,
   windowIdentity,
   windowState,
+  type SeenMap,
   type XSession,
 } from "./x11Session.js";
 
@@ -31,29 +34,50 @@ if (!missing && !hasXEmbedTray) console.warn("XEmbed tray test skipped: trayer i
 const MAIN = { width: 800, height: 600 };
 const QUICK_SEARCH_WIDTH = 600;
 
-/** An open bridge socket of the program's main window, as its view has one. */
-async function mainWindowSocket(program: RunningProgram): Promise<WebSocket> {
-  const { port, searchParams } = new URL(program.url);
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge?window=mainWindow`, {
-    headers: {
-      Origin: `http://127.0.0.1:${port}`,
-      Cookie: `korvex_session_${port}=${searchParams.get("token")}`,
-    },
-  });
-  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-  return socket;
+/**
+ * What the window manager saw at every map: Korvex's class and a role of each window's own, no
+ * frame, a fixed size and that size; the browser's own windows never shown.
+ */
+function expectKorvexMaps(seen: SeenMap[], roles: string[]): void {
+  const windows = seen.filter((m) => m.wmClass[0] !== "korvex-tray");
+  const managed = windows.filter((m) => !m.overrideRedirect);
+  const found = new Set(managed.map((m) => m.role));
+  for (const role of roles) expect(found).toContain(role);
+  for (const map of managed) {
+    expect(map.wmClass, JSON.stringify(map)).toEqual(["korvex", "Korvex"]);
+    expect(map.decorations, map.role).toBe(0);
+    expect([map.geometry?.width, map.geometry?.height], map.role).toEqual(map.maxSize);
+    expect(map.minSize, map.role).toEqual(map.maxSize);
+  }
+  // The browser's own maps of its new windows (its hub's too) never reach the window manager
+  // and show nothing: unmanaged, invisible, unmapped again at once.
+  expect(managed.map((m) => m.role)).not.toContain("hub");
+  for (const map of windows.filter((m) => m.overrideRedirect)) expect(map.opacity, map.role).toBe(0);
 }
 
 describe.skipIf(missing !== null)("the X11 desktop", () => {
   let session: XSession;
   let program: RunningProgram;
+  let maps: Awaited<ReturnType<typeof watchMaps>>;
 
   beforeAll(async () => {
     session = await startXSession({ xembedTray: hasXEmbedTray });
+    // Watched from before the start: every map of every window the program ever shows.
+    maps = await watchMaps(session.display);
     program = await startProgram({ env: { ...session.env, KORVEX_DESKTOP: "x11" } });
   });
 
+  // A failed test may leave the windows anywhere (one off screen, a pop-up open): the next test
+  // gets a program started afresh, so that one failure stays one.
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== "fail") return;
+    await program.stop();
+    program = await startProgram({ env: { ...session.env, KORVEX_DESKTOP: "x11" } });
+    await mainWindow();
+  });
+
   afterAll(async () => {
+    maps?.stop();
     try {
       await program?.stop();
     } finally {
@@ -173,7 +197,9 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
         return null;
       },
       30_000,
-    );
+    ).catch(async (error: Error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(main)} ${JSON.stringify(await all())}`);
+    });
     expect(back).toMatchObject({ x: main.x, y: main.y, mapped: main.mapped });
     // The new browser's hub stays withdrawn: nothing of the last run is restored beside it.
     await waitFor("only styled windows on the screen", async () => {
@@ -575,6 +601,10 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
       watcher.stop();
     }
   });
+  it("was mapped by the window manager as Korvex's every time, from each window's first map", () => {
+    // Runs last: the maps of every test before it, a browser restart included.
+    expectKorvexMaps(maps.maps, ["main", "quickSearch", "menu", "messageBox"]);
+  });
 });
 
 // The stock window manager keeps its own Alt+Space here: Korvex's quick search key is refused.
@@ -583,13 +613,16 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
   let program: RunningProgram;
   /** The process a restore started again (the program relaunches itself onto the restored data). */
   let relaunched: number | null = null;
+  let maps: Awaited<ReturnType<typeof watchMaps>>;
 
   beforeAll(async () => {
     session = await startXSession({ windowManagerAltSpace: true });
+    maps = await watchMaps(session.display);
     program = await startProgram({ env: { ...session.env, KORVEX_DESKTOP: "x11" } });
   });
 
   afterAll(async () => {
+    maps?.stop();
     try {
       if (relaunched !== null) {
         const pid = relaunched;
@@ -650,6 +683,8 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
 
   it("says that Alt+Space is not active: one line on stderr and one in the error log", async () => {
     await mainWindow();
+    // The empty main window says so too, and where to choose another key.
+    await session.screenshot("x11-main-shortcut-refused");
     const line = "Korvex: the global shortcut Alt + Space is not active";
     await waitFor("the stderr line", async () => program.output().includes(line));
     expect(
@@ -761,12 +796,14 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
       return [image.data[i], image.data[i + 1], image.data[i + 2]];
     };
     const middle = settings.y + Math.round(settings.height / 2);
-    const edge = pixel(settings.x, middle);
-    const inside = pixel(settings.x + 4, middle);
-    expect(edge).not.toEqual(inside);
-    expect(edge).toEqual([0xf0, 0xf0, 0xf0]);
-    const outside = pixel(settings.x - 1, middle);
-    expect(outside).not.toEqual(edge);
+    const hexOf = (rgb: Array<number | undefined>) =>
+      `#${rgb.map((c) => (c ?? 0).toString(16).padStart(2, "0")).join("")}`;
+    const edge = hexOf(pixel(settings.x, middle));
+    const inside = hexOf(pixel(settings.x + 4, middle));
+    const outside = hexOf(pixel(settings.x - 1, middle));
+    // Its edge reads against its inside, what lies behind it, and a white or a black desktop.
+    for (const beside of [inside, outside, "#ffffff", "#000000"])
+      expect(contrastRatio(edge, beside), `${edge} beside ${beside}`).toBeGreaterThanOrEqual(3);
 
     // The settings' quick search key field says that Alt+Space is not active.
     session.xdotool("mousemove", String(settings.x + 64), String(settings.y + 243), "click", "1");
@@ -863,6 +900,9 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
       },
       30_000,
     );
+  });
+  it("was mapped by the window manager as Korvex's every time: Settings and the file dialogs too", () => {
+    expectKorvexMaps(maps.maps, ["main", "setting", "saveDialog", "openDialog"]);
   });
 });
 

@@ -23,6 +23,50 @@ function openboxConfig(altSpace: boolean): string {
   return withoutMenu;
 }
 
+/**
+ * The session bus's configuration: the standard session bus, but with only the session's own
+ * (empty) service folder, so that nothing installed on the machine (a desktop portal, say) is
+ * started on it; a test's stand-ins own their names themselves.
+ */
+export function sessionBusConfig(folder: string): string {
+  const services = path.join(folder, "dbus-services");
+  fs.mkdirSync(services, { recursive: true });
+  const file = path.join(folder, "session-bus.conf");
+  fs.writeFileSync(
+    file,
+    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <keep_umask/>
+  <listen>unix:dir=${folder}</listen>
+  <auth>EXTERNAL</auth>
+  <servicedir>${services}</servicedir>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`,
+  );
+  return file;
+}
+
+const STOCK_I3_CONFIG = "/etc/i3/config";
+
+/**
+ * The stock i3 configuration without its start-up programs (an autostart runner, a screen locker,
+ * a network applet: none is the test's business) and with Alt+Space left free for Korvex.
+ */
+function i3Config(): string {
+  return fs
+    .readFileSync(STOCK_I3_CONFIG, "utf8")
+    .split("\n")
+    .filter((line) => !/^\s*exec(_always)?\s/.test(line) && !/^\s*bindsym\s+(Mod1|\$mod)\+space\s/.test(line))
+    .join("\n");
+}
+
 export function hasCommand(name: string): boolean {
   return spawnSync("sh", ["-c", 'command -v "$1"', "sh", name]).status === 0;
 }
@@ -107,8 +151,22 @@ async function waitFor<T>(
 
 export { waitFor };
 
+/** Why an i3 session cannot be started here; null when it can. */
+export function missingForI3Session(): string | null {
+  return (
+    missingForXSession() ??
+    (hasCommand("i3") && fs.existsSync(STOCK_I3_CONFIG) ? null : "i3 is not installed")
+  );
+}
+
 export async function startXSession(
-  options: { windowManager?: boolean; xembedTray?: boolean; windowManagerAltSpace?: boolean } = {},
+  options: {
+    windowManager?: boolean;
+    xembedTray?: boolean;
+    windowManagerAltSpace?: boolean;
+    /** The tiling manager i3 instead of openbox (and no compositor). */
+    i3?: boolean;
+  } = {},
 ): Promise<XSession> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-x11-"));
   const children: ChildProcess[] = [];
@@ -140,12 +198,26 @@ export async function startXSession(
     const env: NodeJS.ProcessEnv = { ...base, DISPLAY: display };
     x = await XConnection.open(display);
 
-    const bus = startGroup("dbus-daemon", ["--session", "--nofork", "--print-address=1"], env, "pipe");
+    const bus = startGroup(
+      "dbus-daemon",
+      [`--config-file=${sessionBusConfig(folder)}`, "--nofork", "--print-address=1"],
+      env,
+      "pipe",
+    );
     children.push(bus);
     const busAddress = await readLine(bus.stdout as NodeJS.ReadableStream, "session bus address");
     env.DBUS_SESSION_BUS_ADDRESS = busAddress;
 
-    if (options.windowManager !== false) {
+    if (options.i3) {
+      const config = path.join(folder, "i3.conf");
+      fs.writeFileSync(config, i3Config());
+      children.push(startGroup("i3", ["-c", config], env));
+      const connection = x;
+      await waitFor(
+        "the window manager",
+        async () => (await connection.cardinals(connection.root, "_NET_SUPPORTING_WM_CHECK")).length > 0,
+      );
+    } else if (options.windowManager !== false) {
       const config = path.join(folder, "openbox.xml");
       fs.writeFileSync(config, openboxConfig(options.windowManagerAltSpace === true));
       children.push(startGroup("openbox", ["--config-file", config], env));
@@ -214,6 +286,69 @@ export async function startXSession(
     await stop();
     throw error;
   }
+}
+
+/** What a window manager saw of a Korvex window when it was mapped. */
+export interface SeenMap {
+  xid: number;
+  at: number;
+  overrideRedirect: boolean;
+  wmClass: string[];
+  role: string;
+  /** _MOTIF_WM_HINTS' decorations; null without the property. */
+  decorations: number | null;
+  geometry: { x: number; y: number; width: number; height: number } | null;
+  /** _NET_WM_WINDOW_OPACITY (0 is invisible under a compositor); null without one. */
+  opacity: number | null;
+  /** WM_NORMAL_HINTS' least and largest size (0 when not given). */
+  minSize: [number, number];
+  maxSize: [number, number];
+}
+
+/**
+ * Watches every window from the start of the session and notes, at each map of a window of class
+ * Korvex, what a window manager reads then. Its own connection: the test's requests do not delay it.
+ */
+export async function watchMaps(display: string): Promise<{ maps: SeenMap[]; stop(): void }> {
+  const x = await XConnection.open(display);
+  const maps: SeenMap[] = [];
+  const started = Date.now();
+  const STRUCTURE = 0x20000;
+  const SUBSTRUCTURE = 0x80000;
+  await x.selectInput(x.root, SUBSTRUCTURE);
+  x.onEvent((event) => {
+    // A new top-level window: its own maps are reported to us too.
+    if (event.type === 16 && event.wid) void x.selectInput(event.wid, STRUCTURE);
+    if (event.type !== 19) return;
+    const xid = event.wid1 ?? event.wid ?? 0;
+    const at = Date.now() - started;
+    void (async () => {
+      const [wmClass, role, motif, hints, attributes, opacity] = await Promise.all([
+        x.getProperty(xid, "WM_CLASS", 64),
+        x.text(xid, "WM_WINDOW_ROLE"),
+        x.cardinals(xid, "_MOTIF_WM_HINTS"),
+        x.cardinals(xid, "WM_NORMAL_HINTS"),
+        x.request<{ overrideRedirect: number }>("GetWindowAttributes", xid),
+        x.cardinals(xid, "_NET_WM_WINDOW_OPACITY"),
+      ]);
+      const names = wmClass ? wmClass.data.toString("latin1").split("\0").slice(0, 2) : [];
+      if (names[1] !== "Korvex") return;
+      const geometry = await x.geometry(xid);
+      maps.push({
+        xid,
+        at,
+        overrideRedirect: !!attributes?.overrideRedirect,
+        wmClass: names,
+        role,
+        decorations: motif.length >= 3 && ((motif[0] ?? 0) & 2) !== 0 ? (motif[2] ?? 0) : null,
+        geometry,
+        opacity: opacity[0] ?? null,
+        minSize: [hints[5] ?? 0, hints[6] ?? 0],
+        maxSize: [hints[7] ?? 0, hints[8] ?? 0],
+      });
+    })();
+  });
+  return { maps, stop: () => x.close() };
 }
 
 /** The window's inside in root coordinates and whether it is mapped. */

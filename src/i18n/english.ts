@@ -195,6 +195,8 @@ export const english = defineLanguageTable({
     "Press Enter here to add an item. You can also right-click and choose New Item, press the menu key or Shift + F10, or drop files onto this window.",
   itemAreaEmptySearch: "Find and open any item from anywhere with the quick search:",
   itemAreaEmptySearchOff: "Turn on the quick search in the settings to find items from anywhere.",
+  itemAreaEmptySearchRefused: "The quick search shortcut is not active (another program holds it):",
+  itemAreaEmptySearchChange: "Choose another one in Settings, under Quick Search.",
   itemList: "Item List",
   keyword: "Keyword",
   keywordSpace: "Leyword + Space",

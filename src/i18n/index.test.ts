@@ -27,7 +27,7 @@ fontMainColor fontSecondaryColor fontShadow fontSize fontWeight functions genera
 getURLInformation globalShortcutKey hiddenItems hideEllipses hideLoseFocus hideName hideTray
 hideTaskbar hideWindowCollapseSubClassification hideWindowAfterOpen history hover icon
 imageLink item itemAddEditPrompt1 itemAddEditPrompt2 itemAddEditPrompt3 itemAddEditPrompt4
-itemAddEditPrompt5 itemAreaEmpty itemAreaEmptyAdd itemAreaEmptySearch itemAreaEmptySearchOff itemList keyword keywordSpace language large layout layoutListModeTakeEffect
+itemAddEditPrompt5 itemAreaEmpty itemAreaEmptyAdd itemAreaEmptySearch itemAreaEmptySearchOff itemAreaEmptySearchRefused itemAreaEmptySearchChange itemList keyword keywordSpace language large layout layoutListModeTakeEffect
 layoutTileModeTakeEffect left lineNumber list lock lockClassification lockItem lockSize
 mainColor matchCondition medium middleClick millisecond mode modifyIcon mouseHover
 mouseWheel moveTo multiItems name network networkIcon networkIconPrompt1 networkShareCenter
@@ -62,9 +62,9 @@ const templateKeys = new Set(["shortcutKeyPrompt2", "shortcutKeyPrompt3"]);
 const plainKeys = languageKeys.filter((key): key is PlainKey => !templateKeys.has(key));
 
 describe("language tables", () => {
-  it.each(tables)("%s has the 352 keys in table order", (_name, table) => {
-    expect(expectedKeys).toHaveLength(352);
-    expect(new Set(expectedKeys).size).toBe(352);
+  it.each(tables)("%s has the 354 keys in table order", (_name, table) => {
+    expect(expectedKeys).toHaveLength(354);
+    expect(new Set(expectedKeys).size).toBe(354);
     expect([...languageKeys]).toEqual(expectedKeys);
     expect(Object.keys(table)).toEqual(expectedKeys);
   });

@@ -179,6 +179,8 @@ export const languageKeys = [
   "itemAreaEmptyAdd",
   "itemAreaEmptySearch",
   "itemAreaEmptySearchOff",
+  "itemAreaEmptySearchRefused",
+  "itemAreaEmptySearchChange",
   "itemList",
   "keyword",
   "keywordSpace",

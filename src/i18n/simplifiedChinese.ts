@@ -182,6 +182,8 @@ export const simplifiedChinese = defineLanguageTable({
     "在此按 Enter 添加项目。也可以右键单击并选择“新建项目”，按菜单键或 Shift + F10，或把文件拖到此窗口。",
   itemAreaEmptySearch: "在任何地方都可以用快速搜索查找并打开项目：",
   itemAreaEmptySearchOff: "在设置中开启快速搜索，即可在任何地方查找项目。",
+  itemAreaEmptySearchRefused: "快速搜索的快捷键未生效，已被其他程序占用：",
+  itemAreaEmptySearchChange: "请在设置的“快速搜索”中换一个快捷键。",
   itemList: "项目列表",
   keyword: "关键字",
   keywordSpace: "关键字 + 空格",

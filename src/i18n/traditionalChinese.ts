@@ -182,6 +182,8 @@ export const traditionalChinese = defineLanguageTable({
     "在此按 Enter 新增項目。也可以按右鍵並選擇「新增項目」，按選單鍵或 Shift + F10，或把檔案拖到此視窗。",
   itemAreaEmptySearch: "在任何地方都可以用快速搜尋尋找並開啟項目：",
   itemAreaEmptySearchOff: "在設定中開啟快速搜尋，即可在任何地方尋找項目。",
+  itemAreaEmptySearchRefused: "快速搜尋的快速鍵未生效，已被其他程式佔用：",
+  itemAreaEmptySearchChange: "請在設定的「快速搜尋」中換一個快速鍵。",
   itemList: "項目清單",
   keyword: "關鍵字",
   keywordSpace: "關鍵字 + 空格",

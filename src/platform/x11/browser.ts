@@ -86,8 +86,15 @@ export function forgetLastSession(profileFolder: string): void {
   try {
     const preferences = JSON.parse(fs.readFileSync(preferencesFile, "utf8")) as {
       profile?: Record<string, unknown>;
+      browser?: Record<string, unknown>;
     };
     preferences.profile = { ...preferences.profile, exit_type: "Normal", exited_cleanly: true };
+    // Window places the browser remembered (those of windows waiting away while being prepared
+    // among them): every window is placed by Korvex.
+    if (preferences.browser) {
+      delete preferences.browser.app_window_placement;
+      delete preferences.browser.window_placement;
+    }
     fs.writeFileSync(preferencesFile, JSON.stringify(preferences));
   } catch {
     // No profile yet, or one the browser will rewrite anyway.

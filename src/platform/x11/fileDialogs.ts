@@ -1,13 +1,13 @@
 import dbus from "dbus-next";
 import { getLanguage } from "../../i18n/index.js";
 import type { DesktopToolkit, DialogRequest } from "../desktop/index.js";
-import { DIALOG_WINDOW_BINDING, fileDialogTitle, parseDialogWindowReport } from "../web/hostProtocol.js";
+import { DIALOG_WINDOW_BINDING, fileDialogTitle, parseDialogWindowReport } from "../common/dialogWindow.js";
 import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
-import { openPopupWindow, type OpeningWindows } from "./popupWindow.js";
+import type { WindowCapture } from "./firstMap.js";
+import { openPopupWindow, showPopupWindow } from "./popupWindow.js";
 import { choosePortalFile } from "./portalFileChooser.js";
-import { activate } from "./wm.js";
 import type { XConnection } from "./xconnection.js";
 
 // Open and save dialogs on a real desktop: the desktop's own file chooser where a portal offers
@@ -33,7 +33,7 @@ export interface X11FileDialogsOptions {
   origin: string;
   icon: number[];
   xidOfWindow: (name: string | null) => number;
-  opening: OpeningWindows;
+  capture: WindowCapture;
   /** The stored language value the program runs in: the dialog's texts follow it. */
   language: () => string;
   log: (message: string) => void;
@@ -125,19 +125,20 @@ export class X11FileDialogs {
   }
 
   private async openWindow(entry: DialogWindow, owner: number): Promise<void> {
-    const { browser, x, origin, icon, opening } = this.options;
+    const { browser, x, origin, icon, capture } = this.options;
     const { request } = entry;
     const bounds = this.placement(request.owner);
     const shown = await openPopupWindow({
       browser,
       x,
-      opening,
+      capture,
       prefix: "korvex-dialog",
+      role: request.kind === "save" ? "saveDialog" : "openDialog",
       bounds,
       kind: "dialog",
       icon,
       owner,
-      states: ["_NET_WM_STATE_MODAL", "_NET_WM_STATE_SKIP_TASKBAR"],
+      states: ["_NET_WM_STATE_MODAL", "_NET_WM_STATE_SKIP_TASKBAR", "_NET_WM_STATE_SKIP_PAGER"],
       opened: (window) => {
         entry.window = window;
         return !entry.closed;
@@ -166,8 +167,7 @@ export class X11FileDialogs {
     await loaded;
     if (entry.closed) return;
     await x.configure(xid, bounds);
-    await x.deleteProperty(xid, "_NET_WM_WINDOW_OPACITY");
-    await activate(x, xid);
+    await showPopupWindow(x, xid);
   }
 
   private close(id: number): void {

@@ -1,4 +1,3 @@
-import { iconPixmaps } from "./tray.js";
 import type { XConnection } from "./xconnection.js";
 
 // What tells a Korvex window apart on the desktop: one window class every run (window-manager
@@ -17,48 +16,12 @@ const WINDOW_TYPES: Record<WindowKind, string> = {
   popupMenu: "_NET_WM_WINDOW_TYPE_POPUP_MENU",
 };
 
-/** Sizes offered besides the picture's own: panels and switchers pick the nearest. */
-const ICON_SIZES = [16, 32, 48];
-
-/**
- * _NET_WM_ICON's values for an icon file: per size the width, the height, then one ARGB value per
- * pixel, row by row. The largest picture is scaled down (area average) for the smaller sizes.
- */
-export function wmIconOf(file: string): number[] {
-  const [largest] = iconPixmaps(file).sort((a, b) => b[0] * b[1] - a[0] * a[1]);
-  if (!largest) return [];
-  const [width, height, argb] = largest;
-  const values: number[] = [width, height];
-  for (let i = 0; i < width * height; i++) values.push(argb.readUInt32BE(i * 4));
-  for (const size of ICON_SIZES) {
-    if (size >= width || size >= height) continue;
-    values.push(size, size, ...scaled(largest, size));
-  }
-  return values;
-}
-
-function scaled([width, height, argb]: [number, number, Buffer], size: number): number[] {
-  const out: number[] = [];
-  for (let y = 0; y < size; y++) {
-    const top = Math.floor((y * height) / size);
-    const bottom = Math.max(top + 1, Math.floor(((y + 1) * height) / size));
-    for (let x = 0; x < size; x++) {
-      const left = Math.floor((x * width) / size);
-      const right = Math.max(left + 1, Math.floor(((x + 1) * width) / size));
-      const sum = [0, 0, 0, 0];
-      for (let sy = top; sy < bottom; sy++)
-        for (let sx = left; sx < right; sx++)
-          for (let c = 0; c < 4; c++) sum[c]! += argb[(sy * width + sx) * 4 + c] ?? 0;
-      const n = (bottom - top) * (right - left);
-      const [a, r, g, b] = sum.map((v) => Math.round(v / n)) as [number, number, number, number];
-      out.push(((a << 24) | (r << 16) | (g << 8) | b) >>> 0);
-    }
-  }
-  return out;
-}
-
 export interface Identity {
   kind: WindowKind;
+  /** WM_WINDOW_ROLE: which of Korvex's windows it is ("main", "quickSearch", "menu", ...). */
+  role: string;
+  /** A window of fixed size (no resizing by the user): a tiling manager floats it. */
+  fixedSize: boolean;
   /** _NET_WM_ICON's values ([] for none). */
   icon: number[];
   /** The X window this one belongs to (0 for none). */
@@ -75,6 +38,7 @@ export async function writeIdentity(x: XConnection, xid: number, identity: Ident
   const [leader = 0] = await x.cardinals(xid, "WM_CLIENT_LEADER");
   await Promise.all([
     x.setText(xid, "WM_CLASS", "STRING", wmClass),
+    x.setText(xid, "WM_WINDOW_ROLE", "STRING", identity.role),
     leader !== 0 && leader !== xid ? x.setText(leader, "WM_CLASS", "STRING", wmClass) : null,
     x.setCardinals(xid, "_NET_WM_WINDOW_TYPE", "ATOM", [await x.atom(WINDOW_TYPES[identity.kind])]),
     identity.icon.length > 0 ? x.setCardinals(xid, "_NET_WM_ICON", "CARDINAL", identity.icon) : null,
@@ -106,15 +70,24 @@ export async function claimBrowserWindows(x: XConnection, icon: number[]): Promi
 }
 
 /**
- * The browser writes its own class and icon again at times (a page's icon once it loads): after
- * a property change of a window of ours, ours are written again over them.
+ * The browser writes its own class, role and icon again at times (a page's icon once it loads):
+ * after a property change of a window of ours, ours are written again over them.
  */
-export async function keepIdentity(x: XConnection, xid: number, atom: number, icon: number[]): Promise<void> {
+export async function keepIdentity(
+  x: XConnection,
+  xid: number,
+  atom: number,
+  identity: Identity,
+): Promise<void> {
+  const { icon } = identity;
   if (atom === (await x.atom("WM_CLASS"))) {
     const property = await x.getProperty(xid, "WM_CLASS", 64);
     const [instance] = property ? property.data.toString("latin1").split("\0") : [];
     if (instance !== WINDOW_CLASS[0])
       await x.setText(xid, "WM_CLASS", "STRING", `${WINDOW_CLASS[0]}\0${WINDOW_CLASS[1]}\0`);
+  } else if (atom === (await x.atom("WM_WINDOW_ROLE"))) {
+    if ((await x.text(xid, "WM_WINDOW_ROLE")) !== identity.role)
+      await x.setText(xid, "WM_WINDOW_ROLE", "STRING", identity.role);
   } else if (atom === (await x.atom("_NET_WM_ICON")) && icon.length > 0) {
     // Ours begins with the largest picture's size; the browser's with a smaller one.
     const [width, height] = await x.cardinals(xid, "_NET_WM_ICON");

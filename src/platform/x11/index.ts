@@ -3,9 +3,10 @@ import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
 import { BrowserRestarts } from "./browserRestarts.js";
 import { X11Clipboard } from "./clipboard.js";
-import { claimBrowserWindows, keepIdentity, wmIconOf, writeIdentity } from "./identity.js";
+import { claimBrowserWindows, keepIdentity } from "./identity.js";
+import { wmIconOf } from "./iconPictures.js";
 import { X11FileDialogs } from "./fileDialogs.js";
-import { OpeningWindows } from "./popupWindow.js";
+import { WindowCapture } from "./firstMap.js";
 import { X11Popups } from "./popups.js";
 import { X11Theme } from "./theme.js";
 import { X11Input, X11Screen, X11Shortcuts } from "./toolkit.js";
@@ -97,6 +98,8 @@ export interface X11Browser {
   icon: number[];
   /** Settles once the first start is done (its hub withdrawn); rejects when it failed. */
   ready: Promise<void>;
+  /** Takes the browser's new windows before the window manager sees them. */
+  capture: WindowCapture;
   /** Starts it (again, after it ended). */
   launch(): Promise<void>;
 }
@@ -115,24 +118,30 @@ export function launchX11Browser(session: X11Session, options: X11BrowserOptions
     log: options.log,
   });
   const icon = wmIconOf(options.iconFile);
+  const capture = new WindowCapture(x);
+  const hubIdentity = { kind: "normal" as const, role: "hub", icon, transientFor: 0, fixedSize: false };
   let hubXid = 0;
   x.onEvent((event) => {
     if (event.type === PROPERTY_NOTIFY && event.wid === hubXid && hubXid !== 0)
-      void keepIdentity(x, hubXid, event.atom ?? 0, icon);
+      void keepIdentity(x, hubXid, event.atom ?? 0, hubIdentity);
   });
   const launch = async (): Promise<void> => {
-    await browser.start();
-    const hub = await withdrawHub(browser, x);
-    if (hub !== 0) {
-      await writeIdentity(x, hub, { kind: "normal", icon, transientFor: 0 });
-      await x.selectInput(hub, EventMask.PropertyChange!);
-      hubXid = hub;
-    }
+    // The hub and the browser's helper windows are taken as they are made and never handed back:
+    // none is ever shown.
+    await capture.whileStarting(async () => {
+      await browser.start();
+      const hub = await capture.find(browser.hubTitle()).catch(() => 0);
+      if (hub !== 0) {
+        hubXid = hub;
+        await x.selectInput(hub, EventMask.PropertyChange!);
+        await capture.keepAway(hub, hubIdentity);
+      }
+    });
     await claimBrowserWindows(x, icon);
   };
   const ready = launch();
   ready.catch(() => undefined);
-  return { browser, icon, ready, launch };
+  return { browser, icon, ready, capture, launch };
 }
 
 export interface X11DesktopOptions {
@@ -169,10 +178,12 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     value: options.token,
     port: options.port,
   });
+  const { capture } = launched;
   const windows = new X11Windows({
     toolkit,
     x,
     browser,
+    capture,
     origin: options.origin,
     icon,
     log,
@@ -181,8 +192,8 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     const model = name === null ? undefined : toolkit.windows.all().find((w) => w.name === name);
     return model ? windows.xidOf(model) : 0;
   };
-  const opening = new OpeningWindows(x);
-  const popups = new X11Popups({ toolkit, x, browser, icon, xidOfWindow, opening, log });
+  const language = options.language ?? (() => "English");
+  const popups = new X11Popups({ toolkit, x, browser, icon, xidOfWindow, capture, language, log });
   const fileDialogs = new X11FileDialogs({
     toolkit,
     x,
@@ -190,19 +201,16 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     origin: options.origin,
     icon,
     xidOfWindow,
-    opening,
-    language: options.language ?? (() => "English"),
+    capture,
+    language,
     log,
   });
   session.tray.menus = toolkit.menus;
   void session.theme.followPortal();
   session.screen.ownWindows = () => windows.ownXids();
 
-  // The work area follows the window manager's panels, the displays the monitors.
-  void x.selectInput(
-    x.root,
-    EventMask.PropertyChange! | EventMask.SubstructureNotify! | EventMask.StructureNotify!,
-  );
+  // The work area follows the window manager's panels, the displays the monitors (the root's
+  // events are selected by the capture).
   const workArea = await x.atom("_NET_WORKAREA");
   x.onEvent((event) => {
     const rootChanged = event.type === CONFIGURE_NOTIFY && (event.wid1 ?? event.wid) === x.root;
@@ -235,27 +243,11 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
       windows.stop();
       popups.stop();
       fileDialogs.stop();
-      opening.stop();
+      capture.stop();
       session.theme.stop();
       await browser.stop();
       await session.thread.stop();
       x.close();
     },
   };
-}
-
-/** The hub window has nothing to show: it is withdrawn as soon as it is found. */
-async function withdrawHub(browser: ChromiumApp, x: XConnection): Promise<number> {
-  const title = browser.hubTitle();
-  const deadline = Date.now() + 5000;
-  while (Date.now() < deadline) {
-    for (const xid of await x.cardinals(x.root, "_NET_CLIENT_LIST")) {
-      if ((await x.text(xid, "_NET_WM_NAME")) === title) {
-        await x.unmap(xid);
-        return xid;
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return 0;
 }

@@ -25,6 +25,15 @@ describe("pop-up pages", () => {
     expect(box).toContain('data-index="1">No<');
   });
 
+  it("declares the program's language and that no translator is to rewrite them", () => {
+    expect(menuPage("Korvex", [{ label: "打开" }], "zh-CN")).toMatch(
+      /^<!doctype html><html lang="zh-CN" translate="no">/,
+    );
+    expect(messageBoxPage({ type: "none", title: "T", message: "M", buttons: ["OK"] }, "zh-TW")).toContain(
+      '<html lang="zh-TW" translate="no">',
+    );
+  });
+
   it.each([
     ['{"t":"choose","path":[2,1]}', { t: "choose", path: [2, 1] }],
     ['{"t":"answer","index":0}', { t: "answer", index: 0 }],

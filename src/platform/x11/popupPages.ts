@@ -60,8 +60,9 @@ const box = document.body.getBoundingClientRect();
 send({ t: "size", width: Math.ceil(box.width), height: Math.ceil(box.height) });
 `;
 
-function page(title: string, body: string, label: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body role="${
+/** The page's language tag ("en", "zh-CN", "zh-TW"); the pages are not for a translator to rewrite. */
+function page(title: string, body: string, label: string, lang: string): string {
+  return `<!doctype html><html lang="${escapeHtml(lang)}" translate="no"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body role="${
     label === "menu" ? "menu" : "alertdialog"
   }" aria-label="${escapeHtml(title)}">${body}<script>${SCRIPT}</script></body></html>`;
 }
@@ -84,16 +85,16 @@ function menuItems(entries: MenuEntry[], prefix: number[]): string {
 }
 
 /** A pop-up menu; a submenu's entries follow its label, indented. */
-export function menuPage(title: string, entries: MenuEntry[]): string {
-  return page(title, menuItems(entries, []), "menu");
+export function menuPage(title: string, entries: MenuEntry[], lang = "en"): string {
+  return page(title, menuItems(entries, []), "menu", lang);
 }
 
-export function messageBoxPage(options: MessageBoxOptions): string {
+export function messageBoxPage(options: MessageBoxOptions, lang = "en"): string {
   const buttons = options.buttons
     .map((text, index) => `<button data-index="${index}">${escapeHtml(text)}</button>`)
     .join("");
   const body = `<div class="box"><h1>${escapeHtml(options.title)}</h1><p>${escapeHtml(options.message)}</p><div class="buttons">${buttons}</div></div>`;
-  return page(options.title, body, "dialog");
+  return page(options.title, body, "dialog", lang);
 }
 
 export function parsePopupReport(payload: string): PopupReport | null {

@@ -1,49 +1,23 @@
 import crypto from "node:crypto";
 import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
-import { writeIdentity, type WindowKind } from "./identity.js";
-import { changeState, findClientByTitle, frameGone, removeFrame } from "./wm.js";
+import type { WindowCapture } from "./firstMap.js";
+import type { WindowKind } from "./identity.js";
+import { activate, removeFrame } from "./wm.js";
 import type { XConnection } from "./xconnection.js";
 
 // A short-lived window of ours (a pop-up menu, a message box, a file dialog): a browser pop-up
-// found by its title, given our identity, stripped of its frame. It stays invisible until its
-// owner has written its page and shows it.
-
-const CREATE_NOTIFY = 16;
-
-/** Counts the windows being opened: a top-level window created meanwhile is one of them. */
-export class OpeningWindows {
-  private count = 0;
-  private readonly stopEvents: () => void;
-
-  constructor(x: XConnection) {
-    this.stopEvents = x.onEvent((event) => {
-      // Invisible until it is styled: a compositor then shows no frame flashing up.
-      if (event.type === CREATE_NOTIFY && this.count > 0 && event.parent === x.root && event.wid)
-        void x.setCardinals(event.wid, "_NET_WM_WINDOW_OPACITY", "CARDINAL", [0]);
-    });
-  }
-
-  async while<T>(run: () => Promise<T>): Promise<T> {
-    this.count++;
-    try {
-      return await run();
-    } finally {
-      this.count--;
-    }
-  }
-
-  stop(): void {
-    this.stopEvents();
-  }
-}
+// taken before the window manager sees it, given our identity, and mapped by its owner once its
+// page is written, so the manager sees it once, as what it is.
 
 export interface PopupWindowOptions {
   browser: ChromiumApp;
   x: XConnection;
-  opening: OpeningWindows;
+  capture: WindowCapture;
   /** The start of the window's temporary title, e.g. "korvex-popup". */
   prefix: string;
+  /** WM_WINDOW_ROLE, e.g. "menu". */
+  role: string;
   bounds: Rectangle;
   kind: WindowKind;
   icon: number[];
@@ -55,13 +29,16 @@ export interface PopupWindowOptions {
   opened(window: BrowserWindow): boolean;
 }
 
-/** The pop-up's browser window and X window; null when it was no longer wanted (then it is closed). */
+/**
+ * The pop-up's browser window and X window, unmapped and ready to map; null when it was no longer
+ * wanted (then it is closed).
+ */
 export async function openPopupWindow(
   options: PopupWindowOptions,
 ): Promise<{ window: BrowserWindow; xid: number } | null> {
-  const { browser, x, bounds } = options;
+  const { browser, capture, bounds } = options;
   const title = `${options.prefix}-${crypto.randomBytes(8).toString("hex")}`;
-  const found = await options.opening.while(async () => {
+  const found = await capture.while(async () => {
     const window = await browser.openWindow(title, {
       left: bounds.x,
       top: bounds.y,
@@ -72,13 +49,35 @@ export async function openPopupWindow(
       await browser.send("Target.closeTarget", { targetId: window.targetId }).catch(() => undefined);
       return null;
     }
-    return { window, xid: await findClientByTitle(x, title) };
+    return { window, xid: await capture.find(title) };
   });
   if (!found) return null;
-  const { xid } = found;
-  await writeIdentity(x, xid, { kind: options.kind, icon: options.icon, transientFor: options.owner });
-  await removeFrame(x, xid);
-  for (const state of options.states) await changeState(x, xid, true, state);
-  await frameGone(x, xid);
+  await capture.release(found.xid, {
+    kind: options.kind,
+    role: options.role,
+    icon: options.icon,
+    transientFor: options.owner,
+    fixedSize: true,
+    bounds,
+    states: options.states,
+  });
   return found;
+}
+
+/** Shows a pop-up made by `openPopupWindow` and gives it the focus. */
+export async function showPopupWindow(x: XConnection, xid: number): Promise<void> {
+  // The browser writes its frame hints again when its window is sized: ours go last, before the map.
+  await removeFrame(x, xid);
+  await x.map(xid);
+  await activate(x, xid);
+}
+
+/** Whether the window carries the "above" state (a pop-up owned by it then needs it too). */
+export async function isAbove(x: XConnection, xid: number): Promise<boolean> {
+  if (xid === 0) return false;
+  const [states, above] = await Promise.all([
+    x.cardinals(xid, "_NET_WM_STATE"),
+    x.atom("_NET_WM_STATE_ABOVE"),
+  ]);
+  return states.includes(above);
 }

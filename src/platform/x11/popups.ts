@@ -4,12 +4,14 @@ import type { OpenMenu } from "../desktop/menus.js";
 import type { Rectangle } from "../toolkit.js";
 import type { BrowserWindow, ChromiumApp } from "./browser.js";
 import type { CdpEvent } from "./cdp.js";
-import { openPopupWindow, type OpeningWindows } from "./popupWindow.js";
+import type { WindowCapture } from "./firstMap.js";
+import { isAbove, openPopupWindow, showPopupWindow } from "./popupWindow.js";
 import { menuPage, messageBoxPage, parsePopupReport, POPUP_BINDING, type PopupReport } from "./popupPages.js";
 import type { WindowKind } from "./identity.js";
-import { activate } from "./wm.js";
+import { writeSizeHints } from "./firstMap.js";
 import type { XConnection } from "./xconnection.js";
 import { PROGRAM_NAME } from "../../common/programName.js";
+import { languageTag } from "../../i18n/index.js";
 
 // Pop-up menus and message boxes of the model as real frameless windows above everything, at the
 // pointer. The model keeps what is open; a choice in a window is a choice in the model.
@@ -24,9 +26,16 @@ interface Popup {
   owner: number;
   onReport: (report: PopupReport) => void;
   closed: boolean;
+  /** Mapped by us (before, only the X window is sized). */
+  shown: boolean;
+  /** Resolves once the page has told its size and the window has it. */
+  sized: Promise<void>;
+  markSized: () => void;
 }
 
 const FIRST_SIZE = { width: 240, height: 120 };
+/** A page that never tells its size is shown at the first size after this long. */
+const SIZE_TIMEOUT_MS = 1000;
 
 export interface X11PopupsOptions {
   toolkit: DesktopToolkit;
@@ -36,7 +45,9 @@ export interface X11PopupsOptions {
   icon: number[];
   /** The X window of the model window of that name; 0 for none. */
   xidOfWindow: (name: string | null) => number;
-  opening: OpeningWindows;
+  capture: WindowCapture;
+  /** The stored language value the program runs in: the pages declare it. */
+  language: () => string;
   log: (message: string) => void;
 }
 
@@ -65,6 +76,10 @@ export class X11Popups {
     for (const key of [...this.popups.keys()]) this.close(key);
   }
 
+  private lang(): string {
+    return languageTag(this.options.language());
+  }
+
   private syncMenu(): void {
     const { menus, screen } = this.options.toolkit;
     const open = menus.openMenu();
@@ -79,10 +94,16 @@ export class X11Popups {
     this.currentMenu = { key, menu: open };
     const pointer = screen.getCursorScreenPoint();
     const at = { x: open.options.x ?? pointer.x, y: open.options.y ?? pointer.y };
-    this.show(key, menuPage(PROGRAM_NAME, open.entries), at, { kind: "popupMenu", owner: 0 }, (report) => {
-      if (report.t === "choose") menus.choose(report.path);
-      else if (report.t === "close" || report.t === "blur") menus.close();
-    });
+    this.show(
+      key,
+      menuPage(PROGRAM_NAME, open.entries, this.lang()),
+      at,
+      { kind: "popupMenu", owner: 0 },
+      (report) => {
+        if (report.t === "choose") menus.choose(report.path);
+        else if (report.t === "close" || report.t === "blur") menus.close();
+      },
+    );
   }
 
   private openDialog(request: DialogRequest): void {
@@ -90,11 +111,17 @@ export class X11Popups {
     const { dialogs, screen } = this.options.toolkit;
     const key = `dialog-${request.id}`;
     const place = { kind: "dialog" as const, owner: this.options.xidOfWindow(request.owner) };
-    this.show(key, messageBoxPage(request.options), screen.getCursorScreenPoint(), place, (report) => {
-      // A message box stays when the pointer goes elsewhere; Escape dismisses it.
-      if (report.t === "answer") dialogs.answer(request.id, report.index);
-      else if (report.t === "close") dialogs.dismiss(request.id);
-    });
+    this.show(
+      key,
+      messageBoxPage(request.options, this.lang()),
+      screen.getCursorScreenPoint(),
+      place,
+      (report) => {
+        // A message box stays when the pointer goes elsewhere; Escape dismisses it.
+        if (report.t === "answer") dialogs.answer(request.id, report.index);
+        else if (report.t === "close") dialogs.dismiss(request.id);
+      },
+    );
   }
 
   private show(
@@ -104,7 +131,20 @@ export class X11Popups {
     place: { kind: WindowKind; owner: number },
     onReport: (r: PopupReport) => void,
   ): void {
-    const popup: Popup = { key, window: null, xid: 0, at, ...place, onReport, closed: false };
+    let markSized = (): void => undefined;
+    const sized = new Promise<void>((resolve) => (markSized = resolve));
+    const popup: Popup = {
+      key,
+      window: null,
+      xid: 0,
+      at,
+      ...place,
+      onReport,
+      closed: false,
+      shown: false,
+      sized,
+      markSized,
+    };
     this.popups.set(key, popup);
     void this.open(popup, html).catch((error: Error) => {
       this.options.log(`a pop-up could not be shown: ${error.message}`);
@@ -114,17 +154,27 @@ export class X11Popups {
   }
 
   private async open(popup: Popup, html: string): Promise<void> {
-    const { browser, x, opening, icon } = this.options;
+    const { browser, x, capture, icon } = this.options;
+    const menu = popup.kind === "popupMenu";
+    // A menu is above every window; a message box is kept above its owner by being its own (a
+    // state of its own would lift the owner's whole group with it in some managers), unless the
+    // owner itself is above.
+    const above = menu || (await isAbove(x, popup.owner));
     const shown = await openPopupWindow({
       browser,
       x,
-      opening,
+      capture,
       prefix: "korvex-popup",
+      role: menu ? "menu" : "messageBox",
       bounds: this.placed(popup.at, FIRST_SIZE),
       kind: popup.kind,
       icon,
       owner: popup.owner,
-      states: ["_NET_WM_STATE_ABOVE", "_NET_WM_STATE_SKIP_TASKBAR"],
+      states: [
+        ...(above ? ["_NET_WM_STATE_ABOVE"] : []),
+        "_NET_WM_STATE_SKIP_TASKBAR",
+        "_NET_WM_STATE_SKIP_PAGER",
+      ],
       opened: (window) => {
         popup.window = window;
         return !popup.closed;
@@ -141,8 +191,11 @@ export class X11Popups {
       { expression: `document.open(); document.write(${JSON.stringify(html)}); document.close();` },
       session,
     );
-    await x.deleteProperty(xid, "_NET_WM_WINDOW_OPACITY");
-    await activate(x, xid);
+    // Mapped once at its own size: the window manager places it once, and nothing jumps.
+    await Promise.race([popup.sized, new Promise((resolve) => setTimeout(resolve, SIZE_TIMEOUT_MS))]);
+    if (popup.closed) return;
+    popup.shown = true;
+    await showPopupWindow(x, xid);
   }
 
   /** The bounds of a pop-up of a size at a point, kept inside the work area of the point's display. */
@@ -158,12 +211,16 @@ export class X11Popups {
   private async resize(popup: Popup, width: number, height: number): Promise<void> {
     const { browser, x } = this.options;
     const bounds = this.placed(popup.at, { width: Math.max(1, width), height: Math.max(1, height) });
-    await browser
-      .send("Browser.setWindowBounds", {
-        windowId: popup.window?.windowId,
-        bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-      })
-      .catch(() => undefined);
+    // Told while unmapped, the browser would map the window itself, with its own frame hints: until
+    // it is shown, the X window alone is sized (the page follows it).
+    if (popup.shown)
+      await browser
+        .send("Browser.setWindowBounds", {
+          windowId: popup.window?.windowId,
+          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+        })
+        .catch(() => undefined);
+    await writeSizeHints(x, popup.xid, bounds, true);
     await x.configure(popup.xid, bounds);
   }
 
@@ -185,7 +242,7 @@ export class X11Popups {
     const report = parsePopupReport(String(event.params.payload));
     if (!popup || !report || popup.closed) return;
     if (report.t === "size") {
-      void this.resize(popup, report.width, report.height);
+      void this.resize(popup, report.width, report.height).finally(() => popup.markSized());
       return;
     }
     popup.onReport(report);

@@ -56,11 +56,29 @@ describe("the tray menu over dbusmenu", () => {
 
 describe("the tray picture", () => {
   it("is the icon file's pictures as ARGB in network order, nothing for a missing file", async () => {
-    const { iconPixmaps } = await import("./tray.js");
+    const { iconPixmaps } = await import("./iconPictures.js");
     const pixmaps = iconPixmaps(new URL("../../views/public/tray.ico", import.meta.url).pathname);
     expect(pixmaps.length).toBeGreaterThan(0);
     for (const [width, height, data] of pixmaps) expect(data.length).toBe(width * height * 4);
     expect(pixmaps.some(([, , data]) => data.some((byte, i) => i % 4 === 0 && byte === 255))).toBe(true);
     expect(iconPixmaps("/nowhere/tray.ico")).toEqual([]);
+  });
+
+  it("is offered in the usual sizes from 16 to 64 px beside the largest", async () => {
+    const { trayPixmaps, wmIconOf } = await import("./iconPictures.js");
+    const file = new URL("../../views/public/tray.ico", import.meta.url).pathname;
+    const sizes = trayPixmaps(file).map(([width, height]) => `${width}x${height}`);
+    for (const size of [16, 22, 24, 32, 48, 64]) expect(sizes).toContain(`${size}x${size}`);
+    // _NET_WM_ICON: the same pictures one after another, each its width, height and pixels.
+    const values = wmIconOf(file);
+    let at = 0;
+    const seen: string[] = [];
+    while (at < values.length) {
+      const [width = 0, height = 0] = values.slice(at, at + 2);
+      seen.push(`${width}x${height}`);
+      at += 2 + width * height;
+    }
+    expect(at).toBe(values.length);
+    expect(seen).toEqual(sizes);
   });
 });

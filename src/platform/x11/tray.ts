@@ -1,9 +1,7 @@
-import fs from "node:fs";
-import decodeIco from "decode-ico";
 import dbus from "dbus-next";
-import { PNG } from "pngjs";
 import { DesktopTray, DesktopTrayIcon, type DesktopMenus } from "../desktop/index.js";
 import type { MenuEntry } from "../toolkit.js";
+import { iconPixmaps, trayPixmaps, type Pixmap } from "./iconPictures.js";
 import type { XConnection } from "./xconnection.js";
 import { XEmbedIcon } from "./xembedTray.js";
 import { PROGRAM_NAME } from "../../common/programName.js";
@@ -23,30 +21,6 @@ const { Variant } = dbus;
 type Variants = Record<string, InstanceType<typeof Variant>>;
 /** dbusmenu's layout node: id, properties, children (each a variant holding a node). */
 type LayoutNode = [number, Variants, Array<InstanceType<typeof Variant>>];
-type Pixmap = [number, number, Buffer];
-
-/** The largest picture of an icon file as ARGB32 in network byte order, as the item protocol wants. */
-export function iconPixmaps(file: string): Pixmap[] {
-  try {
-    const images = decodeIco(fs.readFileSync(file));
-    return images
-      .map((image): Pixmap | null => {
-        const rgba =
-          image.type === "png" ? PNG.sync.read(Buffer.from(image.data)).data : Buffer.from(image.data.buffer);
-        const argb = Buffer.alloc(image.width * image.height * 4);
-        for (let i = 0; i < image.width * image.height; i++) {
-          argb[i * 4] = rgba[i * 4 + 3] ?? 0;
-          argb[i * 4 + 1] = rgba[i * 4] ?? 0;
-          argb[i * 4 + 2] = rgba[i * 4 + 1] ?? 0;
-          argb[i * 4 + 3] = rgba[i * 4 + 2] ?? 0;
-        }
-        return [image.width, image.height, argb];
-      })
-      .filter((pixmap): pixmap is Pixmap => pixmap !== null);
-  } catch {
-    return [];
-  }
-}
 
 /** The menu's entries by id: 0 is the root, the others are numbered depth first. */
 function numberEntries(entries: MenuEntry[]): Map<number, MenuEntry> {
@@ -273,7 +247,7 @@ export class X11TrayIcon extends DesktopTrayIcon {
     this.bus = bus;
     bus.on("error", () => undefined);
     const name = `org.kde.StatusNotifierItem-${process.pid}-1`;
-    this.itemInterface = new StatusNotifierItem(this, iconPixmaps(this.image));
+    this.itemInterface = new StatusNotifierItem(this, trayPixmaps(this.image));
     this.menuInterface = new DbusMenu(this);
     bus.export(ITEM_PATH, this.itemInterface);
     bus.export(MENU_PATH, this.menuInterface);

@@ -7,7 +7,6 @@ const MOTIF_NO_FRAME = [2, 0, 0, 0, 0];
 const NET_WM_STATE_ADD = 1;
 const NET_WM_STATE_REMOVE = 0;
 const SOURCE_APPLICATION = 1;
-const FIND_WINDOW_TIMEOUT_MS = 5000;
 
 export async function removeFrame(x: XConnection, xid: number): Promise<void> {
   await x.setCardinals(xid, "_MOTIF_WM_HINTS", "_MOTIF_WM_HINTS", MOTIF_NO_FRAME);
@@ -44,17 +43,14 @@ export async function activate(x: XConnection, xid: number): Promise<void> {
   await x.clientMessage(xid, "_NET_ACTIVE_WINDOW", [SOURCE_APPLICATION, 0, 0]);
 }
 
-/** The client window whose title is `title`: every Chromium window shares one process and class. */
-export async function findClientByTitle(x: XConnection, title: string): Promise<number> {
-  const deadline = Date.now() + FIND_WINDOW_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    const listed = await x.cardinals(x.root, "_NET_CLIENT_LIST");
-    const candidates = listed.length > 0 ? listed : await x.children(x.root);
-    for (const xid of candidates) {
-      if ((await x.text(xid, "_NET_WM_NAME")) === title || (await x.text(xid, "WM_NAME")) === title)
-        return xid;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 15));
-  }
-  throw new Error("its window did not appear");
+export async function hasTitle(x: XConnection, xid: number, title: string): Promise<boolean> {
+  return (await x.text(xid, "_NET_WM_NAME")) === title || (await x.text(xid, "WM_NAME")) === title;
+}
+
+/** The managed client window whose title is `title` (every Chromium window shares one class); 0 for none. */
+export async function clientTitled(x: XConnection, title: string): Promise<number> {
+  const listed = await x.cardinals(x.root, "_NET_CLIENT_LIST");
+  const candidates = listed.length > 0 ? listed : await x.children(x.root);
+  for (const xid of candidates) if (await hasTitle(x, xid, title)) return xid;
+  return 0;
 }

@@ -25,6 +25,8 @@ interface RawDisplay {
   screen: Array<{ root: number; pixel_width: number; pixel_height: number }>;
   min_keycode: number;
   max_keycode: number;
+  resource_base: number;
+  resource_mask: number;
 }
 
 const x11 = createRequire(import.meta.url)("x11") as X11Module;
@@ -143,6 +145,16 @@ export class XConnection {
     return this.closed;
   }
 
+  /** The client (X connection) that made the resource: its id without the client's own part. */
+  clientOf(id: number): number {
+    return (id & ~this.display.resource_mask) >>> 0;
+  }
+
+  /** This connection's own client, as `clientOf` names it. */
+  get ownClient(): number {
+    return this.clientOf(this.display.resource_base);
+  }
+
   onEvent(handler: (event: XEvent) => void): () => void {
     this.eventHandlers.add(handler);
     return () => this.eventHandlers.delete(handler);
@@ -195,12 +207,7 @@ export class XConnection {
   }
 
   async cardinals(window: number, name: string): Promise<number[]> {
-    const property = await this.getProperty(window, name);
-    if (!property || property.format !== 32) return [];
-    const values: number[] = [];
-    for (let offset = 0; offset + 4 <= property.data.length; offset += 4)
-      values.push(property.data.readUInt32LE(offset));
-    return values;
+    return cardinalsOf(await this.getProperty(window, name));
   }
 
   async text(window: number, name: string): Promise<string> {
@@ -286,6 +293,15 @@ export class XConnection {
       }
     }
   }
+}
+
+/** A 32-bit property's values; [] for none or another format. */
+export function cardinalsOf(property: Pick<Property, "format" | "data"> | null | undefined): number[] {
+  if (!property || property.format !== 32) return [];
+  const values: number[] = [];
+  for (let offset = 0; offset + 4 <= property.data.length; offset += 4)
+    values.push(property.data.readUInt32LE(offset));
+  return values;
 }
 
 function pad5(values: number[]): number[] {

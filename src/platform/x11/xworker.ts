@@ -195,21 +195,33 @@ async function handle(x: XConnection, request: WorkerRequest): Promise<WorkerRep
 // ---- keys typed right after a shortcut
 //
 // A shortcut often shows a window to type into, and the window takes the focus only once it has
-// been mapped. Until then the keyboard is ours: the keys typed meanwhile are held and, as soon as
-// the focus has moved to another window (or after HOLD_MS, wherever the focus is then), typed
-// again in their order through the XTEST extension.
+// been mapped. Until then the keyboard is ours: the keys typed meanwhile are held. As soon as the
+// focus has moved to another window (or after HOLD_MS, wherever the focus is then), the keyboard
+// is frozen (keys typed from then on wait in the server, in order), the held keys are sent to the
+// focused window, and the keyboard is let go: the waiting keys follow the held ones. No key is
+// lost and none overtakes another.
 
 /** The longest time keys are held for a window that is to take the focus. */
 const HOLD_MS = 1000;
 const FOCUS_POLL_MS = 4;
+const GRAB_MODE_SYNC = 0;
+const KEY_PRESS_MASK = 1;
+const KEY_RELEASE_MASK = 2;
 
 interface XTest {
   FakeInput(type: number, keycode: number, time: number, window: number, x: number, y: number): void;
 }
 
+interface HeldKey {
+  type: number;
+  keycode: number;
+  /** The modifiers when it was typed. */
+  state: number;
+}
+
 let xtest: XTest | null = null;
 /** The keys typed since the keyboard was taken; null while it is not. */
-let held: Array<{ type: number; keycode: number }> | null = null;
+let held: HeldKey[] | null = null;
 
 function loadXTest(x: XConnection): Promise<void> {
   return new Promise((resolve) => {
@@ -229,7 +241,7 @@ async function focusOf(x: XConnection): Promise<number> {
 }
 
 async function holdKeys(x: XConnection): Promise<void> {
-  if (held !== null || xtest === null) return;
+  if (held !== null) return;
   held = [];
   const status = await x.request<number>("GrabKeyboard", x.root, 0, 0, GRAB_MODE_ASYNC, GRAB_MODE_ASYNC);
   if (status !== GRAB_SUCCESS) {
@@ -243,20 +255,53 @@ async function holdKeys(x: XConnection): Promise<void> {
     const focus = await focusOf(x);
     if (focus !== before && focus > POINTER_ROOT && focus !== x.root) break;
   }
-  typeHeldKeys(x);
+  await handOver(x);
 }
 
-function typeHeldKeys(x: XConnection): void {
-  const keys = held ?? [];
-  held = null;
-  x.client.UngrabKeyboard(0);
+/** The held keys that are typed: a release whose press came before the hold (the shortcut's) is not. */
+function keysToType(keys: HeldKey[]): HeldKey[] {
   const down = new Set<number>();
-  for (const key of keys) {
-    // The release of a key pressed before the hold (the shortcut's own keys) is not typed.
+  return keys.filter((key) => {
     if (key.type === KEY_PRESS) down.add(key.keycode);
-    else if (!down.delete(key.keycode)) continue;
-    xtest?.FakeInput(key.type, key.keycode, 0, x.root, 0, 0);
-  }
+    else if (!down.delete(key.keycode)) return false;
+    return true;
+  });
+}
+
+/** A key event as the server sends it (32 bytes), for `window`. */
+function keyEvent(key: HeldKey, root: number, window: number): Buffer {
+  const event = Buffer.alloc(32);
+  event[0] = key.type;
+  event[1] = key.keycode;
+  event.writeUInt32LE(0, 4);
+  event.writeUInt32LE(root >>> 0, 8);
+  event.writeUInt32LE(window >>> 0, 12);
+  event.writeUInt16LE(key.state & 0xffff, 28);
+  event[30] = 1;
+  return event;
+}
+
+async function handOver(x: XConnection): Promise<void> {
+  // Frozen: keys typed from now on wait in the server until the keyboard is let go.
+  await x.request<number>("GrabKeyboard", x.root, 0, 0, GRAB_MODE_ASYNC, GRAB_MODE_SYNC);
+  // Every key the server gave us before the freeze has arrived once this answer is here.
+  const focus = await focusOf(x);
+  const keys = keysToType(held ?? []);
+  held = null;
+  const toWindow = focus > POINTER_ROOT && focus !== x.root;
+  if (toWindow)
+    for (const key of keys)
+      x.client.SendEvent(
+        focus,
+        0,
+        key.type === KEY_PRESS ? KEY_PRESS_MASK : KEY_RELEASE_MASK,
+        keyEvent(key, x.root, focus),
+      );
+  // Let go: the keys that waited follow the ones just sent.
+  x.client.UngrabKeyboard(0);
+  // No window has the focus: the keys go where the server sends typed keys.
+  if (!toWindow) for (const key of keys) xtest?.FakeInput(key.type, key.keycode, 0, x.root, 0, 0);
+  await x.request("GetInputFocus");
 }
 
 function onKey(x: XConnection, event: XEvent): void {
@@ -270,7 +315,7 @@ function onKey(x: XConnection, event: XEvent): void {
     void holdKeys(x);
     parentPort?.postMessage({ event: "key", accelerator: hit.accelerator });
   } else if (held !== null && event.keycode !== undefined) {
-    held.push({ type: event.type, keycode: event.keycode });
+    held.push({ type: event.type, keycode: event.keycode, state: event.buttons ?? 0 });
   }
 }
 

@@ -3,7 +3,7 @@
 // the program's language in its query; the answer goes out through the page binding the program
 // added to this window.
 import type { DialogRequest } from "../../desktop/dialogs.js";
-import { DIALOG_WINDOW_BINDING, type DialogWindowReport } from "../hostProtocol.js";
+import { DIALOG_WINDOW_BINDING, type DialogWindowReport } from "../../common/dialogWindow.js";
 import { el } from "./dom.js";
 import { fileDialogBody, fileDialogTitle, type FileDialogRequest } from "./fileDialog.js";
 import { wrapTab } from "./focusTrap.js";

@@ -1,6 +1,6 @@
 import type { DialogRequest } from "../../desktop/dialogs.js";
 import type { FileFilter } from "../../toolkit.js";
-import { fileDialogTitle as titleIn } from "../hostProtocol.js";
+import { fileDialogTitle as titleIn } from "../../common/dialogWindow.js";
 import { el } from "./dom.js";
 import type { FolderEntry } from "./fsClient.js";
 import { FolderView } from "./folderView.js";

@@ -1,53 +1,24 @@
 // Colours as the views draw them: the stored theme stays as the user chose it, but text, muted text
 // and control borders are drawn with enough contrast to read (4.5:1 for text, 3:1 for borders).
 
+import {
+  BORDER_CONTRAST,
+  contrastRatio,
+  hex,
+  luminance,
+  mix,
+  parse,
+  ratio,
+  type Rgb,
+} from "../../../common/contrast.js";
 import type { Theme } from "../../../common/records/setting.js";
 
-type Rgb = readonly [number, number, number];
+export { BORDER_CONTRAST, contrastRatio };
 
-const HEX = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})(?:[0-9a-fA-F]{2})?$/;
 export const TEXT_CONTRAST = 4.5;
-export const BORDER_CONTRAST = 3;
 const MUTED_CONTRAST = 5;
 /** The red of warnings, as drawn on a light background. */
 const WARNING_RED = "#C0392B";
-
-function parse(color: string): Rgb | null {
-  const match = HEX.exec(color ?? "");
-  if (match == null) return null;
-  return [match[1], match[2], match[3]].map((hex) => parseInt(hex ?? "0", 16)) as unknown as Rgb;
-}
-
-function hex(rgb: Rgb): string {
-  return `#${rgb
-    .map((c) => Math.round(c).toString(16).padStart(2, "0"))
-    .join("")
-    .toUpperCase()}`;
-}
-
-function luminance([r, g, b]: Rgb): number {
-  const channel = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-}
-
-function ratio(a: Rgb, b: Rgb): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
-
-function mix(top: Rgb, alpha: number, bottom: Rgb): Rgb {
-  return [0, 1, 2].map((i) => top[i]! * alpha + bottom[i]! * (1 - alpha)) as unknown as Rgb;
-}
-
-/** The contrast ratio of two "#RRGGBB" colours (their alpha digits left out); 1 when one is unreadable. */
-export function contrastRatio(a: string, b: string): number {
-  const x = parse(a);
-  const y = parse(b);
-  return x && y ? ratio(x, y) : 1;
-}
 
 /**
  * `color` as drawn over `background` at the lowest opacity from `from` up (in steps of 0.05) that
