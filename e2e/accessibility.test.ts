@@ -323,7 +323,11 @@ describe("axe in the quick search's applications and calculator rows (Simplified
     ({ page } = desktop);
     await shown(page, "mainWindow");
     await bar().getByTestId("quick-search-view").waitFor({ state: "attached", timeout: 20_000 });
-    await seedItems(desktop, [{ name: "Atlas Notes", target: "atlas-notes" }]);
+    await seedItems(desktop, [
+      { name: "Atlas Notes", target: "atlas-notes" },
+      // More results than the bar shows at once: its list scrolls, and must be reachable by keyboard.
+      ...Array.from({ length: 14 }, (_, i) => ({ name: `Globe ${i + 1}`, target: `globe-${i}` })),
+    ]);
     await changeSetting(page, (s) => {
       s.appearance!.theme = { ...DARK };
       s.quickSearch!.searchApplications = true;
@@ -336,7 +340,7 @@ describe("axe in the quick search's applications and calculator rows (Simplified
     if (systemData) fs.rmSync(systemData, { recursive: true, force: true });
   });
 
-  it("has no critical or serious violation with an application, the calculator's row and its toast", async () => {
+  it("has no critical or serious violation with an application, the calculator's row and its toast, and a scrolling list", async () => {
     const input = bar().getByTestId("quick-search-input");
     const names = () => bar().getByTestId("quick-search-row").locator(".name").allTextContents();
     await page.keyboard.press("Alt+Space");
@@ -362,6 +366,10 @@ describe("axe in the quick search's applications and calculator rows (Simplified
       .locator('[data-name="quickSearchWindow"]')
       .screenshot({ path: screenshotPath("axe-quick-search-calculator-zh-cn-dark") });
     reports.push(await violationReport(frame, "the quick search with the calculator's row and its toast"));
+    await input.fill("");
+    await input.pressSequentially("globe");
+    await expect.poll(() => bar().getByTestId("quick-search-row").count(), { timeout: 15_000 }).toBe(14);
+    reports.push(await violationReport(frame, "the quick search with a scrolling list of results"));
     expect(reports.filter((r) => r !== null).join("\n\n")).toBe("");
     await page.keyboard.press("Escape");
     await waitGone(page, "quickSearchWindow");
