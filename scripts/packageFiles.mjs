@@ -88,6 +88,8 @@ function runtimePackages(root, scripts) {
   return { used, folders: [...folders].sort() };
 }
 
+// Folders the bundled npm packages ship for their own tests, examples and docs, by the names
+// packages give them ("spec" is a test folder's usual name).
 const DROPPED_NAMES = new Set([
   "test",
   "tests",

@@ -8,7 +8,7 @@ import {
 } from "./__fixtures__/standInPortal.js";
 import { PortalShortcuts, portalTrigger, type PortalShortcutState } from "./globalShortcuts.js";
 
-describe("triggers in the shortcuts specification's form", () => {
+describe("triggers in the portal's form", () => {
   it.each([
     ["Alt+Space", "ALT+space"],
     ["Ctrl+Shift+K", "CTRL+SHIFT+k"],

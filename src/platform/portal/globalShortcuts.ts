@@ -52,9 +52,9 @@ const KEY_TRIGGERS: Record<string, string> = {
 };
 
 /**
- * An accelerator as the shortcuts specification writes a trigger: the modifiers CTRL, ALT,
- * SHIFT and LOGO and a key's keysym name, joined by "+" ("Alt+Space" is "ALT+space"); null for
- * a key the specification cannot name.
+ * An accelerator in the portal's trigger form: the modifiers CTRL, ALT, SHIFT and LOGO and a
+ * key's keysym name, joined by "+" ("Alt+Space" is "ALT+space"); null for a key that form
+ * cannot name.
  */
 export function portalTrigger(accelerator: string): string | null {
   const normal = normalizeAccelerator(accelerator);
