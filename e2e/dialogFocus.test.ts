@@ -91,10 +91,7 @@ function expectRound(seen: string[], size: number): void {
   expect(seen[size]).toBe(seen[0]);
 }
 
-// Known race, still open: the item editor can put the keyboard back in its name field just after
-// a dialog over it opened, so a run may find the keyboard in the editor. Each run starts clean
-// (above), so a run more tells that race from a fault that fails every time.
-describe("modal dialogs of the desktop host, by keyboard", { retry: 5 }, () => {
+describe("modal dialogs of the desktop host, by keyboard", () => {
   it("keep Tab inside the open dialog and give the focus back to the editor's Select button", async () => {
     await openEditor();
     const editor = host().view("itemAddEditWindow");
