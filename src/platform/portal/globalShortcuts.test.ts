@@ -74,6 +74,46 @@ describe.skipIf(!hasDbusDaemon)("global shortcuts through a stand-in portal on t
     await expect.poll(() => pressed).toEqual(["quick search", "main window"]);
   });
 
+  it("takes a press only from the portal: the same signal from another client of the bus is ignored", async () => {
+    const portal = await startShortcutPortal(bus.address);
+    closers.push(() => portal.stop());
+    const { keys } = shortcuts();
+    const pressed: string[] = [];
+    keys.register("Alt+Space", () => pressed.push("quick search"));
+    await expect.poll(() => keys.state()).toBe("bound");
+
+    const other = dbus.sessionBus({ busAddress: bus.address });
+    other.on("error", () => undefined);
+    closers.push(() => other.disconnect());
+    const forged = (destination?: string) =>
+      new dbus.Message({
+        type: dbus.MessageType.SIGNAL,
+        ...(destination ? { destination } : {}),
+        path: "/org/freedesktop/portal/desktop",
+        interface: "org.freedesktop.portal.GlobalShortcuts",
+        member: "Activated",
+        signature: "osta{sv}",
+        body: [portal.sessions.at(-1), "Alt+Space", BigInt(Date.now()), {}],
+      });
+    // Broadcast, and addressed to the program's own connection (which passes every match rule).
+    other.send(forged());
+    const otherName = (other as unknown as { name?: string }).name;
+    const names = await other.call(
+      new dbus.Message({
+        destination: "org.freedesktop.DBus",
+        path: "/org/freedesktop/DBus",
+        interface: "org.freedesktop.DBus",
+        member: "ListNames",
+      }),
+    );
+    for (const name of (names?.body[0] as string[]).filter((n) => n.startsWith(":") && n !== otherName))
+      other.send(forged(name));
+    portal.press("Alt+Space");
+    await expect.poll(() => pressed).toEqual(["quick search"]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(pressed).toEqual(["quick search"]);
+  });
+
   it.each<[string, { answer?: number; offer?: boolean } | null, PortalShortcutState]>([
     ["refused by the user", { answer: 1 }, "refused"],
     ["refused by the portal", { answer: 2 }, "refused"],

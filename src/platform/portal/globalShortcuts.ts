@@ -1,6 +1,15 @@
 import dbus from "dbus-next";
 import { DesktopShortcuts, normalizeAccelerator } from "../desktop/shortcuts.js";
-import { BUS, call, PORTAL_NAME, PORTAL_PATH, portalRequest, SIGNAL } from "./request.js";
+import {
+  BUS,
+  call,
+  PORTAL_NAME,
+  PORTAL_PATH,
+  portalOwner,
+  portalRequest,
+  portalSignalRule,
+  SIGNAL,
+} from "./request.js";
 
 // Global shortcuts on a Wayland session, where no program may take a key for the whole desktop
 // by itself: the desktop portal's GlobalShortcuts interface binds them for us. A session is made
@@ -86,6 +95,8 @@ export interface PortalShortcutOptions {
 export class PortalShortcuts extends DesktopShortcuts {
   private bus: dbus.MessageBus | null = null;
   private session: string | null = null;
+  /** The portal's connection that made the session: its presses are the only ones taken. */
+  private sessionOwner: string | null = null;
   private current: PortalShortcutState = "binding";
   /** The binding asked for last: an older one that answers late is ignored. */
   private generation = 0;
@@ -168,6 +179,7 @@ export class PortalShortcuts extends DesktopShortcuts {
       await this.listen(bus);
       await this.closeSession();
       if (generation !== this.generation) return;
+      const owner = await portalOwner(bus);
       const [created, createdResults] = await portalRequest(
         bus,
         SHORTCUTS,
@@ -190,6 +202,7 @@ export class PortalShortcuts extends DesktopShortcuts {
         return;
       }
       this.session = session;
+      this.sessionOwner = owner;
       const shortcuts = accelerators.map((accelerator) => [
         shortcutId(accelerator),
         {
@@ -237,12 +250,14 @@ export class PortalShortcuts extends DesktopShortcuts {
       ...BUS,
       member: "AddMatch",
       signature: "s",
-      body: [`type='signal',interface='${SHORTCUTS}',member='Activated'`],
+      body: [portalSignalRule(SHORTCUTS, "Activated")],
     });
     bus.on("message", (message: dbus.Message) => {
       if (message.type !== SIGNAL || message.interface !== SHORTCUTS || message.member !== "Activated")
         return;
-      const [session, id] = message.body as [string, string];
+      // Another client of the bus may send the same signal: only the portal's own counts.
+      if (this.sessionOwner === null || message.sender !== this.sessionOwner) return;
+      const [session, id] = message.body as [unknown, unknown];
       if (session !== this.session || typeof id !== "string") return;
       this.press(id);
     });
@@ -255,6 +270,7 @@ export class PortalShortcuts extends DesktopShortcuts {
   private async closeSessionOn(bus: dbus.MessageBus | null): Promise<void> {
     const session = this.session;
     this.session = null;
+    this.sessionOwner = null;
     if (session && bus) await this.closeSessionAt(bus, session);
   }
 

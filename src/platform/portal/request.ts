@@ -22,6 +22,26 @@ export function call(bus: dbus.MessageBus, message: ConstructorParameters<typeof
   return bus.call(new dbus.Message(message));
 }
 
+/**
+ * The unique name of the connection that holds the portal's name now; null when none does. Any
+ * client of the bus may send a signal with the portal's interface and a path of ours (a signal
+ * addressed to us passes every match rule), so a signal counts only from this sender.
+ */
+export async function portalOwner(bus: dbus.MessageBus): Promise<string | null> {
+  try {
+    const reply = await call(bus, { ...BUS, member: "GetNameOwner", signature: "s", body: [PORTAL_NAME] });
+    const owner: unknown = reply?.body[0];
+    return typeof owner === "string" && owner !== "" ? owner : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A match rule for the portal's signals of `iface` named `member`, from the portal only. */
+export function portalSignalRule(iface: string, member: string): string {
+  return `type='signal',sender='${PORTAL_NAME}',interface='${iface}',member='${member}'`;
+}
+
 /** Calls `member` of the portal's `iface` and waits for its request's Response: code and results. */
 export async function portalRequest(
   bus: dbus.MessageBus,
@@ -34,7 +54,9 @@ export async function portalRequest(
   // The unique name of our connection (its types leave it out).
   const unique = (bus as unknown as { name?: string | null }).name ?? "";
   let handle = `${PORTAL_PATH}/request/${unique.replace(/^:/, "").replace(/\./g, "_")}/${token}`;
-  const rule = `type='signal',interface='${REQUEST}',member='Response'`;
+  const owner = await portalOwner(bus);
+  if (owner === null) throw new Error(`no portal to answer ${member}`);
+  const rule = portalSignalRule(REQUEST, "Response");
   await call(bus, { ...BUS, member: "AddMatch", signature: "s", body: [rule] });
   let onMessage: ((message: dbus.Message) => void) | null = null;
   let timer: NodeJS.Timeout | undefined;
@@ -43,7 +65,8 @@ export async function portalRequest(
     timer = setTimeout(() => reject(new Error(`no answer to ${member}`)), ANSWER_TIMEOUT_MS);
     onMessage = (message) => {
       if (message.type !== SIGNAL || message.interface !== REQUEST || message.member !== "Response") return;
-      if (message.path === handle) resolve(message.body as [number, Record<string, Variant>]);
+      if (message.sender === owner && message.path === handle)
+        resolve(message.body as [number, Record<string, Variant>]);
     };
     bus.on("message", onMessage);
   });
