@@ -13,7 +13,7 @@ import {
   type BridgeContext,
 } from "../core/bridge/__fixtures__/bridgeContext.js";
 import type { DialogRequest } from "../platform/desktop/index.js";
-import type { Connection } from "../store/index.js";
+import { SyncStore, type Connection } from "../store/index.js";
 import { writeEncryptedText, writeOlderFile } from "./__fixtures__/olderFiles.js";
 import { RESTORED_TABLES, registerDataArea, writeBackup } from "./index.js";
 
@@ -196,6 +196,26 @@ describe("backup and restore of a database file", () => {
     expect(errorTexts()).toEqual([]);
     expect(contents()).toEqual(before);
     expect(relaunches).toBe(1);
+  });
+
+  it("leaves the sync key out of the backup and keeps the sync identity", async () => {
+    const sync = new SyncStore(main());
+    sync.createTables();
+    const key = "5e".repeat(32);
+    sync.setMeta("key", key);
+    sync.setMeta("machineId", "machine-one");
+    await backUpTo(file("with-sync.db"));
+    expect(errorTexts()).toEqual([]);
+    // The main database keeps it: sync goes on here.
+    expect(sync.meta("key")).toBe(key);
+    const copy = context.ctx.db.openForeign(file("with-sync.db"));
+    try {
+      expect(copy.prepare("SELECT key, value FROM sync_meta ORDER BY key").all()).toEqual([
+        { key: "machineId", value: "machine-one" },
+      ]);
+    } finally {
+      copy.close();
+    }
   });
 
   it("replaces a file chosen as the target", async () => {

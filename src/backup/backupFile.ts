@@ -11,6 +11,9 @@ import { clearPendingBackup, notePendingBackup, removeBackupLeftovers } from "..
 import { MAIN_DATABASE_FILE, type Databases } from "../store/index.js";
 
 const PLAIN_HEADER = "SQLite format 3\u0000";
+/** Where sync keeps its named values, and the name of its key among them. */
+const SYNC_META_TABLE = "sync_meta";
+const SYNC_KEY_NAME = "key";
 
 /** A temporary name in the target's folder, hidden and unique. */
 export function temporaryBackupPath(target: string): string {
@@ -50,6 +53,7 @@ export async function writeBackup(
     // Made empty first, for the owner only; the copy keeps that mode.
     await fs.promises.writeFile(temporary, "", { mode: 0o600, flag: "wx" });
     databases.main().prepare("VACUUM INTO ?").run(temporary);
+    removeSyncKey(databases, temporary);
     await checkBackupCopy(databases, temporary);
     await fs.promises.rename(temporary, target);
   } catch (error) {
@@ -57,6 +61,27 @@ export async function writeBackup(
     throw error;
   } finally {
     clearPendingBackup(userDataFolder);
+  }
+}
+
+/**
+ * The sync key (derived from the passphrase) stays on this machine: a backup travels, and is
+ * sealed only with the program's database key, which may be the built-in one; with the key, its
+ * holder could read and write the sync folder for good. A restore never reads it back (the
+ * machine keeps its own), so the copy loses nothing. Its bytes are overwritten, not only freed.
+ */
+function removeSyncKey(databases: Databases, file: string): void {
+  const copy = databases.openForeign(file);
+  try {
+    const table = copy
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .pluck()
+      .get(SYNC_META_TABLE);
+    if (table === undefined) return;
+    copy.pragma("secure_delete = ON");
+    copy.prepare(`DELETE FROM ${SYNC_META_TABLE} WHERE key = ?`).run(SYNC_KEY_NAME);
+  } finally {
+    copy.close();
   }
 }
 
