@@ -127,6 +127,27 @@ describe("actions of a second start", () => {
     expect(received).toEqual([]);
   });
 
+  it("closes a connection that says nothing, so that none is held open for good", async () => {
+    const dir = tempDir();
+    const first = new SingleInstanceLock(dir, () => undefined);
+    locks.push(first);
+    await first.request();
+    const sockets = Array.from({ length: 3 }, () => net.connect(instanceSocketPath(dir)));
+    const closed = sockets.map(
+      (socket) => new Promise<void>((resolve) => socket.on("close", () => resolve())),
+    );
+    sockets[1]!.on("connect", () => sockets[1]!.write("second-"));
+    try {
+      await Promise.all(closed);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+    // The owner still answers the next start.
+    const second = new SingleInstanceLock(dir, () => undefined);
+    expect(await second.request()).toBe(false);
+    expect(await second.flush()).toBe(true);
+  }, 10_000);
+
   it("reports an action as not delivered when the owner runs but does not answer", async () => {
     const dir = tempDir();
     const owner = await silentOwner(dir);

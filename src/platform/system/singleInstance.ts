@@ -307,6 +307,8 @@ export class SingleInstanceLock {
     let text = "";
     let handled = false;
     socket.setEncoding("utf8");
+    // A start says its one line at once; a connection that says nothing is not kept for good.
+    socket.setTimeout(ANSWER_TIMEOUT_MS, () => socket.destroy());
     const handle = (): void => {
       if (handled) return;
       handled = true;
