@@ -1,9 +1,10 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileSearchResult } from "../../common/bridge/contract.js";
 import { ITEM_TYPE } from "../../common/records/item.js";
+import { programFolder } from "../../core/folders.js";
 import { areaClient, type AreaClient } from "../../core/bridge/__fixtures__/testClient.js";
 import { readShellLog } from "../../shell/index.js";
 import { outline, pathOf, startItemBackend, until, type ItemBackend } from "../__fixtures__/itemBackend.js";
@@ -200,4 +201,40 @@ describe("picks by keyword", () => {
     fs.writeFileSync(path.join(app.backend.folders.userData, SEARCH_PICKS_FILE), "{ damaged");
     expect(new SearchPickStore(app.backend.folders.userData).all()).toEqual({});
   });
+
+  it.each([
+    ["a named pipe", "fifo"],
+    ["a link to /dev/zero", "zero"],
+    ["a link to another file", "link"],
+  ] as const)(
+    "in a file that is %s are read as none, without a hang, and the next pick replaces it",
+    (_name, kind) => {
+      const folder = path.join(app.root, `picks-${kind}`);
+      fs.mkdirSync(folder);
+      const file = path.join(folder, SEARCH_PICKS_FILE);
+      const other = path.join(app.root, "other.json");
+      fs.writeFileSync(other, JSON.stringify({ te: [{ id: 1, name: "someone else's" }] }), { mode: 0o644 });
+      if (kind === "fifo") execFileSync("mkfifo", [file]);
+      if (kind === "zero") fs.symlinkSync("/dev/zero", file);
+      if (kind === "link") fs.symlinkSync(other, file);
+      // In a process of its own (the built module): a read that hangs would hold this one for good.
+      const script = `
+      const { SearchPickStore } = await import(${JSON.stringify(path.join(programFolder(), "dist", "item", "fileIndex", "searchPicks.js"))});
+      const store = new SearchPickStore(${JSON.stringify(folder)});
+      const before = store.all();
+      store.add("te", { id: 7, name: "Terminal" });
+      process.stdout.write(JSON.stringify(before));`;
+      const run = spawnSync(process.execPath, ["--input-type=module", "-e", script], {
+        encoding: "utf8",
+        timeout: 10_000,
+        maxBuffer: 1 << 20,
+      });
+      expect([run.signal, run.stdout]).toEqual([null, "{}"]);
+      const stat = fs.lstatSync(file);
+      expect([stat.isFile(), stat.mode & 0o777]).toEqual([true, 0o600]);
+      expect(JSON.parse(fs.readFileSync(file, "utf8"))).toEqual({ te: [{ id: 7, name: "Terminal" }] });
+      expect(fs.readFileSync(other, "utf8")).toContain("someone else's");
+      expect(fs.statSync(other).mode & 0o777).toBe(0o644);
+    },
+  );
 });

@@ -2,15 +2,16 @@
 // that it survives a restart and is the same in every window and on either desktop. Bounded: the
 // latest few picks of the latest keywords.
 
-import fs from "node:fs";
 import path from "node:path";
 import type { SearchPick, SearchPicks } from "../../common/bridge/contract.js";
 import { PICKS_PER_KEYWORD } from "../../common/search/picks.js";
-import { makePrivateFolder, PRIVATE_FILE_MODE } from "../../commonNode/privateFiles.js";
+import { makePrivateFolder, readPrivateFile, replacePrivateFile } from "../../commonNode/privateFiles.js";
 
 export const SEARCH_PICKS_FILE = "SearchPicks";
 export const MAX_KEYWORDS = 1000;
 export const MAX_KEYWORD_LENGTH = 100;
+/** Far more than the kept picks take; a larger file is no file of ours. */
+const MAX_FILE_BYTES = 16 * 1024 * 1024;
 
 function isPick(value: unknown): value is SearchPick {
   if (typeof value !== "object" || value === null) return false;
@@ -30,8 +31,11 @@ export class SearchPickStore {
 
   private static read(file: string): Map<string, SearchPick[]> {
     const picks = new Map<string, SearchPick[]>();
+    // Read as a private file: a pipe in its place would hang the start, a device never end.
+    const read = readPrivateFile(file, MAX_FILE_BYTES);
+    if (!("text" in read)) return picks;
     try {
-      const parsed: unknown = JSON.parse(fs.readFileSync(file, "utf8"));
+      const parsed: unknown = JSON.parse(read.text);
       if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return picks;
       for (const [keyword, list] of Object.entries(parsed as Record<string, unknown>)) {
         if (!Array.isArray(list) || keyword === "" || keyword.length > MAX_KEYWORD_LENGTH) continue;
@@ -62,13 +66,12 @@ export class SearchPickStore {
   }
 
   private write(): void {
+    // A pick that cannot be written is only lost for the next start.
     try {
       makePrivateFolder(path.dirname(this.#file));
-      const temp = `${this.#file}.${process.pid}.tmp`;
-      fs.writeFileSync(temp, JSON.stringify(this.all()), { mode: PRIVATE_FILE_MODE });
-      fs.renameSync(temp, this.#file);
     } catch {
-      // A pick that cannot be written is only lost for the next start.
+      return;
     }
+    replacePrivateFile(this.#file, JSON.stringify(this.all()));
   }
 }
