@@ -46,17 +46,30 @@ function tool(name: string): string {
   return file;
 }
 
+const bridgeEnvs = new WeakMap<ShellBridge, NodeJS.ProcessEnv>();
+/** The environment object a bridge was made with (the back end's own, which it may change later). */
+const bridgeEnv = (bridge: ShellBridge): NodeJS.ProcessEnv => bridgeEnvs.get(bridge) ?? {};
+
 function bridgeWith(
   options: Partial<LinuxShellBridgeOptions> = {},
   env: NodeJS.ProcessEnv = {},
 ): ShellBridge {
-  return createLinuxShellBridge({
-    env: { PATH: bin, HOME: root, XDG_CONFIG_HOME: path.join(root, "config"), SHELL: "/bin/bash", ...env },
+  const full = {
+    PATH: bin,
+    HOME: root,
+    XDG_CONFIG_HOME: path.join(root, "config"),
+    SHELL: "/bin/bash",
+    ...env,
+  };
+  const bridge = createLinuxShellBridge({
+    env: full,
     spawn: recordingSpawn,
     trashRoot: path.join(root, "Trash"),
     iconDirs: [],
     ...options,
   });
+  bridgeEnvs.set(bridge, full);
+  return bridge;
 }
 
 beforeEach(() => {
@@ -85,6 +98,23 @@ describe("shellExecute", () => {
       },
     ]);
     expect(started[0]?.options).not.toHaveProperty("shell");
+  });
+
+  it("hands a launched program the environment less the program's own secrets, as it stands at the launch", () => {
+    const program = tool("editor");
+    const env: NodeJS.ProcessEnv = { KORVEX_DATABASE_KEY: "a key of the user's", LANG: "en_US.UTF-8" };
+    const bridge = bridgeWith({}, env);
+    // Set once the server runs, for a relaunch to take over (the environment object is shared).
+    Object.assign(bridgeEnv(bridge), {
+      KORVEX_SESSION_TOKEN: "ab".repeat(32),
+      KORVEX_PORT: "5178",
+      LATER: "1",
+    });
+    bridge.shellExecute("open", program, "", null);
+    const launched = started[0]?.options.env ?? {};
+    expect(Object.keys(launched).filter((name) => name.startsWith("KORVEX_"))).toEqual([]);
+    expect(launched).toMatchObject({ LANG: "en_US.UTF-8", LATER: "1", PATH: bin });
+    expect(bridge.getEnvByName("KORVEX_SESSION_TOKEN")).toBe("ab".repeat(32));
   });
 
   it("finds a bare program name on the search path and ignores a working folder that does not exist", () => {

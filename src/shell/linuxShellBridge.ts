@@ -88,6 +88,21 @@ function safely<T>(fallback: T, work: () => T): T {
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
+/**
+ * The program's own secrets among its variables: the session secret and port it hands to its
+ * relaunch, and the database key. A launched program has no use for them, and may run where this
+ * account's files are out of reach (a sandboxed application): with the secret it could open the
+ * door to a program that launches programs.
+ */
+const PROGRAM_ONLY_VARIABLES = ["KORVEX_SESSION_TOKEN", "KORVEX_PORT", "KORVEX_DATABASE_KEY"];
+
+/** The environment of a launched program: the back end's as it is now, less its own secrets. */
+export function launchEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const launched = { ...env };
+  for (const name of PROGRAM_ONLY_VARIABLES) delete launched[name];
+  return launched;
+}
+
 export function createLinuxShellBridge(options: LinuxShellBridgeOptions = {}): ShellBridge {
   const env = options.env ?? process.env;
   const spawn = options.spawn ?? defaultSpawn;
@@ -108,7 +123,7 @@ export function createLinuxShellBridge(options: LinuxShellBridgeOptions = {}): S
       onFailure?.();
     };
     try {
-      const launchOptions: LaunchOptions = { detached: true, stdio: "ignore", env };
+      const launchOptions: LaunchOptions = { detached: true, stdio: "ignore", env: launchEnvironment(env) };
       if (cwd != null) launchOptions.cwd = cwd;
       const child = spawn(command, args, launchOptions);
       child.on("error", fail);
