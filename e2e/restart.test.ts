@@ -2,6 +2,7 @@
 // says how each run ended.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import type { Browser } from "playwright-core";
@@ -116,7 +117,22 @@ describe("restarts", () => {
     // Another program takes the port; the next start (with no port asked for) tries the kept one.
     const squatter = net.createServer((socket) => socket.destroy());
     await new Promise<void>((resolve) => squatter.listen(port, "127.0.0.1", () => resolve()));
+    // And another listens on the next port, where the tab looks first, answering as the program's
+    // probe once did: it must get no cookie, and the tab must not go there.
+    const cookiesSeen: string[] = [];
+    const snoop = http.createServer((request, response) => {
+      if (request.headers.cookie) cookiesSeen.push(request.headers.cookie);
+      response.setHeader("Access-Control-Allow-Origin", request.headers.origin ?? "*");
+      response.setHeader("Access-Control-Allow-Credentials", "true");
+      response.setHeader("Content-Type", "application/json");
+      response.statusCode = 200;
+      response.end(JSON.stringify({ proof: "0".repeat(64) }));
+    });
+    await new Promise<void>((resolve) => snoop.listen(port + 1, "127.0.0.1", () => resolve()));
+    let snooped = 0;
+    snoop.on("request", () => (snooped += 1));
     try {
+      await expect.poll(() => snooped, { timeout: 15_000 }).toBeGreaterThan(0);
       const second = await startAgain({ ...first, env: { ...first.env, KORVEX_PORT: "" } });
       programs.push(second);
       const used = Number(new URL(second.url).port);
@@ -125,10 +141,12 @@ describe("restarts", () => {
       await expect.poll(() => new URL(page.url()).port, { timeout: 30_000 }).toBe(String(used));
       await mainFrame().waitFor({ timeout: 20_000 });
       await expect.poll(() => page.locator("#banner").isHidden(), { timeout: 20_000 }).toBe(true);
+      expect(cookiesSeen).toEqual([]);
       second.child.kill("SIGTERM");
       await ended(second);
     } finally {
       squatter.close();
+      snoop.close();
     }
   });
 });

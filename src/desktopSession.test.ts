@@ -1,5 +1,6 @@
 // The door into the running program, tried from outside its process: the opener it hands the
 // address to, the secret file it keeps, the port it moves to when its own is taken.
+import crypto from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
@@ -160,15 +161,21 @@ describe("a taken port", () => {
       );
       expect(fs.readFileSync(path.join(userData, "session-port"), "utf8").trim()).toBe(String(used));
 
-      // The tab of the old port carries that port's cookie; only it learns where the program is.
+      // A tab of the old port proves the program with the key it got over its socket; the probe
+      // carries no cookie, and the proof names the answering port, so a relay to it is caught.
       const secret = address.searchParams.get("token") as string;
       const tabOrigin = `http://127.0.0.1:${taken}`;
-      const probe = (cookie: string) => get(used, "/session/here", { Origin: tabOrigin, Cookie: cookie });
-      const found = await probe(`korvex_session_${taken}=${secret}`);
-      expect([found.status, found.headers["access-control-allow-origin"]]).toEqual([204, tabOrigin]);
-      expect(found.headers["access-control-allow-credentials"]).toBe("true");
-      const stranger = await probe(`korvex_session_${taken}=${"0".repeat(64)}`);
-      expect([stranger.status, stranger.headers["access-control-allow-origin"]]).toEqual([403, undefined]);
+      const key = crypto.createHmac("sha256", secret).update("korvex port probe").digest("hex");
+      const proof = (nonce: string, port: number) =>
+        crypto.createHmac("sha256", key).update(`${nonce}:${port}`).digest("hex");
+      const nonce = "0123456789abcdef0123456789abcdef";
+      const found = await get(used, `/session/here?nonce=${nonce}`, { Origin: tabOrigin });
+      expect([found.status, found.headers["access-control-allow-origin"]]).toEqual([200, tabOrigin]);
+      expect(found.headers["access-control-allow-credentials"]).toBeUndefined();
+      expect(JSON.parse(found.body)).toEqual({ proof: proof(nonce, used) });
+      expect(proof(nonce, used)).not.toBe(proof(nonce, taken));
+      for (const bad of ["", "?nonce=xyz", `?nonce=${nonce}0`])
+        expect((await get(used, `/session/here${bad}`, { Origin: tabOrigin })).status).toBe(400);
       // And the page of the new port opens with the old port's cookie.
       const page = await get(used, "/", { Cookie: `korvex_session_${taken}=${secret}` });
       expect(page.status).toBe(200);

@@ -86,7 +86,11 @@ export interface HostModel {
  * host to forget the views' lasting storage; the host answers `storageCleared` with the same id.
  */
 export type ServerToHost =
-  { t: "model"; model: HostModel } | { t: "synced"; id: number } | { t: "clearStorage"; id: number };
+  | { t: "model"; model: HostModel }
+  | { t: "synced"; id: number }
+  | { t: "clearStorage"; id: number }
+  /** The key this page proves the program with on another port (see the connection's probe). */
+  | { t: "probeKey"; key: string };
 
 export type PointerKind = "move" | "down" | "up";
 

@@ -110,6 +110,28 @@ export function hasSessionCookieOfAnyPort(request: IncomingMessage, token: strin
   );
 }
 
+/**
+ * The key a host page proves the program with when it looks for it on other ports. It is derived
+ * from the secret and given to the page over its own socket, so the page never sends the secret
+ * (nor its cookie) to a port it has not proved: any program of any user may listen there.
+ */
+export function portProbeKey(token: string): string {
+  return crypto.createHmac("sha256", token).update("korvex port probe").digest("hex");
+}
+
+/** A nonce of a port probe: 32 hex digits. */
+export function isProbeNonce(value: unknown): value is string {
+  return typeof value === "string" && /^[0-9a-f]{32}$/.test(value);
+}
+
+/**
+ * The answer to a probe's nonce. It names the answering server's own port, so a program that
+ * relays the probe to the real one gets an answer that is wrong for its own port.
+ */
+export function portProbeProof(key: string, nonce: string, port: number): string {
+  return crypto.createHmac("sha256", key).update(`${nonce}:${port}`).digest("hex");
+}
+
 /** An Origin header naming a page of this machine's loopback address, on any port. */
 export function isLoopbackOrigin(origin: string | undefined): origin is string {
   return typeof origin === "string" && /^http:\/\/(127\.0\.0\.1|localhost):\d{1,5}$/.test(origin);

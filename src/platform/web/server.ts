@@ -10,7 +10,7 @@ import { isWindowName, type WindowName } from "../../common/windowNames.js";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { BridgeSockets, UNKNOWN_WINDOW } from "./bridgeSockets.js";
 import { listFolder, startFolders } from "./fsList.js";
-import { MAX_HOST_MESSAGE_BYTES } from "./hostProtocol.js";
+import { MAX_HOST_MESSAGE_BYTES, type ServerToHost } from "./hostProtocol.js";
 import { HostSession, type ServerLog } from "./hostSession.js";
 import { LaunchTokens, writeLaunchPage } from "./launchPage.js";
 import {
@@ -19,6 +19,9 @@ import {
   hasSessionCookie,
   hasSessionCookieOfAnyPort,
   isLoopbackOrigin,
+  isProbeNonce,
+  portProbeKey,
+  portProbeProof,
   sameSecret,
   sessionCookie,
   sessionToken,
@@ -177,6 +180,7 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
   const serveHost = staticFiles(options.hostFolder);
   const bridges = new BridgeSockets(options.handler, log);
   const host = new HostSession(options.toolkit, log, options.language);
+  const probeKey = portProbeKey(token);
   const bridgeServer = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const hostServer = new WebSocketServer({ noServer: true, maxPayload: MAX_HOST_MESSAGE_BYTES });
   let port = 0;
@@ -199,7 +203,7 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
       response.end();
       return;
     }
-    if (url.pathname === "/session/here") return answerSessionProbe(request, response, token);
+    if (url.pathname === "/session/here") return answerSessionProbe(request, response, url, probeKey, port);
     if (!hasSessionCookieOfAnyPort(request, token)) return refuse(response, 403, "Forbidden");
     // A tab that comes over from another port gets this port's cookie too.
     if (!hasSessionCookie(request, port, token)) response.setHeader("Set-Cookie", sessionCookie(port, token));
@@ -238,7 +242,10 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
       return refuseUpgrade(socket, 403);
     const url = new URL(request.url ?? "/", `http://${hostName}`);
     if (url.pathname === "/host") {
-      hostServer.handleUpgrade(request, socket, head, (ws: WebSocket) => host.attach(ws));
+      hostServer.handleUpgrade(request, socket, head, (ws: WebSocket) => {
+        ws.send(JSON.stringify({ t: "probeKey", key: probeKey } satisfies ServerToHost));
+        host.attach(ws);
+      });
       return;
     }
     if (url.pathname === "/bridge") {
@@ -307,20 +314,24 @@ export async function startDesktopServer(options: DesktopServerOptions): Promise
 }
 
 /**
- * Tells a page of the same user, served on another port of this machine, that the program runs
- * here: the answer is readable only by that page, and only when it carries the session secret.
+ * Proves this program to a page of the same user on another port of this machine: the answer is
+ * the proof of the page's nonce under the key the page got over its socket. The probe carries no
+ * cookie, so a port that is not this program learns nothing from it.
  */
-function answerSessionProbe(request: IncomingMessage, response: ServerResponse, token: string): void {
+function answerSessionProbe(
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  key: string,
+  port: number,
+): void {
   const origin = request.headers.origin;
+  const nonce = url.searchParams.get("nonce");
   response.setHeader("Vary", "Origin");
   response.setHeader("Cache-Control", "no-store");
-  if (!hasSessionCookieOfAnyPort(request, token)) return refuse(response, 403, "Forbidden");
-  if (isLoopbackOrigin(origin)) {
-    response.setHeader("Access-Control-Allow-Origin", origin);
-    response.setHeader("Access-Control-Allow-Credentials", "true");
-  }
-  response.statusCode = 204;
-  response.end();
+  if (!isProbeNonce(nonce)) return refuse(response, 400, "Bad Request");
+  if (isLoopbackOrigin(origin)) response.setHeader("Access-Control-Allow-Origin", origin);
+  sendJson(response, { proof: portProbeProof(key, nonce, port) });
 }
 
 function isLiveSafely(isLive: (name: WindowName) => boolean, name: WindowName): boolean {
