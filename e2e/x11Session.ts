@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
 import { XConnection } from "../src/platform/x11/xconnection.js";
+import { startFileChooserPortal as startStandInFileChooser } from "../src/platform/portal/__fixtures__/standInPortal.js";
 import { screenshotPath } from "./screenshotFolder.js";
 
 export const SCREEN = { width: 1920, height: 1080 };
@@ -453,67 +454,9 @@ export async function startTrayWatcher(busAddress: string) {
 
 type Layout = [number, Record<string, { value: unknown }>, Array<{ value: Layout }>];
 
-/**
- * A desktop portal offering only a file chooser, the way a desktop's portal answers: each call
- * names a request object whose Response signal carries the chosen file. It answers every call with
- * `answerPath` (or a cancel when that is null) and keeps what it was asked.
- */
-export async function startFileChooserPortal(busAddress: string, answerPath: string | null) {
-  const { default: dbus } = await import("dbus-next");
-  const bus = dbus.sessionBus({ busAddress });
-  const calls: Array<{ method: string; parent: string; title: string; options: Record<string, unknown> }> =
-    [];
-  let serial = 0;
-  class Request extends dbus.interface.Interface {
-    Response(code: number, results: Record<string, unknown>): [number, Record<string, unknown>] {
-      return [code, results];
-    }
-  }
-  Request.configureMembers({ signals: { Response: { signature: "ua{sv}" } } });
-  const answer = (
-    method: string,
-    parent: string,
-    title: string,
-    options: Record<string, { value: unknown }>,
-  ) => {
-    calls.push({
-      method,
-      parent,
-      title,
-      options: Object.fromEntries(Object.entries(options).map(([key, value]) => [key, value.value])),
-    });
-    const token = String(options.handle_token?.value ?? `t${++serial}`);
-    const path = `/org/freedesktop/portal/desktop/request/answer_${++serial}/${token}`;
-    const request = new Request("org.freedesktop.portal.Request");
-    bus.export(path, request);
-    setTimeout(() => {
-      if (answerPath === null) request.Response(1, {});
-      else request.Response(0, { uris: new dbus.Variant("as", [`file://${encodeURI(answerPath)}`]) });
-    }, 50);
-    return path;
-  };
-  class FileChooser extends dbus.interface.Interface {
-    OpenFile(parent: string, title: string, options: Record<string, { value: unknown }>): string {
-      return answer("OpenFile", parent, title, options);
-    }
-    SaveFile(parent: string, title: string, options: Record<string, { value: unknown }>): string {
-      return answer("SaveFile", parent, title, options);
-    }
-  }
-  FileChooser.configureMembers({
-    methods: {
-      OpenFile: { inSignature: "ssa{sv}", outSignature: "o" },
-      SaveFile: { inSignature: "ssa{sv}", outSignature: "o" },
-    },
-  });
-  bus.export("/org/freedesktop/portal/desktop", new FileChooser("org.freedesktop.portal.FileChooser"));
-  await bus.requestName("org.freedesktop.portal.Desktop", 0);
-  return {
-    calls,
-    stop(): void {
-      bus.disconnect();
-    },
-  };
+/** A stand-in file chooser portal that answers every call with `answerPath` (a cancel when null). */
+export function startFileChooserPortal(busAddress: string, answerPath: string | null) {
+  return startStandInFileChooser(busAddress, { answerPath });
 }
 
 /** Korvex's identity on a window: WM_CLASS, the icon's first size, the type, the owner. */

@@ -42,13 +42,18 @@ export function portalSignalRule(iface: string, member: string): string {
   return `type='signal',sender='${PORTAL_NAME}',interface='${iface}',member='${member}'`;
 }
 
-/** Calls `member` of the portal's `iface` and waits for its request's Response: code and results. */
+/**
+ * Calls `member` of the portal's `iface` and waits for its request's Response: code and results.
+ * It fails when the portal leaves the bus meanwhile, and after `timeoutMs` (null: a person is
+ * asked and may take their time).
+ */
 export async function portalRequest(
   bus: dbus.MessageBus,
   iface: string,
   member: string,
   signature: string,
   body: (token: string) => unknown[],
+  { timeoutMs = ANSWER_TIMEOUT_MS }: { timeoutMs?: number | null } = {},
 ): Promise<[number, Record<string, Variant>]> {
   const token = `korvex${crypto.randomBytes(6).toString("hex")}`;
   // The unique name of our connection (its types leave it out).
@@ -57,14 +62,23 @@ export async function portalRequest(
   const owner = await portalOwner(bus);
   if (owner === null) throw new Error(`no portal to answer ${member}`);
   const rule = portalSignalRule(REQUEST, "Response");
+  const ownerRule = `type='signal',sender='${BUS.destination}',interface='${BUS.interface}',member='NameOwnerChanged',arg0='${PORTAL_NAME}'`;
   await call(bus, { ...BUS, member: "AddMatch", signature: "s", body: [rule] });
+  await call(bus, { ...BUS, member: "AddMatch", signature: "s", body: [ownerRule] });
   let onMessage: ((message: dbus.Message) => void) | null = null;
   let timer: NodeJS.Timeout | undefined;
   // Listening before the call: the answer may come at once.
   const response = new Promise<[number, Record<string, Variant>]>((resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer to ${member}`)), ANSWER_TIMEOUT_MS);
+    if (timeoutMs !== null) timer = setTimeout(() => reject(new Error(`no answer to ${member}`)), timeoutMs);
     onMessage = (message) => {
-      if (message.type !== SIGNAL || message.interface !== REQUEST || message.member !== "Response") return;
+      if (message.type !== SIGNAL) return;
+      if (message.interface === BUS.interface && message.member === "NameOwnerChanged") {
+        const [name, , newOwner] = message.body as unknown[];
+        if (name === PORTAL_NAME && newOwner !== owner)
+          reject(new Error(`the portal left before it answered ${member}`));
+        return;
+      }
+      if (message.interface !== REQUEST || message.member !== "Response") return;
       if (message.sender === owner && message.path === handle)
         resolve(message.body as [number, Record<string, Variant>]);
     };
@@ -85,6 +99,7 @@ export async function portalRequest(
   } finally {
     clearTimeout(timer);
     if (onMessage) bus.removeListener("message", onMessage);
-    void call(bus, { ...BUS, member: "RemoveMatch", signature: "s", body: [rule] }).catch(() => undefined);
+    for (const added of [rule, ownerRule])
+      void call(bus, { ...BUS, member: "RemoveMatch", signature: "s", body: [added] }).catch(() => undefined);
   }
 }

@@ -1,21 +1,16 @@
-import crypto from "node:crypto";
 import dbus from "dbus-next";
 import type { DialogAnswer, DialogRequest } from "../desktop/index.js";
+import { portalOwner, portalRequest, type Variant } from "../portal/request.js";
 import type { FileFilter } from "../toolkit.js";
 
 // The desktop's own file chooser through the XDG desktop portal on the session bus: a call opens
 // the chooser and names a request object, whose Response signal carries the chosen files.
 
-const PORTAL_NAME = "org.freedesktop.portal.Desktop";
-const PORTAL_PATH = "/org/freedesktop/portal/desktop";
 const CHOOSER = "org.freedesktop.portal.FileChooser";
-const REQUEST = "org.freedesktop.portal.Request";
 const RESPONSE_OK = 0;
 const RESPONSE_CANCELLED = 1;
-const SIGNAL = 4;
 
 type FileDialogRequest = Extract<DialogRequest, { kind: "open" | "save" }>;
-type Variant = InstanceType<typeof dbus.Variant>;
 
 /** The portal's filter list: a name and glob patterns (type 0) per filter. */
 export function portalFilters(filters: FileFilter[] | undefined): Array<[string, Array<[number, string]>]> {
@@ -111,10 +106,6 @@ export function pathsOfUris(uris: unknown): string[] {
   return paths;
 }
 
-function call(bus: dbus.MessageBus, message: ConstructorParameters<typeof dbus.Message>[0]) {
-  return bus.call(new dbus.Message(message));
-}
-
 /**
  * Asks the portal; undefined when there is no portal with a file chooser, or it failed (the
  * caller shows its own dialog then); null when the user cancelled; else the dialog's answer.
@@ -127,75 +118,27 @@ export async function choosePortalFile(
   allFilesName?: string,
 ): Promise<DialogAnswer | undefined> {
   try {
-    const owner = await call(bus, {
-      destination: "org.freedesktop.DBus",
-      path: "/org/freedesktop/DBus",
-      interface: "org.freedesktop.DBus",
-      member: "NameHasOwner",
-      signature: "s",
-      body: [PORTAL_NAME],
-    });
-    // The unique name of our connection (its types leave it out).
-    const unique = (bus as unknown as { name?: string | null }).name;
-    if (owner?.body[0] !== true || !unique) return undefined;
-    const token = `korvex${crypto.randomBytes(6).toString("hex")}`;
-    const sender = unique.replace(/^:/, "").replace(/\./g, "_");
-    const expected = `${PORTAL_PATH}/request/${sender}/${token}`;
-    // Any request's answer, told apart by its path: a portal may answer on another path than the
-    // one our token names.
-    const rule = `type='signal',interface='${REQUEST}',member='Response'`;
-    await call(bus, {
-      destination: "org.freedesktop.DBus",
-      path: "/org/freedesktop/DBus",
-      interface: "org.freedesktop.DBus",
-      member: "AddMatch",
-      signature: "s",
-      body: [rule],
-    });
-    let handle = expected;
-    let onMessage: ((message: dbus.Message) => void) | null = null;
-    // Listening before the call: the answer may come at once.
-    const response = new Promise<[number, Record<string, Variant>]>((resolve) => {
-      onMessage = (message) => {
-        if (message.type !== SIGNAL || message.interface !== REQUEST || message.member !== "Response") return;
-        if (message.path !== handle) return;
-        resolve(message.body as [number, Record<string, Variant>]);
-      };
-      bus.on("message", onMessage);
-    });
-    try {
-      const reply = await call(bus, {
-        destination: PORTAL_NAME,
-        path: PORTAL_PATH,
-        interface: CHOOSER,
-        member: request.kind === "save" ? "SaveFile" : "OpenFile",
-        signature: "ssa{sv}",
-        body: [
-          parentXid ? `x11:${parentXid.toString(16)}` : "",
-          title,
-          portalOptions(request, token, allFilesName),
-        ],
-      });
-      // An older portal may answer with another request path.
-      if (typeof reply?.body[0] === "string") handle = reply.body[0];
-      const [code, results] = await response;
-      if (code === RESPONSE_CANCELLED) return null;
-      if (code !== RESPONSE_OK) return undefined;
-      const paths = pathsOfUris(results?.uris?.value);
-      if (paths.length === 0) return null;
-      if (request.kind === "open") return paths;
-      return withFilterExtension(paths[0] as string, results?.current_filter?.value, request.options.filters);
-    } finally {
-      if (onMessage) bus.removeListener("message", onMessage);
-      void call(bus, {
-        destination: "org.freedesktop.DBus",
-        path: "/org/freedesktop/DBus",
-        interface: "org.freedesktop.DBus",
-        member: "RemoveMatch",
-        signature: "s",
-        body: [rule],
-      }).catch(() => undefined);
-    }
+    if ((await portalOwner(bus)) === null) return undefined;
+    // Only the portal's own answer counts, and a portal that goes away ends the wait; the user
+    // choosing a file has no time limit.
+    const [code, results] = await portalRequest(
+      bus,
+      CHOOSER,
+      request.kind === "save" ? "SaveFile" : "OpenFile",
+      "ssa{sv}",
+      (token) => [
+        parentXid ? `x11:${parentXid.toString(16)}` : "",
+        title,
+        portalOptions(request, token, allFilesName),
+      ],
+      { timeoutMs: null },
+    );
+    if (code === RESPONSE_CANCELLED) return null;
+    if (code !== RESPONSE_OK) return undefined;
+    const paths = pathsOfUris(results?.uris?.value);
+    if (paths.length === 0) return null;
+    if (request.kind === "open") return paths;
+    return withFilterExtension(paths[0] as string, results?.current_filter?.value, request.options.filters);
   } catch {
     return undefined;
   }

@@ -147,3 +147,73 @@ export async function startShortcutPortal(address: string, options: { answer?: n
     },
   };
 }
+
+/**
+ * A desktop portal offering only a file chooser, the way a desktop's portal answers: each call
+ * names a request object whose Response signal carries the chosen files, and what it was asked is
+ * kept. With `answerPath` it answers every call with that file (a cancel when null) by itself;
+ * without, only when told: `answer` sends the last request's Response. `stop` leaves the bus (a
+ * portal that died with its dialog open).
+ */
+export async function startFileChooserPortal(address: string, auto?: { answerPath: string | null }) {
+  const bus = dbus.sessionBus({ busAddress: address });
+  bus.on("error", () => undefined);
+  class Request extends dbus.interface.Interface {
+    Response(code: number, results: Record<string, unknown>): [number, Record<string, unknown>] {
+      return [code, results];
+    }
+  }
+  Request.configureMembers({ signals: { Response: { signature: "ua{sv}" } } });
+  const calls: Array<{ method: string; parent: string; title: string; options: Record<string, unknown> }> =
+    [];
+  const requests: Array<{ path: string; request: Request }> = [];
+  const respond = (request: Request, code: number, uris: string[]): void =>
+    void request.Response(code, code === 0 ? { uris: new dbus.Variant("as", uris) } : {});
+  const open = (method: string, parent: string, title: string, options: Record<string, { value: unknown }>) => {
+    calls.push({
+      method,
+      parent,
+      title,
+      options: Object.fromEntries(Object.entries(options).map(([key, value]) => [key, value.value])),
+    });
+    const path = `/org/freedesktop/portal/desktop/request/stand_in_${requests.length}/${String(options.handle_token?.value)}`;
+    const request = new Request("org.freedesktop.portal.Request");
+    bus.export(path, request);
+    requests.push({ path, request });
+    if (auto) {
+      const { answerPath } = auto;
+      setTimeout(() => {
+        if (answerPath === null) respond(request, 1, []);
+        else respond(request, 0, [`file://${encodeURI(answerPath)}`]);
+      }, 50);
+    }
+    return path;
+  };
+  class FileChooser extends dbus.interface.Interface {
+    OpenFile(parent: string, title: string, options: Record<string, { value: unknown }>): string {
+      return open("OpenFile", parent, title, options);
+    }
+    SaveFile(parent: string, title: string, options: Record<string, { value: unknown }>): string {
+      return open("SaveFile", parent, title, options);
+    }
+  }
+  FileChooser.configureMembers({
+    methods: {
+      OpenFile: { inSignature: "ssa{sv}", outSignature: "o" },
+      SaveFile: { inSignature: "ssa{sv}", outSignature: "o" },
+    },
+  });
+  bus.export("/org/freedesktop/portal/desktop", new FileChooser("org.freedesktop.portal.FileChooser"));
+  await bus.requestName("org.freedesktop.portal.Desktop", 0);
+  return {
+    calls,
+    requests,
+    answer(code: number, uris: string[]): void {
+      const last = requests.at(-1);
+      if (last) respond(last.request, code, uris);
+    },
+    stop(): void {
+      bus.disconnect();
+    },
+  };
+}
