@@ -67,6 +67,9 @@ const FOLDER_ID = "folderId";
 const KEY = "key";
 const SEQ = "seq";
 const LAST_SYNC = "lastSyncAt";
+// Set while an untouched machine has not yet read the folder's settings: until then its own
+// defaults are not stamped, or they would overwrite every other machine's settings.
+const TAKE_SETTINGS = "takeSettings";
 
 // A snapshot is folded once the change files outgrow it (and at least this much).
 export const FOLD_AT_LEAST = 64 * 1024;
@@ -179,9 +182,10 @@ export class SyncEngine {
       store.setMeta(FOLDER, folder);
       store.setMeta(FOLDER_ID, header.folderId.toString("hex"));
       store.setMeta(KEY, key.toString("hex"));
-      // The first start's empty classification makes way for the folder's data.
+      // The first start's empty classification (and its default settings) make way for the folder's data.
       if (!sameFolder && untouched && folderHasData) {
         this.options.db.exec("DELETE FROM item; DELETE FROM classification");
+        store.setMeta(TAKE_SETTINGS, "1");
       }
     });
     this.opened = candidate;
@@ -198,7 +202,7 @@ export class SyncEngine {
     this.stopWatching();
     const store = this.replica.store;
     store.inTransaction(() => {
-      for (const key of [FOLDER, KEY]) store.setMeta(key, null);
+      for (const key of [FOLDER, KEY, TAKE_SETTINGS]) store.setMeta(key, null);
     });
     this.opened = null;
     this.state = "off";
@@ -249,6 +253,7 @@ export class SyncEngine {
         const result = this.readOthers(opened);
         problem = result.problem;
         applied = result.applied;
+        if (applied.settings || problem === null) this.replica.store.setMeta(TAKE_SETTINGS, null);
       } finally {
         this.applying = false;
       }
@@ -273,7 +278,7 @@ export class SyncEngine {
     const since = this.options.changes.since(this.version);
     const changed = since.reset ? null : since.itemIds;
     this.version = this.options.changes.version;
-    return this.replica.collect(changed);
+    return this.replica.collect(changed, this.replica.store.meta(TAKE_SETTINGS) === null);
   }
 
   private readOthers(opened: Opened): { problem: SyncError | null; applied: Applied } {

@@ -75,9 +75,10 @@ export class Replica {
   // ---------------------------------------------------------------- local writes → entries
   /**
    * Stamps every local difference from the merged fields: the changed items (all of them when
-   * null), every classification and the synced settings. Returns how many entries were made.
+   * null), every classification and (unless `withSettings` is false) the synced settings. Returns
+   * how many entries were made.
    */
-  collect(changedItemIds: readonly number[] | null): number {
+  collect(changedItemIds: readonly number[] | null, withSettings = true): number {
     return this.store.inTransaction(() => {
       const full = changedItemIds === null;
       const view = full ? new FieldCache(this.store.allFields()) : null;
@@ -252,7 +253,7 @@ export class Replica {
         this.collectOrder(gids, fieldsOf, put, movedIn);
       }
 
-      if (this.settings) putDifferences(SETTING_GID, settingFields(this.settings.current()));
+      if (this.settings && withSettings) putDifferences(SETTING_GID, settingFields(this.settings.current()));
       if (bereaved.size > 0) this.materialize(bereaved);
       return made;
     });

@@ -89,12 +89,17 @@ describe("two machines through one folder", () => {
     a.classifications.update({ ...a.classifications.selectById(tools)!, name: "Tools" });
     addItem(a, tools, "editor", { remark: "old remark" });
     addItem(a, tools, "shell");
+    const setting = structuredClone(a.state.setting);
+    setting.quickSearch.width = 640;
+    a.settings.update(setting);
     expect(a.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
+    clock.tick();
     expect(b.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
     settle(a, b);
-    // B's own empty classification made way for the folder's.
+    // B's own empty classification made way for the folder's, and its default settings too.
     expect(b.classifications.selectList(null).map((c) => c.name)).toEqual(["Tools"]);
     expect(names(b, "Tools")).toEqual(["editor", "shell"]);
+    expect([a.state.setting.quickSearch.width, b.state.setting.quickSearch.width]).toEqual([640, 640]);
 
     // Same field on both: the later write wins; different fields of one item both stay.
     const editorA = itemNamed(a, "editor");
@@ -235,7 +240,8 @@ describe("two machines through one folder", () => {
     setUpAll(folder, a, b);
     const needles = ["quokka", secret, "platypus", "iVBORw0KGgo", "narwhal", "/usr/bin"];
     const files = listFiles(path.join(folder, SYNC_SUBFOLDER));
-    expect(files.length).toBeGreaterThan(2);
+    // The header and A's file (B, untouched, adds nothing of its own).
+    expect(files.length).toBeGreaterThanOrEqual(2);
     for (const file of files) {
       const bytes = fs.readFileSync(file);
       for (const needle of needles) {
