@@ -12,6 +12,10 @@ const TAG_LENGTH = 16;
 const SALT_LENGTH = 16;
 // magic, version, folder id, nonce, sealed length
 const FILE_HEADER_LENGTH = 4 + 1 + ID_LENGTH + NONCE_LENGTH + 4;
+// A file is unpacked into one buffer of room enough, so that no pieces are joined into a second
+// copy (the pages never written to cost no memory).
+const INFLATE_ROOM = 48;
+const INFLATE_MAX_CHUNK = 256 * 1024 * 1024;
 const KEY_CHECK = Buffer.from("korvex sync key check", "latin1");
 // 32 MiB of memory and about a tenth of a second: once per set-up and start, never per file.
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
@@ -107,6 +111,16 @@ export function sealFile(key: Buffer, folderId: Buffer, machineId: string, paylo
 
 /** Opens a sealed file written by `machineId` in this folder; anything else is refused with why. */
 export function openFile(key: Buffer, folderId: Buffer, machineId: string, bytes: Buffer): unknown {
+  try {
+    return JSON.parse(openFileBytes(key, folderId, machineId, bytes).toString("utf8")) as unknown;
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    throw new Refusal("damagedFile");
+  }
+}
+
+/** As `openFile`, the payload's JSON text as bytes (not parsed). */
+export function openFileBytes(key: Buffer, folderId: Buffer, machineId: string, bytes: Buffer): Buffer {
   if (bytes.length < 5 || !bytes.subarray(0, 4).equals(FILE_MAGIC)) {
     throw new Refusal(bytes.length < 5 ? "truncatedFile" : "damagedFile");
   }
@@ -129,7 +143,8 @@ export function openFile(key: Buffer, folderId: Buffer, machineId: string, bytes
     throw new Refusal("damagedFile");
   }
   try {
-    return JSON.parse(inflateRawSync(plain).toString("utf8")) as unknown;
+    const chunkSize = Math.min(INFLATE_MAX_CHUNK, Math.max(64 * 1024, plain.length * INFLATE_ROOM));
+    return inflateRawSync(plain, { chunkSize });
   } catch {
     throw new Refusal("damagedFile");
   }
