@@ -256,7 +256,7 @@ export class SyncEngine {
     }
     this.state = "syncing";
     let problem: SyncError | null = null;
-    let applied: Applied = { rows: 0, settings: false };
+    let applied: Applied = { rows: 0, settings: false, classifications: [] };
     let wrote = false;
     try {
       this.collectLocal();
@@ -296,7 +296,7 @@ export class SyncEngine {
   private readOthers(opened: Opened): { problem: SyncError | null; applied: Applied } {
     const store = this.replica.store;
     let problem: SyncError | null = null;
-    const applied: Applied = { rows: 0, settings: false };
+    const applied: Applied = { rows: 0, settings: false, classifications: [] };
     for (const machine of machineFolders(opened.root)) {
       if (machine === this.machineId) continue;
       const folder = path.join(opened.root, machine);
@@ -320,6 +320,7 @@ export class SyncEngine {
           );
           applied.rows += result.rows;
           applied.settings ||= result.settings;
+          applied.classifications.push(...result.classifications);
         } catch (error) {
           // Left alone and tried again on a later round: a half-delivered file becomes whole.
           if (!(error instanceof Refusal)) throw error;

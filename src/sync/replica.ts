@@ -38,6 +38,8 @@ export interface SettingAccess {
 export interface Applied {
   rows: number;
   settings: boolean;
+  /** Classifications written or removed (a folder's listing may have to follow), by local id. */
+  classifications: number[];
 }
 
 const CLASSIFICATION_COLUMNS = `id, parent_id, name, type, data, shortcut_key, global_shortcut_key, "order"`;
@@ -354,6 +356,7 @@ export class Replica {
     const heads = new RowHeads(this.store, all.length > BULK);
     const classifications = new Set<string>();
     const items = new Set<string>();
+    const written = new Set<number>();
     let settings = false;
     for (const gid of all) {
       if (gid === SETTING_GID) settings = true;
@@ -439,10 +442,12 @@ export class Replica {
       }
       const row = classificationRowOf(this.store.fields(gid));
       if (local !== null) {
-        rows += this.sql(
+        const changes = this.sql(
           `UPDATE classification SET name = ?, type = ?, data = ?, shortcut_key = ?, global_shortcut_key = ?
            WHERE id = ? AND (name IS NOT ? OR type <> ? OR data <> ? OR shortcut_key IS NOT ? OR global_shortcut_key <> ?)`,
         ).run(...classificationValues(row), local, ...classificationValues(row)).changes;
+        if (changes > 0) written.add(local);
+        rows += changes;
       } else {
         const id = Number(
           this.sql(
@@ -451,6 +456,7 @@ export class Replica {
           ).run(this.store.localIdOf(gid), parentLocal, ...classificationValues(row)).lastInsertRowid,
         );
         this.store.setLocalId(gid, "c", id);
+        written.add(id);
         classificationGroups.add(parentLocal);
         followers(gid);
         rows++;
@@ -511,6 +517,7 @@ export class Replica {
       this.sql("DELETE FROM item WHERE classification_id = ?").run(local);
       this.sql("DELETE FROM classification WHERE id = ?").run(local);
       this.store.setAbsent(gid);
+      written.add(local);
       classificationGroups.add(parent);
       itemGroups.delete(local);
       rows++;
@@ -544,7 +551,7 @@ export class Replica {
         settingsChanged = true;
       }
     }
-    return { rows, settings: settingsChanged };
+    return { rows, settings: settingsChanged, classifications: [...written] };
   }
 
   /**
