@@ -226,6 +226,24 @@ describe("two machines through one folder", () => {
     expect(other.type).toBe(CLASSIFICATION_TYPE.normal);
   });
 
+  it("a multi-item's member that was never synced is left out elsewhere, never taken for another row there", () => {
+    const a = machine("a");
+    const b = machine("b");
+    const folder = sharedFolder();
+    const tools = firstClassification(a);
+    const kept = addItem(a, tools, "kept");
+    const gone = addItem(a, tools, "gone");
+    a.items.delete(gone.id);
+    const multi = defaultItemRecord(tools);
+    multi.type = ITEM_TYPE.multiItem;
+    multi.name = "both";
+    multi.data.target = `${kept.id},${gone.id}`;
+    a.items.insert(multi);
+    setUpAll(folder, a, b);
+    expect(itemNamed(b, "both").data.target).toBe(String(itemNamed(b, "kept").id));
+    expect(itemNamed(a, "both").data.target).toBe(`${kept.id},${gone.id}`);
+  });
+
   it("the folder holds no plaintext: no names, targets, remarks or icons, nor in file names", () => {
     const a = machine("a");
     const b = machine("b");
@@ -368,6 +386,55 @@ describe("a folder that stays bounded", () => {
     expect(late.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
     late.engine.run();
     expect(canonicalState(late)).toEqual(canonicalState(a));
+  }, 60_000);
+});
+
+describe("many rows at once", () => {
+  it("a join and a later apply of more rows than are read one by one give the same data as the writer's", () => {
+    const clock = testClock();
+    const a = machine("a", clock.now);
+    const folder = sharedFolder();
+    const tools = firstClassification(a);
+    const games = a.classifications.insert({ parentId: null, name: "Games" })!.id;
+    const sub = a.classifications.insert({ parentId: games, name: "Puzzles" })!.id;
+    const added: ItemRecord[] = [];
+    for (let index = 0; index < 900; index++)
+      added.push(addItem(a, [tools, games, sub][index % 3]!, `item ${index}`, { openNumber: index % 4 }));
+    const multi = defaultItemRecord(tools);
+    multi.type = ITEM_TYPE.multiItem;
+    multi.name = "both";
+    multi.data.target = `${added[60]!.id},${added[61]!.id}`;
+    a.items.insert(multi);
+    for (const item of added.slice(0, 50)) a.items.delete(item.id);
+    expect(a.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
+
+    const b = machine("b", clock.now);
+    const c = machine("c", clock.now);
+    addItem(c, firstClassification(c), "own item");
+    expect(b.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
+    expect(c.engine.setUp(folder, PASSPHRASE, true).outcome).toBe("started");
+    settle(a, b, c);
+    // 900 made, 50 deleted, the multi-item, and C's own.
+    expect(b.items.selectList(null)).toHaveLength(852);
+    expect(canonicalState(b)).toEqual(canonicalState(a));
+    expect(canonicalState(c)).toEqual(canonicalState(a));
+
+    // Hundreds of rows moved and reordered at once on one machine, edited on another.
+    clock.tick();
+    const moving = a.items.selectList(games).map((item) => item.id);
+    a.items.move(moving.reverse(), tools, 0);
+    a.classifications.delete(sub);
+    a.engine.collectLocal();
+    clock.tick();
+    const gamesOnB = b.classifications.selectList(null).find((record) => record.name === "Games")!.id;
+    const onB = b.items.selectList(gamesOnB).slice(0, 5);
+    for (const item of onB) b.items.update({ ...item, name: `${item.name} on b` });
+    settle(a, b, c);
+    expect(canonicalState(b)).toEqual(canonicalState(a));
+    expect(canonicalState(c)).toEqual(canonicalState(a));
+    // The rows B renamed moved with the rest on A, and kept B's names.
+    const renamed = a.items.selectList(tools).filter((item) => item.name?.endsWith(" on b"));
+    expect(renamed).toHaveLength(5);
   }, 60_000);
 });
 
