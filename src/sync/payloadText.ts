@@ -3,6 +3,7 @@
 // scanned over its bytes instead, its small members are parsed, and "entries" is handed out in
 // slices of whole elements, each parsed only when it is used.
 
+import { isAscii } from "node:buffer";
 import { Refusal } from "./seal.js";
 
 const QUOTE = 0x22;
@@ -178,5 +179,7 @@ export function scanPayload(bytes: Buffer): PayloadText {
 
 /** The elements of one slice, parsed. */
 export function readSlice(payload: PayloadText, [start, end]: [number, number]): unknown[] {
-  return parseJson(`[${payload.bytes.toString("utf8", start, end)}]`) as unknown[];
+  const bytes = payload.bytes.subarray(start, end);
+  // Plain ASCII (the usual case) is the same text read byte by byte, which is quicker.
+  return parseJson(`[${bytes.toString(isAscii(bytes) ? "latin1" : "utf8")}]`) as unknown[];
 }

@@ -475,6 +475,8 @@ export class Replica {
       return local;
     };
     const memberId = (member: string): number | null => this.store.localIdOf(member);
+    // Items that stay here, written once their fields are read.
+    const staying = new Map<string, { local: number; classification: number }>();
     for (const gid of items) {
       const head = heads.of(gid);
       const cls = parseOrUndefined(head.cls);
@@ -482,11 +484,7 @@ export class Replica {
       const { local, classification: before } = standingOf(gid);
       if (headAlive(head) && clsLocal !== null) {
         if (local !== null) {
-          const row = itemRowOf(this.store.fields(gid), memberId);
-          rows += this.sql(
-            `UPDATE item SET classification_id = ?, name = ?, type = ?, data = ?, shortcut_key = ?, global_shortcut_key = ?
-             WHERE id = ? AND (classification_id <> ? OR name IS NOT ? OR type <> ? OR data <> ? OR shortcut_key IS NOT ? OR global_shortcut_key <> ?)`,
-          ).run(clsLocal, ...itemValues(row), local, clsLocal, ...itemValues(row)).changes;
+          staying.set(gid, { local, classification: clsLocal });
           if (before !== clsLocal) {
             if (before !== null) itemGroups.add(before);
             itemGroups.add(clsLocal);
@@ -507,6 +505,16 @@ export class Replica {
         rows++;
       }
     }
+
+    // Before the classifications they leave are removed (with what is still in them).
+    const update = this.sql(
+      `UPDATE item SET classification_id = ?, name = ?, type = ?, data = ?, shortcut_key = ?, global_shortcut_key = ?
+       WHERE id = ? AND (classification_id <> ? OR name IS NOT ? OR type <> ? OR data <> ? OR shortcut_key IS NOT ? OR global_shortcut_key <> ?)`,
+    );
+    this.readFields(staying, heads, ({ local, classification }, fields) => {
+      const row = itemValues(itemRowOf(fields, memberId));
+      rows += update.run(classification, ...row, local, classification, ...row).changes;
+    });
 
     // Children before their parents; the entries a machine lists from its own folder go with them.
     for (const gid of dead.reverse()) {
@@ -598,30 +606,38 @@ export class Replica {
     return orders;
   }
 
-  /**
-   * Inserts the items that arrived. Their fields are read by gid for a few rows; for many, the
-   * fields are read in the order they are stored, and a row is written as soon as all its fields
-   * have come by (the heads know how many), so that only rows still being read are held.
-   */
+  /** Inserts the items that arrived, with their order values already known. */
   private insertArriving(places: readonly ArrivingPlace[], heads: RowHeads): void {
     const insert = this.sql(
       `INSERT INTO item (id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order")
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const memberId = (member: string): number | null => this.store.localIdOf(member);
-    const write = (place: ArrivingPlace, fields: MergedFields): void => {
+    this.readFields(new Map(places.map((place) => [place.gid, place])), heads, (place, fields) => {
       const row = itemRowOf(fields, memberId);
       const id = Number(
         insert.run(this.store.localIdOf(place.gid), place.classification, ...itemValues(row), place.order)
           .lastInsertRowid,
       );
       this.store.setLocalId(place.gid, "i", id);
-    };
-    if (places.length <= BULK) {
-      for (const place of places) write(place, this.store.fields(place.gid));
+    });
+  }
+
+  /**
+   * Hands each wanted row's fields to `visit`. For a few rows they are read by gid; for many, in
+   * the order they are stored, and a row is handed on as soon as all its fields have come by (the
+   * heads know how many), so that only the rows still being read are held.
+   */
+  private readFields<T>(
+    wanted: Map<string, T>,
+    heads: RowHeads,
+    visit: (row: T, fields: MergedFields) => void,
+  ): void {
+    if (wanted.size <= BULK) {
+      for (const [gid, row] of wanted) visit(row, this.store.fields(gid));
       return;
     }
-    const waiting = new Map(places.map((place) => [place.gid, place]));
+    const waiting = new Map(wanted);
     const reading = new Map<string, MergedFields>();
     const next = this.sql(
       "SELECT rowid, gid, field, value, stamp FROM sync_field WHERE rowid > ? ORDER BY rowid LIMIT 4096",
@@ -632,19 +648,19 @@ export class Replica {
       if (batch.length === 0) break;
       after = (batch[batch.length - 1] as [number, ...string[]])[0];
       for (const [, gid, field, value, stamp] of batch) {
-        const place = waiting.get(gid);
-        if (place === undefined) continue;
+        const row = waiting.get(gid);
+        if (row === undefined) continue;
         let fields = reading.get(gid);
         if (fields === undefined) reading.set(gid, (fields = new Map()));
         fields.set(field, { gid, field, value, stamp });
         if (fields.size < heads.of(gid).count) continue;
-        write(place, fields);
+        visit(row, fields);
         reading.delete(gid);
         waiting.delete(gid);
       }
     }
     // Only when the heads no longer match the table (never within one transaction).
-    for (const place of waiting.values()) write(place, this.store.fields(place.gid));
+    for (const [gid, row] of waiting) visit(row, this.store.fields(gid));
   }
 
   /** Multi-items whose members arrived after them get the members' ids here. */
