@@ -49,7 +49,7 @@ export function registerSyncArea(
     },
   });
   registry.call("sync", "setUp", isSetUpArg, ({ folder, passphrase, join }) =>
-    engine.setUp(folder, passphrase, join === true),
+    engine.setUpLetting(folder, passphrase, join === true),
   );
   registry.call("sync", "status", noArgument, () => engine.status());
   registry.call("sync", "now", noArgument, () => engine.run());

@@ -24,12 +24,16 @@ import { Replica, type Applied, type EntrySlice, type SettingAccess } from "./re
 import { ownAlive, type MergedFields } from "./rowFields.js";
 import {
   Refusal,
+  checkFolderKey,
   decodeFolderHeader,
+  deriveKey,
+  deriveKeyLetting,
   encodeFolderHeader,
-  newFolderHeader,
+  folderHeaderOf,
+  newSalt,
   openFileBytes,
-  openFolder,
   sealFile,
+  type FolderHeader,
 } from "./seal.js";
 import { SyncWatcher } from "./watcher.js";
 
@@ -142,20 +146,60 @@ export class SyncEngine {
    * joining a folder with data is first told the counts and joins only when asked again with `join`.
    */
   setUp(folder: string, passphrase: string, join: boolean): SyncSetUpResult {
+    const found = this.findHeader(folder, passphrase);
+    if ("outcome" in found) return found;
+    const salt = found.header?.salt ?? newSalt();
+    return this.setUpWith(folder, { ...found, salt }, () => deriveKey(passphrase, salt), join);
+  }
+
+  /** As `setUp`, with the key derived on a thread of the pool, so that the program goes on meanwhile. */
+  async setUpLetting(folder: string, passphrase: string, join: boolean): Promise<SyncSetUpResult> {
+    const found = this.findHeader(folder, passphrase);
+    if ("outcome" in found) return found;
+    const salt = found.header?.salt ?? newSalt();
+    let key: Buffer;
+    try {
+      key = await deriveKeyLetting(passphrase, salt);
+    } catch {
+      return { outcome: "refused", error: "wrongPassphrase" };
+    }
+    return this.setUpWith(folder, { ...found, salt }, () => key, join);
+  }
+
+  /** The folder's header (null for a folder not set up yet), or why the folder is refused. */
+  private findHeader(
+    folder: string,
+    passphrase: string,
+  ): { header: FolderHeader | null; salt?: Buffer } | Extract<SyncSetUpResult, { outcome: "refused" }> {
     if (!path.isAbsolute(folder) || !isFolder(folder)) return { outcome: "refused", error: "folderMissing" };
     if (passphrase === "") return { outcome: "refused", error: "wrongPassphrase" };
+    const headerFile = path.join(syncRoot(folder), HEADER_FILE);
+    try {
+      return { header: fs.existsSync(headerFile) ? decodeFolderHeader(fs.readFileSync(headerFile)) : null };
+    } catch (error) {
+      if (error instanceof Refusal) return { outcome: "refused", error: error.code };
+      return { outcome: "refused", error: "folderMissing" };
+    }
+  }
+
+  private setUpWith(
+    folder: string,
+    found: { header: FolderHeader | null; salt?: Buffer },
+    derive: () => Buffer,
+    join: boolean,
+  ): SyncSetUpResult {
     const root = syncRoot(folder);
     const headerFile = path.join(root, HEADER_FILE);
-    let header;
+    let header: FolderHeader;
     let key: Buffer;
-    let fresh = false;
+    const fresh = found.header === null;
     try {
-      if (fs.existsSync(headerFile)) {
-        header = decodeFolderHeader(fs.readFileSync(headerFile));
-        key = openFolder(header, passphrase);
+      if (found.header !== null) {
+        header = found.header;
+        key = checkFolderKey(header, derive());
       } else {
-        ({ header, key } = newFolderHeader(passphrase));
-        fresh = true;
+        // A new folder's salt is the one the key was derived from.
+        ({ header, key } = folderHeaderOf(found.salt ?? newSalt(), derive()));
       }
     } catch (error) {
       if (error instanceof Refusal) return { outcome: "refused", error: error.code };

@@ -282,20 +282,22 @@ export function listFiles(folder: string): string[] {
 }
 
 describe("files that are refused", () => {
-  it("a wrong passphrase is refused before anything is read or written", () => {
+  it("a wrong passphrase is refused before anything is read or written (the key derived in turn or aside)", async () => {
     const a = machine("a");
     const b = machine("b");
     const folder = sharedFolder();
     addItem(a, firstClassification(a), "kept");
-    expect(a.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
+    expect((await a.engine.setUpLetting(folder, PASSPHRASE, false)).outcome).toBe("started");
     const before = listFiles(folder).sort();
-    expect(b.engine.setUp(folder, "not the passphrase", false)).toEqual({
-      outcome: "refused",
-      error: "wrongPassphrase",
-    });
+    const refused = { outcome: "refused", error: "wrongPassphrase" };
+    expect(b.engine.setUp(folder, "not the passphrase", false)).toEqual(refused);
+    expect(await b.engine.setUpLetting(folder, "not the passphrase", false)).toEqual(refused);
     expect(listFiles(folder).sort()).toEqual(before);
     expect(b.engine.status()).toMatchObject({ enabled: false, state: "off" });
     expect(b.items.selectList(null)).toHaveLength(0);
+    // The right one, either way, opens the folder a key derived aside made.
+    expect((await b.engine.setUpLetting(folder, PASSPHRASE, false)).outcome).toBe("started");
+    expect(b.items.selectList(null).map((item) => item.name)).toEqual(["kept"]);
   });
 
   type Tamper = (file: string, context: { foreign: string }) => void;
