@@ -780,11 +780,31 @@ class RowHeads {
     whole: boolean,
   ) {
     if (!whole) return;
+    // In the order the fields are stored (one pass over the table, no look-ups by gid); only the
+    // fields a head holds bring their values along.
+    const rows = store.sql
+      .get(
+        `SELECT gid, field, CASE WHEN field IN ('del', 'cls', 'parent', 'ord') THEN value END, stamp FROM sync_field`,
+      )
+      .raw()
+      .iterate() as Iterable<[string, string, string | null, string]>;
+    for (const [gid, field, value, stamp] of rows) {
+      let head = this.heads.get(gid);
+      if (head === undefined)
+        this.heads.set(gid, (head = headOf([0, null, null, null, null, null, null, null])));
+      head.count++;
+      if (field === DELETED_FIELD) head.deleted = value;
+      else if (stamp > head.latest) head.latest = stamp;
+      if (field === "type") head.made = true;
+      else if (field === "cls") head.cls = value;
+      else if (field === "parent") head.parent = value;
+      else if (field === ORDER_FIELD) {
+        head.order = value;
+        head.orderStamp = stamp;
+      }
+    }
     const index = { cls: new Map<string, string[]>(), parent: new Map<string, string[]>() };
-    const rows = store.sql.get(`SELECT gid, ${HEAD_COLUMNS} FROM sync_field GROUP BY gid`).raw().iterate();
-    for (const [gid, ...row] of rows as Iterable<[string, ...HeadRow]>) {
-      const head = headOf(row);
-      this.heads.set(gid, head);
+    for (const [gid, head] of this.heads) {
       for (const field of ["cls", "parent"] as const) {
         const target = parseOrUndefined(head[field]);
         if (typeof target !== "string") continue;
