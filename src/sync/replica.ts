@@ -325,14 +325,18 @@ export class Replica {
       const reordered = new Set<string>();
       const merge = this.sql(MERGE_SQL);
       const clsOf = this.sql("SELECT value FROM sync_field WHERE gid = ? AND field = 'cls'").pluck();
+      // Into nothing merged yet (a first join), every row's head is made of what is merged here.
+      const heads =
+        this.sql("SELECT 1 FROM sync_field LIMIT 1").get() === undefined ? new Map<string, RowHead>() : null;
       let latest = "";
       for (const slice of slices) {
         for (const entry of slice.entries) {
-          const [gid, field, , stamp] = entry;
+          const [gid, field, value, stamp] = entry;
           if (stamp > latest) latest = stamp;
           // The classification an item leaves may live only through it: it is looked at again.
-          const left = field === "cls" ? (clsOf.get(gid) as string | undefined) : undefined;
+          const left = field === "cls" && heads === null ? (clsOf.get(gid) as string | undefined) : undefined;
           if (merge.run(entry).changes === 0) continue;
+          if (heads !== null) addToHead(heads, gid, field, value, stamp);
           touched.add(gid);
           if (field === ORDER_FIELD) reordered.add(gid);
           const classification = parseOrUndefined(left);
@@ -340,7 +344,7 @@ export class Replica {
         }
       }
       if (latest !== "") this.clock.see(latest);
-      return this.materialize(touched, reordered);
+      return this.materialize(touched, reordered, heads);
     });
   }
 
@@ -351,9 +355,13 @@ export class Replica {
    * moved or got a new order key (`reordered`). What decides a row's life and place is read as
    * small heads; a row's full fields only when it is written.
    */
-  materialize(gids: Iterable<string>, reordered: ReadonlySet<string> = new Set()): Applied {
+  materialize(
+    gids: Iterable<string>,
+    reordered: ReadonlySet<string> = new Set(),
+    knownHeads: Map<string, RowHead> | null = null,
+  ): Applied {
     const all = [...gids];
-    const heads = new RowHeads(this.store, all.length > BULK);
+    const heads = new RowHeads(this.store, knownHeads ?? all.length > BULK);
     const classifications = new Set<string>();
     const items = new Set<string>();
     const written = new Set<number>();
@@ -767,42 +775,53 @@ function parseOrUndefined(text: string | null | undefined): unknown {
   }
 }
 
+/** Takes one stored field into its row's head (one field of each name per row). */
+function addToHead(
+  heads: Map<string, RowHead>,
+  gid: string,
+  field: string,
+  value: string | null,
+  stamp: string,
+): void {
+  let head = heads.get(gid);
+  if (head === undefined) heads.set(gid, (head = headOf([0, null, null, null, null, null, null, null])));
+  head.count++;
+  if (field === DELETED_FIELD) head.deleted = value;
+  else if (stamp > head.latest) head.latest = stamp;
+  if (field === "type") head.made = true;
+  else if (field === "cls") head.cls = value;
+  else if (field === "parent") head.parent = value;
+  else if (field === ORDER_FIELD) {
+    head.order = value;
+    head.orderStamp = stamp;
+  }
+}
+
 /**
  * The heads of the rows an apply looks at: read one by one for a few rows, or all in one pass
  * (with the references indexed) for many.
  */
 class RowHeads {
-  private readonly heads = new Map<string, RowHead>();
+  private readonly heads: Map<string, RowHead> = new Map();
   private readonly index: Record<"cls" | "parent", Map<string, string[]>> | null = null;
 
+  /** `whole` reads every head now; a map of every head may also be given. */
   constructor(
     private readonly store: SyncStore,
-    whole: boolean,
+    whole: boolean | Map<string, RowHead>,
   ) {
-    if (!whole) return;
-    // In the order the fields are stored (one pass over the table, no look-ups by gid); only the
-    // fields a head holds bring their values along.
-    const rows = store.sql
-      .get(
-        `SELECT gid, field, CASE WHEN field IN ('del', 'cls', 'parent', 'ord') THEN value END, stamp FROM sync_field`,
-      )
-      .raw()
-      .iterate() as Iterable<[string, string, string | null, string]>;
-    for (const [gid, field, value, stamp] of rows) {
-      let head = this.heads.get(gid);
-      if (head === undefined)
-        this.heads.set(gid, (head = headOf([0, null, null, null, null, null, null, null])));
-      head.count++;
-      if (field === DELETED_FIELD) head.deleted = value;
-      else if (stamp > head.latest) head.latest = stamp;
-      if (field === "type") head.made = true;
-      else if (field === "cls") head.cls = value;
-      else if (field === "parent") head.parent = value;
-      else if (field === ORDER_FIELD) {
-        head.order = value;
-        head.orderStamp = stamp;
-      }
-    }
+    if (whole === false) return;
+    if (whole === true) {
+      // In the order the fields are stored (one pass over the table, no look-ups by gid); only
+      // the fields a head holds bring their values along.
+      const rows = store.sql
+        .get(
+          `SELECT gid, field, CASE WHEN field IN ('del', 'cls', 'parent', 'ord') THEN value END, stamp FROM sync_field`,
+        )
+        .raw()
+        .iterate() as Iterable<[string, string, string | null, string]>;
+      for (const [gid, field, value, stamp] of rows) addToHead(this.heads, gid, field, value, stamp);
+    } else this.heads = whole;
     const index = { cls: new Map<string, string[]>(), parent: new Map<string, string[]>() };
     for (const [gid, head] of this.heads) {
       for (const field of ["cls", "parent"] as const) {
