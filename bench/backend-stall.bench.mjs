@@ -46,13 +46,13 @@ function rawReadMs(userData) {
 }
 
 /** The session cookie the host page gets. */
-async function sessionCookie(url) {
+export async function sessionCookie(url) {
   const response = await fetch(url, { redirect: "manual" });
   return (response.headers.get("set-cookie") ?? "").split(";")[0];
 }
 
 /** A bridge socket of the bench's own, as a window's view would open it. */
-async function openBridge(url, cookie, windowName) {
+export async function openBridge(url, cookie, windowName) {
   const { host, origin } = new URL(url);
   const socket = new WebSocket(`ws://${host}/bridge?window=${windowName}`, {
     headers: { Cookie: cookie, Origin: origin },
@@ -87,7 +87,7 @@ async function openBridge(url, cookie, windowName) {
 }
 
 /** Pings every 10 ms until stopped; each ping's wait is kept. */
-function startPinging(bridge) {
+export function startPinging(bridge) {
   const waits = [];
   let open = 0;
   const timer = setInterval(() => {

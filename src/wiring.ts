@@ -3,7 +3,11 @@
 // whole back ends use the same wiring.
 
 import { registerDataArea } from "./backup/index.js";
-import { registerClassificationArea, startAllFolderWatchers } from "./classification/index.js";
+import {
+  registerClassificationArea,
+  relistFolderClassifications,
+  startAllFolderWatchers,
+} from "./classification/index.js";
 import { registerAboutArea } from "./core/about.js";
 import { registerApiArea } from "./core/api/index.js";
 import type { HandlerRegistry } from "./core/bridge/index.js";
@@ -69,7 +73,10 @@ export function wireFeatures(ctx: Backend, registry: HandlerRegistry): StartupHo
         registerSiteAddress(registry);
       },
       data: () => registerDataArea(ctx, registry),
-      sync: () => void registerSyncArea(ctx, registry),
+      sync: () =>
+        void registerSyncArea(ctx, registry, {
+          classificationsApplied: (ids) => relistFolderClassifications(ctx, ids),
+        }),
     },
     createMainWindow: () => void windows.mainWindow.create(),
     createQuickSearchWindow: () => void windows.quickSearchWindow.create(),

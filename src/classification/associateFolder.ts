@@ -6,7 +6,12 @@ import { isPlainRecord } from "../common/bridge/guards.js";
 import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../common/records/classification.js";
 import { normalizeItemRecord, type ItemRecord } from "../common/records/item.js";
 import type { Backend } from "../core/index.js";
-import { startFolderWatcher, stopAllFolderWatchers, stopFolderWatcher } from "./folderWatcher.js";
+import {
+  FolderWatch,
+  startFolderWatcher,
+  stopAllFolderWatchers,
+  stopFolderWatcher,
+} from "./folderWatcher.js";
 import { isFolder } from "../commonNode/fileSystem.js";
 
 export interface ResyncFlags {
@@ -125,5 +130,35 @@ export function startAllFolderWatchers(
       watch: true,
       clear: true,
     });
+  }
+}
+
+/**
+ * Classifications written from elsewhere (by sync): one linked to a folder lists that folder at
+ * once and watches it, as when it is linked here; one no longer linked (or gone) stops watching.
+ * One already watching the same folder with the same hidden names is left as it is.
+ */
+export function relistFolderClassifications(
+  ctx: Pick<Backend, "db" | "state" | "stores" | "windows" | "workers">,
+  ids: readonly number[],
+): void {
+  for (const id of new Set(ids)) {
+    const record = ctx.stores.classification.selectById(id);
+    const linked = record?.type === CLASSIFICATION_TYPE.associateFolder;
+    const dir = linked ? blankToNull(record.data.associateFolderPath) : null;
+    if (record === null || dir === null) {
+      stopFolderWatcher(ctx, id);
+      continue;
+    }
+    const hiddenItems = record.data.associateFolderHiddenItems;
+    const watching = ctx.state.associateFolderWatcher.get(id);
+    if (
+      watching instanceof FolderWatch &&
+      watching.watching &&
+      watching.dir === dir &&
+      watching.hiddenItems === hiddenItems
+    )
+      continue;
+    resynchronize(ctx, id, dir, hiddenItems, { watch: true, clear: true });
   }
 }

@@ -1,5 +1,6 @@
 export { registerClassificationArea } from "./area.js";
 export {
+  relistFolderClassifications,
   resynchronize,
   setAssociateFolder,
   startAllFolderWatchers,

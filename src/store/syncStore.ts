@@ -15,6 +15,8 @@ export const SYNC_TABLES_SQL = [
      present INTEGER NOT NULL DEFAULT 1
    ) WITHOUT ROWID`,
   "CREATE UNIQUE INDEX IF NOT EXISTS sync_row_local ON sync_row (kind, local_id)",
+  // A table with rowids: its values (icons among them) stay on the row's page, where a table
+  // without rowids moves every value of more than about a kilobyte to a page of its own.
   `CREATE TABLE IF NOT EXISTS sync_field (
      gid TEXT NOT NULL,
      field TEXT NOT NULL,
@@ -22,7 +24,7 @@ export const SYNC_TABLES_SQL = [
      stamp TEXT NOT NULL,
      sent INTEGER NOT NULL DEFAULT 0,
      PRIMARY KEY (gid, field)
-   ) WITHOUT ROWID`,
+   )`,
   "CREATE INDEX IF NOT EXISTS sync_field_unsent ON sync_field (sent) WHERE sent = 0",
   "CREATE INDEX IF NOT EXISTS sync_field_parent ON sync_field (field, value) WHERE field IN ('cls', 'parent')",
   `CREATE TABLE IF NOT EXISTS sync_applied (
@@ -65,7 +67,28 @@ export class SyncStore {
   }
 
   createTables(): void {
+    this.moveFieldsToRowidTable();
     for (const sql of SYNC_TABLES_SQL) this.sql.db.exec(sql);
+  }
+
+  /** Files made before the fields' table had rowids get it rebuilt once, in one transaction. */
+  private moveFieldsToRowidTable(): void {
+    const made = this.sql.db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'sync_field'")
+      .pluck()
+      .get();
+    if (typeof made !== "string" || !/WITHOUT\s+ROWID/i.test(made)) return;
+    const create = SYNC_TABLES_SQL.find((sql) => sql.includes("sync_field ("));
+    if (create === undefined) return;
+    this.inTransaction(() => {
+      this.sql.db.exec("ALTER TABLE sync_field RENAME TO sync_field_without_rowid");
+      this.sql.db.exec(create);
+      this.sql.db.exec(
+        `INSERT INTO sync_field (gid, field, value, stamp, sent)
+         SELECT gid, field, value, stamp, sent FROM sync_field_without_rowid`,
+      );
+      this.sql.db.exec("DROP TABLE sync_field_without_rowid");
+    });
   }
 
   /**

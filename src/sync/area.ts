@@ -17,9 +17,16 @@ const isSetUpArg = isObjectOf<SyncSetUpArg>({
 /** A moment after start, so the first round never delays the main window. */
 const START_DELAY_MS = 1000;
 
+/** What other features do after an apply (wired where the program is put together). */
+export interface SyncAreaLinks {
+  /** Classifications written or removed by an apply, by local id: folder listings follow them. */
+  classificationsApplied(ids: readonly number[]): void;
+}
+
 export function registerSyncArea(
   ctx: Pick<Backend, "db" | "links" | "state" | "stores" | "toolkit" | "windows">,
   registry: HandlerRegistry,
+  links?: SyncAreaLinks,
 ): SyncEngine {
   const engine = new SyncEngine({
     db: ctx.db.main(),
@@ -35,11 +42,14 @@ export function registerSyncArea(
     },
     machineName: os.hostname(),
     onStatus: (status) => ctx.windows.sendToAll("sync", "onSyncStatus", status),
-    // Shortcut keys may have come with the rows.
-    onApplied: () => ctx.links.globalShortcuts.register(),
+    onApplied: (applied) => {
+      // Shortcut keys may have come with the rows.
+      ctx.links.globalShortcuts.register();
+      if (applied.classifications.length > 0) links?.classificationsApplied(applied.classifications);
+    },
   });
   registry.call("sync", "setUp", isSetUpArg, ({ folder, passphrase, join }) =>
-    engine.setUp(folder, passphrase, join === true),
+    engine.setUpLetting(folder, passphrase, join === true),
   );
   registry.call("sync", "status", noArgument, () => engine.status());
   registry.call("sync", "now", noArgument, () => engine.run());

@@ -19,16 +19,21 @@ import {
   syncRoot,
   writeWhole,
 } from "./folderFiles.js";
-import { Replica, type Applied, type SettingAccess } from "./replica.js";
+import { scanPayload, readSlice, type PayloadText } from "./payloadText.js";
+import { Replica, type Applied, type EntrySlice, type SettingAccess } from "./replica.js";
 import { ownAlive, type MergedFields } from "./rowFields.js";
 import {
   Refusal,
+  checkFolderKey,
   decodeFolderHeader,
+  deriveKey,
+  deriveKeyLetting,
   encodeFolderHeader,
-  newFolderHeader,
-  openFile,
-  openFolder,
+  folderHeaderOf,
+  newSalt,
+  openFileBytes,
   sealFile,
+  type FolderHeader,
 } from "./seal.js";
 import { SyncWatcher } from "./watcher.js";
 
@@ -60,6 +65,13 @@ interface FilePayload {
   entries: Array<[string, string, string, string]>;
 }
 
+/** A file as read: its small members, and its entries still as text (see `entrySlices`). */
+interface ReadPayload {
+  machine: { id: string; name: string };
+  writtenAt: number;
+  text: PayloadText;
+}
+
 // Meta keys.
 const MACHINE = "machineId";
 const FOLDER = "folder";
@@ -67,6 +79,13 @@ const FOLDER_ID = "folderId";
 const KEY = "key";
 const SEQ = "seq";
 const LAST_SYNC = "lastSyncAt";
+// Set while an untouched machine has not yet read the folder's settings: until then its own
+// defaults are not stamped, or they would overwrite every other machine's settings.
+const TAKE_SETTINGS = "takeSettings";
+
+// A file this large (on disk) is applied with a small page cache (in KiB, as SQLite counts it).
+const LARGE_FILE = 256 * 1024;
+const SMALL_CACHE_SIZE = -2048;
 
 // A snapshot is folded once the change files outgrow it (and at least this much).
 export const FOLD_AT_LEAST = 64 * 1024;
@@ -127,20 +146,60 @@ export class SyncEngine {
    * joining a folder with data is first told the counts and joins only when asked again with `join`.
    */
   setUp(folder: string, passphrase: string, join: boolean): SyncSetUpResult {
+    const found = this.findHeader(folder, passphrase);
+    if ("outcome" in found) return found;
+    const salt = found.header?.salt ?? newSalt();
+    return this.setUpWith(folder, { ...found, salt }, () => deriveKey(passphrase, salt), join);
+  }
+
+  /** As `setUp`, with the key derived on a thread of the pool, so that the program goes on meanwhile. */
+  async setUpLetting(folder: string, passphrase: string, join: boolean): Promise<SyncSetUpResult> {
+    const found = this.findHeader(folder, passphrase);
+    if ("outcome" in found) return found;
+    const salt = found.header?.salt ?? newSalt();
+    let key: Buffer;
+    try {
+      key = await deriveKeyLetting(passphrase, salt);
+    } catch {
+      return { outcome: "refused", error: "wrongPassphrase" };
+    }
+    return this.setUpWith(folder, { ...found, salt }, () => key, join);
+  }
+
+  /** The folder's header (null for a folder not set up yet), or why the folder is refused. */
+  private findHeader(
+    folder: string,
+    passphrase: string,
+  ): { header: FolderHeader | null; salt?: Buffer } | Extract<SyncSetUpResult, { outcome: "refused" }> {
     if (!path.isAbsolute(folder) || !isFolder(folder)) return { outcome: "refused", error: "folderMissing" };
     if (passphrase === "") return { outcome: "refused", error: "wrongPassphrase" };
+    const headerFile = path.join(syncRoot(folder), HEADER_FILE);
+    try {
+      return { header: fs.existsSync(headerFile) ? decodeFolderHeader(fs.readFileSync(headerFile)) : null };
+    } catch (error) {
+      if (error instanceof Refusal) return { outcome: "refused", error: error.code };
+      return { outcome: "refused", error: "folderMissing" };
+    }
+  }
+
+  private setUpWith(
+    folder: string,
+    found: { header: FolderHeader | null; salt?: Buffer },
+    derive: () => Buffer,
+    join: boolean,
+  ): SyncSetUpResult {
     const root = syncRoot(folder);
     const headerFile = path.join(root, HEADER_FILE);
-    let header;
+    let header: FolderHeader;
     let key: Buffer;
-    let fresh = false;
+    const fresh = found.header === null;
     try {
-      if (fs.existsSync(headerFile)) {
-        header = decodeFolderHeader(fs.readFileSync(headerFile));
-        key = openFolder(header, passphrase);
+      if (found.header !== null) {
+        header = found.header;
+        key = checkFolderKey(header, derive());
       } else {
-        ({ header, key } = newFolderHeader(passphrase));
-        fresh = true;
+        // A new folder's salt is the one the key was derived from.
+        ({ header, key } = folderHeaderOf(found.salt ?? newSalt(), derive()));
       }
     } catch (error) {
       if (error instanceof Refusal) return { outcome: "refused", error: error.code };
@@ -179,9 +238,10 @@ export class SyncEngine {
       store.setMeta(FOLDER, folder);
       store.setMeta(FOLDER_ID, header.folderId.toString("hex"));
       store.setMeta(KEY, key.toString("hex"));
-      // The first start's empty classification makes way for the folder's data.
+      // The first start's empty classification (and its default settings) make way for the folder's data.
       if (!sameFolder && untouched && folderHasData) {
         this.options.db.exec("DELETE FROM item; DELETE FROM classification");
+        store.setMeta(TAKE_SETTINGS, "1");
       }
     });
     this.opened = candidate;
@@ -198,7 +258,7 @@ export class SyncEngine {
     this.stopWatching();
     const store = this.replica.store;
     store.inTransaction(() => {
-      for (const key of [FOLDER, KEY]) store.setMeta(key, null);
+      for (const key of [FOLDER, KEY, TAKE_SETTINGS]) store.setMeta(key, null);
     });
     this.opened = null;
     this.state = "off";
@@ -240,7 +300,7 @@ export class SyncEngine {
     }
     this.state = "syncing";
     let problem: SyncError | null = null;
-    let applied: Applied = { rows: 0, settings: false };
+    let applied: Applied = { rows: 0, settings: false, classifications: [] };
     let wrote = false;
     try {
       this.collectLocal();
@@ -249,6 +309,7 @@ export class SyncEngine {
         const result = this.readOthers(opened);
         problem = result.problem;
         applied = result.applied;
+        if (applied.settings || problem === null) this.replica.store.setMeta(TAKE_SETTINGS, null);
       } finally {
         this.applying = false;
       }
@@ -273,13 +334,13 @@ export class SyncEngine {
     const since = this.options.changes.since(this.version);
     const changed = since.reset ? null : since.itemIds;
     this.version = this.options.changes.version;
-    return this.replica.collect(changed);
+    return this.replica.collect(changed, this.replica.store.meta(TAKE_SETTINGS) === null);
   }
 
   private readOthers(opened: Opened): { problem: SyncError | null; applied: Applied } {
     const store = this.replica.store;
     let problem: SyncError | null = null;
-    const applied: Applied = { rows: 0, settings: false };
+    const applied: Applied = { rows: 0, settings: false, classifications: [] };
     for (const machine of machineFolders(opened.root)) {
       if (machine === this.machineId) continue;
       const folder = path.join(opened.root, machine);
@@ -290,26 +351,44 @@ export class SyncEngine {
         if (!file.snapshot && file.seq <= folded) continue;
         if (file.snapshot && file.seq < folded) continue;
         if (store.isApplied(machine, file.name, file.size, file.mtime)) continue;
-        let payload: FilePayload;
         try {
-          payload = readPayload(opened, machine, path.join(folder, file.name));
-        } catch (error) {
-          // Left alone and tried again on a later round: a half-delivered file becomes whole.
-          problem ??= error instanceof Refusal ? error.code : "damagedFile";
-          continue;
-        }
-        store.inTransaction(() => {
-          const result = this.replica.apply(
-            payload.entries.map(([gid, field, value, stamp]) => ({ gid, field, value, stamp })),
+          const payload = readPayload(opened, machine, path.join(folder, file.name));
+          // A slice found bad undoes everything of its file.
+          const result = this.withSmallCache(file.size > LARGE_FILE, () =>
+            store.inTransaction(() => {
+              const result = this.replica.apply(entrySlices(payload, machine));
+              store.setApplied(machine, file.name, file.size, file.mtime);
+              store.seeMachine(machine, payload.machine.name, payload.writtenAt);
+              return result;
+            }),
           );
           applied.rows += result.rows;
           applied.settings ||= result.settings;
-          store.setApplied(machine, file.name, file.size, file.mtime);
-          store.seeMachine(machine, payload.machine.name, payload.writtenAt);
-        });
+          applied.classifications.push(...result.classifications);
+        } catch (error) {
+          // Left alone and tried again on a later round: a half-delivered file becomes whole.
+          if (!(error instanceof Refusal)) throw error;
+          problem ??= error.code;
+        }
       }
     }
     return { problem, applied };
+  }
+
+  /**
+   * Runs `fn` with SQLite's page cache kept small: a large apply writes far more pages than it
+   * reads again, and a full cache would only hold them until the commit.
+   */
+  private withSmallCache<T>(small: boolean, fn: () => T): T {
+    if (!small) return fn();
+    const db = this.options.db;
+    const size: unknown = db.pragma("cache_size", { simple: true });
+    db.pragma(`cache_size = ${SMALL_CACHE_SIZE}`);
+    try {
+      return fn();
+    } finally {
+      if (typeof size === "number") db.pragma(`cache_size = ${size}`);
+    }
   }
 
   private writeOwn(opened: Opened): boolean {
@@ -382,17 +461,18 @@ export class SyncEngine {
     for (const machine of machineFolders(opened.root)) {
       if (machine === this.machineId) continue;
       for (const file of dataFiles(path.join(opened.root, machine))) {
-        let payload: FilePayload;
         try {
-          payload = readPayload(opened, machine, path.join(opened.root, machine, file.name));
-        } catch {
-          continue;
-        }
-        for (const [gid, field, value, stamp] of payload.entries) {
-          let fields = rows.get(gid);
-          if (!fields) rows.set(gid, (fields = new Map()));
-          const known = fields.get(field);
-          if (!known || stamp > known.stamp) fields.set(field, { gid, field, value, stamp });
+          const payload = readPayload(opened, machine, path.join(opened.root, machine, file.name));
+          for (const slice of entrySlices(payload, machine)) {
+            for (const [gid, field, value, stamp] of slice.entries) {
+              let fields = rows.get(gid);
+              if (!fields) rows.set(gid, (fields = new Map()));
+              const known = fields.get(field);
+              if (!known || stamp > known.stamp) fields.set(field, { gid, field, value, stamp });
+            }
+          }
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
         }
       }
     }
@@ -458,24 +538,39 @@ export class SyncEngine {
   }
 }
 
-function readPayload(opened: Opened, machine: string, file: string): FilePayload {
-  const value = openFile(opened.key, opened.folderId, machine, fs.readFileSync(file));
-  if (!isPayload(value, machine)) throw new Refusal("damagedFile");
-  return value;
+function readPayload(opened: Opened, machine: string, file: string): ReadPayload {
+  const text = scanPayload(openFileBytes(opened.key, opened.folderId, machine, fs.readFileSync(file)));
+  const { machine: writer, writtenAt } = text.members as Partial<FilePayload>;
+  if (
+    !text.hasEntries ||
+    writer?.id !== machine ||
+    typeof writer.name !== "string" ||
+    typeof writtenAt !== "number"
+  )
+    throw new Refusal("damagedFile");
+  return { machine: { id: writer.id, name: writer.name }, writtenAt, text };
 }
 
-function isPayload(value: unknown, machine: string): value is FilePayload {
-  if (typeof value !== "object" || value === null) return false;
-  const payload = value as Partial<FilePayload>;
-  if (payload.machine?.id !== machine || typeof payload.machine.name !== "string") return false;
-  if (typeof payload.writtenAt !== "number" || !Array.isArray(payload.entries)) return false;
-  return payload.entries.every(
-    (entry) =>
-      Array.isArray(entry) &&
-      entry.length === 4 &&
-      entry.every((part) => typeof part === "string") &&
-      /^[cis]/.test(entry[0]) &&
-      entry[3].endsWith(machine),
+/** A file's entries slice by slice, each checked: one that is not an entry of `machine` refuses the file. */
+function* entrySlices(payload: ReadPayload, machine: string): Generator<EntrySlice> {
+  try {
+    for (const range of payload.text.slices) {
+      const elements = readSlice(payload.text, range);
+      if (!elements.every((element) => isEntry(element, machine))) throw new Refusal("damagedFile");
+      yield { entries: elements as EntrySlice["entries"] };
+    }
+  } finally {
+    payload.text.bytes = Buffer.alloc(0);
+  }
+}
+
+function isEntry(entry: unknown, machine: string): boolean {
+  return (
+    Array.isArray(entry) &&
+    entry.length === 4 &&
+    entry.every((part) => typeof part === "string") &&
+    /^[cis]/.test(entry[0] as string) &&
+    (entry[3] as string).endsWith(machine)
   );
 }
 

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { generateNKeysBetween } from "fractional-indexing";
 import { CLASSIFICATION_TYPE } from "../common/records/classification.js";
 import { normalizeSettingRecord, type SettingRecord } from "../common/records/setting.js";
-import { SyncStore, type Connection, type SyncEntry, type SyncRowKind } from "../store/index.js";
+import { SyncStore, type Connection, type SyncRowKind } from "../store/index.js";
 import { canonicalJson } from "./canonical.js";
 import { HybridClock, stampMachine } from "./clock.js";
 import {
@@ -38,6 +38,8 @@ export interface SettingAccess {
 export interface Applied {
   rows: number;
   settings: boolean;
+  /** Classifications written or removed (a folder's listing may have to follow), by local id. */
+  classifications: number[];
 }
 
 const CLASSIFICATION_COLUMNS = `id, parent_id, name, type, data, shortcut_key, global_shortcut_key, "order"`;
@@ -75,17 +77,18 @@ export class Replica {
   // ---------------------------------------------------------------- local writes → entries
   /**
    * Stamps every local difference from the merged fields: the changed items (all of them when
-   * null), every classification and the synced settings. Returns how many entries were made.
+   * null), every classification and (unless `withSettings` is false) the synced settings. Returns
+   * how many entries were made.
    */
-  collect(changedItemIds: readonly number[] | null): number {
+  collect(changedItemIds: readonly number[] | null, withSettings = true): number {
     return this.store.inTransaction(() => {
       const full = changedItemIds === null;
-      const view = full ? new FieldCache(this.store.allFields()) : null;
+      const view = full ? this.store.allFields() : null;
       // A full look has every merged field at hand: a row not among them has none yet.
       const fieldsOf = (gid: string): MergedFields => {
         if (view === null) return this.store.fields(gid);
-        let fields = view.fields.get(gid);
-        if (fields === undefined) view.fields.set(gid, (fields = new Map()));
+        let fields = view.get(gid);
+        if (fields === undefined) view.set(gid, (fields = new Map()));
         return fields;
       };
       let made = 0;
@@ -252,7 +255,7 @@ export class Replica {
         this.collectOrder(gids, fieldsOf, put, movedIn);
       }
 
-      if (this.settings) putDifferences(SETTING_GID, settingFields(this.settings.current()));
+      if (this.settings && withSettings) putDifferences(SETTING_GID, settingFields(this.settings.current()));
       if (bereaved.size > 0) this.materialize(bereaved);
       return made;
     });
@@ -311,24 +314,37 @@ export class Replica {
   }
 
   // ---------------------------------------------------------------- entries → local tables
-  /** Merges entries from another machine and writes what changed into the tables. */
-  apply(entries: readonly SyncEntry[]): Applied {
+  /**
+   * Merges entries from another machine and writes what changed into the tables. The entries come
+   * in slices, so that a large file is never parsed whole; a slice that throws undoes the whole
+   * apply.
+   */
+  apply(slices: Iterable<EntrySlice>): Applied {
     return this.store.inTransaction(() => {
       const touched = new Set<string>();
       const reordered = new Set<string>();
-      for (const entry of entries) {
-        this.clock.see(entry.stamp);
-        // The classification an item leaves may live only through it: it is looked at again.
-        const left = entry.field === "cls" ? this.store.fields(entry.gid).get("cls") : undefined;
-        if (!this.store.merge(entry, true)) continue;
-        if (left !== undefined) {
-          const gid = valueOf(new Map([["cls", left]]), "cls");
-          if (typeof gid === "string") touched.add(gid);
+      const merge = this.sql(MERGE_SQL);
+      const clsOf = this.sql("SELECT value FROM sync_field WHERE gid = ? AND field = 'cls'").pluck();
+      // Into nothing merged yet (a first join), every row's head is made of what is merged here.
+      const heads =
+        this.sql("SELECT 1 FROM sync_field LIMIT 1").get() === undefined ? new Map<string, RowHead>() : null;
+      let latest = "";
+      for (const slice of slices) {
+        for (const entry of slice.entries) {
+          const [gid, field, value, stamp] = entry;
+          if (stamp > latest) latest = stamp;
+          // The classification an item leaves may live only through it: it is looked at again.
+          const left = field === "cls" && heads === null ? (clsOf.get(gid) as string | undefined) : undefined;
+          if (merge.run(entry).changes === 0) continue;
+          if (heads !== null) addToHead(heads, gid, field, value, stamp);
+          touched.add(gid);
+          if (field === ORDER_FIELD) reordered.add(gid);
+          const classification = parseOrUndefined(left);
+          if (typeof classification === "string") touched.add(classification);
         }
-        touched.add(entry.gid);
-        if (entry.field === ORDER_FIELD) reordered.add(entry.gid);
       }
-      return this.materialize(touched, reordered);
+      if (latest !== "") this.clock.see(latest);
+      return this.materialize(touched, reordered, heads);
     });
   }
 
@@ -336,38 +352,52 @@ export class Replica {
    * Writes the merged state of the rows `gids` into the tables, with the rows whose life or place
    * depends on them: a classification lives while it or anything in it does, and one that appears
    * or goes takes its children and items with it. Groups are renumbered where a row came, went,
-   * moved or got a new order key (`reordered`).
+   * moved or got a new order key (`reordered`). What decides a row's life and place is read as
+   * small heads; a row's full fields only when it is written.
    */
-  materialize(gids: Iterable<string>, reordered: ReadonlySet<string> = new Set()): Applied {
+  materialize(
+    gids: Iterable<string>,
+    reordered: ReadonlySet<string> = new Set(),
+    knownHeads: Map<string, RowHead> | null = null,
+  ): Applied {
     const all = [...gids];
-    const view = all.length > BULK ? new FieldCache(this.store.allFields()) : null;
-    const fieldsOf = (gid: string): MergedFields => view?.fields.get(gid) ?? this.store.fields(gid);
-    const referrers = (field: "cls" | "parent", gid: string): string[] =>
-      view ? (view.referrers(field).get(gid) ?? []) : this.store.referrers(field, gid);
+    const heads = new RowHeads(this.store, knownHeads ?? all.length > BULK);
     const classifications = new Set<string>();
     const items = new Set<string>();
+    const written = new Set<number>();
     let settings = false;
     for (const gid of all) {
       if (gid === SETTING_GID) settings = true;
       else if (gid.startsWith("c")) classifications.add(gid);
       else if (gid.startsWith("i")) items.add(gid);
     }
-    const localClassificationOf = (itemLocal: number): number | undefined =>
-      this.sql("SELECT classification_id FROM item WHERE id = ?").pluck().get(itemLocal) as
-        number | undefined;
+    // Where each item stands here now (its row does not move before the items are written).
+    const standing = new Map<string, ItemStanding>();
+    const standingOf = (gid: string): ItemStanding => {
+      let known = standing.get(gid);
+      if (known === undefined) {
+        const row = this.sql(ITEM_STANDING_SQL).raw().get(gid) as
+          [number | null, number | null, string | null] | undefined;
+        known = {
+          local: row?.[0] ?? null,
+          classification: row?.[1] ?? null,
+          classificationGid: row?.[2] ?? null,
+        };
+        standing.set(gid, known);
+      }
+      return known;
+    };
     for (const gid of items) {
-      const cls = valueOf(fieldsOf(gid), "cls");
+      const cls = heads.reference(gid, "cls");
       if (typeof cls === "string") classifications.add(cls);
-      const local = this.store.localIdOf(gid);
-      const before = local === null ? undefined : localClassificationOf(local);
-      const beforeGid = before === undefined ? null : this.store.gidOf("c", before);
+      const beforeGid = standingOf(gid).classificationGid;
       if (beforeGid !== null) classifications.add(beforeGid);
     }
     for (const gid of [...classifications]) {
-      let parent = valueOf(fieldsOf(gid), "parent");
+      let parent = heads.reference(gid, "parent");
       for (let depth = 0; typeof parent === "string" && depth < 8; depth++) {
         classifications.add(parent);
-        parent = valueOf(fieldsOf(parent), "parent");
+        parent = heads.reference(parent, "parent");
       }
     }
 
@@ -376,12 +406,12 @@ export class Replica {
       const known = alive.get(gid);
       if (known !== undefined) return known;
       alive.set(gid, false);
-      const fields = fieldsOf(gid);
+      const head = heads.of(gid);
       const result =
-        fields.has("type") &&
-        (ownAlive(fields) ||
-          referrers("cls", gid).some((item) => ownAlive(fieldsOf(item))) ||
-          referrers("parent", gid).some((child) => classificationAlive(child)));
+        head.made &&
+        (headAlive(head) ||
+          heads.referrers("cls", gid).some((item) => headAlive(heads.of(item))) ||
+          heads.referrers("parent", gid).some((child) => classificationAlive(child)));
       alive.set(gid, result);
       return result;
     };
@@ -389,25 +419,24 @@ export class Replica {
     // A row that comes back takes its old local id again (ids are never given twice), so that
     // multi-items naming it still do.
     let rows = 0;
-    const arriving = new Map<number, ArrivingItem[]>();
+    const arriving = new Map<number, OrderPlace[]>();
     const classificationGroups = new Set<number | null>();
     const itemGroups = new Set<number>();
-    const depthOf = (gid: string): number => (typeof valueOf(fieldsOf(gid), "parent") === "string" ? 1 : 0);
+    const depthOf = (gid: string): number => (typeof heads.reference(gid, "parent") === "string" ? 1 : 0);
     const queue = [...classifications].sort((a, b) => depthOf(a) - depthOf(b) || (a < b ? -1 : 1));
     const done = new Set<string>();
     const dead: string[] = [];
     const deadSet = new Set<string>();
     // A classification that appears or goes brings its children and its items along.
     const followers = (gid: string): void => {
-      for (const child of referrers("parent", gid)) if (!done.has(child)) queue.push(child);
-      for (const item of referrers("cls", gid)) items.add(item);
+      for (const child of heads.referrers("parent", gid)) if (!done.has(child)) queue.push(child);
+      for (const item of heads.referrers("cls", gid)) items.add(item);
     };
     while (queue.length > 0) {
       const gid = queue.shift() as string;
       if (done.has(gid)) continue;
       done.add(gid);
-      const fields = fieldsOf(gid);
-      const parentGid = valueOf(fields, "parent");
+      const parentGid = heads.reference(gid, "parent");
       const parentLocal =
         typeof parentGid === "string"
           ? this.existing("classification", this.store.localIdOf(parentGid))
@@ -419,12 +448,14 @@ export class Replica {
         if (local !== null) followers(gid);
         continue;
       }
-      const row = classificationRowOf(fields);
+      const row = classificationRowOf(this.store.fields(gid));
       if (local !== null) {
-        rows += this.sql(
+        const changes = this.sql(
           `UPDATE classification SET name = ?, type = ?, data = ?, shortcut_key = ?, global_shortcut_key = ?
            WHERE id = ? AND (name IS NOT ? OR type <> ? OR data <> ? OR shortcut_key IS NOT ? OR global_shortcut_key <> ?)`,
         ).run(...classificationValues(row), local, ...classificationValues(row)).changes;
+        if (changes > 0) written.add(local);
+        rows += changes;
       } else {
         const id = Number(
           this.sql(
@@ -433,6 +464,7 @@ export class Replica {
           ).run(this.store.localIdOf(gid), parentLocal, ...classificationValues(row)).lastInsertRowid,
         );
         this.store.setLocalId(gid, "c", id);
+        written.add(id);
         classificationGroups.add(parentLocal);
         followers(gid);
         rows++;
@@ -440,30 +472,35 @@ export class Replica {
       if (reordered.has(gid)) classificationGroups.add(parentLocal);
     }
 
+    // The classifications' rows stand still while the items are written.
+    const classificationLocal = new Map<string, number | null>();
+    const localClassification = (gid: string): number | null => {
+      let local = classificationLocal.get(gid);
+      if (local === undefined) {
+        local = deadSet.has(gid) ? null : this.existing("classification", this.store.localIdOf(gid));
+        classificationLocal.set(gid, local);
+      }
+      return local;
+    };
+    const memberId = (member: string): number | null => this.store.localIdOf(member);
+    // Items that stay here, written once their fields are read.
+    const staying = new Map<string, { local: number; classification: number }>();
     for (const gid of items) {
-      const fields = fieldsOf(gid);
-      const cls = valueOf(fields, "cls");
-      const clsLocal =
-        typeof cls === "string" && !deadSet.has(cls)
-          ? this.existing("classification", this.store.localIdOf(cls))
-          : null;
-      const local = this.existing("item", this.store.localIdOf(gid));
-      const before = local === null ? null : (localClassificationOf(local) ?? null);
-      if (ownAlive(fields) && clsLocal !== null) {
-        const row = itemRowOf(fields, (member) => this.store.localIdOf(member));
+      const head = heads.of(gid);
+      const cls = parseOrUndefined(head.cls);
+      const clsLocal = typeof cls === "string" ? localClassification(cls) : null;
+      const { local, classification: before } = standingOf(gid);
+      if (headAlive(head) && clsLocal !== null) {
         if (local !== null) {
-          rows += this.sql(
-            `UPDATE item SET classification_id = ?, name = ?, type = ?, data = ?, shortcut_key = ?, global_shortcut_key = ?
-             WHERE id = ? AND (classification_id <> ? OR name IS NOT ? OR type <> ? OR data <> ? OR shortcut_key IS NOT ? OR global_shortcut_key <> ?)`,
-          ).run(clsLocal, ...itemValues(row), local, clsLocal, ...itemValues(row)).changes;
+          staying.set(gid, { local, classification: clsLocal });
           if (before !== clsLocal) {
             if (before !== null) itemGroups.add(before);
             itemGroups.add(clsLocal);
           }
         } else {
-          // Inserted with the group's renumbering, in place at once.
+          // Inserted once its place in the group is known.
           const list = arriving.get(clsLocal) ?? [];
-          list.push({ gid, values: itemValues(row), place: orderPlace(gid, fields) });
+          list.push(placeOfParts(gid, head.order, head.orderStamp));
           arriving.set(clsLocal, list);
           itemGroups.add(clsLocal);
           rows++;
@@ -477,6 +514,16 @@ export class Replica {
       }
     }
 
+    // Before the classifications they leave are removed (with what is still in them).
+    const update = this.sql(
+      `UPDATE item SET classification_id = ?, name = ?, type = ?, data = ?, shortcut_key = ?, global_shortcut_key = ?
+       WHERE id = ? AND (classification_id <> ? OR name IS NOT ? OR type <> ? OR data <> ? OR shortcut_key IS NOT ? OR global_shortcut_key <> ?)`,
+    );
+    this.readFields(staying, heads, ({ local, classification }, fields) => {
+      const row = itemValues(itemRowOf(fields, memberId));
+      rows += update.run(classification, ...row, local, classification, ...row).changes;
+    });
+
     // Children before their parents; the entries a machine lists from its own folder go with them.
     for (const gid of dead.reverse()) {
       const local = this.existing("classification", this.store.localIdOf(gid));
@@ -486,41 +533,55 @@ export class Replica {
       this.sql("DELETE FROM item WHERE classification_id = ?").run(local);
       this.sql("DELETE FROM classification WHERE id = ?").run(local);
       this.store.setAbsent(gid);
+      written.add(local);
       classificationGroups.add(parent);
       itemGroups.delete(local);
       rows++;
     }
 
     for (const parent of classificationGroups) this.renumber("classification", "parent_id", parent, "c");
-    for (const classification of itemGroups)
-      this.renumber("item", "classification_id", classification, "i", arriving.get(classification) ?? []);
-    if (arriving.size > 0) this.linkWaitingMembers();
+    const places: ArrivingPlace[] = [];
+    for (const classification of itemGroups) {
+      const orders = this.renumber(
+        "item",
+        "classification_id",
+        classification,
+        "i",
+        arriving.get(classification),
+      );
+      for (const [gid, order] of orders) places.push({ gid, classification, order });
+    }
+    if (places.length > 0) {
+      this.insertArriving(places, heads);
+      this.linkWaitingMembers();
+    }
 
     let settingsChanged = false;
     if (settings && this.settings) {
+      const fields = this.store.fields(SETTING_GID);
       const values = new Map<string, unknown>();
-      for (const field of fieldsOf(SETTING_GID).keys())
-        values.set(field, valueOf(fieldsOf(SETTING_GID), field));
+      for (const field of fields.keys()) values.set(field, valueOf(fields, field));
       const changed = withSettingFields(this.settings.current(), values);
       if (changed) {
         this.settings.apply(normalizeSettingRecord(changed));
         settingsChanged = true;
       }
     }
-    return { rows, settings: settingsChanged };
+    return { rows, settings: settingsChanged, classifications: [...written] };
   }
 
   /**
    * Rewrites a group's order values as its rows sort by key (ties by the key writer's machine id,
-   * then gid); rows not synced yet keep their place after them.
+   * then gid); rows not synced yet keep their place after them. Rows still `arriving` are not
+   * written here: their order values are returned, by gid.
    */
   private renumber(
     table: "item" | "classification",
     column: string,
     group: number | null,
     kind: SyncRowKind,
-    arriving: readonly ArrivingItem[] = [],
-  ): void {
+    arriving: readonly OrderPlace[] = [],
+  ): Map<string, number> {
     const rows = this.sql(
       `SELECT t.id, t."order", r.gid, f.value, f.stamp FROM ${table} t
        LEFT JOIN sync_row r ON r.kind = ? AND r.local_id = t.id
@@ -533,32 +594,81 @@ export class Replica {
       value: string | null;
       stamp: string | null;
     }>;
-    type Placed = { place: OrderPlace | null; row?: (typeof rows)[number]; arriving?: ArrivingItem };
+    type Placed = { place: OrderPlace | null; row?: (typeof rows)[number] };
     const placed: Placed[] = rows.map((row) => ({
       row,
       place: row.gid === null ? null : placeOfParts(row.gid, row.value, row.stamp),
     }));
-    for (const item of arriving) placed.push({ arriving: item, place: item.place });
+    for (const place of arriving) placed.push({ place });
     placed.sort((a, b) => {
       if (a.place === null || b.place === null) return a.place === null ? (b.place === null ? 0 : 1) : -1;
       return compareOrderPlaces(a.place, b.place);
     });
     const setOrder = this.sql(`UPDATE ${table} SET "order" = ? WHERE id = ?`);
+    const orders = new Map<string, number>();
+    placed.forEach(({ row, place }, index) => {
+      if (row !== undefined) {
+        if (row.order !== index + 1) setOrder.run(index + 1, row.id);
+      } else if (place !== null) orders.set(place.gid, index + 1);
+    });
+    return orders;
+  }
+
+  /** Inserts the items that arrived, with their order values already known. */
+  private insertArriving(places: readonly ArrivingPlace[], heads: RowHeads): void {
     const insert = this.sql(
       `INSERT INTO item (id, classification_id, name, type, data, shortcut_key, global_shortcut_key, "order")
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    placed.forEach(({ row, arriving: item }, index) => {
-      if (row !== undefined) {
-        if (row.order !== index + 1) setOrder.run(index + 1, row.id);
-        return;
-      }
-      if (item === undefined) return;
+    const memberId = (member: string): number | null => this.store.localIdOf(member);
+    this.readFields(new Map(places.map((place) => [place.gid, place])), heads, (place, fields) => {
+      const row = itemRowOf(fields, memberId);
       const id = Number(
-        insert.run(this.store.localIdOf(item.gid), group, ...item.values, index + 1).lastInsertRowid,
+        insert.run(this.store.localIdOf(place.gid), place.classification, ...itemValues(row), place.order)
+          .lastInsertRowid,
       );
-      this.store.setLocalId(item.gid, "i", id);
+      this.store.setLocalId(place.gid, "i", id);
     });
+  }
+
+  /**
+   * Hands each wanted row's fields to `visit`. For a few rows they are read by gid; for many, in
+   * the order they are stored, and a row is handed on as soon as all its fields have come by (the
+   * heads know how many), so that only the rows still being read are held.
+   */
+  private readFields<T>(
+    wanted: Map<string, T>,
+    heads: RowHeads,
+    visit: (row: T, fields: MergedFields) => void,
+  ): void {
+    if (wanted.size <= BULK) {
+      for (const [gid, row] of wanted) visit(row, this.store.fields(gid));
+      return;
+    }
+    const waiting = new Map(wanted);
+    const reading = new Map<string, MergedFields>();
+    const next = this.sql(
+      "SELECT rowid, gid, field, value, stamp FROM sync_field WHERE rowid > ? ORDER BY rowid LIMIT 4096",
+    ).raw();
+    let after = -1;
+    while (waiting.size > 0) {
+      const batch = next.all(after) as Array<[number, string, string, string, string]>;
+      if (batch.length === 0) break;
+      after = (batch[batch.length - 1] as [number, ...string[]])[0];
+      for (const [, gid, field, value, stamp] of batch) {
+        const row = waiting.get(gid);
+        if (row === undefined) continue;
+        let fields = reading.get(gid);
+        if (fields === undefined) reading.set(gid, (fields = new Map()));
+        fields.set(field, { gid, field, value, stamp });
+        if (fields.size < heads.of(gid).count) continue;
+        visit(row, fields);
+        reading.delete(gid);
+        waiting.delete(gid);
+      }
+    }
+    // Only when the heads no longer match the table (never within one transaction).
+    for (const [gid, row] of waiting) visit(row, this.store.fields(gid));
   }
 
   /** Multi-items whose members arrived after them get the members' ids here. */
@@ -587,10 +697,169 @@ export class Replica {
   }
 }
 
-interface ArrivingItem {
+/** A slice of a file's entries, parsed and checked. */
+export interface EntrySlice {
+  entries: ReadonlyArray<readonly [string, string, string, string]>;
+}
+
+// As `SyncStore.merge`, for a remote entry as it came: [gid, field, value, stamp].
+const MERGE_SQL = `INSERT INTO sync_field (gid, field, value, stamp, sent) VALUES (?, ?, ?, ?, 1)
+  ON CONFLICT (gid, field) DO UPDATE SET value = excluded.value, stamp = excluded.stamp, sent = excluded.sent
+    WHERE excluded.stamp > sync_field.stamp`;
+const ITEM_STANDING_SQL = `SELECT t.id, t.classification_id, c.gid FROM sync_row r
+  LEFT JOIN item t ON t.id = r.local_id
+  LEFT JOIN sync_row c ON c.kind = 'c' AND c.local_id = t.classification_id
+  WHERE r.gid = ?`;
+const HEAD_COLUMNS = `count(*), max(field = 'type'), max(CASE field WHEN 'del' THEN value END),
+  max(CASE WHEN field <> 'del' THEN stamp END), max(CASE field WHEN 'cls' THEN value END),
+  max(CASE field WHEN 'parent' THEN value END), max(CASE field WHEN 'ord' THEN value END),
+  max(CASE field WHEN 'ord' THEN stamp END)`;
+
+/** Where an item's row stands here: its id and classification (with that one's gid), or nulls. */
+interface ItemStanding {
+  local: number | null;
+  classification: number | null;
+  classificationGid: string | null;
+}
+
+interface ArrivingPlace {
   gid: string;
-  values: RowValues;
-  place: OrderPlace;
+  classification: number;
+  order: number;
+}
+
+/** What decides a row's life and place, without its content: values as their JSON text. */
+interface RowHead {
+  /** How many fields it has. */
+  count: number;
+  made: boolean;
+  /** The tombstone: the latest stamp its deleter had seen. */
+  deleted: string | null;
+  /** The latest stamp of its content fields, or "". */
+  latest: string;
+  cls: string | null;
+  parent: string | null;
+  order: string | null;
+  orderStamp: string | null;
+}
+
+type HeadRow = [
+  number,
+  number | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+];
+
+function headOf([count, made, deleted, latest, cls, parent, order, orderStamp]: HeadRow): RowHead {
+  return { count, made: made === 1, deleted, latest: latest ?? "", cls, parent, order, orderStamp };
+}
+
+/** As `ownAlive`, from a head. */
+function headAlive(head: RowHead): boolean {
+  if (!head.made) return false;
+  const observed = parseOrUndefined(head.deleted);
+  if (typeof observed !== "string") return true;
+  return head.latest > observed;
+}
+
+function parseOrUndefined(text: string | null | undefined): unknown {
+  if (text === null || text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Takes one stored field into its row's head (one field of each name per row). */
+function addToHead(
+  heads: Map<string, RowHead>,
+  gid: string,
+  field: string,
+  value: string | null,
+  stamp: string,
+): void {
+  let head = heads.get(gid);
+  if (head === undefined) heads.set(gid, (head = headOf([0, null, null, null, null, null, null, null])));
+  head.count++;
+  if (field === DELETED_FIELD) head.deleted = value;
+  else if (stamp > head.latest) head.latest = stamp;
+  if (field === "type") head.made = true;
+  else if (field === "cls") head.cls = value;
+  else if (field === "parent") head.parent = value;
+  else if (field === ORDER_FIELD) {
+    head.order = value;
+    head.orderStamp = stamp;
+  }
+}
+
+/**
+ * The heads of the rows an apply looks at: read one by one for a few rows, or all in one pass
+ * (with the references indexed) for many.
+ */
+class RowHeads {
+  private readonly heads: Map<string, RowHead> = new Map();
+  private readonly index: Record<"cls" | "parent", Map<string, string[]>> | null = null;
+
+  /** `whole` reads every head now; a map of every head may also be given. */
+  constructor(
+    private readonly store: SyncStore,
+    whole: boolean | Map<string, RowHead>,
+  ) {
+    if (whole === false) return;
+    if (whole === true) {
+      // In the order the fields are stored (one pass over the table, no look-ups by gid); only
+      // the fields a head holds bring their values along.
+      const rows = store.sql
+        .get(
+          `SELECT gid, field, CASE WHEN field IN ('del', 'cls', 'parent', 'ord') THEN value END, stamp FROM sync_field`,
+        )
+        .raw()
+        .iterate() as Iterable<[string, string, string | null, string]>;
+      for (const [gid, field, value, stamp] of rows) addToHead(this.heads, gid, field, value, stamp);
+    } else this.heads = whole;
+    const index = { cls: new Map<string, string[]>(), parent: new Map<string, string[]>() };
+    for (const [gid, head] of this.heads) {
+      for (const field of ["cls", "parent"] as const) {
+        const target = parseOrUndefined(head[field]);
+        if (typeof target !== "string") continue;
+        const list = index[field].get(target);
+        if (list) list.push(gid);
+        else index[field].set(target, [gid]);
+      }
+    }
+    this.index = index;
+  }
+
+  of(gid: string): RowHead {
+    let head = this.heads.get(gid);
+    if (head === undefined) {
+      head = this.index
+        ? headOf([0, null, null, null, null, null, null, null])
+        : headOf(
+            this.store.sql
+              .get(`SELECT ${HEAD_COLUMNS} FROM sync_field WHERE gid = ?`)
+              .raw()
+              .get(gid) as HeadRow,
+          );
+      this.heads.set(gid, head);
+    }
+    return head;
+  }
+
+  /** The value of a row's "cls" or "parent" field. */
+  reference(gid: string, field: "cls" | "parent"): unknown {
+    return parseOrUndefined(this.of(gid)[field]);
+  }
+
+  /** The rows whose `field` holds `gid`. */
+  referrers(field: "cls" | "parent", gid: string): string[] {
+    return this.index ? (this.index[field].get(gid) ?? []) : this.store.referrers(field, gid);
+  }
 }
 
 interface OrderPlace {
@@ -662,27 +931,4 @@ function longestIncreasingKeys(places: readonly OrderPlace[]): Set<number> {
     index = previous[index] as number;
   }
   return kept;
-}
-
-/** Every merged field at once, with the references indexed, for applies of many rows. */
-class FieldCache {
-  private readonly indexes = new Map<string, Map<string, string[]>>();
-
-  constructor(readonly fields: Map<string, MergedFields>) {}
-
-  referrers(field: "cls" | "parent"): Map<string, string[]> {
-    let index = this.indexes.get(field);
-    if (!index) {
-      index = new Map();
-      for (const [gid, fields] of this.fields) {
-        const target = valueOf(fields, field);
-        if (typeof target !== "string") continue;
-        const list = index.get(target) ?? [];
-        list.push(gid);
-        index.set(target, list);
-      }
-      this.indexes.set(field, index);
-    }
-    return index;
-  }
 }

@@ -149,12 +149,18 @@ export function counterField(which: keyof typeof OPEN_COUNTERS, machineId: strin
 
 export const OPEN_COUNT_NAMES = Object.keys(OPEN_COUNTERS) as Array<keyof typeof OPEN_COUNTERS>;
 
+/**
+ * A multi-item's target with this machine's ids turned into gids. An id without one (a row
+ * deleted before it was ever synced, or listed from a linked folder) names nothing elsewhere and
+ * is left out: as a number it would name some other row there.
+ */
 function membersToGids(target: unknown, memberGid: (localId: number) => string | null): unknown {
   if (typeof target !== "string") return target;
   return target
     .split(",")
     .map((part) => part.trim())
-    .map((part) => (/^\d+$/.test(part) ? (memberGid(Number(part)) ?? part) : part))
+    .map((part) => (/^\d+$/.test(part) ? memberGid(Number(part)) : part))
+    .filter((part): part is string => part !== null)
     .join(",");
 }
 

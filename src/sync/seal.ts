@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from "node:crypto";
+import { createCipheriv, createDecipheriv, randomBytes, scrypt, scryptSync } from "node:crypto";
 import { deflateRawSync, inflateRawSync } from "node:zlib";
 
 /** The newest format of the files this build writes and reads. */
@@ -12,8 +12,13 @@ const TAG_LENGTH = 16;
 const SALT_LENGTH = 16;
 // magic, version, folder id, nonce, sealed length
 const FILE_HEADER_LENGTH = 4 + 1 + ID_LENGTH + NONCE_LENGTH + 4;
+// A file is unpacked into one buffer of room enough, so that no pieces are joined into a second
+// copy (the pages never written to cost no memory).
+const INFLATE_ROOM = 48;
+const INFLATE_MAX_CHUNK = 256 * 1024 * 1024;
 const KEY_CHECK = Buffer.from("korvex sync key check", "latin1");
-// 32 MiB of memory and about a tenth of a second: once per set-up and start, never per file.
+// 32 MiB of memory and about a tenth of a second: once per set-up (a start reads the kept key),
+// never per file.
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 
 /** Why a file was refused; each has its own message on the Sync page. */
@@ -39,11 +44,23 @@ export function deriveKey(passphrase: string, salt: Buffer): Buffer {
   return scryptSync(passphrase.normalize("NFC"), salt, 32, SCRYPT);
 }
 
-/** A new folder header and its key. */
-export function newFolderHeader(passphrase: string): { header: FolderHeader; key: Buffer } {
+/** As `deriveKey`, on a thread of the pool: the program goes on meanwhile. */
+export function deriveKeyLetting(passphrase: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(passphrase.normalize("NFC"), salt, 32, SCRYPT, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+/** A salt for a new folder. */
+export function newSalt(): Buffer {
+  return randomBytes(SALT_LENGTH);
+}
+
+/** A new folder header for a key derived from `salt`. */
+export function folderHeaderOf(salt: Buffer, key: Buffer): { header: FolderHeader; key: Buffer } {
   const folderId = randomBytes(ID_LENGTH);
-  const salt = randomBytes(SALT_LENGTH);
-  const key = deriveKey(passphrase, salt);
   const check = encrypt(key, KEY_CHECK, Buffer.concat([FOLDER_MAGIC, folderId]));
   return { header: { version: FORMAT_VERSION, folderId, salt, check }, key };
 }
@@ -73,9 +90,8 @@ export function decodeFolderHeader(bytes: Buffer): FolderHeader {
   };
 }
 
-/** The folder's key from the passphrase; a wrong passphrase is refused. */
-export function openFolder(header: FolderHeader, passphrase: string): Buffer {
-  const key = deriveKey(passphrase, header.salt);
+/** `key` when it is the folder's key; a wrong passphrase is refused. */
+export function checkFolderKey(header: FolderHeader, key: Buffer): Buffer {
   let opened: Buffer;
   try {
     opened = decrypt(key, header.check, Buffer.concat([FOLDER_MAGIC, header.folderId]));
@@ -107,6 +123,16 @@ export function sealFile(key: Buffer, folderId: Buffer, machineId: string, paylo
 
 /** Opens a sealed file written by `machineId` in this folder; anything else is refused with why. */
 export function openFile(key: Buffer, folderId: Buffer, machineId: string, bytes: Buffer): unknown {
+  try {
+    return JSON.parse(openFileBytes(key, folderId, machineId, bytes).toString("utf8")) as unknown;
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    throw new Refusal("damagedFile");
+  }
+}
+
+/** As `openFile`, the payload's JSON text as bytes (not parsed). */
+export function openFileBytes(key: Buffer, folderId: Buffer, machineId: string, bytes: Buffer): Buffer {
   if (bytes.length < 5 || !bytes.subarray(0, 4).equals(FILE_MAGIC)) {
     throw new Refusal(bytes.length < 5 ? "truncatedFile" : "damagedFile");
   }
@@ -129,7 +155,8 @@ export function openFile(key: Buffer, folderId: Buffer, machineId: string, bytes
     throw new Refusal("damagedFile");
   }
   try {
-    return JSON.parse(inflateRawSync(plain).toString("utf8")) as unknown;
+    const chunkSize = Math.min(INFLATE_MAX_CHUNK, Math.max(64 * 1024, plain.length * INFLATE_ROOM));
+    return inflateRawSync(plain, { chunkSize });
   } catch {
     throw new Refusal("damagedFile");
   }

@@ -89,12 +89,17 @@ describe("two machines through one folder", () => {
     a.classifications.update({ ...a.classifications.selectById(tools)!, name: "Tools" });
     addItem(a, tools, "editor", { remark: "old remark" });
     addItem(a, tools, "shell");
+    const setting = structuredClone(a.state.setting);
+    setting.quickSearch.width = 640;
+    a.settings.update(setting);
     expect(a.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
+    clock.tick();
     expect(b.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
     settle(a, b);
-    // B's own empty classification made way for the folder's.
+    // B's own empty classification made way for the folder's, and its default settings too.
     expect(b.classifications.selectList(null).map((c) => c.name)).toEqual(["Tools"]);
     expect(names(b, "Tools")).toEqual(["editor", "shell"]);
+    expect([a.state.setting.quickSearch.width, b.state.setting.quickSearch.width]).toEqual([640, 640]);
 
     // Same field on both: the later write wins; different fields of one item both stay.
     const editorA = itemNamed(a, "editor");
@@ -221,6 +226,24 @@ describe("two machines through one folder", () => {
     expect(other.type).toBe(CLASSIFICATION_TYPE.normal);
   });
 
+  it("a multi-item's member that was never synced is left out elsewhere, never taken for another row there", () => {
+    const a = machine("a");
+    const b = machine("b");
+    const folder = sharedFolder();
+    const tools = firstClassification(a);
+    const kept = addItem(a, tools, "kept");
+    const gone = addItem(a, tools, "gone");
+    a.items.delete(gone.id);
+    const multi = defaultItemRecord(tools);
+    multi.type = ITEM_TYPE.multiItem;
+    multi.name = "both";
+    multi.data.target = `${kept.id},${gone.id}`;
+    a.items.insert(multi);
+    setUpAll(folder, a, b);
+    expect(itemNamed(b, "both").data.target).toBe(String(itemNamed(b, "kept").id));
+    expect(itemNamed(a, "both").data.target).toBe(`${kept.id},${gone.id}`);
+  });
+
   it("the folder holds no plaintext: no names, targets, remarks or icons, nor in file names", () => {
     const a = machine("a");
     const b = machine("b");
@@ -235,7 +258,8 @@ describe("two machines through one folder", () => {
     setUpAll(folder, a, b);
     const needles = ["quokka", secret, "platypus", "iVBORw0KGgo", "narwhal", "/usr/bin"];
     const files = listFiles(path.join(folder, SYNC_SUBFOLDER));
-    expect(files.length).toBeGreaterThan(2);
+    // The header and A's file (B, untouched, adds nothing of its own).
+    expect(files.length).toBeGreaterThanOrEqual(2);
     for (const file of files) {
       const bytes = fs.readFileSync(file);
       for (const needle of needles) {
@@ -258,20 +282,22 @@ export function listFiles(folder: string): string[] {
 }
 
 describe("files that are refused", () => {
-  it("a wrong passphrase is refused before anything is read or written", () => {
+  it("a wrong passphrase is refused before anything is read or written (the key derived in turn or aside)", async () => {
     const a = machine("a");
     const b = machine("b");
     const folder = sharedFolder();
     addItem(a, firstClassification(a), "kept");
-    expect(a.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
+    expect((await a.engine.setUpLetting(folder, PASSPHRASE, false)).outcome).toBe("started");
     const before = listFiles(folder).sort();
-    expect(b.engine.setUp(folder, "not the passphrase", false)).toEqual({
-      outcome: "refused",
-      error: "wrongPassphrase",
-    });
+    const refused = { outcome: "refused", error: "wrongPassphrase" };
+    expect(b.engine.setUp(folder, "not the passphrase", false)).toEqual(refused);
+    expect(await b.engine.setUpLetting(folder, "not the passphrase", false)).toEqual(refused);
     expect(listFiles(folder).sort()).toEqual(before);
     expect(b.engine.status()).toMatchObject({ enabled: false, state: "off" });
     expect(b.items.selectList(null)).toHaveLength(0);
+    // The right one, either way, opens the folder a key derived aside made.
+    expect((await b.engine.setUpLetting(folder, PASSPHRASE, false)).outcome).toBe("started");
+    expect(b.items.selectList(null).map((item) => item.name)).toEqual(["kept"]);
   });
 
   type Tamper = (file: string, context: { foreign: string }) => void;
@@ -362,6 +388,55 @@ describe("a folder that stays bounded", () => {
     expect(late.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
     late.engine.run();
     expect(canonicalState(late)).toEqual(canonicalState(a));
+  }, 60_000);
+});
+
+describe("many rows at once", () => {
+  it("a join and a later apply of more rows than are read one by one give the same data as the writer's", () => {
+    const clock = testClock();
+    const a = machine("a", clock.now);
+    const folder = sharedFolder();
+    const tools = firstClassification(a);
+    const games = a.classifications.insert({ parentId: null, name: "Games" })!.id;
+    const sub = a.classifications.insert({ parentId: games, name: "Puzzles" })!.id;
+    const added: ItemRecord[] = [];
+    for (let index = 0; index < 900; index++)
+      added.push(addItem(a, [tools, games, sub][index % 3]!, `item ${index}`, { openNumber: index % 4 }));
+    const multi = defaultItemRecord(tools);
+    multi.type = ITEM_TYPE.multiItem;
+    multi.name = "both";
+    multi.data.target = `${added[60]!.id},${added[61]!.id}`;
+    a.items.insert(multi);
+    for (const item of added.slice(0, 50)) a.items.delete(item.id);
+    expect(a.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
+
+    const b = machine("b", clock.now);
+    const c = machine("c", clock.now);
+    addItem(c, firstClassification(c), "own item");
+    expect(b.engine.setUp(folder, PASSPHRASE, false).outcome).toBe("started");
+    expect(c.engine.setUp(folder, PASSPHRASE, true).outcome).toBe("started");
+    settle(a, b, c);
+    // 900 made, 50 deleted, the multi-item, and C's own.
+    expect(b.items.selectList(null)).toHaveLength(852);
+    expect(canonicalState(b)).toEqual(canonicalState(a));
+    expect(canonicalState(c)).toEqual(canonicalState(a));
+
+    // Hundreds of rows moved and reordered at once on one machine, edited on another.
+    clock.tick();
+    const moving = a.items.selectList(games).map((item) => item.id);
+    a.items.move(moving.reverse(), tools, 0);
+    a.classifications.delete(sub);
+    a.engine.collectLocal();
+    clock.tick();
+    const gamesOnB = b.classifications.selectList(null).find((record) => record.name === "Games")!.id;
+    const onB = b.items.selectList(gamesOnB).slice(0, 5);
+    for (const item of onB) b.items.update({ ...item, name: `${item.name} on b` });
+    settle(a, b, c);
+    expect(canonicalState(b)).toEqual(canonicalState(a));
+    expect(canonicalState(c)).toEqual(canonicalState(a));
+    // The rows B renamed moved with the rest on A, and kept B's names.
+    const renamed = a.items.selectList(tools).filter((item) => item.name?.endsWith(" on b"));
+    expect(renamed).toHaveLength(5);
   }, 60_000);
 });
 
