@@ -13,6 +13,7 @@ import {
   changeFileName,
   dataFiles,
   machineFolders,
+  makeOwnFolder,
   newMachineId,
   removeLeftovers,
   snapshotFileName,
@@ -228,7 +229,7 @@ export class SyncEngine {
       return { outcome: "confirm", local, folder: inFolder };
     }
     try {
-      fs.mkdirSync(candidate.own, { recursive: true });
+      makeOwnFolder(candidate.own);
       if (fresh) writeWhole(headerFile, encodeFolderHeader(header));
     } catch {
       return { outcome: "refused", error: "folderUnwritable" };
@@ -395,7 +396,7 @@ export class SyncEngine {
     const store = this.replica.store;
     const entries = store.unsent();
     if (entries.length === 0) return false;
-    fs.mkdirSync(opened.own, { recursive: true });
+    makeOwnFolder(opened.own);
     // Never reuse a number: a file renamed into place before a crash kept its number on disk.
     const onDisk = dataFiles(opened.own).map((file) => file.seq);
     const seq = Math.max(Number(store.meta(SEQ) ?? 0), ...onDisk) + 1;
@@ -413,6 +414,7 @@ export class SyncEngine {
    * (change files a snapshot already holds, older snapshots) are removed on the next round.
    */
   private fold(opened: Opened): void {
+    makeOwnFolder(opened.own);
     removeLeftovers(opened.own);
     const files = dataFiles(opened.own);
     const snapshots = files.filter((file) => file.snapshot);

@@ -100,10 +100,29 @@ export function writeWhole(file: string, bytes: Buffer): void {
   fs.renameSync(temporary, file);
 }
 
-/** Removes the temporary files a killed write left in our own folder. */
+/**
+ * Makes this machine's folder and the sync root above it as real folders. Whoever writes the
+ * shared folder could put a link in the place of either, and our files (and the clean-up of
+ * leftovers) would then land wherever it points: a link there is refused.
+ */
+export function makeOwnFolder(own: string): void {
+  const root = path.dirname(own);
+  fs.mkdirSync(path.dirname(root), { recursive: true });
+  for (const folder of [root, own]) {
+    try {
+      fs.mkdirSync(folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+    if (!fs.lstatSync(folder).isDirectory()) throw new Error(`${folder} is not a folder of its own`);
+  }
+}
+
+/** Removes the temporary files a killed write left in our own folder (never through a link). */
 export function removeLeftovers(folder: string): void {
   let names: string[];
   try {
+    if (!fs.lstatSync(folder).isDirectory() || !fs.lstatSync(path.dirname(folder)).isDirectory()) return;
     names = fs.readdirSync(folder);
   } catch {
     return;

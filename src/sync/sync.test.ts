@@ -358,6 +358,25 @@ describe("files that are refused", () => {
   );
 });
 
+describe("a folder with a link planted in it", () => {
+  it("writes nothing through a link in the place of this machine's folder, and cleans nothing there", () => {
+    const a = machine("a");
+    const folder = sharedFolder();
+    setUpAll(folder, a);
+    const root = path.join(folder, SYNC_SUBFOLDER);
+    const own = fs.readdirSync(root).find((name) => /^[0-9a-f]{16}$/.test(name))!;
+    const elsewhere = tempFolder("elsewhere");
+    cleanups.push(() => fs.rmSync(elsewhere, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(elsewhere, ".kept.tmp"), "not ours");
+    fs.rmSync(path.join(root, own), { recursive: true });
+    fs.symlinkSync(elsewhere, path.join(root, own));
+
+    addItem(a, firstClassification(a), "after the link");
+    expect(a.engine.run()).toMatchObject({ state: "error", error: "folderUnwritable" });
+    expect(fs.readdirSync(elsewhere)).toEqual([".kept.tmp"]);
+  });
+});
+
 describe("a folder that stays bounded", () => {
   it("change files are folded into a snapshot, and a machine joining late reads only that", () => {
     const clock = testClock();
