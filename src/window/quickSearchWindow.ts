@@ -1,6 +1,8 @@
 // The quick search window: a small always-on-top bar that its global shortcut brings up on the
-// display under the cursor. Its view grows it downwards for results, and where the list would run
-// past the bottom of the work area it moves up instead; hidden, it shrinks back to where it was.
+// display under the cursor. Its view grows it downwards for results. It is placed where its tallest
+// list fits below it, so that on a low screen it does not jump up when results come; where a list
+// would still run past the bottom of the work area (a bar the user moved low) it moves up instead;
+// hidden, it shrinks back to where it was.
 
 import { isFiniteNumber, noArgument } from "../common/bridge/guards.js";
 import { PROGRAM_NAME } from "../common/programName.js";
@@ -15,17 +17,24 @@ import { displaysOfWindow } from "./displays.js";
 export const QUICK_SEARCH_BAR_HEIGHT = 44;
 /** Height the window is left at when hidden; the view sets the one it needs on the next search. */
 export const QUICK_SEARCH_HIDDEN_HEIGHT = 46;
+/** Its tallest: the bar and ten result rows of 48 pixels with the list's line (the view's limit). */
+export const QUICK_SEARCH_MAX_HEIGHT = QUICK_SEARCH_BAR_HEIGHT + 10 * 48 + 1;
 export const QUICK_SEARCH_ROUTE = "/Search/QuickSearch";
 // Resizing a window that moves between displays of different scale factors can land on a size
 // scaled by the old factor; setting it repeatedly settles it.
 const PLACEMENT_SIZE_REPEATS = 10;
 
-/** Where the bar goes on a display: centred on its work area, the bar's middle on the centre line. */
+/**
+ * Where the bar goes on a display: centred on its work area, the bar's middle on the centre line,
+ * unless its tallest list would then run past the bottom: then as high as that list needs (never
+ * above the work area's top).
+ */
 export function centreOfWorkArea(display: Display, width: number): { x: number; y: number } {
   const work = display.workArea;
+  const centred = Math.round(work.y + work.height / 2 - QUICK_SEARCH_BAR_HEIGHT / 2);
   return {
     x: Math.round(work.x + work.width / 2 - width / 2),
-    y: Math.round(work.y + work.height / 2 - QUICK_SEARCH_BAR_HEIGHT / 2),
+    y: liftedTop(centred, QUICK_SEARCH_MAX_HEIGHT, work),
   };
 }
 
@@ -70,9 +79,11 @@ export class QuickSearchWindowController {
     this.viewReady = false;
     this.anchorTop = null;
     const transparent = setting.appearance.transparency < 1;
+    const place = centreOfWorkArea(ctx.toolkit.screen.getPrimaryDisplay(), setting.quickSearch.width);
     const window = ctx.toolkit.windows.create({
       name: "quickSearchWindow",
       title: PROGRAM_NAME,
+      ...place,
       width: setting.quickSearch.width,
       height: QUICK_SEARCH_BAR_HEIGHT,
       show: false,
@@ -148,6 +159,9 @@ export class QuickSearchWindowController {
     const placement = placementOf(window.getBounds(), screen.getAllDisplays(), cursorDisplay);
     if (placement === "centreOnScreen") {
       window.center();
+      const b = window.getBounds();
+      const work = screen.getDisplayNearestPoint({ x: b.x + Math.round(b.width / 2), y: b.y }).workArea;
+      window.setPosition(b.x, liftedTop(b.y, QUICK_SEARCH_MAX_HEIGHT, work));
     } else if (placement === "centreOnCursorDisplay") {
       const { x, y } = centreOfWorkArea(cursorDisplay, width);
       window.setPosition(x, y);
