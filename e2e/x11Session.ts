@@ -323,17 +323,19 @@ export async function watchMaps(display: string): Promise<{ maps: SeenMap[]; sto
     const xid = event.wid1 ?? event.wid ?? 0;
     const at = Date.now() - started;
     void (async () => {
-      const [wmClass, role, motif, hints, attributes, opacity] = await Promise.all([
+      // All asked at once, so that they describe the same moment: a window hidden again right
+      // after its map has its size and its hints changed together soon after.
+      const [wmClass, role, motif, hints, attributes, opacity, geometry] = await Promise.all([
         x.getProperty(xid, "WM_CLASS", 64),
         x.text(xid, "WM_WINDOW_ROLE"),
         x.cardinals(xid, "_MOTIF_WM_HINTS"),
         x.cardinals(xid, "WM_NORMAL_HINTS"),
         x.request<{ overrideRedirect: number }>("GetWindowAttributes", xid),
         x.cardinals(xid, "_NET_WM_WINDOW_OPACITY"),
+        x.geometry(xid),
       ]);
       const names = wmClass ? wmClass.data.toString("latin1").split("\0").slice(0, 2) : [];
       if (names[1] !== "Korvex") return;
-      const geometry = await x.geometry(xid);
       maps.push({
         xid,
         at,
@@ -540,3 +542,30 @@ export async function windowIdentity(x: XConnection, xid: number) {
 export function stacking(x: XConnection): Promise<number[]> {
   return x.cardinals(x.root, "_NET_CLIENT_LIST_STACKING");
 }
+
+/**
+ * Presses the keys (keysyms) together and lets them go, as a keyboard would, through the server's
+ * test extension on the test's own connection: unlike a started xdotool, the press is sent now.
+ */
+export async function pressKeys(x: XConnection, keysyms: number[]): Promise<void> {
+  const first = x.display.min_keycode;
+  const mapping =
+    (await x.request<number[][]>("GetKeyboardMapping", first, x.display.max_keycode - first + 1)) ?? [];
+  const keycodes = keysyms.map((keysym) => {
+    const index = mapping.findIndex((row) => row[0] === keysym);
+    if (index < 0) throw new Error(`no key types keysym ${keysym.toString(16)}`);
+    return first + index;
+  });
+  const xtest = await new Promise<{ FakeInput(...args: number[]): void }>((resolve, reject) =>
+    x.client.require("xtest", (error: unknown, ext: { FakeInput(...args: number[]): void }) =>
+      error ? reject(error as Error) : resolve(ext),
+    ),
+  );
+  const KEY_PRESS = 2;
+  const KEY_RELEASE = 3;
+  for (const keycode of keycodes) xtest.FakeInput(KEY_PRESS, keycode, 0, x.root, 0, 0);
+  for (const keycode of [...keycodes].reverse()) xtest.FakeInput(KEY_RELEASE, keycode, 0, x.root, 0, 0);
+  await x.request("GetInputFocus");
+}
+
+export const KEYSYM = { altLeft: 0xffe9, space: 0x20 } as const;

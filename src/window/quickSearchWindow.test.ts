@@ -169,9 +169,8 @@ describe("the toggle", () => {
     quickSearch.toggle();
     const window = context.ctx.windows.find("quickSearchWindow");
     expect(window).not.toBeNull();
-    quickSearch.toggle();
-    expect(eventsTo("quickSearchWindow")).toEqual([]);
     await send("initFinished");
+    expect(eventsTo("quickSearchWindow")).toEqual([]);
     quickSearch.toggle();
     expect(eventsTo("quickSearchWindow")).toEqual(["quickSearch.onShowWindowBefore"]);
     await send("showWindow");
@@ -179,6 +178,20 @@ describe("the toggle", () => {
     expect(window?.isVisible()).toBe(false);
     expect(context.ctx.windows.find("quickSearchWindow")).toBe(window);
   });
+
+  it.each([
+    [1, ["quickSearch.onShowWindowBefore"]],
+    [2, []],
+  ])(
+    "answers %i press(es) made while the view of a window made at the start loads once it has loaded",
+    async (presses, expected) => {
+      quickSearch.create();
+      for (let i = 0; i < presses; i++) quickSearch.toggle();
+      expect(eventsTo("quickSearchWindow")).toEqual([]);
+      await send("initFinished");
+      expect(eventsTo("quickSearchWindow")).toEqual(expected);
+    },
+  );
 
   it("does nothing while quick search is switched off", async () => {
     const window = await readyWindow();

@@ -62,6 +62,8 @@ export function liftedTop(anchorTop: number, height: number, work: Rectangle): n
 export class QuickSearchWindowController {
   /** Whether the view of the current window has reported that it loaded. */
   private viewReady = false;
+  /** A press came while the view of a window made earlier (at the start) was still loading. */
+  private pressedWhileLoading = false;
   /** The top the window was placed at (or moved to); growing may lift it above that for a while. */
   private anchorTop: number | null = null;
   /** True while the window moves for its own height, so that the move keeps the anchor. */
@@ -77,6 +79,7 @@ export class QuickSearchWindowController {
     const { ctx } = this;
     const setting = ctx.state.setting;
     this.viewReady = false;
+    this.pressedWhileLoading = false;
     this.anchorTop = null;
     const transparent = setting.appearance.transparency < 1;
     const place = centreOfWorkArea(ctx.toolkit.screen.getPrimaryDisplay(), setting.quickSearch.width);
@@ -135,13 +138,20 @@ export class QuickSearchWindowController {
 
   /**
    * The quick search shortcut. A press that has to create the window shows nothing: the window's
-   * view must report that it loaded first, and the next press shows it.
+   * view must report that it loaded first, and the next press shows it. A press while the view of
+   * a window made earlier (at the start) still loads is answered once it has loaded, so that a
+   * press right after the start is not lost; a second one takes it back, as a toggle would.
    */
   toggle(): void {
     const { ctx } = this;
     if (!ctx.state.setting.quickSearch.enable) return;
-    const window = this.window() ?? this.create();
-    if (!this.viewReady || window.isDestroyed()) return;
+    const existing = this.window();
+    const window = existing ?? this.create();
+    if (window.isDestroyed()) return;
+    if (!this.viewReady) {
+      if (existing) this.pressedWhileLoading = !this.pressedWhileLoading;
+      return;
+    }
     if (window.isVisible()) window.hide();
     else ctx.windows.send("quickSearchWindow", "quickSearch", "onShowWindowBefore", null);
   }
@@ -174,6 +184,11 @@ export class QuickSearchWindowController {
   /** The view of a newly made window has loaded: from now on the shortcut shows it. */
   viewLoaded(): void {
     this.viewReady = true;
+    if (!this.pressedWhileLoading) return;
+    this.pressedWhileLoading = false;
+    const window = this.window();
+    if (window && !window.isDestroyed() && !window.isVisible() && this.ctx.state.setting.quickSearch.enable)
+      this.ctx.windows.send("quickSearchWindow", "quickSearch", "onShowWindowBefore", null);
   }
 
   hide(): void {

@@ -169,6 +169,7 @@ describe("a window's states", () => {
       placedAt: 0,
       corrections: 0,
       creating: false,
+      drawing: null,
       drag: null,
     };
   }

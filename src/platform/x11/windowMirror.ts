@@ -32,6 +32,8 @@ export interface Mirror {
   corrections: number;
   /** Its real window is being made: another sync must not make a second one. */
   creating: boolean;
+  /** Settles once the page has drawn what it holds, before the window is mapped. */
+  drawing: Promise<boolean> | null;
   /** The pointer and the window's place when a drag began. */
   drag: { pointer: { x: number; y: number }; origin: Rectangle } | null;
 }

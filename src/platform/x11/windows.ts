@@ -12,6 +12,7 @@ import { createRealWindow, type CreationContext } from "./windowCreation.js";
 import { FocusFollower } from "./windowFocus.js";
 import { freshApplied, identityOf, sameRect, type Mirror } from "./windowMirror.js";
 import { applyStates } from "./windowStates.js";
+import { pageDrawn } from "./paintGate.js";
 import { activate } from "./wm.js";
 import type { XConnection, XEvent } from "./xconnection.js";
 
@@ -143,6 +144,7 @@ export class X11Windows {
           corrections: 0,
           drag: null,
           creating: false,
+          drawing: null,
         };
         this.mirrors.set(model, mirror);
       }
@@ -215,9 +217,31 @@ export class X11Windows {
     }
 
     const wasVisible = applied.visible;
+    if (model.isVisible() && !wasVisible && applied.address !== null) {
+      // Mapped only once this showing is drawn: the frame the window still holds is the last one's.
+      // A sync meanwhile leaves the map to the one that waits for the drawing.
+      if (mirror.drawing) return;
+      mirror.drawing = pageDrawn(browser, session);
+      try {
+        await mirror.drawing;
+      } finally {
+        mirror.drawing = null;
+      }
+      if (model.isDestroyed() || mirror.browser?.sessionId !== session) return;
+      // Mapped at the size the page asked for meanwhile, with the hints of that size.
+      const now = model.getBounds();
+      if (!sameRect(now, applied.bounds)) {
+        applied.bounds = now;
+        await place(x, browser, mirror, now);
+      }
+    }
     await applyStates(x, mirror, this.ownerXid(model));
-    // Mapping lets the window manager place it; put it back where the model has it.
-    if (applied.visible && !wasVisible) await place(x, browser, mirror, bounds);
+    // Mapping lets the window manager place it; put it back where the model has it now (the page
+    // may have asked for another size while it was drawn).
+    if (applied.visible && !wasVisible) {
+      applied.bounds = model.getBounds();
+      await place(x, browser, mirror, applied.bounds);
+    }
 
     const focused = model.isFocused() && applied.visible;
     if (focused && !applied.focused) await activate(x, mirror.xid);
