@@ -14,6 +14,7 @@ import {
   hasCommand,
   KEYSYM,
   korvexWindows,
+  mappedKorvexWindows,
   missingForXSession,
   pressKeys,
   stacking,
@@ -755,15 +756,7 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
   /** The program's home folder, where its file dialogs start. */
   const home = () => program.env.HOME as string;
 
-  async function mapped() {
-    const states = await Promise.all(
-      (await korvexWindows(session.x)).map(async (xid) => {
-        const state = await windowState(session.x, xid);
-        return state?.mapped ? { xid, ...state } : null;
-      }),
-    );
-    return states.filter((state) => state !== null);
-  }
+  const mapped = () => mappedKorvexWindows(session.x);
 
   const mainWindow = () =>
     waitFor(

@@ -168,7 +168,14 @@ function watchPointer(x: XConnection, on: boolean): void {
       const className =
         buttons !== lastPointer.buttons ? (at.child ? await classUnder(x, at.child) : "") : null;
       lastPointer = { x: at.rootX, y: at.rootY, buttons };
-      parentPort?.postMessage({ event: "pointer", x: at.rootX, y: at.rootY, buttons, className });
+      parentPort?.postMessage({
+        event: "pointer",
+        x: at.rootX,
+        y: at.rootY,
+        buttons,
+        className,
+        bare: at.child === 0,
+      });
     })().finally(() => {
       busy = false;
     });
