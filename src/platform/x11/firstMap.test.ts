@@ -170,6 +170,7 @@ describe("a window's states", () => {
       corrections: 0,
       creating: false,
       drawing: null,
+      unmanaged: false,
       drag: null,
     };
   }

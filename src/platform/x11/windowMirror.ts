@@ -34,6 +34,8 @@ export interface Mirror {
   creating: boolean;
   /** Settles once the page has drawn what it holds, before the window is mapped. */
   drawing: Promise<boolean> | null;
+  /** Shown without the window manager (over another program's full screen) until it is hidden. */
+  unmanaged: boolean;
   /** The pointer and the window's place when a drag began. */
   drag: { pointer: { x: number; y: number }; origin: Rectangle } | null;
 }

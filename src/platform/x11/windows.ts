@@ -13,6 +13,12 @@ import { FocusFollower } from "./windowFocus.js";
 import { freshApplied, identityOf, sameRect, type Mirror } from "./windowMirror.js";
 import { applyStates } from "./windowStates.js";
 import { pageDrawn } from "./paintGate.js";
+import {
+  managedAgain,
+  otherFullScreenInFront,
+  takeFocusUnmanaged,
+  unmanagedForNextMap,
+} from "./overFullScreen.js";
 import { activate } from "./wm.js";
 import type { XConnection, XEvent } from "./xconnection.js";
 
@@ -28,6 +34,7 @@ const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
 const DESTROY_NOTIFY = 17;
 const MAP_NOTIFY = 19;
+const FOCUS_OUT = 10;
 
 export interface X11WindowsOptions {
   toolkit: DesktopToolkit;
@@ -145,6 +152,7 @@ export class X11Windows {
           drag: null,
           creating: false,
           drawing: null,
+          unmanaged: false,
         };
         this.mirrors.set(model, mirror);
       }
@@ -234,8 +242,16 @@ export class X11Windows {
         applied.bounds = now;
         await place(x, browser, mirror, now);
       }
+      if (model.isAlwaysOnTop() && (await otherFullScreenInFront(x, this.ownXids()))) {
+        mirror.unmanaged = true;
+        await unmanagedForNextMap(x, mirror.xid);
+      }
     }
     await applyStates(x, mirror, this.ownerXid(model));
+    if (!applied.visible && mirror.unmanaged) {
+      mirror.unmanaged = false;
+      await managedAgain(x, mirror.xid, this.ownXids());
+    }
     // Mapping lets the window manager place it; put it back where the model has it now (the page
     // may have asked for another size while it was drawn).
     if (applied.visible && !wasVisible) {
@@ -244,7 +260,8 @@ export class X11Windows {
     }
 
     const focused = model.isFocused() && applied.visible;
-    if (focused && !applied.focused) await activate(x, mirror.xid);
+    if (focused && !applied.focused)
+      await (mirror.unmanaged ? takeFocusUnmanaged(x, mirror.xid) : activate(x, mirror.xid));
     applied.focused = focused;
   }
 
@@ -283,6 +300,9 @@ export class X11Windows {
       // model keeps hidden goes again.
       const mirror = this.mirrorOfXid(event.wid1 ?? event.wid);
       if (mirror?.ready && !mirror.applied.visible && !mirror.model.isVisible()) void x.unmap(mirror.xid);
+    } else if (event.type === FOCUS_OUT) {
+      // An unmanaged window learns that it lost the keyboard from the server alone.
+      if (this.mirrorOfXid(event.wid)?.unmanaged) this.focus.check();
     } else if (event.type === DESTROY_NOTIFY) {
       const mirror = this.mirrorOfXid(event.wid);
       if (mirror) mirror.xid = 0;

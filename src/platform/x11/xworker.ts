@@ -2,6 +2,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { keyGrabOf, LOCK_VARIANTS, MODIFIER, sameModifiers } from "./keys.js";
 import { EventMask, XConnection, type XEvent } from "./xconnection.js";
 import type { WorkerData, WorkerReply, WorkerRequest } from "./xworkerProtocol.js";
+import { otherFullScreenInFront } from "./overFullScreen.js";
 
 // The thread that owns the key grabs and answers the toolkit's synchronous questions (the pointer,
 // what lies under it, a full-screen program in front). It has its own X connection, so that the
@@ -130,16 +131,6 @@ async function pointer(x: XConnection): Promise<WorkerReply> {
   return { ok: true, x: at.rootX, y: at.rootY, className };
 }
 
-async function fullscreenInFront(x: XConnection, own: number[]): Promise<boolean> {
-  const [active = 0] = await x.cardinals(x.root, "_NET_ACTIVE_WINDOW");
-  if (active === 0 || own.includes(active)) return false;
-  const [states, fullscreen] = await Promise.all([
-    x.cardinals(active, "_NET_WM_STATE"),
-    x.atom("_NET_WM_STATE_FULLSCREEN"),
-  ]);
-  return states.includes(fullscreen);
-}
-
 /** How often the watched pointer is read: the X core protocol reports no pointer outside our windows. */
 const POINTER_POLL_MS = 30;
 const BUTTON_MASK = 0x100 | 0x200 | 0x400;
@@ -192,7 +183,7 @@ async function handle(x: XConnection, request: WorkerRequest): Promise<WorkerRep
     case "pointer":
       return pointer(x);
     case "fullscreen":
-      return { ok: await fullscreenInFront(x, request.own) };
+      return { ok: await otherFullScreenInFront(x, request.own) };
     case "pointerWatch":
       watchPointer(x, request.on);
       return { ok: true };
