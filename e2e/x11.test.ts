@@ -217,6 +217,7 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
    * `times` times over: the words the field held, as the command line ran them.
    */
   async function typedRightAfterTheShortcut(times: number): Promise<{ typed: string[]; held: string[] }> {
+    await mainWindow();
     session.xdotool("mousemove", "1500", "900");
     const typed: string[] = [];
     const held: string[] = [];
@@ -230,7 +231,10 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
         shellCalls()
           .slice(before)
           .find((call) => call.op === "shellExecute"),
-      );
+      ).catch(async (error: Error) => {
+        await session.screenshot("x11-typed-right-after-the-shortcut");
+        throw new Error(`${error.message} (typing ${word}, run ${i + 1})`);
+      });
       // The parameters keep the console open around the quoted keyword: /k "…" or -NoExit "…".
       held.push(/"(.*)"$/.exec(String(run.args[2]))?.[1] ?? `(${String(run.args[2])})`);
       await waitFor("the quick search window to go", async () =>

@@ -169,7 +169,8 @@ describe("a window's states", () => {
       placedAt: 0,
       corrections: 0,
       creating: false,
-      drawing: null,
+      applying: null,
+      applyAgain: false,
       unmanaged: false,
       drag: null,
     };

@@ -151,7 +151,8 @@ export class X11Windows {
           corrections: 0,
           drag: null,
           creating: false,
-          drawing: null,
+          applying: null,
+          applyAgain: false,
           unmanaged: false,
         };
         this.mirrors.set(model, mirror);
@@ -191,7 +192,28 @@ export class X11Windows {
     return `${this.options.origin}/app/index.html?window=${encodeURIComponent(model.name)}#${route.route}${route.query}`;
   }
 
+  /**
+   * Writes the model's window to its real window. One write at a time per window: a change that
+   * comes while one runs is written once it has ended (two at once could map a window while the
+   * other resizes it, between its size and its size hints).
+   */
   private async apply(mirror: Mirror): Promise<void> {
+    if (mirror.applying) {
+      mirror.applyAgain = true;
+      return mirror.applying;
+    }
+    mirror.applying = (async () => {
+      do {
+        mirror.applyAgain = false;
+        await this.applyNow(mirror);
+      } while (mirror.applyAgain);
+    })().finally(() => {
+      mirror.applying = null;
+    });
+    return mirror.applying;
+  }
+
+  private async applyNow(mirror: Mirror): Promise<void> {
     const { x, browser } = this.options;
     const { model, applied } = mirror;
     const session = mirror.browser?.sessionId;
@@ -218,8 +240,10 @@ export class X11Windows {
         .catch(() => undefined);
     }
 
+    // A hidden window keeps the size it was shown at, with the hints of that size, until it is
+    // shown again: placed then, before the map.
     const bounds = model.getBounds();
-    if (!sameRect(bounds, applied.bounds)) {
+    if (model.isVisible() && !sameRect(bounds, applied.bounds)) {
       applied.bounds = bounds;
       await place(x, browser, mirror, bounds);
     }
@@ -227,21 +251,12 @@ export class X11Windows {
     const wasVisible = applied.visible;
     if (model.isVisible() && !wasVisible && applied.address !== null) {
       // Mapped only once this showing is drawn: the frame the window still holds is the last one's.
-      // A sync meanwhile leaves the map to the one that waits for the drawing.
-      if (mirror.drawing) return;
-      mirror.drawing = pageDrawn(browser, session);
-      try {
-        await mirror.drawing;
-      } finally {
-        mirror.drawing = null;
-      }
+      await pageDrawn(browser, session);
       if (model.isDestroyed() || mirror.browser?.sessionId !== session) return;
-      // Mapped at the size the page asked for meanwhile, with the hints of that size.
-      const now = model.getBounds();
-      if (!sameRect(now, applied.bounds)) {
-        applied.bounds = now;
-        await place(x, browser, mirror, now);
-      }
+      // Mapped at the model's size (the page may have asked for another meanwhile, and the browser
+      // may have sized its hidden window), with the hints of that size.
+      applied.bounds = model.getBounds();
+      await place(x, browser, mirror, applied.bounds);
       if (model.isAlwaysOnTop() && (await otherFullScreenInFront(x, this.ownXids()))) {
         mirror.unmanaged = true;
         await unmanagedForNextMap(x, mirror.xid);

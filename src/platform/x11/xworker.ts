@@ -199,8 +199,11 @@ async function handle(x: XConnection, request: WorkerRequest): Promise<WorkerRep
 // focused window, and the keyboard is let go: the waiting keys follow the held ones. No key is
 // lost and none overtakes another.
 
-/** The longest time keys are held for a window that is to take the focus. */
-const HOLD_MS = 1000;
+/**
+ * The longest time keys are held for a window that is to take the focus: a first showing on a
+ * busy machine can take more than a second.
+ */
+const HOLD_MS = 3000;
 const FOCUS_POLL_MS = 4;
 const GRAB_MODE_SYNC = 0;
 const KEY_PRESS_MASK = 1;
