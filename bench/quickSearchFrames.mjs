@@ -1,7 +1,7 @@
 // What the quick search window shows, read from its pixels, for the X11 bench and end-to-end
 // tests: whether a frame is this showing's (an empty field, as every showing starts without
 // history) or still the last showing's (its keyword in the field), and every frame the window
-// draws, from the server's damage reports.
+// draws, from the server's damage reports; and a shortcut pressed at a known moment.
 
 const BAR_HEIGHT = 44;
 // The keyword's part of the field: right of the magnifier and the caret, the text's height.
@@ -54,4 +54,26 @@ export async function watchDamage(x, xid, onDamage) {
     stop();
     damage.Destroy(id);
   };
+}
+
+/**
+ * Presses the keys (keysyms) together and lets them go, as a keyboard would, through the server's
+ * test extension on the caller's own connection: unlike a started xdotool, the press is sent now.
+ */
+export async function pressKeys(x, keysyms) {
+  const first = x.display.min_keycode;
+  const mapping = (await x.request("GetKeyboardMapping", first, x.display.max_keycode - first + 1)) ?? [];
+  const keycodes = keysyms.map((keysym) => {
+    const index = mapping.findIndex((row) => row[0] === keysym);
+    if (index < 0) throw new Error(`no key types keysym ${keysym.toString(16)}`);
+    return first + index;
+  });
+  const xtest = await new Promise((resolve, reject) =>
+    x.client.require("xtest", (error, ext) => (error ? reject(error) : resolve(ext))),
+  );
+  const KEY_PRESS = 2;
+  const KEY_RELEASE = 3;
+  for (const keycode of keycodes) xtest.FakeInput(KEY_PRESS, keycode, 0, x.root, 0, 0);
+  for (const keycode of [...keycodes].reverse()) xtest.FakeInput(KEY_RELEASE, keycode, 0, x.root, 0, 0);
+  await x.request("GetInputFocus");
 }

@@ -6,8 +6,9 @@
 // - the toggle commands: `bin/korvex.mjs --toggle` / `--quick-search` until the window flipped
 //   (each figure includes starting the command's Node process);
 // - Alt+Space pressed with xdotool until the quick search window is mapped (includes xdotool's start),
-//   and until its first frame with this showing's content (pixels read back at each damage report)
-//   at 0, 10,000 and 100,000 items;
+//   and, pressed through the server's test extension (the moment of the press known), until its
+//   first frame with this showing's content (pixels read back at each damage report) at 0, 10,000
+//   and 100,000 items;
 // - memory: the proportional set size (PSS) of the whole process tree (the back end, its browser
 //   and every helper of the browser), idle, with 0 and with 10,000 items, and the number of processes.
 // Skipped where no X server can be started.
@@ -19,7 +20,7 @@ import { defaultItemRecord } from "../dist/common/records/item.js";
 import { XConnection } from "../dist/platform/x11/xconnection.js";
 import { ClassificationStore, Databases, ItemStore } from "../dist/store/index.js";
 import { median, root } from "./program.mjs";
-import { barContent, barPixels, watchDamage } from "./quickSearchFrames.mjs";
+import { barContent, barPixels, pressKeys, watchDamage } from "./quickSearchFrames.mjs";
 
 export const name = "x11: start, toggles, Alt+Space, idle memory of the process tree";
 
@@ -32,6 +33,8 @@ const DATABASE_KEY = "bench-key";
 const MAIN = { width: 800, height: 600, x: 560, y: 240 };
 const QUICK_SEARCH_WIDTH = 600;
 const MANY_ITEMS = 100_000;
+/** Alt_L and space, pressed together. */
+const ALT_SPACE = [0xffe9, 0x20];
 
 const has = (command) => spawnSync("sh", ["-c", 'command -v "$1"', "sh", command]).status === 0;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -260,7 +263,7 @@ async function firstFrames(x, xid, env, presses = PRESSES) {
       freshAt = 0;
       watching = true;
       pressed = performance.now();
-      spawn("xdotool", ["key", "alt+space"], { env, stdio: "ignore" });
+      void pressKeys(x, ALT_SPACE);
       await until(
         "the quick search window's first frame of this showing",
         async () => {

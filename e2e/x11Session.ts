@@ -593,29 +593,6 @@ export function stacking(x: XConnection): Promise<number[]> {
   return x.cardinals(x.root, "_NET_CLIENT_LIST_STACKING");
 }
 
-/**
- * Presses the keys (keysyms) together and lets them go, as a keyboard would, through the server's
- * test extension on the test's own connection: unlike a started xdotool, the press is sent now.
- */
-export async function pressKeys(x: XConnection, keysyms: number[]): Promise<void> {
-  const first = x.display.min_keycode;
-  const mapping =
-    (await x.request<number[][]>("GetKeyboardMapping", first, x.display.max_keycode - first + 1)) ?? [];
-  const keycodes = keysyms.map((keysym) => {
-    const index = mapping.findIndex((row) => row[0] === keysym);
-    if (index < 0) throw new Error(`no key types keysym ${keysym.toString(16)}`);
-    return first + index;
-  });
-  const xtest = await new Promise<{ FakeInput(...args: number[]): void }>((resolve, reject) =>
-    x.client.require("xtest", (error: unknown, ext: { FakeInput(...args: number[]): void }) =>
-      error ? reject(error as Error) : resolve(ext),
-    ),
-  );
-  const KEY_PRESS = 2;
-  const KEY_RELEASE = 3;
-  for (const keycode of keycodes) xtest.FakeInput(KEY_PRESS, keycode, 0, x.root, 0, 0);
-  for (const keycode of [...keycodes].reverse()) xtest.FakeInput(KEY_RELEASE, keycode, 0, x.root, 0, 0);
-  await x.request("GetInputFocus");
-}
+export { pressKeys } from "../bench/quickSearchFrames.mjs";
 
 export const KEYSYM = { altLeft: 0xffe9, space: 0x20 } as const;
