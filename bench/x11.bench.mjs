@@ -5,7 +5,10 @@
 //   until its main window is mapped, styled (no frame, fully shown) and painted;
 // - the toggle commands: `bin/korvex.mjs --toggle` / `--quick-search` until the window flipped
 //   (each figure includes starting the command's Node process);
-// - Alt+Space pressed with xdotool until the quick search window is mapped (includes xdotool's start);
+// - Alt+Space pressed with xdotool until the quick search window is mapped (includes xdotool's start),
+//   and, pressed through the server's test extension (the moment of the press known), until its
+//   first frame with this showing's content (pixels read back at each damage report) at 0, 10,000
+//   and 100,000 items;
 // - memory: the proportional set size (PSS) of the whole process tree (the back end, its browser
 //   and every helper of the browser), idle, with 0 and with 10,000 items, and the number of processes.
 // Skipped where no X server can be started.
@@ -17,6 +20,7 @@ import { defaultItemRecord } from "../dist/common/records/item.js";
 import { XConnection } from "../dist/platform/x11/xconnection.js";
 import { ClassificationStore, Databases, ItemStore } from "../dist/store/index.js";
 import { median, root } from "./program.mjs";
+import { barContent, barPixels, pressKeys, watchDamage } from "./quickSearchFrames.mjs";
 
 export const name = "x11: start, toggles, Alt+Space, idle memory of the process tree";
 
@@ -27,6 +31,10 @@ const ITEMS = 10_000;
 const IDLE_MS = 5000;
 const DATABASE_KEY = "bench-key";
 const MAIN = { width: 800, height: 600, x: 560, y: 240 };
+const QUICK_SEARCH_WIDTH = 600;
+const MANY_ITEMS = 100_000;
+/** Alt_L and space, pressed together. */
+const ALT_SPACE = [0xffe9, 0x20];
 
 const has = (command) => spawnSync("sh", ["-c", 'command -v "$1"', "sh", command]).status === 0;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -207,51 +215,73 @@ async function idlePss(pid) {
 }
 
 /**
- * Alt+Space until the quick search window's first frame drawn after it was mapped (the first
- * damage of the window once mapped: what was in it before is not this showing's).
+ * Alt+Space until the quick search window's first frame with this showing's content: each showing
+ * before it leaves a keyword in the field (the last showing's content); each frame the window draws
+ * once mapped (its damage reports) is read back and told apart by its pixels, the empty field of a
+ * new showing from the keyword of the last one. Frames of the last showing seen after the map are
+ * counted as stale.
  */
-async function firstFrames(x, xid, env) {
-  const damage = await new Promise((resolve, reject) =>
-    x.client.require("damage", (error, ext) => (error ? reject(error) : resolve(ext))),
-  );
-  await new Promise((resolve) => damage.QueryVersion(1, 1, resolve));
-  const id = x.client.AllocID();
-  damage.Create(id, xid, damage.ReportLevel.NonEmpty);
-  let drawnAt = 0;
-  let mappedAt = 0;
-  const stop = x.onEvent((event) => {
-    if (event.name === "DamageNotify" && event.drawable === xid) {
-      if (mappedAt !== 0 && drawnAt === 0) drawnAt = performance.now();
-      damage.Subtract(id, 0, 0);
+async function firstFrames(x, xid, env, presses = PRESSES) {
+  const mappedNow = async () => (await x.request("GetWindowAttributes", xid))?.mapState === 2;
+  let pressed = 0;
+  let freshAt = 0;
+  let stale = 0;
+  let watching = false;
+  let reading = false;
+  const read = async () => {
+    if (!watching || reading || freshAt !== 0) return;
+    reading = true;
+    try {
+      const at = performance.now();
+      const pixels = await barPixels(x, xid, QUICK_SEARCH_WIDTH);
+      const content = pixels ? barContent(pixels, QUICK_SEARCH_WIDTH) : "none";
+      if (content === "empty" && freshAt === 0) freshAt = at;
+      else if (content === "keyword") stale++;
+    } finally {
+      reading = false;
     }
-  });
-  await x.selectInput(xid, 0x20000 /* StructureNotify */ | 0x400000 /* PropertyChange */);
-  const stopMaps = x.onEvent((event) => {
-    if (event.type === 19 && (event.wid1 ?? event.wid) === xid) mappedAt = performance.now();
-  });
+  };
+  const stop = await watchDamage(x, xid, () => void read());
   const found = [];
   try {
-    for (let i = 0; i < PRESSES; i++) {
-      drawnAt = 0;
-      mappedAt = 0;
-      const pressed = performance.now();
-      spawn("xdotool", ["key", "alt+space"], { env, stdio: "ignore" });
-      await until("the quick search window's first frame", async () => drawnAt !== 0, 5000);
-      found.push(drawnAt - pressed);
+    for (let i = 0; i < presses; i++) {
+      // The last showing: a keyword in the field, drawn.
       spawnSync("xdotool", ["key", "alt+space"], { env });
+      await until("the quick search window to map", mappedNow, 5000);
+      spawnSync("xdotool", ["type", "--delay", "5", "program"], { env });
       await until(
-        "the quick search window to unmap",
-        async () => (await x.request("GetWindowAttributes", xid))?.mapState !== 2,
+        "the keyword drawn",
+        async () => {
+          const pixels = await barPixels(x, xid, QUICK_SEARCH_WIDTH);
+          return pixels !== null && barContent(pixels, QUICK_SEARCH_WIDTH) === "keyword";
+        },
         5000,
       );
+      spawnSync("xdotool", ["key", "alt+space"], { env });
+      await until("the quick search window to unmap", async () => !(await mappedNow()), 5000);
+      await sleep(300);
+      freshAt = 0;
+      watching = true;
+      pressed = performance.now();
+      void pressKeys(x, ALT_SPACE);
+      await until(
+        "the quick search window's first frame of this showing",
+        async () => {
+          if (freshAt === 0 && (await mappedNow())) await read();
+          return freshAt !== 0;
+        },
+        5000,
+      );
+      watching = false;
+      found.push(freshAt - pressed);
+      spawnSync("xdotool", ["key", "alt+space"], { env });
+      await until("the quick search window to unmap", async () => !(await mappedNow()), 5000);
       await sleep(300);
     }
   } finally {
     stop();
-    stopMaps();
-    damage.Destroy(id);
   }
-  return found;
+  return { times: found, stale };
 }
 
 export async function run() {
@@ -369,18 +399,30 @@ export async function run() {
       await sleep(100);
     }
 
-    const frameTimes = await firstFrames(x, bar.xid, env);
-    if (process.env.KORVEX_BENCH_TRACE) console.error("first frames", frameTimes);
+    const frames = { 0: await firstFrames(x, bar.xid, env) };
 
-    await stopKorvex();
-    seedItems(programEnv.KORVEX_USER_DATA, ITEMS);
-    program = startKorvex(programEnv);
-    children.push(program.child);
-    await until("the main window painted", async () => {
-      for (const w of await windows(x)) if (isMain(w) && (await painted(x, w))) return true;
-      return false;
-    });
+    const startWith = async (items) => {
+      await stopKorvex();
+      seedItems(programEnv.KORVEX_USER_DATA, items);
+      program = startKorvex(programEnv);
+      children.push(program.child);
+      await until("the main window painted", async () => {
+        for (const w of await windows(x)) if (isMain(w) && (await painted(x, w))) return true;
+        return false;
+      });
+    };
+    const barNow = () =>
+      until("the quick search window", async () =>
+        (await windows(x)).find((w) => w.width === QUICK_SEARCH_WIDTH),
+      );
+    await startWith(ITEMS);
     const idle10k = await idlePss(program.child.pid);
+    frames[ITEMS] = await firstFrames(x, (await barNow()).xid, env);
+    await startWith(MANY_ITEMS - ITEMS);
+    // The quick search view is ready a moment after the main window.
+    await sleep(3000);
+    frames[MANY_ITEMS] = await firstFrames(x, (await barNow()).xid, env);
+    if (process.env.KORVEX_BENCH_TRACE) console.error("first frames", frames);
     await stopKorvex();
 
     const times = (list) => `median ${median(list).toFixed(0)} ms (max ${Math.max(...list).toFixed(0)})`;
@@ -388,7 +430,11 @@ export async function run() {
       `start to main window painted median ${median(startTimes).toFixed(0)} ms over ${STARTS} runs (budget 1200); ` +
       `--toggle ${times(toggleTimes["--toggle"])}, --quick-search ${times(toggleTimes["--quick-search"])} (budget 100); ` +
       `Alt+Space median ${median(pressTimes).toFixed(1)} ms over ${PRESSES} presses to mapped, ` +
-      `${times(frameTimes)} to its first frame drawn after the map (budget 50); ` +
+      `to its first frame with this showing's content ` +
+      Object.entries(frames)
+        .map(([items, f]) => `at ${items} items ${times(f.times)}, ${f.stale} stale frames after the map`)
+        .join("; ") +
+      ` (budget 50 at 100k, no stale frame); ` +
       `idle PSS ${mib(idle0.pss)} in ${idle0.processes} processes at 0 items (${idle0.breakdown}; USS ${mib(idle0.uss)}; dirty ${mib(idle0.dirty)}; budget 150 MiB), ` +
       `${mib(idle10k.pss)} in ${idle10k.processes} at 10k items (${idle10k.breakdown}; USS ${mib(idle10k.uss)}; dirty ${mib(idle10k.dirty)}; budget 200 MiB)`
     );

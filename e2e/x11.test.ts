@@ -8,11 +8,15 @@ import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openDesktop, startProgram, type RunningProgram } from "./program.js";
 import { mainWindowSocket } from "./x11Bridge.js";
+import { barContent, barPixels, watchDamage, type BarContent } from "../bench/quickSearchFrames.mjs";
 import { contrastRatio } from "../src/common/contrast.js";
 import {
   hasCommand,
+  KEYSYM,
   korvexWindows,
+  mappedKorvexWindows,
   missingForXSession,
+  pressKeys,
   stacking,
   startFileChooserPortal,
   startTrayWatcher,
@@ -46,7 +50,7 @@ function expectKorvexMaps(seen: SeenMap[], roles: string[]): void {
   for (const map of managed) {
     expect(map.wmClass, JSON.stringify(map)).toEqual(["korvex", "Korvex"]);
     expect(map.decorations, map.role).toBe(0);
-    expect([map.geometry?.width, map.geometry?.height], map.role).toEqual(map.maxSize);
+    expect([map.geometry?.width, map.geometry?.height], JSON.stringify(map)).toEqual(map.maxSize);
     expect(map.minSize, map.role).toEqual(map.maxSize);
   }
   // The browser's own maps of its new windows (its hub's too) never reach the window manager
@@ -156,6 +160,93 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     await session.screenshot("x11-quick-search");
     session.xdotool("key", "alt+space");
     await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
+  });
+
+  it("draws every showing of the quick search as itself from its first frame, never with the last showing's keyword", async () => {
+    session.xdotool("mousemove", "1500", "900");
+    const before = new Set((await shown()).map((w) => w.xid));
+    session.xdotool("key", "alt+space");
+    const bar = await waitFor("the quick search window", async () =>
+      (await shown()).find((w) => !before.has(w.xid) && w.width === QUICK_SEARCH_WIDTH),
+    );
+    const contentNow = async (): Promise<BarContent> => {
+      const pixels = await barPixels(session.x, bar.xid, QUICK_SEARCH_WIDTH);
+      return pixels ? barContent(pixels, QUICK_SEARCH_WIDTH) : "none";
+    };
+    // Every frame the window draws while a showing starts, read back as it is reported.
+    const seen: BarContent[] = [];
+    let watching = false;
+    const stop = await watchDamage(session.x, bar.xid, () => {
+      if (watching) void contentNow().then((content) => seen.push(content));
+    });
+    try {
+      for (let round = 0; round < 5; round++) {
+        session.xdotool("type", "--delay", "5", `stale${round}`);
+        await waitFor("the keyword drawn", async () => (await contentNow()) === "keyword");
+        session.xdotool("key", "alt+space");
+        await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
+        seen.length = 0;
+        watching = true;
+        session.xdotool("key", "alt+space");
+        await waitFor("this showing's empty field", async () => {
+          if (seen.includes("empty")) return true;
+          return (await isMapped(bar.xid)) && (await contentNow()) === "empty";
+        });
+        watching = false;
+        expect(seen, `showing ${round + 2}`).not.toContain("keyword");
+      }
+    } finally {
+      stop();
+    }
+    session.xdotool("key", "alt+space");
+    await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
+  });
+
+  /** The shell bridge's calls so far. */
+  function shellCalls(): Array<{ op: string; args: unknown[] }> {
+    if (!fs.existsSync(program.shellLog)) return [];
+    return fs
+      .readFileSync(program.shellLog, "utf8")
+      .split("\n")
+      .filter((line) => line !== "")
+      .map((line) => JSON.parse(line) as { op: string; args: unknown[] });
+  }
+
+  /**
+   * Alt+Space and, at once, the command line's mark and a word typed 10 ms apart, then Enter,
+   * `times` times over: the words the field held, as the command line ran them.
+   */
+  async function typedRightAfterTheShortcut(times: number): Promise<{ typed: string[]; held: string[] }> {
+    await mainWindow();
+    session.xdotool("mousemove", "1500", "900");
+    const typed: string[] = [];
+    const held: string[] = [];
+    for (let i = 0; i < times; i++) {
+      const word = `w${String.fromCharCode(97 + (i % 26))}zqxjvk`;
+      typed.push(word);
+      const before = shellCalls().length;
+      session.xdotool("key", "alt+space", "type", "--delay", "10", `> ${word}`);
+      session.xdotool("key", "Return");
+      const run = await waitFor("the command line to run", async () =>
+        shellCalls()
+          .slice(before)
+          .find((call) => call.op === "shellExecute"),
+      ).catch(async (error: Error) => {
+        await session.screenshot("x11-typed-right-after-the-shortcut");
+        throw new Error(`${error.message} (typing ${word}, run ${i + 1})`);
+      });
+      // The parameters keep the console open around the quoted keyword: /k "…" or -NoExit "…".
+      held.push(/"(.*)"$/.exec(String(run.args[2]))?.[1] ?? `(${String(run.args[2])})`);
+      await waitFor("the quick search window to go", async () =>
+        (await shown()).every((w) => w.width !== QUICK_SEARCH_WIDTH),
+      );
+    }
+    return { typed, held };
+  }
+
+  it("with no items, a word typed right after Alt+Space is whole in the field every time", async () => {
+    const { typed, held } = await typedRightAfterTheShortcut(20);
+    expect(held).toEqual(typed);
   });
 
   it.each([["--toggle"], ["--quick-search"]])(
@@ -476,6 +567,9 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     await session.screenshot("x11-quick-search-typed-at-once");
     session.xdotool("key", "Escape");
     await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
+
+    const { typed, held } = await typedRightAfterTheShortcut(20);
+    expect(held).toEqual(typed);
   });
 
   it("finds an installed application and answers the calculator in the quick search window", async () => {
@@ -605,6 +699,26 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
     // Runs last: the maps of every test before it, a browser restart included.
     expectKorvexMaps(maps.maps, ["main", "quickSearch", "menu", "messageBox"]);
   });
+
+  it("opens the quick search on an Alt+Space pressed 100 ms after the main window first maps", async () => {
+    await program.stop();
+    const seenBefore = maps.maps.length;
+    program = await startProgram({ env: { ...session.env, KORVEX_DESKTOP: "x11" } });
+    const mainMapped = () =>
+      maps.maps.slice(seenBefore).some((m) => m.role === "main" && !m.overrideRedirect);
+    const deadline = Date.now() + 20_000;
+    while (!mainMapped()) {
+      if (Date.now() > deadline) throw new Error("timed out waiting for the main window to map");
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await pressKeys(session.x, [KEYSYM.altLeft, KEYSYM.space]);
+    const bar = await waitFor("the quick search window", async () =>
+      (await shown()).find((w) => w.width === QUICK_SEARCH_WIDTH),
+    );
+    session.xdotool("key", "Escape");
+    await waitFor("the quick search window to go", async () => !(await isMapped(bar.xid)));
+  });
 });
 
 // The stock window manager keeps its own Alt+Space here: Korvex's quick search key is refused.
@@ -646,15 +760,7 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
   /** The program's home folder, where its file dialogs start. */
   const home = () => program.env.HOME as string;
 
-  async function mapped() {
-    const states = await Promise.all(
-      (await korvexWindows(session.x)).map(async (xid) => {
-        const state = await windowState(session.x, xid);
-        return state?.mapped ? { xid, ...state } : null;
-      }),
-    );
-    return states.filter((state) => state !== null);
-  }
+  const mapped = () => mappedKorvexWindows(session.x);
 
   const mainWindow = () =>
     waitFor(

@@ -2,12 +2,17 @@
 // decides at map time whether a window floats, so everything it reads then must be in place.
 // The main window, its message boxes and menus float at their place and size; none is tiled, none
 // squeezes another, and none is left in a state it did not ask for.
+import fs from "node:fs";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { barContent, barPixels } from "../bench/quickSearchFrames.mjs";
 import { startProgram, type RunningProgram } from "./program.js";
 import { mainWindowSocket } from "./x11Bridge.js";
 import {
+  KEYSYM,
   korvexWindows,
   missingForI3Session,
+  pressKeys,
   startXSession,
   waitFor,
   watchMaps,
@@ -134,5 +139,65 @@ describe.skipIf(missing !== null)("the X11 desktop under i3", () => {
     const managed = maps.maps.filter((m) => !m.overrideRedirect && m.wmClass[0] !== "korvex-tray");
     expect(new Set(managed.map((m) => m.role))).toEqual(new Set(["main", "menu", "messageBox"]));
     for (const map of managed) expect(map.wmClass).toEqual(["korvex", "Korvex"]);
+  });
+
+  it("shows the quick search over another program's full screen and leaves that full screen on", async () => {
+    const { x } = session;
+    await waitFor(
+      "the main window",
+      async () => (await shown()).some((w) => w.width === MAIN.width && w.height === MAIN.height),
+      40_000,
+    );
+    // Another program's window, full screen from its first map, in a colour of its own.
+    const other = x.client.AllocID();
+    x.client.CreateWindow(other, x.root, 0, 0, 640, 480, 0, 0, 1, 0, { backgroundPixel: 0x402010 });
+    await x.setText(other, "WM_CLASS", "STRING", "other\0Other\0");
+    await x.setCardinals(other, "_NET_WM_STATE", "ATOM", [await x.atom("_NET_WM_STATE_FULLSCREEN")]);
+    await x.map(other);
+    const fullScreen = async () =>
+      (await x.cardinals(other, "_NET_WM_STATE")).includes(await x.atom("_NET_WM_STATE_FULLSCREEN")) &&
+      (await windowState(x, other))?.width === 1920;
+    await waitFor("the other program's full screen", fullScreen);
+    await waitFor("the other program to be active", async () => {
+      const [active] = await x.cardinals(x.root, "_NET_ACTIVE_WINDOW");
+      return active === other;
+    });
+    // The user stays in it a moment: Korvex's windows no longer count as focused.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    try {
+      await pressKeys(x, [KEYSYM.altLeft, KEYSYM.space]);
+      const bar = await waitFor("the quick search window", async () => {
+        for (const xid of await korvexWindows(x)) {
+          const state = await windowState(x, xid);
+          if (state?.mapped && state.width === 600) return { xid, ...state };
+        }
+        return null;
+      });
+      // Drawn over the full screen: its field, not the other program's colour, where it lies.
+      await waitFor("the quick search drawn over the full screen", async () => {
+        const file = await session.screenshot("x11-i3-quick-search-over-full-screen");
+        const image = PNG.sync.read(fs.readFileSync(file));
+        const at = ((bar.y + 22) * image.width + bar.x + 300) * 4;
+        return image.data[at] !== 0x40 || image.data[at + 1] !== 0x20 || image.data[at + 2] !== 0x10;
+      });
+      expect(await fullScreen(), "shown").toBe(true);
+      // It has the keyboard: what is typed goes into its field.
+      session.xdotool("type", "--delay", "20", "abc");
+      await waitFor("the typed keyword", async () => {
+        const pixels = await barPixels(x, bar.xid, 600);
+        return pixels !== null && barContent(pixels, 600) === "keyword";
+      });
+      expect(await fullScreen()).toBe(true);
+      session.xdotool("key", "Escape");
+      await waitFor("the quick search window to go", async () => !(await windowState(x, bar.xid))?.mapped);
+      expect(await fullScreen()).toBe(true);
+      // The keyboard is back with the program in full screen.
+      await waitFor("the keyboard back", async () => {
+        const focus = await x.request<{ focus: number }>("GetInputFocus");
+        return focus?.focus === other;
+      });
+    } finally {
+      await x.request("DestroyWindow", other);
+    }
   });
 });

@@ -160,6 +160,34 @@ export function missingForI3Session(): string | null {
   );
 }
 
+const STOCK_FLUXBOX_KEYS = "/etc/X11/fluxbox/keys";
+
+/** Why a fluxbox session cannot be started here; null when it can. */
+export function missingForFluxboxSession(): string | null {
+  return (
+    missingForXSession() ??
+    (hasCommand("fluxbox") && fs.existsSync(STOCK_FLUXBOX_KEYS) ? null : "fluxbox is not installed")
+  );
+}
+
+/**
+ * fluxbox's stock key bindings without its Alt+Space window menu, and a resource file that names
+ * them, in the home folder (fluxbox takes everything else from its defaults).
+ */
+function fluxboxConfig(home: string): void {
+  const folder = path.join(home, ".fluxbox");
+  fs.mkdirSync(folder, { recursive: true });
+  const keys = path.join(folder, "keys");
+  const stock = fs.readFileSync(STOCK_FLUXBOX_KEYS, "utf8");
+  const withoutMenu = stock
+    .split("\n")
+    .filter((line) => !/^\s*Mod1 space\s/.test(line))
+    .join("\n");
+  if (withoutMenu === stock) throw new Error("the stock fluxbox keys have no Alt+Space binding");
+  fs.writeFileSync(keys, withoutMenu);
+  fs.writeFileSync(path.join(folder, "init"), `session.keyFile: ${keys}\n`);
+}
+
 export async function startXSession(
   options: {
     windowManager?: boolean;
@@ -167,6 +195,8 @@ export async function startXSession(
     windowManagerAltSpace?: boolean;
     /** The tiling manager i3 instead of openbox (and no compositor). */
     i3?: boolean;
+    /** The stacking manager fluxbox instead of openbox (and no compositor). */
+    fluxbox?: boolean;
   } = {},
 ): Promise<XSession> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-x11-"));
@@ -213,6 +243,15 @@ export async function startXSession(
       const config = path.join(folder, "i3.conf");
       fs.writeFileSync(config, i3Config());
       children.push(startGroup("i3", ["-c", config], env));
+      const connection = x;
+      await waitFor(
+        "the window manager",
+        async () => (await connection.cardinals(connection.root, "_NET_SUPPORTING_WM_CHECK")).length > 0,
+      );
+    } else if (options.fluxbox) {
+      // fluxbox reads its resources and key bindings from the session's home folder.
+      fluxboxConfig(folder);
+      children.push(startGroup("fluxbox", [], env));
       const connection = x;
       await waitFor(
         "the window manager",
@@ -324,17 +363,19 @@ export async function watchMaps(display: string): Promise<{ maps: SeenMap[]; sto
     const xid = event.wid1 ?? event.wid ?? 0;
     const at = Date.now() - started;
     void (async () => {
-      const [wmClass, role, motif, hints, attributes, opacity] = await Promise.all([
+      // All asked at once, so that they describe the same moment: a window hidden again right
+      // after its map has its size and its hints changed together soon after.
+      const [wmClass, role, motif, hints, attributes, opacity, geometry] = await Promise.all([
         x.getProperty(xid, "WM_CLASS", 64),
         x.text(xid, "WM_WINDOW_ROLE"),
         x.cardinals(xid, "_MOTIF_WM_HINTS"),
         x.cardinals(xid, "WM_NORMAL_HINTS"),
         x.request<{ overrideRedirect: number }>("GetWindowAttributes", xid),
         x.cardinals(xid, "_NET_WM_WINDOW_OPACITY"),
+        x.geometry(xid),
       ]);
       const names = wmClass ? wmClass.data.toString("latin1").split("\0").slice(0, 2) : [];
       if (names[1] !== "Korvex") return;
-      const geometry = await x.geometry(xid);
       maps.push({
         xid,
         at,
@@ -362,6 +403,17 @@ export async function windowState(
     x.request<{ mapState: number }>("GetWindowAttributes", xid),
   ]);
   return geometry && attributes ? { ...geometry, mapped: attributes.mapState === 2 } : null;
+}
+
+/** Korvex's windows that are mapped, with their places; one that went meanwhile is left out. */
+export async function mappedKorvexWindows(x: XConnection) {
+  const states = await Promise.all(
+    (await korvexWindows(x)).map(async (xid) => {
+      const state = await windowState(x, xid);
+      return state?.mapped ? { xid, ...state } : null;
+    }),
+  );
+  return states.filter((state) => state !== null);
 }
 
 /** Korvex's client windows, found by their class (the XEmbed tray icon only when asked for). */
@@ -483,3 +535,7 @@ export async function windowIdentity(x: XConnection, xid: number) {
 export function stacking(x: XConnection): Promise<number[]> {
   return x.cardinals(x.root, "_NET_CLIENT_LIST_STACKING");
 }
+
+export { pressKeys } from "../bench/quickSearchFrames.mjs";
+
+export const KEYSYM = { altLeft: 0xffe9, space: 0x20 } as const;

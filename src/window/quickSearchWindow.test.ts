@@ -9,6 +9,7 @@ import type { ToolkitWindow } from "../platform/toolkit.js";
 import {
   QUICK_SEARCH_BAR_HEIGHT,
   QUICK_SEARCH_HIDDEN_HEIGHT,
+  QUICK_SEARCH_MAX_HEIGHT,
   QUICK_SEARCH_ROUTE,
   QuickSearchWindowController,
   registerQuickSearchArea,
@@ -168,9 +169,8 @@ describe("the toggle", () => {
     quickSearch.toggle();
     const window = context.ctx.windows.find("quickSearchWindow");
     expect(window).not.toBeNull();
-    quickSearch.toggle();
-    expect(eventsTo("quickSearchWindow")).toEqual([]);
     await send("initFinished");
+    expect(eventsTo("quickSearchWindow")).toEqual([]);
     quickSearch.toggle();
     expect(eventsTo("quickSearchWindow")).toEqual(["quickSearch.onShowWindowBefore"]);
     await send("showWindow");
@@ -178,6 +178,20 @@ describe("the toggle", () => {
     expect(window?.isVisible()).toBe(false);
     expect(context.ctx.windows.find("quickSearchWindow")).toBe(window);
   });
+
+  it.each([
+    [1, ["quickSearch.onShowWindowBefore"]],
+    [2, []],
+  ])(
+    "answers %i press(es) made while the view of a window made at the start loads once it has loaded",
+    async (presses, expected) => {
+      quickSearch.create();
+      for (let i = 0; i < presses; i++) quickSearch.toggle();
+      expect(eventsTo("quickSearchWindow")).toEqual([]);
+      await send("initFinished");
+      expect(eventsTo("quickSearchWindow")).toEqual(expected);
+    },
+  );
 
   it("does nothing while quick search is switched off", async () => {
     const window = await readyWindow();
@@ -240,12 +254,27 @@ describe("fitting the real screen", () => {
   const SMALL = displayWithTaskbar(1, { x: 0, y: 0, width: 1366, height: 768 });
   const bottomOf = (window: ToolkitWindow) => window.getBounds().y + window.getBounds().height;
 
+  it("is placed on a low screen where its tallest list fits, so that results never lift it", async () => {
+    toolkit.screen.setDisplays([SMALL]);
+    const window = await readyWindow();
+    await send("showWindow");
+    expect(window.getBounds().y).toBe(728 - QUICK_SEARCH_MAX_HEIGHT);
+    for (const rows of [3, 10, 0]) {
+      await send("setWindowHeight", QUICK_SEARCH_BAR_HEIGHT + (rows > 0 ? rows * 48 + 1 : 0));
+      expect(window.getBounds().y).toBe(728 - QUICK_SEARCH_MAX_HEIGHT);
+    }
+    expect(QUICK_SEARCH_MAX_HEIGHT).toBe(525);
+  });
+
   it("moves up rather than run under the taskbar as its list grows, and back down when it shrinks", async () => {
     toolkit.screen.setDisplays([SMALL]);
     const window = await readyWindow();
     await send("showWindow");
+    // Left low by the user.
+    window.setPosition(window.getBounds().x, 500);
     const placedTop = window.getBounds().y;
-    expect(placedTop).toBe(Math.round(728 / 2 - QUICK_SEARCH_BAR_HEIGHT / 2));
+    await send("showWindow");
+    expect(window.getBounds().y).toBe(placedTop);
     // Twelve result rows of 48 pixels under the bar.
     await send("setWindowHeight", QUICK_SEARCH_BAR_HEIGHT + 12 * 48 + 8);
     expect(bottomOf(window)).toBe(728);
@@ -267,7 +296,7 @@ describe("fitting the real screen", () => {
     const width = window.getBounds().width;
     expect(window.getBounds()).toMatchObject({
       x: Math.round(1366 / 2 - width / 2),
-      y: Math.round(728 / 2 - QUICK_SEARCH_BAR_HEIGHT / 2),
+      y: 728 - QUICK_SEARCH_MAX_HEIGHT,
     });
     toolkit.screen.setDisplays([LEFT]);
     expect(window.getBounds().y).toBe(Math.round(1040 / 2 - QUICK_SEARCH_BAR_HEIGHT / 2));

@@ -1,6 +1,8 @@
 // The quick search window: a small always-on-top bar that its global shortcut brings up on the
-// display under the cursor. Its view grows it downwards for results, and where the list would run
-// past the bottom of the work area it moves up instead; hidden, it shrinks back to where it was.
+// display under the cursor. Its view grows it downwards for results. It is placed where its tallest
+// list fits below it, so that on a low screen it does not jump up when results come; where a list
+// would still run past the bottom of the work area (a bar the user moved low) it moves up instead;
+// hidden, it shrinks back to where it was.
 
 import { isFiniteNumber, noArgument } from "../common/bridge/guards.js";
 import { PROGRAM_NAME } from "../common/programName.js";
@@ -15,17 +17,24 @@ import { displaysOfWindow } from "./displays.js";
 export const QUICK_SEARCH_BAR_HEIGHT = 44;
 /** Height the window is left at when hidden; the view sets the one it needs on the next search. */
 export const QUICK_SEARCH_HIDDEN_HEIGHT = 46;
+/** Its tallest: the bar and ten result rows of 48 pixels with the list's line (the view's limit). */
+export const QUICK_SEARCH_MAX_HEIGHT = QUICK_SEARCH_BAR_HEIGHT + 10 * 48 + 1;
 export const QUICK_SEARCH_ROUTE = "/Search/QuickSearch";
 // Resizing a window that moves between displays of different scale factors can land on a size
 // scaled by the old factor; setting it repeatedly settles it.
 const PLACEMENT_SIZE_REPEATS = 10;
 
-/** Where the bar goes on a display: centred on its work area, the bar's middle on the centre line. */
+/**
+ * Where the bar goes on a display: centred on its work area, the bar's middle on the centre line,
+ * unless its tallest list would then run past the bottom: then as high as that list needs (never
+ * above the work area's top).
+ */
 export function centreOfWorkArea(display: Display, width: number): { x: number; y: number } {
   const work = display.workArea;
+  const centred = Math.round(work.y + work.height / 2 - QUICK_SEARCH_BAR_HEIGHT / 2);
   return {
     x: Math.round(work.x + work.width / 2 - width / 2),
-    y: Math.round(work.y + work.height / 2 - QUICK_SEARCH_BAR_HEIGHT / 2),
+    y: liftedTop(centred, QUICK_SEARCH_MAX_HEIGHT, work),
   };
 }
 
@@ -53,6 +62,8 @@ export function liftedTop(anchorTop: number, height: number, work: Rectangle): n
 export class QuickSearchWindowController {
   /** Whether the view of the current window has reported that it loaded. */
   private viewReady = false;
+  /** A press came while the view of a window made earlier (at the start) was still loading. */
+  private pressedWhileLoading = false;
   /** The top the window was placed at (or moved to); growing may lift it above that for a while. */
   private anchorTop: number | null = null;
   /** True while the window moves for its own height, so that the move keeps the anchor. */
@@ -68,11 +79,14 @@ export class QuickSearchWindowController {
     const { ctx } = this;
     const setting = ctx.state.setting;
     this.viewReady = false;
+    this.pressedWhileLoading = false;
     this.anchorTop = null;
     const transparent = setting.appearance.transparency < 1;
+    const place = centreOfWorkArea(ctx.toolkit.screen.getPrimaryDisplay(), setting.quickSearch.width);
     const window = ctx.toolkit.windows.create({
       name: "quickSearchWindow",
       title: PROGRAM_NAME,
+      ...place,
       width: setting.quickSearch.width,
       height: QUICK_SEARCH_BAR_HEIGHT,
       show: false,
@@ -124,13 +138,20 @@ export class QuickSearchWindowController {
 
   /**
    * The quick search shortcut. A press that has to create the window shows nothing: the window's
-   * view must report that it loaded first, and the next press shows it.
+   * view must report that it loaded first, and the next press shows it. A press while the view of
+   * a window made earlier (at the start) still loads is answered once it has loaded, so that a
+   * press right after the start is not lost; a second one takes it back, as a toggle would.
    */
   toggle(): void {
     const { ctx } = this;
     if (!ctx.state.setting.quickSearch.enable) return;
-    const window = this.window() ?? this.create();
-    if (!this.viewReady || window.isDestroyed()) return;
+    const existing = this.window();
+    const window = existing ?? this.create();
+    if (window.isDestroyed()) return;
+    if (!this.viewReady) {
+      if (existing) this.pressedWhileLoading = !this.pressedWhileLoading;
+      return;
+    }
     if (window.isVisible()) window.hide();
     else ctx.windows.send("quickSearchWindow", "quickSearch", "onShowWindowBefore", null);
   }
@@ -148,6 +169,9 @@ export class QuickSearchWindowController {
     const placement = placementOf(window.getBounds(), screen.getAllDisplays(), cursorDisplay);
     if (placement === "centreOnScreen") {
       window.center();
+      const b = window.getBounds();
+      const work = screen.getDisplayNearestPoint({ x: b.x + Math.round(b.width / 2), y: b.y }).workArea;
+      window.setPosition(b.x, liftedTop(b.y, QUICK_SEARCH_MAX_HEIGHT, work));
     } else if (placement === "centreOnCursorDisplay") {
       const { x, y } = centreOfWorkArea(cursorDisplay, width);
       window.setPosition(x, y);
@@ -160,6 +184,11 @@ export class QuickSearchWindowController {
   /** The view of a newly made window has loaded: from now on the shortcut shows it. */
   viewLoaded(): void {
     this.viewReady = true;
+    if (!this.pressedWhileLoading) return;
+    this.pressedWhileLoading = false;
+    const window = this.window();
+    if (window && !window.isDestroyed() && !window.isVisible() && this.ctx.state.setting.quickSearch.enable)
+      this.ctx.windows.send("quickSearchWindow", "quickSearch", "onShowWindowBefore", null);
   }
 
   hide(): void {

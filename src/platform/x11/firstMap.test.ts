@@ -169,6 +169,9 @@ describe("a window's states", () => {
       placedAt: 0,
       corrections: 0,
       creating: false,
+      applying: null,
+      applyAgain: false,
+      unmanaged: false,
       drag: null,
     };
   }

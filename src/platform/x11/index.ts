@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
+import { followDesktopPresses } from "./desktopPresses.js";
 import { BrowserRestarts } from "./browserRestarts.js";
 import { X11Clipboard } from "./clipboard.js";
 import { claimBrowserWindows, keepIdentity } from "./identity.js";
@@ -55,7 +56,8 @@ export async function connectX11(
   let input: X11Input | null = null;
   const thread = new XThread(display, (event) => {
     if (event.event === "key") shortcuts?.press(event.accelerator);
-    if (event.event === "pointer") input?.pointer(event.x, event.y, event.buttons, event.className);
+    if (event.event === "pointer")
+      input?.pointer(event.x, event.y, event.buttons, event.className, event.bare);
   });
   try {
     await thread.ready;
@@ -231,6 +233,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     restarts.ended();
   };
   windows.recreateAll();
+  const stopDesktopPresses = followDesktopPresses(toolkit, session.input);
 
   return {
     windows,
@@ -239,6 +242,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
     browser,
     async stop() {
       stopping = true;
+      stopDesktopPresses();
       restarts.stop();
       windows.stop();
       popups.stop();

@@ -127,9 +127,14 @@ const HOOK_BUTTONS: Array<[number, number]> = [
   [0x200, 3],
 ];
 
-/** The global mouse hook, fed from the pointer the X thread watches while a hook is set. */
+/**
+ * The global mouse hook, fed from the pointer the X thread watches while a hook is set, and the
+ * presses on the bare desktop, watched while one of Korvex's windows has the focus.
+ */
 export class X11Input extends DesktopInput {
   private buttons = 0;
+  private hooked = false;
+  private onDesktopPress: (() => void) | null = null;
 
   constructor(private readonly thread: XThread) {
     super();
@@ -137,18 +142,39 @@ export class X11Input extends DesktopInput {
 
   override setMouseHook(handler: ((event: MouseHookEvent) => void) | null): void {
     super.setMouseHook(handler);
-    this.thread.tell({ op: "pointerWatch", on: handler !== null });
+    this.hooked = handler !== null;
+    this.watch();
+  }
+
+  /**
+   * A press on the bare desktop (no window under the pointer) calls `handler`: some window
+   * managers leave the focus where it was then, where a user expects it to go.
+   */
+  watchDesktopPresses(handler: (() => void) | null): void {
+    if ((handler === null) === (this.onDesktopPress === null)) {
+      this.onDesktopPress = handler;
+      return;
+    }
+    this.onDesktopPress = handler;
+    this.watch();
+  }
+
+  private watch(): void {
+    this.thread.tell({ op: "pointerWatch", on: this.hooked || this.onDesktopPress !== null });
   }
 
   /** One report of the watched pointer: a move, and a press or release for each changed button. */
-  pointer(x: number, y: number, buttons: number, className: string | null): void {
+  pointer(x: number, y: number, buttons: number, className: string | null, bare = false): void {
     const class_name = className ?? "";
     this.dispatchMouse({ event: "mousemove", button: 0, class_name, x, y });
+    let pressed = false;
     for (const [mask, button] of HOOK_BUTTONS) {
       const was = (this.buttons & mask) !== 0;
       const is = (buttons & mask) !== 0;
       if (was !== is) this.dispatchMouse({ event: is ? "mousedown" : "mouseup", button, class_name, x, y });
+      if (is && !was) pressed = true;
     }
     this.buttons = buttons;
+    if (pressed && bare) this.onDesktopPress?.();
   }
 }

@@ -1,9 +1,11 @@
 import type { DesktopToolkit, DesktopWindow } from "../desktop/index.js";
+import { hasKeyboard } from "./overFullScreen.js";
 import type { Mirror } from "./windowMirror.js";
 import type { XConnection } from "./xconnection.js";
 
 // Which window has the focus, as the window manager says it (_NET_ACTIVE_WINDOW), written into
-// the model: one of ours, or none when another program took it.
+// the model: one of ours, or none when another program took it; for a window shown without the
+// window manager, whether it has the keyboard.
 
 /** Focus may pass through "nothing" while windows are mapped and unmapped. */
 const FOCUS_LOSS_DELAY_MS = 120;
@@ -43,6 +45,10 @@ export class FocusFollower {
     }
     const focused = toolkit.windows.focused();
     if (!focused || !this.mirrorOf(focused)?.applied.visible) return;
+    // A window shown without the window manager is never the active one: it has the focus while
+    // it has the keyboard.
+    const shown = this.mirrorOf(focused);
+    if (shown?.unmanaged && (await hasKeyboard(x, shown.xid))) return;
     // Another program (or nothing) is active: confirm after a moment, then our window lost focus.
     if (!confirmed) {
       this.check(FOCUS_LOSS_DELAY_MS);

@@ -32,6 +32,12 @@ export interface Mirror {
   corrections: number;
   /** Its real window is being made: another sync must not make a second one. */
   creating: boolean;
+  /** The write of the model's window to the real one that runs now, if one does. */
+  applying: Promise<void> | null;
+  /** The model changed while it ran: write once more. */
+  applyAgain: boolean;
+  /** Shown without the window manager (over another program's full screen) until it is hidden. */
+  unmanaged: boolean;
   /** The pointer and the window's place when a drag began. */
   drag: { pointer: { x: number; y: number }; origin: Rectangle } | null;
 }

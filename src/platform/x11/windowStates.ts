@@ -20,8 +20,9 @@ export async function applyStates(x: XConnection, mirror: Mirror, ownerXid: numb
     await writeTransientFor(x, xid, ownerXid);
   }
   if (visible && !applied.visible) {
-    // A window manager reads these when the window maps (and forgets the states on unmap).
-    const bounds = model.getBounds();
+    // A window manager reads these when the window maps (and forgets the states on unmap); the
+    // size hints are those of the size the window was last given.
+    const bounds = applied.bounds ?? model.getBounds();
     await writeStates(x, xid, states);
     await removeFrame(x, xid);
     await writeSizeHints(x, xid, bounds, true);

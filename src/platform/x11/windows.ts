@@ -12,6 +12,13 @@ import { createRealWindow, type CreationContext } from "./windowCreation.js";
 import { FocusFollower } from "./windowFocus.js";
 import { freshApplied, identityOf, sameRect, type Mirror } from "./windowMirror.js";
 import { applyStates } from "./windowStates.js";
+import { pageDrawn } from "./paintGate.js";
+import {
+  managedAgain,
+  otherFullScreenInFront,
+  takeFocusUnmanaged,
+  unmanagedForNextMap,
+} from "./overFullScreen.js";
 import { activate } from "./wm.js";
 import type { XConnection, XEvent } from "./xconnection.js";
 
@@ -27,6 +34,7 @@ const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
 const DESTROY_NOTIFY = 17;
 const MAP_NOTIFY = 19;
+const FOCUS_OUT = 10;
 
 export interface X11WindowsOptions {
   toolkit: DesktopToolkit;
@@ -143,6 +151,9 @@ export class X11Windows {
           corrections: 0,
           drag: null,
           creating: false,
+          applying: null,
+          applyAgain: false,
+          unmanaged: false,
         };
         this.mirrors.set(model, mirror);
       }
@@ -181,7 +192,28 @@ export class X11Windows {
     return `${this.options.origin}/app/index.html?window=${encodeURIComponent(model.name)}#${route.route}${route.query}`;
   }
 
+  /**
+   * Writes the model's window to its real window. One write at a time per window: a change that
+   * comes while one runs is written once it has ended (two at once could map a window while the
+   * other resizes it, between its size and its size hints).
+   */
   private async apply(mirror: Mirror): Promise<void> {
+    if (mirror.applying) {
+      mirror.applyAgain = true;
+      return mirror.applying;
+    }
+    mirror.applying = (async () => {
+      do {
+        mirror.applyAgain = false;
+        await this.applyNow(mirror);
+      } while (mirror.applyAgain);
+    })().finally(() => {
+      mirror.applying = null;
+    });
+    return mirror.applying;
+  }
+
+  private async applyNow(mirror: Mirror): Promise<void> {
     const { x, browser } = this.options;
     const { model, applied } = mirror;
     const session = mirror.browser?.sessionId;
@@ -208,19 +240,43 @@ export class X11Windows {
         .catch(() => undefined);
     }
 
+    // A hidden window keeps the size it was shown at, with the hints of that size, until it is
+    // shown again: placed then, before the map.
     const bounds = model.getBounds();
-    if (!sameRect(bounds, applied.bounds)) {
+    if (model.isVisible() && !sameRect(bounds, applied.bounds)) {
       applied.bounds = bounds;
       await place(x, browser, mirror, bounds);
     }
 
     const wasVisible = applied.visible;
+    if (model.isVisible() && !wasVisible && applied.address !== null) {
+      // Mapped only once this showing is drawn: the frame the window still holds is the last one's.
+      await pageDrawn(browser, session);
+      if (model.isDestroyed() || mirror.browser?.sessionId !== session) return;
+      // Mapped at the model's size (the page may have asked for another meanwhile, and the browser
+      // may have sized its hidden window), with the hints of that size.
+      applied.bounds = model.getBounds();
+      await place(x, browser, mirror, applied.bounds);
+      if (model.isAlwaysOnTop() && (await otherFullScreenInFront(x, this.ownXids()))) {
+        mirror.unmanaged = true;
+        await unmanagedForNextMap(x, mirror.xid);
+      }
+    }
     await applyStates(x, mirror, this.ownerXid(model));
-    // Mapping lets the window manager place it; put it back where the model has it.
-    if (applied.visible && !wasVisible) await place(x, browser, mirror, bounds);
+    if (!applied.visible && mirror.unmanaged) {
+      mirror.unmanaged = false;
+      await managedAgain(x, mirror.xid, this.ownXids());
+    }
+    // Mapping lets the window manager place it; put it back where the model has it now (the page
+    // may have asked for another size while it was drawn).
+    if (applied.visible && !wasVisible) {
+      applied.bounds = model.getBounds();
+      await place(x, browser, mirror, applied.bounds);
+    }
 
     const focused = model.isFocused() && applied.visible;
-    if (focused && !applied.focused) await activate(x, mirror.xid);
+    if (focused && !applied.focused)
+      await (mirror.unmanaged ? takeFocusUnmanaged(x, mirror.xid) : activate(x, mirror.xid));
     applied.focused = focused;
   }
 
@@ -259,6 +315,9 @@ export class X11Windows {
       // model keeps hidden goes again.
       const mirror = this.mirrorOfXid(event.wid1 ?? event.wid);
       if (mirror?.ready && !mirror.applied.visible && !mirror.model.isVisible()) void x.unmap(mirror.xid);
+    } else if (event.type === FOCUS_OUT) {
+      // An unmanaged window learns that it lost the keyboard from the server alone.
+      if (this.mirrorOfXid(event.wid)?.unmanaged) this.focus.check();
     } else if (event.type === DESTROY_NOTIFY) {
       const mirror = this.mirrorOfXid(event.wid);
       if (mirror) mirror.xid = 0;

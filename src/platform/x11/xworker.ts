@@ -2,6 +2,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { keyGrabOf, LOCK_VARIANTS, MODIFIER, sameModifiers } from "./keys.js";
 import { EventMask, XConnection, type XEvent } from "./xconnection.js";
 import type { WorkerData, WorkerReply, WorkerRequest } from "./xworkerProtocol.js";
+import { otherFullScreenInFront } from "./overFullScreen.js";
 
 // The thread that owns the key grabs and answers the toolkit's synchronous questions (the pointer,
 // what lies under it, a full-screen program in front). It has its own X connection, so that the
@@ -130,16 +131,6 @@ async function pointer(x: XConnection): Promise<WorkerReply> {
   return { ok: true, x: at.rootX, y: at.rootY, className };
 }
 
-async function fullscreenInFront(x: XConnection, own: number[]): Promise<boolean> {
-  const [active = 0] = await x.cardinals(x.root, "_NET_ACTIVE_WINDOW");
-  if (active === 0 || own.includes(active)) return false;
-  const [states, fullscreen] = await Promise.all([
-    x.cardinals(active, "_NET_WM_STATE"),
-    x.atom("_NET_WM_STATE_FULLSCREEN"),
-  ]);
-  return states.includes(fullscreen);
-}
-
 /** How often the watched pointer is read: the X core protocol reports no pointer outside our windows. */
 const POINTER_POLL_MS = 30;
 const BUTTON_MASK = 0x100 | 0x200 | 0x400;
@@ -168,7 +159,14 @@ function watchPointer(x: XConnection, on: boolean): void {
       const className =
         buttons !== lastPointer.buttons ? (at.child ? await classUnder(x, at.child) : "") : null;
       lastPointer = { x: at.rootX, y: at.rootY, buttons };
-      parentPort?.postMessage({ event: "pointer", x: at.rootX, y: at.rootY, buttons, className });
+      parentPort?.postMessage({
+        event: "pointer",
+        x: at.rootX,
+        y: at.rootY,
+        buttons,
+        className,
+        bare: at.child === 0,
+      });
     })().finally(() => {
       busy = false;
     });
@@ -185,7 +183,7 @@ async function handle(x: XConnection, request: WorkerRequest): Promise<WorkerRep
     case "pointer":
       return pointer(x);
     case "fullscreen":
-      return { ok: await fullscreenInFront(x, request.own) };
+      return { ok: await otherFullScreenInFront(x, request.own) };
     case "pointerWatch":
       watchPointer(x, request.on);
       return { ok: true };
@@ -201,8 +199,11 @@ async function handle(x: XConnection, request: WorkerRequest): Promise<WorkerRep
 // focused window, and the keyboard is let go: the waiting keys follow the held ones. No key is
 // lost and none overtakes another.
 
-/** The longest time keys are held for a window that is to take the focus. */
-const HOLD_MS = 1000;
+/**
+ * The longest time keys are held for a window that is to take the focus: a first showing on a
+ * busy machine can take more than a second.
+ */
+const HOLD_MS = 3000;
 const FOCUS_POLL_MS = 4;
 const GRAB_MODE_SYNC = 0;
 const KEY_PRESS_MASK = 1;

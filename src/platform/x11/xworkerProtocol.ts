@@ -26,5 +26,8 @@ export type WorkerEvent =
   | { event: "failed"; message: string }
   | { event: "closed" }
   | { event: "key"; accelerator: string }
-  /** The pointer moved or a button changed while the pointer is watched; buttons as the X mask. */
-  | { event: "pointer"; x: number; y: number; buttons: number; className: string | null };
+  /**
+   * The pointer moved or a button changed while the pointer is watched; buttons as the X mask;
+   * `bare` when no window but the root lies under it (the bare desktop).
+   */
+  | { event: "pointer"; x: number; y: number; buttons: number; className: string | null; bare: boolean };
