@@ -11,6 +11,7 @@
 // Skipped where no X server can be started.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { defaultItemRecord } from "../dist/common/records/item.js";
@@ -30,6 +31,18 @@ const MAIN = { width: 800, height: 600, x: 560, y: 240 };
 
 const has = (command) => spawnSync("sh", ["-c", 'command -v "$1"', "sh", command]).status === 0;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A port no one listens on now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 /** The stock openbox configuration without its Alt+Space window menu. */
 function openboxConfig() {
@@ -303,7 +316,8 @@ export async function run() {
       XDG_CONFIG_HOME: path.join(folder, "config"),
       XDG_DATA_HOME: path.join(folder, "data"),
       KORVEX_SHELL_LOG: path.join(folder, "shell.jsonl"),
-      KORVEX_PORT: "0",
+      // One port for every start, as a user has: the browser's cache of the views is kept.
+      KORVEX_PORT: String(await freePort()),
       KORVEX_DATABASE_KEY: DATABASE_KEY,
     };
 

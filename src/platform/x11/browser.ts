@@ -160,6 +160,8 @@ export class ChromiumApp {
       "--disable-backgrounding-occluded-windows",
       "--disable-features=Translate,MediaRouter",
       "--class=Korvex",
+      // The hub is never shown: at the smallest size its window buffers cost next to nothing.
+      "--window-size=1,1",
       ...LEAN_FLAGS,
       ...(options.hardwareAcceleration ? [] : ["--disable-gpu", "--in-process-gpu"]),
       // Chromium refuses to start as root with its sandbox on; without the sandbox it needs no
