@@ -194,6 +194,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
   };
   const language = options.language ?? (() => "English");
   const popups = new X11Popups({ toolkit, x, browser, icon, xidOfWindow, capture, language, log });
+  windows.popupXids = () => popups.menuXids();
   const fileDialogs = new X11FileDialogs({
     toolkit,
     x,
