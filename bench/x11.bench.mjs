@@ -6,8 +6,9 @@
 // - the toggle commands: `bin/korvex.mjs --toggle` / `--quick-search` until the window flipped
 //   (each figure includes starting the command's Node process);
 // - Alt+Space pressed with xdotool until the quick search window is mapped (includes xdotool's start);
-// - memory: the proportional set size (PSS) of the whole process tree (the back end, its browser
-//   and every helper of the browser), idle, with 0 and with 10,000 items, and the number of processes.
+// - memory: the dirty pages of the whole process tree (the back end, its browser and every helper of
+//   the browser), idle, with 0 and with 10,000 items, per process and in all, beside its PSS and USS,
+//   and the number of processes.
 // Skipped where no X server can be started.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -207,9 +208,15 @@ async function idlePss(pid) {
   const parts = new Map();
   for (const each of pids) {
     const kind = kindOf(each, pid);
-    parts.set(kind, (parts.get(kind) ?? 0) + pssOf([each]));
+    const [pss, dirty] = parts.get(kind) ?? [0, 0];
+    parts.set(kind, [pss + pssOf([each]), dirty + pssOf([each], "dirty")]);
   }
-  const breakdown = [...parts].map(([kind, kib]) => `${kind} ${(kib / 1024).toFixed(0)}`).join(", ");
+  // Per process: its dirty pages (the budget's measure), then its PSS.
+  const breakdown = [...parts]
+    .map(
+      ([kind, [pss, dirty]]) => `${kind} ${(dirty / 1024).toFixed(0)} dirty / ${(pss / 1024).toFixed(0)} PSS`,
+    )
+    .join(", ");
   return {
     pss: pssOf(pids),
     uss: pssOf(pids, "uss"),
@@ -399,12 +406,12 @@ export async function run() {
 
     const times = (list) => `median ${median(list).toFixed(0)} ms (max ${Math.max(...list).toFixed(0)})`;
     return (
-      `start to main window painted median ${median(startTimes).toFixed(0)} ms over ${STARTS} runs (budget 1200); ` +
+      `start to main window painted median ${median(startTimes).toFixed(0)} ms over ${STARTS} runs (budget 600; load average ${os.loadavg()[0].toFixed(1)}); ` +
       `--toggle ${times(toggleTimes["--toggle"])}, --quick-search ${times(toggleTimes["--quick-search"])} (budget 100); ` +
       `Alt+Space median ${median(pressTimes).toFixed(1)} ms over ${PRESSES} presses to mapped, ` +
       `${times(frameTimes)} to its first frame drawn after the map (budget 50); ` +
-      `idle PSS ${mib(idle0.pss)} in ${idle0.processes} processes at 0 items (${idle0.breakdown}; USS ${mib(idle0.uss)}; dirty ${mib(idle0.dirty)}; budget 150 MiB), ` +
-      `${mib(idle10k.pss)} in ${idle10k.processes} at 10k items (${idle10k.breakdown}; USS ${mib(idle10k.uss)}; dirty ${mib(idle10k.dirty)}; budget 200 MiB)`
+      `idle dirty ${mib(idle0.dirty)} in ${idle0.processes} processes at 0 items (budget 110 MiB; ${idle0.breakdown}; PSS ${mib(idle0.pss)}, USS ${mib(idle0.uss)}), ` +
+      `${mib(idle10k.dirty)} in ${idle10k.processes} at 10k items (budget 125 MiB; ${idle10k.breakdown}; PSS ${mib(idle10k.pss)}, USS ${mib(idle10k.uss)})`
     );
   } finally {
     x?.close();

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
@@ -35,22 +36,35 @@ export interface X11Session {
 
 const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
+const CREATE_NOTIFY = 16;
+/** How long after a new top-level window the browser's windows are claimed again. */
+const CLAIM_DELAY_MS = 100;
 
-/** Connects to DISPLAY; the reason it cannot as a text, for the one line the caller prints. */
-export async function connectX11(
-  env: NodeJS.ProcessEnv,
-  log: (message: string) => void = () => undefined,
-): Promise<X11Session | string> {
+/** The X display opened, enough to start the browser on it while the rest connects. */
+export type X11Display = Pick<X11Session, "display" | "x" | "chromium">;
+
+/** Opens DISPLAY; the reason it cannot as a text, for the one line the caller prints. */
+export async function openX11Display(env: NodeJS.ProcessEnv): Promise<X11Display | string> {
   const display = env.DISPLAY?.trim();
   if (!display) return "DISPLAY is not set";
   const chromium = findChromium(env);
   if (!chromium) return "no Chromium found (set KORVEX_CHROMIUM)";
-  let x: XConnection;
   try {
-    x = await XConnection.open(display);
+    return { display, chromium, x: await XConnection.open(display) };
   } catch (error) {
     return `X display ${display} cannot be opened (${(error as Error).message})`;
   }
+}
+
+/** Connects to DISPLAY (opened already, or now); the reason it cannot as a text. */
+export async function connectX11(
+  env: NodeJS.ProcessEnv,
+  log: (message: string) => void = () => undefined,
+  opened?: X11Display,
+): Promise<X11Session | string> {
+  const found = opened ?? (await openX11Display(env));
+  if (typeof found === "string") return found;
+  const { display, chromium, x } = found;
   let shortcuts: X11Shortcuts | null = null;
   let input: X11Input | null = null;
   const thread = new XThread(display, (event) => {
@@ -87,8 +101,25 @@ export interface X11BrowserOptions {
   userDataFolder: string;
   /** Korvex's icon (an .ico file), shown by every window. */
   iconFile: string;
-  hardwareAcceleration: boolean;
+  /** The settings' choice; when not known yet, the one of the last run (see `usesAcceleration`). */
+  hardwareAcceleration?: boolean;
   log: (message: string) => void;
+}
+
+/** The file in the browser's profile that remembers the last run's hardware acceleration. */
+const ACCELERATION_FILE = "korvex-acceleration";
+
+function profileOf(userDataFolder: string): string {
+  return path.join(userDataFolder, "x11-browser");
+}
+
+/** The acceleration the last run used (off, as the default settings have it, before any run). */
+function rememberedAcceleration(userDataFolder: string): boolean {
+  try {
+    return fs.readFileSync(path.join(profileOf(userDataFolder), ACCELERATION_FILE), "utf8").trim() === "on";
+  } catch {
+    return false;
+  }
 }
 
 /** The browser that draws every window, with the hub it opens them from. */
@@ -102,28 +133,42 @@ export interface X11Browser {
   capture: WindowCapture;
   /** Starts it (again, after it ended). */
   launch(): Promise<void>;
+  /**
+   * The settings' hardware acceleration, once read: a browser started with the other one (the
+   * setting changed since the last run) is started again with it.
+   */
+  usesAcceleration(on: boolean): void;
 }
 
 /**
  * Starts the browser at once, before the back end has its server: the two starts overlap. The
  * browser opens no view before `startX11Desktop` gave it the server's session cookie.
  */
-export function launchX11Browser(session: X11Session, options: X11BrowserOptions): X11Browser {
+export function launchX11Browser(session: X11Display, options: X11BrowserOptions): X11Browser {
   const { x } = session;
-  const browser = new ChromiumApp({
+  const browserOptions = {
     executable: session.chromium,
-    profileFolder: path.join(options.userDataFolder, "x11-browser"),
+    profileFolder: profileOf(options.userDataFolder),
     display: session.display,
-    hardwareAcceleration: options.hardwareAcceleration,
+    hardwareAcceleration: options.hardwareAcceleration ?? rememberedAcceleration(options.userDataFolder),
     log: options.log,
-  });
+  };
+  const browser = new ChromiumApp(browserOptions);
   const icon = wmIconOf(options.iconFile);
   const capture = new WindowCapture(x);
   const hubIdentity = { kind: "normal" as const, role: "hub", icon, transientFor: 0, fixedSize: false };
   let hubXid = 0;
+  // The browser makes some windows of its own later (its group leader among them): each new
+  // top-level window is claimed a moment after it is made, once the browser has named it.
+  let claimTimer: NodeJS.Timeout | null = null;
   x.onEvent((event) => {
     if (event.type === PROPERTY_NOTIFY && event.wid === hubXid && hubXid !== 0)
       void keepIdentity(x, hubXid, event.atom ?? 0, hubIdentity);
+    if (event.type === CREATE_NOTIFY && event.parent === x.root && claimTimer === null)
+      claimTimer = setTimeout(() => {
+        claimTimer = null;
+        if (!x.isClosed()) void claimBrowserWindows(x, icon);
+      }, CLAIM_DELAY_MS);
   });
   const launch = async (): Promise<void> => {
     // The hub and the browser's helper windows are taken as they are made and never handed back:
@@ -139,9 +184,31 @@ export function launchX11Browser(session: X11Session, options: X11BrowserOptions
     });
     await claimBrowserWindows(x, icon);
   };
-  const ready = launch();
-  ready.catch(() => undefined);
-  return { browser, icon, ready, capture, launch };
+  const launched: X11Browser = {
+    browser,
+    icon,
+    ready: launch(),
+    capture,
+    launch,
+    usesAcceleration(on) {
+      try {
+        fs.mkdirSync(browserOptions.profileFolder, { recursive: true, mode: 0o700 });
+        fs.writeFileSync(path.join(browserOptions.profileFolder, ACCELERATION_FILE), on ? "on" : "off");
+      } catch {
+        // The next start guesses again.
+      }
+      if (on === browserOptions.hardwareAcceleration) return;
+      browserOptions.hardwareAcceleration = on;
+      const before = launched.ready;
+      launched.ready = before
+        .catch(() => undefined)
+        .then(() => browser.stop())
+        .then(launch);
+      launched.ready.catch(() => undefined);
+    },
+  };
+  launched.ready.catch(() => undefined);
+  return launched;
 }
 
 export interface X11DesktopOptions {
