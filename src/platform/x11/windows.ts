@@ -11,6 +11,7 @@ import { place, readBounds } from "./windowBounds.js";
 import { createRealWindow, type CreationContext } from "./windowCreation.js";
 import { FocusFollower } from "./windowFocus.js";
 import { freshApplied, identityOf, sameRect, type Mirror } from "./windowMirror.js";
+import { collectStartGarbage, TRIM_AFTER_MS } from "./memoryTrim.js";
 import { applyStates } from "./windowStates.js";
 import { activate } from "./wm.js";
 import type { XConnection, XEvent } from "./xconnection.js";
@@ -50,6 +51,8 @@ export class X11Windows {
   /** Whether windows other than the main window may get their pages yet (see `mayCreate`). */
   private othersMayLoad = false;
   private othersTimer: NodeJS.Timeout | null = null;
+  /** Whether the start's garbage is to be collected already (see `collectStartGarbage`). */
+  private trimScheduled = false;
   private stopped = false;
   private readonly focus: FocusFollower;
   private readonly unsubscribes: Array<() => void> = [];
@@ -255,6 +258,11 @@ export class X11Windows {
     // Mapping lets the window manager place it; put it back where the model has it.
     if (applied.visible && !wasVisible) await place(x, browser, mirror, bounds);
     if (applied.visible && !this.othersMayLoad) this.scheduleSync();
+    if (applied.visible && model.name === MAIN_WINDOW && !this.trimScheduled) {
+      this.trimScheduled = true;
+      const timer = setTimeout(() => void collectStartGarbage(browser, session), TRIM_AFTER_MS);
+      timer.unref();
+    }
 
     const focused = model.isFocused() && applied.visible;
     if (focused && !applied.focused) await activate(x, mirror.xid);
