@@ -890,6 +890,22 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
     );
     expect((await windowIdentity(session.x, about.xid)).transientFor).toBe(main.xid);
     await send("about", "closeWindow");
+
+    // The window options are a desktop menu too: Return on its first entry turns always on top
+    // on, and the next time off again.
+    const aboveState = await session.x.atom("_NET_WM_STATE_ABOVE");
+    const onTop = async () => (await session.x.cardinals(main.xid, "_NET_WM_STATE")).includes(aboveState);
+    for (const wanted of [true, false]) {
+      const shownBefore = new Set((await mapped()).map((w) => w.xid));
+      session.xdotool("mousemove", String(main.x + MAIN.width - 87), String(main.y + 17), "click", "1");
+      const options = await waitFor("the window options menu", async () =>
+        (await mapped()).find((w) => !shownBefore.has(w.xid) && w.width < 400 && w.height < 200),
+      );
+      if (wanted) await session.screenshot("x11-window-options-menu");
+      session.xdotool("key", "Return");
+      await waitFor("the menu to go", async () => !(await mapped()).some((w) => w.xid === options.xid));
+      await waitFor(`always on top ${wanted ? "on" : "off"}`, async () => (await onTop()) === wanted);
+    }
   });
 
   it("names every window korvex/Korvex with Korvex's icon and the right window type, and draws each one's edge", async () => {
