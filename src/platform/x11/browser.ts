@@ -110,7 +110,7 @@ const PROFILE_FREE_TIMEOUT_MS = 5000;
  * to that one and end: so the ending run's browser (a relaunch starts the next run at once) is
  * waited for.
  */
-function profileHolder(profileFolder: string): number | null {
+export function profileHolder(profileFolder: string): number | null {
   try {
     const pid = Number(/-(\d+)$/.exec(fs.readlinkSync(path.join(profileFolder, "SingletonLock")))?.[1]);
     if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return null;
@@ -121,7 +121,7 @@ function profileHolder(profileFolder: string): number | null {
   }
 }
 
-async function waitForProfile(profileFolder: string): Promise<void> {
+export async function waitForProfile(profileFolder: string): Promise<void> {
   const deadline = performance.now() + PROFILE_FREE_TIMEOUT_MS;
   while (profileHolder(profileFolder) !== null && performance.now() < deadline)
     await new Promise((resolve) => setTimeout(resolve, 20));
