@@ -841,6 +841,12 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
     const main = await mainWindow();
     await send("setting", "createWindow");
     const settings = await ownedBy(main.xid, { width: 600, height: 500 });
+    // Opened (or raised), Settings takes the keyboard: the menu is opened after that, or it would
+    // lose the keyboard to Settings and close.
+    await waitFor("Settings to take the keyboard", async () => {
+      const [active] = await session.x.cardinals(session.x.root, "_NET_ACTIVE_WINDOW");
+      return active === settings.xid;
+    });
     const before = new Set((await mapped()).map((w) => w.xid));
     // The ≡ button: the third of the four title bar buttons, 18 px each with 6 px between, 6 px from the right.
     session.xdotool("mousemove", String(main.x + MAIN.width - 39), String(main.y + 17), "click", "1");

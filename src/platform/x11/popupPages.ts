@@ -174,9 +174,11 @@ function page(
   script = SCRIPT,
   bodyClass = "",
 ): string {
+  // A menu's lists are menus of their own (each labelled); a message box is one dialog.
+  const role = label === "menu" ? "" : ` role="alertdialog" aria-label="${escapeHtml(title)}"`;
   return `<!doctype html><html lang="${escapeHtml(lang)}" translate="no"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body${
     bodyClass ? ` class="${bodyClass}"` : ""
-  } role="${label === "menu" ? "menu" : "alertdialog"}" aria-label="${escapeHtml(title)}">${body}<script>${script}</script></body></html>`;
+  }${role}>${body}<script>${script}</script></body></html>`;
 }
 
 /** One list of a menu and, after it, the lists of its submenus (each hidden until opened). */
