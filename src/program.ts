@@ -1,5 +1,4 @@
 import { spawn } from "node:child_process";
-import fs from "node:fs";
 import path from "node:path";
 import { guardStandardStreams } from "./commonNode/standardStreams.js";
 import { Dispatcher } from "./core/bridge/index.js";
@@ -19,8 +18,6 @@ import { dragOut } from "./item/index.js";
 import { chooseDesktop } from "./platform/desktopChoice.js";
 import { helpText, readCommandLine, versionText } from "./platform/system/commandLine.js";
 import { noteForegroundParent } from "./platform/system/relaunch.js";
-import { SingleInstanceLock } from "./platform/system/singleInstance.js";
-import type { InstanceAction } from "./platform/toolkit.js";
 import { startDesktopServer } from "./platform/web/index.js";
 import { findChromium } from "./platform/x11/browser.js";
 import type { X11Browser, X11Desktop } from "./platform/x11/index.js";
@@ -48,35 +45,6 @@ function openInBrowser(launchPage: () => string | null, env: NodeJS.ProcessEnv):
   child.unref();
 }
 
-/**
- * The single-instance lock, asked for before the toolkit exists; `connect` later hands it the
- * toolkit's receiver, and what arrived before is handed over then.
- */
-function instanceLockHeldEarly(userData: string, action: InstanceAction | null) {
-  try {
-    // Made as the start makes it (it is tightened there again); the lock lives in it.
-    fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
-  } catch {
-    return null;
-  }
-  let receive: ((action: InstanceAction | null) => void) | null = null;
-  const waiting: Array<InstanceAction | null> = [];
-  const lock = new SingleInstanceLock(
-    userData,
-    (action) => (receive ? receive(action) : waiting.push(action)),
-    process.env,
-  );
-  const held = lock.request(action).catch(() => false);
-  return {
-    lock,
-    held,
-    connect(receiver: (action: InstanceAction | null) => void): void {
-      receive = receiver;
-      for (const action of waiting.splice(0)) receiver(action);
-    },
-  };
-}
-
 const env = process.env;
 // A closed terminal or pipe makes every later write to it fail: that neither ends the program nor
 // is reported there again, and the hang-up of a closed terminal leaves the program running.
@@ -93,28 +61,7 @@ const logLine = (message: string): void => void process.stderr.write(`Korvex: ${
 const desktop = chooseDesktop(env, commandLine.desktop, findChromium);
 // The X11 layer, D-Bus client included, is loaded only for an X11 desktop.
 const x11Layer = desktop.mode === "x11" ? await import("./platform/x11/index.js") : null;
-const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
-let x11Browser: X11Browser | null = null;
-// On X11 the browser takes the longest to start: it starts first, beside everything else, once this
-// process holds the single-instance lock (a second start would open its windows in the first's
-// browser). What later starts tell this one waits until the toolkit takes the lock over.
-const earlyLock = x11Layer ? instanceLockHeldEarly(folders.userData, commandLine.action ?? null) : null;
-const x11Display = x11Layer ? await x11Layer.openX11Display(env) : null;
-if (x11Layer && earlyLock && x11Display && typeof x11Display !== "string" && (await earlyLock.held))
-  x11Browser = x11Layer.launchX11Browser(x11Display, {
-    userDataFolder: folders.userData,
-    iconFile: path.join(folders.page, "logo.ico"),
-    log: logLine,
-  });
-const x11Connection = x11Layer
-  ? typeof x11Display === "string"
-    ? x11Display
-    : await x11Layer.connectX11(env, logLine, x11Display ?? undefined)
-  : null;
-if (typeof x11Connection === "string") {
-  x11Browser?.browser.kill();
-  x11Browser = null;
-}
+const x11Connection = x11Layer ? await x11Layer.connectX11(env, logLine) : null;
 // A desktop that could not start says so in its one line, which also says what runs instead.
 if (typeof x11Connection === "string") logLine(`${x11Connection}; the desktop host is used instead`);
 const desktopLine = typeof x11Connection === "string" ? null : desktop.line;
@@ -125,6 +72,8 @@ const portalShortcuts = env.WAYLAND_DISPLAY
   : null;
 const x11 = typeof x11Connection === "string" ? null : x11Connection;
 let x11Desktop: X11Desktop | null = null;
+let x11Browser: X11Browser | null = null;
+const folders = { userData: userDataFolder(env), program: programFolder(), page: pageFolder() };
 // Installed, a login start runs the installed command; from the source tree, Node and the entry script.
 const command = installedCommand();
 const dispatcher = new Dispatcher();
@@ -151,7 +100,6 @@ const toolkit = createDesktopToolkit({
   // A desktop asked for is asked for again at login; one chosen by itself is chosen again.
   ...(desktop.asked ? { loginEnv: { KORVEX_DESKTOP: desktop.asked } } : {}),
   ...(portalShortcuts ? { shortcuts: portalShortcuts } : {}),
-  ...(earlyLock ? { earlyLock } : {}),
   ...(x11
     ? {
         screen: x11.screen,
@@ -181,12 +129,16 @@ const started = startBackend({
   hooks: (ctx) => wireFeatures(ctx, dispatcher.registry),
 });
 backend = started.backend;
-// The settings are read now: a browser started with the other hardware acceleration starts again.
-if (!backend) {
-  x11Browser?.browser.kill();
-  x11Browser = null;
-}
-x11Browser?.usesAcceleration(toolkit.app.isHardwareAccelerationEnabled());
+// The browser that draws the windows starts beside the back end rather than after it, once this
+// process is known to be the one that runs.
+const lockHeld = await toolkit.app.requestSingleInstanceLock().catch(() => false);
+if (x11 && x11Layer && backend && lockHeld)
+  x11Browser = x11Layer.launchX11Browser(x11, {
+    userDataFolder: folders.userData,
+    iconFile: path.join(folders.page, "logo.ico"),
+    hardwareAcceleration: toolkit.app.isHardwareAccelerationEnabled(),
+    log: logLine,
+  });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const)
   process.on(signal, () => {

@@ -35,14 +35,6 @@ export interface DesktopAppOptions {
   instanceAction?: InstanceAction | null;
   /** Settings of the environment a login start must carry (the desktop mode). */
   loginEnv?: Record<string, string>;
-  /**
-   * A lock taken before the toolkit was made (the X11 desktop starts its browser once it holds
-   * it); `connect` hands it the receiver of what later starts tell this one.
-   */
-  earlyLock?: {
-    lock: SingleInstanceLock;
-    connect(receive: (action: InstanceAction | null) => void): void;
-  };
   /** Where the one line about a second start goes (the standard error by default). */
   print?: (line: string) => void;
 }
@@ -120,16 +112,15 @@ export class DesktopApp implements App {
   }
 
   requestSingleInstanceLock(): Promise<boolean> {
-    const receive = (action: InstanceAction | null): void => {
-      if (action) this.events.emit("instanceAction", action, () => undefined);
-      else this.events.emit("secondInstance", undefined, () => undefined);
-    };
     try {
-      if (!this.lock && this.options.earlyLock) {
-        this.lock = this.options.earlyLock.lock;
-        this.options.earlyLock.connect(receive);
-      }
-      this.lock ??= new SingleInstanceLock(this.options.userDataFolder, receive, this.env);
+      this.lock ??= new SingleInstanceLock(
+        this.options.userDataFolder,
+        (action) => {
+          if (action) this.events.emit("instanceAction", action, () => undefined);
+          else this.events.emit("secondInstance", undefined, () => undefined);
+        },
+        this.env,
+      );
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

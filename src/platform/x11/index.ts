@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { DesktopToolkit } from "../desktop/index.js";
 import { ChromiumApp, findChromium } from "./browser.js";
@@ -40,31 +39,21 @@ const CREATE_NOTIFY = 16;
 /** How long after a new top-level window the browser's windows are claimed again. */
 const CLAIM_DELAY_MS = 100;
 
-/** The X display opened, enough to start the browser on it while the rest connects. */
-export type X11Display = Pick<X11Session, "display" | "x" | "chromium">;
-
-/** Opens DISPLAY; the reason it cannot as a text, for the one line the caller prints. */
-export async function openX11Display(env: NodeJS.ProcessEnv): Promise<X11Display | string> {
+/** Connects to DISPLAY; the reason it cannot as a text, for the one line the caller prints. */
+export async function connectX11(
+  env: NodeJS.ProcessEnv,
+  log: (message: string) => void = () => undefined,
+): Promise<X11Session | string> {
   const display = env.DISPLAY?.trim();
   if (!display) return "DISPLAY is not set";
   const chromium = findChromium(env);
   if (!chromium) return "no Chromium found (set KORVEX_CHROMIUM)";
+  let x: XConnection;
   try {
-    return { display, chromium, x: await XConnection.open(display) };
+    x = await XConnection.open(display);
   } catch (error) {
     return `X display ${display} cannot be opened (${(error as Error).message})`;
   }
-}
-
-/** Connects to DISPLAY (opened already, or now); the reason it cannot as a text. */
-export async function connectX11(
-  env: NodeJS.ProcessEnv,
-  log: (message: string) => void = () => undefined,
-  opened?: X11Display,
-): Promise<X11Session | string> {
-  const found = opened ?? (await openX11Display(env));
-  if (typeof found === "string") return found;
-  const { display, chromium, x } = found;
   let shortcuts: X11Shortcuts | null = null;
   let input: X11Input | null = null;
   const thread = new XThread(display, (event) => {
@@ -101,25 +90,8 @@ export interface X11BrowserOptions {
   userDataFolder: string;
   /** Korvex's icon (an .ico file), shown by every window. */
   iconFile: string;
-  /** The settings' choice; when not known yet, the one of the last run (see `usesAcceleration`). */
-  hardwareAcceleration?: boolean;
+  hardwareAcceleration: boolean;
   log: (message: string) => void;
-}
-
-/** The file in the browser's profile that remembers the last run's hardware acceleration. */
-const ACCELERATION_FILE = "korvex-acceleration";
-
-function profileOf(userDataFolder: string): string {
-  return path.join(userDataFolder, "x11-browser");
-}
-
-/** The acceleration the last run used (off, as the default settings have it, before any run). */
-function rememberedAcceleration(userDataFolder: string): boolean {
-  try {
-    return fs.readFileSync(path.join(profileOf(userDataFolder), ACCELERATION_FILE), "utf8").trim() === "on";
-  } catch {
-    return false;
-  }
 }
 
 /** The browser that draws every window, with the hub it opens them from. */
@@ -133,27 +105,21 @@ export interface X11Browser {
   capture: WindowCapture;
   /** Starts it (again, after it ended). */
   launch(): Promise<void>;
-  /**
-   * The settings' hardware acceleration, once read: a browser started with the other one (the
-   * setting changed since the last run) is started again with it.
-   */
-  usesAcceleration(on: boolean): void;
 }
 
 /**
  * Starts the browser at once, before the back end has its server: the two starts overlap. The
  * browser opens no view before `startX11Desktop` gave it the server's session cookie.
  */
-export function launchX11Browser(session: X11Display, options: X11BrowserOptions): X11Browser {
+export function launchX11Browser(session: X11Session, options: X11BrowserOptions): X11Browser {
   const { x } = session;
-  const browserOptions = {
+  const browser = new ChromiumApp({
     executable: session.chromium,
-    profileFolder: profileOf(options.userDataFolder),
+    profileFolder: path.join(options.userDataFolder, "x11-browser"),
     display: session.display,
-    hardwareAcceleration: options.hardwareAcceleration ?? rememberedAcceleration(options.userDataFolder),
+    hardwareAcceleration: options.hardwareAcceleration,
     log: options.log,
-  };
-  const browser = new ChromiumApp(browserOptions);
+  });
   const icon = wmIconOf(options.iconFile);
   const capture = new WindowCapture(x);
   const hubIdentity = { kind: "normal" as const, role: "hub", icon, transientFor: 0, fixedSize: false };
@@ -184,31 +150,9 @@ export function launchX11Browser(session: X11Display, options: X11BrowserOptions
     });
     await claimBrowserWindows(x, icon);
   };
-  const launched: X11Browser = {
-    browser,
-    icon,
-    ready: launch(),
-    capture,
-    launch,
-    usesAcceleration(on) {
-      try {
-        fs.mkdirSync(browserOptions.profileFolder, { recursive: true, mode: 0o700 });
-        fs.writeFileSync(path.join(browserOptions.profileFolder, ACCELERATION_FILE), on ? "on" : "off");
-      } catch {
-        // The next start guesses again.
-      }
-      if (on === browserOptions.hardwareAcceleration) return;
-      browserOptions.hardwareAcceleration = on;
-      const before = launched.ready;
-      launched.ready = before
-        .catch(() => undefined)
-        .then(() => browser.stop())
-        .then(launch);
-      launched.ready.catch(() => undefined);
-    },
-  };
-  launched.ready.catch(() => undefined);
-  return launched;
+  const ready = launch();
+  ready.catch(() => undefined);
+  return { browser, icon, ready, capture, launch };
 }
 
 export interface X11DesktopOptions {
