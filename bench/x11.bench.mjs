@@ -9,11 +9,13 @@
 //   and, pressed through the server's test extension (the moment of the press known), until its
 //   first frame with this showing's content (pixels read back at each damage report) at 0, 10,000
 //   and 100,000 items;
-// - memory: the proportional set size (PSS) of the whole process tree (the back end, its browser
-//   and every helper of the browser), idle, with 0 and with 10,000 items, and the number of processes.
+// - memory: the dirty pages of the whole process tree (the back end, its browser and every helper of
+//   the browser), idle, with 0 and with 10,000 items, per process and in all, beside its PSS and USS,
+//   and the number of processes.
 // Skipped where no X server can be started.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { defaultItemRecord } from "../dist/common/records/item.js";
@@ -38,6 +40,18 @@ const ALT_SPACE = [0xffe9, 0x20];
 
 const has = (command) => spawnSync("sh", ["-c", 'command -v "$1"', "sh", command]).status === 0;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A port no one listens on now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 /** The stock openbox configuration without its Alt+Space window menu. */
 function openboxConfig() {
@@ -202,9 +216,15 @@ async function idlePss(pid) {
   const parts = new Map();
   for (const each of pids) {
     const kind = kindOf(each, pid);
-    parts.set(kind, (parts.get(kind) ?? 0) + pssOf([each]));
+    const [pss, dirty] = parts.get(kind) ?? [0, 0];
+    parts.set(kind, [pss + pssOf([each]), dirty + pssOf([each], "dirty")]);
   }
-  const breakdown = [...parts].map(([kind, kib]) => `${kind} ${(kib / 1024).toFixed(0)}`).join(", ");
+  // Per process: its dirty pages (the budget's measure), then its PSS.
+  const breakdown = [...parts]
+    .map(
+      ([kind, [pss, dirty]]) => `${kind} ${(dirty / 1024).toFixed(0)} dirty / ${(pss / 1024).toFixed(0)} PSS`,
+    )
+    .join(", ");
   return {
     pss: pssOf(pids),
     uss: pssOf(pids, "uss"),
@@ -333,7 +353,8 @@ export async function run() {
       XDG_CONFIG_HOME: path.join(folder, "config"),
       XDG_DATA_HOME: path.join(folder, "data"),
       KORVEX_SHELL_LOG: path.join(folder, "shell.jsonl"),
-      KORVEX_PORT: "0",
+      // One port for every start, as a user has: the browser's cache of the views is kept.
+      KORVEX_PORT: String(await freePort()),
       KORVEX_DATABASE_KEY: DATABASE_KEY,
     };
 
@@ -427,7 +448,7 @@ export async function run() {
 
     const times = (list) => `median ${median(list).toFixed(0)} ms (max ${Math.max(...list).toFixed(0)})`;
     return (
-      `start to main window painted median ${median(startTimes).toFixed(0)} ms over ${STARTS} runs (budget 1200); ` +
+      `start to main window painted median ${median(startTimes).toFixed(0)} ms over ${STARTS} runs (budget 600; load average ${os.loadavg()[0].toFixed(1)}); ` +
       `--toggle ${times(toggleTimes["--toggle"])}, --quick-search ${times(toggleTimes["--quick-search"])} (budget 100); ` +
       `Alt+Space median ${median(pressTimes).toFixed(1)} ms over ${PRESSES} presses to mapped, ` +
       `to its first frame with this showing's content ` +
@@ -435,8 +456,8 @@ export async function run() {
         .map(([items, f]) => `at ${items} items ${times(f.times)}, ${f.stale} stale frames after the map`)
         .join("; ") +
       ` (budget 50 at 100k, no stale frame); ` +
-      `idle PSS ${mib(idle0.pss)} in ${idle0.processes} processes at 0 items (${idle0.breakdown}; USS ${mib(idle0.uss)}; dirty ${mib(idle0.dirty)}; budget 150 MiB), ` +
-      `${mib(idle10k.pss)} in ${idle10k.processes} at 10k items (${idle10k.breakdown}; USS ${mib(idle10k.uss)}; dirty ${mib(idle10k.dirty)}; budget 200 MiB)`
+      `idle dirty ${mib(idle0.dirty)} in ${idle0.processes} processes at 0 items (budget 110 MiB; ${idle0.breakdown}; PSS ${mib(idle0.pss)}, USS ${mib(idle0.uss)}), ` +
+      `${mib(idle10k.dirty)} in ${idle10k.processes} at 10k items (budget 125 MiB; ${idle10k.breakdown}; PSS ${mib(idle10k.pss)}, USS ${mib(idle10k.uss)})`
     );
   } finally {
     x?.close();

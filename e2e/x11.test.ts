@@ -59,6 +59,15 @@ function expectKorvexMaps(seen: SeenMap[], roles: string[]): void {
   for (const map of windows.filter((m) => m.overrideRedirect)) expect(map.opacity, map.role).toBe(0);
 }
 
+interface ShapeQuery {
+  Kind: { Bounding: number };
+  GetRectangles(
+    xid: number,
+    kind: number,
+    callback: (error: unknown, answer?: { rectangles: number[][] }) => void,
+  ): void;
+}
+
 describe.skipIf(missing !== null)("the X11 desktop", () => {
   let session: XSession;
   let program: RunningProgram;
@@ -361,6 +370,66 @@ describe.skipIf(missing !== null)("the X11 desktop", () => {
         expect(messages.find((m) => m.k === "result" && m.id === id)?.value).toBe(answer);
         await waitFor("the box to go", async () => !(await isMapped(box.xid)));
       }
+    } finally {
+      socket.close();
+    }
+  });
+
+  /** The rectangles a window is cut to (SHAPE); [] where the server has no SHAPE. */
+  async function outline(xid: number): Promise<number[][]> {
+    return new Promise((resolve) => {
+      session.x.client.require("shape", (error: unknown, shape: ShapeQuery) => {
+        if (error) return resolve([]);
+        shape.GetRectangles(xid, shape.Kind.Bounding, (queryError, answer) =>
+          resolve(queryError || !answer ? [] : answer.rectangles),
+        );
+      });
+    });
+  }
+
+  it("opens the classification menu's submenus beside it, by keyboard: Right opens, Left closes, Escape ends", async () => {
+    await mainWindow();
+    const [first] = (await bridgeCall("classification", "list", null)) as Array<{ id: number }>;
+    expect(first).toBeDefined();
+    session.xdotool("mousemove", "700", "200");
+    const before = new Set((await shown()).map((w) => w.xid));
+    const { socket } = await mainWindowBridge();
+    try {
+      socket.send(
+        JSON.stringify({
+          k: "send",
+          area: "classification",
+          op: "showRightMenu",
+          arg: { classification: first, lockClassification: false },
+        }),
+      );
+      const menu = await popUp(before);
+      // Its submenus are folded away: the menu is no taller than its own entries.
+      expect(menu.height).toBeLessThan(500);
+      expect(menu).toMatchObject({ x: 700, y: 200 });
+      expect(await outline(menu.xid)).toHaveLength(1);
+      // Up from the first entry wraps to the last ones: Delete, Edit, then the last display submenu.
+      session.xdotool("key", "Up", "Up", "Up", "Right");
+      /** How much of the window its outline leaves out (the screen shows through there). */
+      const cutAway = async (width: number, height: number) =>
+        width * height - (await outline(menu.xid)).reduce((sum, [, , w = 0, h = 0]) => sum + w * h, 0);
+      const opened = await waitFor("the submenu beside the menu", async () => {
+        const state = await windowState(session.x, menu.xid);
+        return state && state.width > menu.width + 100 && (await cutAway(state.width, state.height)) > 0
+          ? state
+          : null;
+      });
+      // The first list stays where it was; the submenu lies to its right, beside the entry.
+      expect(opened).toMatchObject({ x: menu.x, y: menu.y });
+      await session.screenshot("x11-classification-submenu");
+      session.xdotool("key", "Left");
+      await waitFor(
+        "the submenu closed",
+        async () => (await windowState(session.x, menu.xid))?.width === menu.width,
+      );
+      expect(await cutAway(menu.width, menu.height)).toBe(0);
+      session.xdotool("key", "Escape");
+      await waitFor("the menu to go", async () => !(await isMapped(menu.xid)));
     } finally {
       socket.close();
     }
@@ -872,6 +941,83 @@ describe.skipIf(missing !== null)("the X11 desktop beside a window manager that 
     });
     await expectAbove();
     await send("setting", "setAlwaysTop", false);
+  });
+
+  it("opens the main window's ≡ menu above Settings, wholly visible, and chooses in it by keyboard", async () => {
+    const main = await mainWindow();
+    await send("setting", "createWindow");
+    const settings = await ownedBy(main.xid, { width: 600, height: 500 });
+    // Opened (or raised), Settings takes the keyboard: the menu is opened after that, or it would
+    // lose the keyboard to Settings and close.
+    await waitFor("Settings to take the keyboard", async () => {
+      const [active] = await session.x.cardinals(session.x.root, "_NET_ACTIVE_WINDOW");
+      return active === settings.xid;
+    });
+    const before = new Set((await mapped()).map((w) => w.xid));
+    // The ≡ button: the third of the four title bar buttons, 18 px each with 6 px between, 6 px from the right.
+    session.xdotool("mousemove", String(main.x + MAIN.width - 39), String(main.y + 17), "click", "1");
+    const menu = await waitFor("the ≡ menu", async () =>
+      (await mapped()).find((w) => !before.has(w.xid) && w.width < 400 && w.height < 400),
+    );
+    // It opens under the button, leftwards, over Settings.
+    expect(menu.x + menu.width).toBeLessThanOrEqual(main.x + MAIN.width);
+    expect(menu.x).toBeLessThan(settings.x + settings.width);
+    expect(menu.y + menu.height).toBeGreaterThan(settings.y);
+    const order = await stacking(session.x);
+    expect(order.indexOf(menu.xid)).toBeGreaterThan(order.indexOf(settings.xid));
+    // Its pixels on the screen are its own: nothing covers any part of it.
+    const screenImage = await session.x.request<{ data: Buffer }>(
+      "GetImage",
+      2,
+      session.x.root,
+      menu.x,
+      menu.y,
+      menu.width,
+      menu.height,
+      0xffffffff,
+    );
+    const ownImage = await session.x.request<{ data: Buffer }>(
+      "GetImage",
+      2,
+      menu.xid,
+      0,
+      0,
+      menu.width,
+      menu.height,
+      0xffffffff,
+    );
+    expect(screenImage && ownImage).toBeTruthy();
+    let differing = 0;
+    for (let i = 0; i + 4 <= ownImage!.data.length; i += 4)
+      if ((ownImage!.data.readUInt32LE(i) & 0xffffff) !== (screenImage!.data.readUInt32LE(i) & 0xffffff))
+        differing++;
+    expect(differing).toBe(0);
+    await session.screenshot("x11-main-menu-above-settings");
+    // Settings, Backup and restore, About: Down twice and Return opens About.
+    const beforeAbout = new Set((await mapped()).map((w) => w.xid));
+    session.xdotool("key", "Down", "Down", "Return");
+    await waitFor("the menu to go", async () => !(await mapped()).some((w) => w.xid === menu.xid));
+    const about = await waitFor("the About window", async () =>
+      (await mapped()).find((w) => !beforeAbout.has(w.xid) && w.xid !== menu.xid && w.width >= 300),
+    );
+    expect((await windowIdentity(session.x, about.xid)).transientFor).toBe(main.xid);
+    await send("about", "closeWindow");
+
+    // The window options are a desktop menu too: Return on its first entry turns always on top
+    // on, and the next time off again.
+    const aboveState = await session.x.atom("_NET_WM_STATE_ABOVE");
+    const onTop = async () => (await session.x.cardinals(main.xid, "_NET_WM_STATE")).includes(aboveState);
+    for (const wanted of [true, false]) {
+      const shownBefore = new Set((await mapped()).map((w) => w.xid));
+      session.xdotool("mousemove", String(main.x + MAIN.width - 87), String(main.y + 17), "click", "1");
+      const options = await waitFor("the window options menu", async () =>
+        (await mapped()).find((w) => !shownBefore.has(w.xid) && w.width < 400 && w.height < 200),
+      );
+      if (wanted) await session.screenshot("x11-window-options-menu");
+      session.xdotool("key", "Return");
+      await waitFor("the menu to go", async () => !(await mapped()).some((w) => w.xid === options.xid));
+      await waitFor(`always on top ${wanted ? "on" : "off"}`, async () => (await onTop()) === wanted);
+    }
   });
 
   it("names every window korvex/Korvex with Korvex's icon and the right window type, and draws each one's edge", async () => {

@@ -175,6 +175,8 @@ export interface PopupOptions {
   window?: ToolkitWindow | null;
   x?: number;
   y?: number;
+  /** x is where the menu's right edge goes (a menu under a button at a window's right end). */
+  alignRight?: boolean;
 }
 
 export interface Menus {

@@ -5,6 +5,7 @@ import { dockToEdge } from "./docking.js";
 import { registerGlobalShortcuts } from "./globalShortcuts.js";
 import { MainWindowController } from "./mainWindow.js";
 import { QuickSearchWindowController } from "./quickSearchWindow.js";
+import { isMainMenuRequest, showTitleBarMenu } from "./titleBarMenu.js";
 import { setTrayIcon } from "./tray.js";
 
 export { MainWindowController, type ShowRequest } from "./mainWindow.js";
@@ -66,4 +67,5 @@ export function registerMainArea(
   registry.send("main", "showWindow", isShowWindowArg, (arg) => main.show(arg.blurHide, arg.autoHide));
   registry.send("main", "hideWindow", noArgument, () => main.hide());
   registry.send("main", "initData", noArgument, () => options.initData());
+  registry.send("main", "showMenu", isMainMenuRequest, (request) => showTitleBarMenu(main.ctx, request));
 }

@@ -63,6 +63,12 @@ describe("session token and cookie", () => {
     expect(views.status).toBe(200);
     expect(views.body).toContain("<title>views</title>");
     expect((await get(h.server.port, "/app/", { Cookie: h.cookie })).body).toContain("<title>views</title>");
+    // A built file named by its content is kept by the browser for good; any other is asked again.
+    const hashed = await get(h.server.port, "/app/assets/index-DWyrcJrq.js", { Cookie: h.cookie });
+    expect(hashed.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const plain = await get(h.server.port, "/app/assets/plain.js", { Cookie: h.cookie });
+    expect(plain.status).toBe(200);
+    expect(plain.headers["cache-control"] ?? "").not.toContain("immutable");
   });
 
   it("refuses a wrong token and every request without the cookie", async () => {

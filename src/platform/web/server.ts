@@ -155,6 +155,9 @@ function sendJson(response: ServerResponse, value: unknown): void {
   response.end(JSON.stringify(value));
 }
 
+/** A file of the build named with its content hash, e.g. /assets/index-DWyrcJrq.js. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|png|svg)$/;
+
 function staticFiles(folder: string) {
   return sirv(folder, {
     dev: true, // reads the folder per request: a rebuild is served without a restart
@@ -163,6 +166,10 @@ function staticFiles(folder: string) {
     setHeaders: (response, pathname) => {
       if (pathname.endsWith(".html") || pathname.endsWith("/"))
         response.setHeader("Cache-Control", "no-store");
+      // A built file named by its content never changes: a window opened again takes it (and
+      // its compiled code) from the browser's cache without asking.
+      else if (HASHED_ASSET.test(pathname))
+        response.setHeader("Cache-Control", "public, max-age=31536000, immutable");
     },
   });
 }

@@ -101,6 +101,32 @@ export function forgetLastSession(profileFolder: string): void {
   }
 }
 
+/** How long a start waits for the browser of an ending run to let the profile go. */
+const PROFILE_FREE_TIMEOUT_MS = 5000;
+
+/**
+ * The process of a browser that still holds the profile (its `SingletonLock` names
+ * "host-pid"), or null. A browser started on a profile another one holds would hand its window
+ * to that one and end: so the ending run's browser (a relaunch starts the next run at once) is
+ * waited for.
+ */
+export function profileHolder(profileFolder: string): number | null {
+  try {
+    const pid = Number(/-(\d+)$/.exec(fs.readlinkSync(path.join(profileFolder, "SingletonLock")))?.[1]);
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return null;
+    process.kill(pid, 0);
+    return pid;
+  } catch {
+    return null;
+  }
+}
+
+export async function waitForProfile(profileFolder: string): Promise<void> {
+  const deadline = performance.now() + PROFILE_FREE_TIMEOUT_MS;
+  while (profileHolder(profileFolder) !== null && performance.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   try {
     if (child.pid !== undefined) process.kill(-child.pid, signal);
@@ -139,6 +165,7 @@ export class ChromiumApp {
   async start(): Promise<void> {
     const { options } = this;
     fs.mkdirSync(options.profileFolder, { recursive: true, mode: 0o700 });
+    await waitForProfile(options.profileFolder);
     forgetLastSession(options.profileFolder);
     this.currentHubTitle = `korvex-hub-${crypto.randomBytes(8).toString("hex")}`;
     const args = [
@@ -160,6 +187,8 @@ export class ChromiumApp {
       "--disable-backgrounding-occluded-windows",
       "--disable-features=Translate,MediaRouter",
       "--class=Korvex",
+      // The hub is never shown: at the smallest size its window buffers cost next to nothing.
+      "--window-size=1,1",
       ...LEAN_FLAGS,
       ...(options.hardwareAcceleration ? [] : ["--disable-gpu", "--in-process-gpu"]),
       // Chromium refuses to start as root with its sandbox on; without the sandbox it needs no

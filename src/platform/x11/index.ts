@@ -36,6 +36,9 @@ export interface X11Session {
 
 const CONFIGURE_NOTIFY = 22;
 const PROPERTY_NOTIFY = 28;
+const CREATE_NOTIFY = 16;
+/** How long after a new top-level window the browser's windows are claimed again. */
+const CLAIM_DELAY_MS = 100;
 
 /** Connects to DISPLAY; the reason it cannot as a text, for the one line the caller prints. */
 export async function connectX11(
@@ -123,9 +126,17 @@ export function launchX11Browser(session: X11Session, options: X11BrowserOptions
   const capture = new WindowCapture(x);
   const hubIdentity = { kind: "normal" as const, role: "hub", icon, transientFor: 0, fixedSize: false };
   let hubXid = 0;
+  // The browser makes some windows of its own later (its group leader among them): each new
+  // top-level window is claimed a moment after it is made, once the browser has named it.
+  let claimTimer: NodeJS.Timeout | null = null;
   x.onEvent((event) => {
     if (event.type === PROPERTY_NOTIFY && event.wid === hubXid && hubXid !== 0)
       void keepIdentity(x, hubXid, event.atom ?? 0, hubIdentity);
+    if (event.type === CREATE_NOTIFY && event.parent === x.root && claimTimer === null)
+      claimTimer = setTimeout(() => {
+        claimTimer = null;
+        if (!x.isClosed()) void claimBrowserWindows(x, icon);
+      }, CLAIM_DELAY_MS);
   });
   const launch = async (): Promise<void> => {
     // The hub and the browser's helper windows are taken as they are made and never handed back:
@@ -196,6 +207,7 @@ export async function startX11Desktop(options: X11DesktopOptions): Promise<X11De
   };
   const language = options.language ?? (() => "English");
   const popups = new X11Popups({ toolkit, x, browser, icon, xidOfWindow, capture, language, log });
+  windows.popupXids = () => popups.menuXids();
   const fileDialogs = new X11FileDialogs({
     toolkit,
     x,

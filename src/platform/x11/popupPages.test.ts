@@ -14,6 +14,9 @@ describe("pop-up pages", () => {
     expect(menu).toContain('data-path="2.0" disabled');
     expect(menu).toContain('data-path="2.1"');
     expect(menu).toContain("A &#38; B");
+    // The submenu is an entry that opens a list of its own, hidden until then.
+    expect(menu).toContain('aria-haspopup="menu" aria-expanded="false" data-sub="2"');
+    expect(menu).toContain('<div class="menu" role="menu" aria-label="Sub" data-menu="2" hidden>');
     expect(menu).not.toContain("javascript:");
     const box = messageBoxPage({
       type: "question",
@@ -39,6 +42,16 @@ describe("pop-up pages", () => {
     ['{"t":"answer","index":0}', { t: "answer", index: 0 }],
     ['{"t":"blur"}', { t: "blur" }],
     ['{"t":"size","width":200,"height":90}', { t: "size", width: 200, height: 90 }],
+    [
+      '{"t":"layout","bounds":{"x":5,"y":6,"width":300,"height":200},"lists":[{"x":0,"y":0,"width":180,"height":200}]}',
+      {
+        t: "layout",
+        bounds: { x: 5, y: 6, width: 300, height: 200 },
+        lists: [{ x: 0, y: 0, width: 180, height: 200 }],
+      },
+    ],
+    ['{"t":"layout","bounds":{"x":5,"y":6,"width":300},"lists":[]}', null],
+    ['{"t":"layout","bounds":{"x":0,"y":0,"width":1,"height":1},"lists":[{"x":"0"}]}', null],
     ['{"t":"choose","path":[-1]}', null],
     ['{"t":"answer","index":"0"}', null],
     ['{"t":"run"}', null],

@@ -9,6 +9,7 @@ import { isAbove, openPopupWindow, showPopupWindow } from "./popupWindow.js";
 import { menuPage, messageBoxPage, parsePopupReport, POPUP_BINDING, type PopupReport } from "./popupPages.js";
 import type { WindowKind } from "./identity.js";
 import { writeSizeHints } from "./firstMap.js";
+import { keepOutline, setOutline } from "./shape.js";
 import type { XConnection } from "./xconnection.js";
 import { PROGRAM_NAME } from "../../common/programName.js";
 import { languageTag } from "../../i18n/index.js";
@@ -21,6 +22,8 @@ interface Popup {
   window: BrowserWindow | null;
   xid: number;
   at: { x: number; y: number };
+  /** `at` is where its right edge goes. */
+  alignRight: boolean;
   kind: WindowKind;
   /** The X window it belongs to; 0 for none. */
   owner: number;
@@ -28,6 +31,9 @@ interface Popup {
   closed: boolean;
   /** Mapped by us (before, only the X window is sized). */
   shown: boolean;
+  /** A menu's lists inside its window: its outline (the browser may reset it when it sizes the window). */
+  outline: Rectangle[] | null;
+  stopOutline: () => void;
   /** Resolves once the page has told its size and the window has it. */
   sized: Promise<void>;
   markSized: () => void;
@@ -66,6 +72,11 @@ export class X11Popups {
     );
   }
 
+  /** The X windows of the open pop-up menus. */
+  menuXids(): number[] {
+    return [...this.popups.values()].filter((p) => p.kind === "popupMenu" && p.xid !== 0).map((p) => p.xid);
+  }
+
   /** Whether message boxes are shown here (the model's dialog fallback leaves them open then). */
   showsMessageBoxes(): boolean {
     return this.options.browser.isRunning();
@@ -94,11 +105,13 @@ export class X11Popups {
     this.currentMenu = { key, menu: open };
     const pointer = screen.getCursorScreenPoint();
     const at = { x: open.options.x ?? pointer.x, y: open.options.y ?? pointer.y };
+    const alignRight = open.options.alignRight === true;
+    const work = screen.getDisplayNearestPoint(at).workArea;
     this.show(
       key,
-      menuPage(PROGRAM_NAME, open.entries, this.lang()),
+      menuPage(PROGRAM_NAME, open.entries, this.lang(), { at, alignRight, work }),
       at,
-      { kind: "popupMenu", owner: 0 },
+      { kind: "popupMenu", owner: 0, alignRight },
       (report) => {
         if (report.t === "choose") menus.choose(report.path);
         else if (report.t === "close" || report.t === "blur") menus.close();
@@ -110,7 +123,11 @@ export class X11Popups {
     if (request.kind !== "messageBox") return;
     const { dialogs, screen } = this.options.toolkit;
     const key = `dialog-${request.id}`;
-    const place = { kind: "dialog" as const, owner: this.options.xidOfWindow(request.owner) };
+    const place = {
+      kind: "dialog" as const,
+      owner: this.options.xidOfWindow(request.owner),
+      alignRight: false,
+    };
     this.show(
       key,
       messageBoxPage(request.options, this.lang()),
@@ -128,7 +145,7 @@ export class X11Popups {
     key: string,
     html: string,
     at: { x: number; y: number },
-    place: { kind: WindowKind; owner: number },
+    place: { kind: WindowKind; owner: number; alignRight: boolean },
     onReport: (r: PopupReport) => void,
   ): void {
     let markSized = (): void => undefined;
@@ -142,6 +159,8 @@ export class X11Popups {
       onReport,
       closed: false,
       shown: false,
+      outline: null,
+      stopOutline: () => undefined,
       sized,
       markSized,
     };
@@ -166,7 +185,7 @@ export class X11Popups {
       capture,
       prefix: "korvex-popup",
       role: menu ? "menu" : "messageBox",
-      bounds: this.placed(popup.at, FIRST_SIZE),
+      bounds: this.placed(popup, FIRST_SIZE),
       kind: popup.kind,
       icon,
       owner: popup.owner,
@@ -183,6 +202,7 @@ export class X11Popups {
     if (!shown) return;
     const { window, xid } = shown;
     popup.xid = xid;
+    if (menu) popup.stopOutline = keepOutline(x, xid, () => popup.outline);
     const session = window.sessionId;
     await browser.send("Runtime.enable", {}, session);
     await browser.send("Runtime.addBinding", { name: POPUP_BINDING }, session);
@@ -196,21 +216,26 @@ export class X11Popups {
     if (popup.closed) return;
     popup.shown = true;
     await showPopupWindow(x, xid);
+    if (popup.outline) await setOutline(x, xid, popup.outline);
   }
 
-  /** The bounds of a pop-up of a size at a point, kept inside the work area of the point's display. */
-  private placed(at: { x: number; y: number }, size: { width: number; height: number }): Rectangle {
+  /** The bounds of a pop-up of a size at its point, kept inside the work area of the point's display. */
+  private placed(
+    { at, alignRight }: Pick<Popup, "at" | "alignRight">,
+    size: { width: number; height: number },
+  ): Rectangle {
     const work = this.options.toolkit.screen.getDisplayNearestPoint(at).workArea;
     const width = Math.min(size.width, work.width);
     const height = Math.min(size.height, work.height);
-    const x = Math.max(work.x, Math.min(at.x, work.x + work.width - width));
+    const left = alignRight ? at.x - width : at.x;
+    const x = Math.max(work.x, Math.min(left, work.x + work.width - width));
     const y = Math.max(work.y, Math.min(at.y, work.y + work.height - height));
     return { x, y, width, height };
   }
 
   private async resize(popup: Popup, width: number, height: number): Promise<void> {
     const { browser, x } = this.options;
-    const bounds = this.placed(popup.at, { width: Math.max(1, width), height: Math.max(1, height) });
+    const bounds = this.placed(popup, { width: Math.max(1, width), height: Math.max(1, height) });
     // Told while unmapped, the browser would map the window itself, with its own frame hints: until
     // it is shown, the X window alone is sized (the page follows it).
     if (popup.shown)
@@ -224,10 +249,39 @@ export class X11Popups {
     await x.configure(popup.xid, bounds);
   }
 
+  /**
+   * A menu's window at the bounds its page laid its lists out in (kept on the work area), showing
+   * only its lists.
+   */
+  private async lay(popup: Popup, wanted: Rectangle, lists: Rectangle[]): Promise<void> {
+    const { browser, x } = this.options;
+    const work = this.options.toolkit.screen.getDisplayNearestPoint(popup.at).workArea;
+    const width = Math.max(1, Math.min(Math.round(wanted.width), work.width));
+    const height = Math.max(1, Math.min(Math.round(wanted.height), work.height));
+    const bounds = {
+      x: Math.max(work.x, Math.min(Math.round(wanted.x), work.x + work.width - width)),
+      y: Math.max(work.y, Math.min(Math.round(wanted.y), work.y + work.height - height)),
+      width,
+      height,
+    };
+    if (popup.shown)
+      await browser
+        .send("Browser.setWindowBounds", {
+          windowId: popup.window?.windowId,
+          bounds: { left: bounds.x, top: bounds.y, width, height },
+        })
+        .catch(() => undefined);
+    await writeSizeHints(x, popup.xid, bounds, true);
+    await x.configure(popup.xid, bounds);
+    popup.outline = lists;
+    await setOutline(x, popup.xid, lists);
+  }
+
   private close(key: string): void {
     const popup = this.popups.get(key);
     if (!popup) return;
     popup.closed = true;
+    popup.stopOutline();
     this.popups.delete(key);
     if (this.currentMenu?.key === key) this.currentMenu = null;
     if (popup.window)
@@ -243,6 +297,10 @@ export class X11Popups {
     if (!popup || !report || popup.closed) return;
     if (report.t === "size") {
       void this.resize(popup, report.width, report.height).finally(() => popup.markSized());
+      return;
+    }
+    if (report.t === "layout") {
+      void this.lay(popup, report.bounds, report.lists).finally(() => popup.markSized());
       return;
     }
     popup.onReport(report);

@@ -18,6 +18,8 @@ export class FocusFollower {
     private readonly toolkit: DesktopToolkit,
     private readonly mirrorOfXid: (xid: number) => Mirror | null,
     private readonly mirrorOf: (model: DesktopWindow) => Mirror | undefined,
+    /** Whether the X window is one of our pop-ups (a menu, a message box): focus stays ours then. */
+    private readonly isOwnPopup: (xid: number) => boolean = () => false,
   ) {}
 
   /** The active window changed: look now, and again a moment later before saying ours lost it. */
@@ -43,6 +45,9 @@ export class FocusFollower {
       if (mirror.model.isVisible() && !mirror.model.isFocused()) toolkit.windows.setFocused(mirror.model);
       return;
     }
+    // A menu of a window (its title bar menu, an item's menu) has the keyboard for a moment: the
+    // window keeps its focus in the model, as it does on a desktop whose menus take no focus.
+    if (active !== 0 && this.isOwnPopup(active)) return;
     const focused = toolkit.windows.focused();
     if (!focused || !this.mirrorOf(focused)?.applied.visible) return;
     // A window shown without the window manager is never the active one: it has the focus while

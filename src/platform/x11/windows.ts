@@ -11,6 +11,7 @@ import { place, readBounds } from "./windowBounds.js";
 import { createRealWindow, type CreationContext } from "./windowCreation.js";
 import { FocusFollower } from "./windowFocus.js";
 import { freshApplied, identityOf, sameRect, type Mirror } from "./windowMirror.js";
+import { collectStartGarbage, TRIM_AFTER_MS } from "./memoryTrim.js";
 import { applyStates } from "./windowStates.js";
 import { pageDrawn } from "./paintGate.js";
 import {
@@ -35,6 +36,9 @@ const PROPERTY_NOTIFY = 28;
 const DESTROY_NOTIFY = 17;
 const MAP_NOTIFY = 19;
 const FOCUS_OUT = 10;
+const MAIN_WINDOW = "mainWindow";
+/** How long the other windows wait for a main window that is not shown at start. */
+const OTHERS_AFTER_MS = 3000;
 
 export interface X11WindowsOptions {
   toolkit: DesktopToolkit;
@@ -52,6 +56,11 @@ export interface X11WindowsOptions {
 export class X11Windows {
   private readonly mirrors = new Map<DesktopWindow, Mirror>();
   private syncScheduled = false;
+  /** Whether windows other than the main window may get their pages yet (see `mayCreate`). */
+  private othersMayLoad = false;
+  private othersTimer: NodeJS.Timeout | null = null;
+  /** Whether the start's garbage is to be collected already (see `collectStartGarbage`). */
+  private trimScheduled = false;
   private stopped = false;
   private readonly focus: FocusFollower;
   private readonly unsubscribes: Array<() => void> = [];
@@ -66,6 +75,7 @@ export class X11Windows {
       toolkit,
       (xid) => this.mirrorOfXid(xid),
       (model) => this.mirrors.get(model),
+      (xid) => this.popupXids().includes(xid),
     );
     this.creation = {
       x,
@@ -83,6 +93,9 @@ export class X11Windows {
     browser.onTargetGone = (targetId) => this.onTargetGone(targetId);
     this.scheduleSync();
   }
+
+  /** The X windows of the open pop-up menus (set by the desktop once its pop-ups exist). */
+  popupXids: () => number[] = () => [];
 
   /** The X window of a model window; 0 while it has none. */
   xidOf(model: DesktopWindow): number {
@@ -106,6 +119,7 @@ export class X11Windows {
 
   stop(): void {
     this.stopped = true;
+    if (this.othersTimer) clearTimeout(this.othersTimer);
     for (const unsubscribe of this.unsubscribes) unsubscribe();
     this.focus.stop();
   }
@@ -157,9 +171,33 @@ export class X11Windows {
         };
         this.mirrors.set(model, mirror);
       }
-      if (!mirror.ready && !mirror.browser && !mirror.creating) this.create(mirror);
-      else if (mirror.ready) await this.apply(mirror);
+      if (!mirror.ready && !mirror.browser && !mirror.creating) {
+        if (this.mayCreate(model)) this.create(mirror);
+      } else if (mirror.ready) await this.apply(mirror);
     }
+  }
+
+  /**
+   * The main window's page is loaded first: the one browser renders every page on one thread, so
+   * a second page loading beside it delays the window the user waits for. The others follow once
+   * it has been shown, or after a while should it stay hidden.
+   */
+  private mayCreate(model: DesktopWindow): boolean {
+    if (this.othersMayLoad || model.name === MAIN_WINDOW) return true;
+    const main = this.options.toolkit.windows.all().find((w) => w.name === MAIN_WINDOW);
+    if (!main || this.applied(main)?.visible) {
+      this.othersMayLoad = true;
+      return true;
+    }
+    this.othersTimer ??= setTimeout(() => {
+      this.othersMayLoad = true;
+      this.scheduleSync();
+    }, OTHERS_AFTER_MS);
+    return false;
+  }
+
+  private applied(model: DesktopWindow): Mirror["applied"] | undefined {
+    return this.mirrors.get(model)?.applied;
   }
 
   private create(mirror: Mirror): void {
@@ -189,7 +227,8 @@ export class X11Windows {
   private addressOf(model: DesktopWindow): string | null {
     const route = model.loadedRoute();
     if (!route) return null;
-    return `${this.options.origin}/app/index.html?window=${encodeURIComponent(model.name)}#${route.route}${route.query}`;
+    // `desktop=x11`: the view's menus are then the desktop's (pop-up windows above every window).
+    return `${this.options.origin}/app/index.html?window=${encodeURIComponent(model.name)}&desktop=x11#${route.route}${route.query}`;
   }
 
   /**
@@ -272,6 +311,12 @@ export class X11Windows {
     if (applied.visible && !wasVisible) {
       applied.bounds = model.getBounds();
       await place(x, browser, mirror, applied.bounds);
+    }
+    if (applied.visible && !this.othersMayLoad) this.scheduleSync();
+    if (applied.visible && model.name === MAIN_WINDOW && !this.trimScheduled) {
+      this.trimScheduled = true;
+      const timer = setTimeout(() => void collectStartGarbage(browser, session), TRIM_AFTER_MS);
+      timer.unref();
     }
 
     const focused = model.isFocused() && applied.visible;

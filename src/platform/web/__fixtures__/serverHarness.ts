@@ -56,6 +56,9 @@ export async function startHarness(env: NodeJS.ProcessEnv = {}): Promise<Harness
   fs.mkdirSync(views);
   fs.mkdirSync(hostFolder);
   fs.writeFileSync(path.join(views, "index.html"), "<!doctype html><title>views</title>");
+  fs.mkdirSync(path.join(views, "assets"));
+  fs.writeFileSync(path.join(views, "assets", "index-DWyrcJrq.js"), "export {};");
+  fs.writeFileSync(path.join(views, "assets", "plain.js"), "export {};");
   fs.writeFileSync(path.join(hostFolder, "index.html"), "<!doctype html><title>host</title>");
   const toolkit = createDesktopToolkit({ userDataFolder: path.join(folder, "data"), version: "1.0.0", env: {} });
   const requests: Harness["requests"] = [];
