@@ -101,8 +101,9 @@ async function measure(browser, count) {
         const page = await openDesktop(context, await program.url, { polling: 100 });
         const main = frameOf(page, "mainWindow");
         const { count: shown, lastId } = await main.evaluate(shownCount);
-        // Let the main window finish reading the whole lists after its first page.
-        await page.waitForTimeout(count >= 100000 ? 5000 : 1500);
+        // Let the main window finish reading the whole lists after its first page (the first
+        // refresh takes about 13 s at 300k).
+        await page.waitForTimeout(Math.max(1500, count / 20));
         const idle = await main.evaluate(idleFrames);
         const cdp = await context.newCDPSession(page);
         const profile = process.env.BENCH_SCROLL_PROF;
