@@ -3,7 +3,8 @@
 // refresh in Chromium, then while it reads every item's summary itself (`item.changes` with no
 // version, the full read a view makes). A ping's wait is the time from its send to its answer;
 // a wait over 50 ms means the ping sat behind something. Beside the full read: a raw SQLite read
-// of the same rows (every column, in the same order), as a ratio.
+// of the same rows (every column, in the same order), as a ratio, and where rofi is installed the
+// time its dmenu mode takes to show the same names.
 //
 // `node bench/run.js backend-stall` runs it; BENCH_STALL=1000,10000 picks the sizes. With
 // BENCH_CPU_PROF=folder the back end's CPU profile goes there, and beside it the monotonic times
@@ -21,6 +22,7 @@ import {
 } from "./browserRuns.mjs";
 import { openBridge, sessionCookie, startPinger } from "./pinger.mjs";
 import { median } from "./program.mjs";
+import { rofiShowMs } from "./rofiPeer.mjs";
 import { seed } from "./scale.bench.mjs";
 
 export const name = "back end during the first refresh: ping waits, full read vs raw read";
@@ -57,6 +59,9 @@ async function measure(browser, count) {
     const userData = path.join(folder, "userData");
     const seeded = seed(userData, count);
     const rawMs = rawReadMs(userData);
+    const rofiMs = await rofiShowMs(
+      seeded.records.map((record) => (record.name ?? "").replaceAll("\n", " ")),
+    );
     return withProgram(folder, async (program) => {
       const url = await program.url;
       const cookie = await sessionCookie(url);
@@ -97,7 +102,7 @@ async function measure(browser, count) {
             JSON.stringify(windows),
           );
         }
-        return { count, seedSeconds: seeded.seconds, rawMs, refresh, alone };
+        return { count, seedSeconds: seeded.seconds, rawMs, rofiMs, refresh, alone };
       } finally {
         await pinger.close();
         reader.socket.close();
@@ -109,9 +114,10 @@ async function measure(browser, count) {
 export async function run() {
   const { rows, load } = await measureSizes(SIZES, measure);
   const lines = rows.map(
-    ({ count, seedSeconds, rawMs, refresh, alone }) =>
+    ({ count, seedSeconds, rawMs, rofiMs, refresh, alone }) =>
       `\n  ${count / 1000}k (seeded in ${seedSeconds.toFixed(1)} s): ` +
-      `first refresh (${refresh.refreshMs.toFixed(0)} ms to tiles and a full read): ${refresh.pings} pings, ` +
+      `first refresh (${refresh.refreshMs.toFixed(0)} ms to tiles and a full read` +
+      `${rofiMs == null ? "" : `; rofi -dmenu with the same names shown in ${rofiMs.toFixed(0)} ms`}): ${refresh.pings} pings, ` +
       `longest wait ${refresh.max.toFixed(1)} ms, ${refresh.slow} over ${SLOW_MS} ms; ` +
       `full read alone ${alone.readMs.toFixed(0)} ms (${(alone.bytes / 1048576).toFixed(1)} MB) ` +
       `vs raw read ${rawMs.toFixed(0)} ms (×${(alone.readMs / rawMs).toFixed(2)}): ${alone.pings} pings, ` +

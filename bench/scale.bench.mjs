@@ -3,8 +3,9 @@
 // in Chromium: back end ready, start until the first classification's tiles are painted, quick
 // search shortcut until its history is painted, keystroke until the results are painted (at 100k
 // with 10,000 tiles in the main window's shown classification), back end RSS after a search and
-// the tab's JS heap. Beside them: the list path against a raw read of the same rows, and the
-// matcher against a plain substring scan.
+// the tab's JS heap. Beside them: the list path against a raw read of the same rows, the matcher
+// against a plain substring scan, and the showings against rofi's dmenu mode given the same names
+// (where rofi is installed).
 //
 // `node bench/run.js scale` runs it; BENCH_SCALE=1000,10000 picks the sizes.
 import fs from "node:fs";
@@ -23,6 +24,7 @@ import {
   withProgram,
 } from "./browserRuns.mjs";
 import { median } from "./program.mjs";
+import { rofiShowMs } from "./rofiPeer.mjs";
 import { corpus } from "./search.bench.mjs";
 
 export const name = "at scale: 1k / 10k / 100k items with icons";
@@ -273,6 +275,9 @@ async function measure(browser, count) {
     const userData = path.join(folder, "userData");
     const seeded = seed(userData, count);
     const ratios = { ...listRatio(userData), ...matcherRatio(seeded.records) };
+    const rofiMs = await rofiShowMs(
+      seeded.records.map((record) => (record.name ?? "").replaceAll("\n", " ")),
+    );
     // A first start writes the settings (history shown); the measured start finds them there.
     await withProgram(folder, async (program) =>
       withContext(browser, async (context) => {
@@ -373,6 +378,7 @@ async function measure(browser, count) {
           heap,
           workerHeap,
           afterChange,
+          rofiMs,
           ...ratios,
         };
       }),
@@ -382,15 +388,21 @@ async function measure(browser, count) {
 
 const label = (count) => `${count / 1000}k`;
 
+/** The peer's figure beside a showing: rofi given the same names, where it is installed. */
+const rofiBeside = (ms, rofiMs) =>
+  rofiMs == null
+    ? " (rofi not installed)"
+    : ` vs rofi -dmenu shown in ${rofiMs.toFixed(0)} ms (×${(ms / rofiMs).toFixed(2)})`;
+
 export async function run() {
   const { rows, load } = await measureSizes(SIZES, measure);
   const lines = rows.map(
     (r) =>
       `\n  ${label(r.count)} (seeded in ${r.seedSeconds.toFixed(1)} s, ${r.firstPage} items in the shown classification): ` +
       `back end ready ${r.readyMs.toFixed(0)} ms; start → tiles painted ${r.paintedMs.toFixed(0)} ms; ` +
-      `shortcut → history painted ${r.showMs.toFixed(1)} ms; keystroke → painted ${r.strokeMs.toFixed(1)} ms (max ${r.strokeMax.toFixed(1)}); ` +
+      `shortcut → history painted ${r.showMs.toFixed(1)} ms${rofiBeside(r.showMs, r.rofiMs)}; keystroke → painted ${r.strokeMs.toFixed(1)} ms (max ${r.strokeMax.toFixed(1)}); ` +
       `back end RSS after search ${r.rss.toFixed(0)} MB (peak ${r.peak.toFixed(0)} MB); tab JS heap ${r.heap.toFixed(1)} MB + shared worker ${r.workerHeap.toFixed(1)} MB (main window, quick search and Settings open); ` +
-      `showing after an add / a rename / an add ${r.afterChange.map((ms) => ms.toFixed(0)).join(" / ")} ms; ` +
+      `showing after an add / a rename / an add ${r.afterChange.map((ms) => ms.toFixed(0)).join(" / ")} ms${rofiBeside(Math.max(...r.afterChange), r.rofiMs)}; ` +
       `list path ${r.listMs.toFixed(1)} ms vs raw read ${r.rawMs.toFixed(1)} ms (×${(r.listMs / r.rawMs).toFixed(1)}${r.lite ? ", records without icons" : ", full records"}); ` +
       `matcher ${r.matcherMs.toFixed(3)} ms vs substring scan ${r.scanMs.toFixed(3)} ms (×${(r.matcherMs / r.scanMs).toFixed(2)})`,
   );
