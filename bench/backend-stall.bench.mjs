@@ -59,9 +59,7 @@ async function measure(browser, count) {
     const userData = path.join(folder, "userData");
     const seeded = seed(userData, count);
     const rawMs = rawReadMs(userData);
-    const rofiMs = await rofiShowMs(
-      seeded.records.map((record) => (record.name ?? "").replaceAll("\n", " ")),
-    );
+    const rofiMs = await rofiShowMs(seeded.records);
     return withProgram(folder, async (program) => {
       const url = await program.url;
       const cookie = await sessionCookie(url);

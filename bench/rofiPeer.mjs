@@ -46,13 +46,15 @@ function rofiShown(display) {
 }
 
 /**
- * The median of `runs` starts of `rofi -dmenu` with `names` until its window is mapped (polled
- * every 5 ms, each look a short xdotool run), or null where rofi cannot run here.
+ * The median of `runs` starts of `rofi -dmenu` with the names of `records` until its window is
+ * mapped (polled every 5 ms, each look a short xdotool run), or null where rofi cannot run here.
  */
-export async function rofiShowMs(names, runs = 3) {
+export async function rofiShowMs(records, runs = 3) {
   if (!rofiInstalled()) return null;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-bench-rofi-"));
   const list = path.join(folder, "names.txt");
+  // One entry a line: a name's line breaks become spaces.
+  const names = records.map((record) => (record.name ?? "").replaceAll("\n", " "));
   fs.writeFileSync(list, names.join("\n") + "\n");
   const xvfb = await startXvfb();
   try {

@@ -275,9 +275,7 @@ async function measure(browser, count) {
     const userData = path.join(folder, "userData");
     const seeded = seed(userData, count);
     const ratios = { ...listRatio(userData), ...matcherRatio(seeded.records) };
-    const rofiMs = await rofiShowMs(
-      seeded.records.map((record) => (record.name ?? "").replaceAll("\n", " ")),
-    );
+    const rofiMs = await rofiShowMs(seeded.records);
     // A first start writes the settings (history shown); the measured start finds them there.
     await withProgram(folder, async (program) =>
       withContext(browser, async (context) => {
