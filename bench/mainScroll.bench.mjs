@@ -1,12 +1,12 @@
 /* global document, location, requestAnimationFrame -- page functions run in the browser */
-// The main window scrolling its shown classification to the end: 1k, 10k and 100k items with
+// The main window scrolling its shown classification to the end: 1k, 10k, 100k and 300k items with
 // their own icons, the shown classification holding 30,000 of them (all of them below that), in
 // Chromium against the real back end. Each frame the item area moves down by a hundredth of its
 // scroll height (at least a screen), as a flung scroll bar does, until the classification's last
 // tile is painted. Figures: the time to the end, the frames drawn and the longest of them, the
 // frames over 50 ms, the tiles in the page at the end and the tab's JS heap after a collection.
 //
-// `node bench/run.js mainScroll` runs it; BENCH_SCROLL=1000,10000,100000,300000 picks the sizes;
+// `node bench/run.js mainScroll` runs it; BENCH_SCROLL=1000,10000 picks the sizes;
 // BENCH_SCROLL_PROF=folder writes the page's CPU profile of each scroll there.
 import fs from "node:fs";
 import path from "node:path";
@@ -22,7 +22,7 @@ import { seed } from "./scale.bench.mjs";
 
 export const name = "main window: scrolling a classification of 30,000 tiles";
 
-const SIZES = (process.env.BENCH_SCROLL ?? "1000,10000,100000").split(",").map(Number);
+const SIZES = (process.env.BENCH_SCROLL ?? "1000,10000,100000,300000").split(",").map(Number);
 const SHOWN = 30000;
 
 /** In the main window: the shown classification's item count, once its whole list is in. */
