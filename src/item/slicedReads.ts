@@ -11,7 +11,7 @@ import type { ItemIcon } from "../common/records/itemSummary.js";
 import type { ListPosition } from "../store/index.js";
 
 /** How long one slice may hold the thread before it yields. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 const PAGE_ROWS = 25;
 const ICON_PAGE = 25;
 const MAX_RESTARTS = 3;

@@ -7,7 +7,7 @@
 import type { WebSocket } from "ws";
 
 /** How many bytes go to the socket before the thread gets a turn. */
-const STEP_BYTES = 1024 * 1024;
+const STEP_BYTES = 512 * 1024;
 
 type Outgoing = { text: string } | { fragments: readonly Buffer[] };
 
