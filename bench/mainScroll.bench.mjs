@@ -1,30 +1,29 @@
 /* global document, location, requestAnimationFrame -- page functions run in the browser */
-// The main window scrolling its shown classification to the end: 1k, 10k and 100k items with
+// The main window scrolling its shown classification to the end: 1k, 10k, 100k and 300k items with
 // their own icons, the shown classification holding 30,000 of them (all of them below that), in
 // Chromium against the real back end. Each frame the item area moves down by a hundredth of its
 // scroll height (at least a screen), as a flung scroll bar does, until the classification's last
 // tile is painted. Figures: the time to the end, the frames drawn and the longest of them, the
 // frames over 50 ms, the tiles in the page at the end and the tab's JS heap after a collection.
 //
-// `node bench/run.js mainScroll` runs it; BENCH_SCROLL=1000,10000,100000,300000 picks the sizes.
+// `node bench/run.js mainScroll` runs it; BENCH_SCROLL=1000,10000 picks the sizes;
+// BENCH_SCROLL_PROF=folder writes the page's CPU profile of each scroll there.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { launchChromium, startProgram, stopProgram } from "./program.mjs";
+import {
+  frameOf,
+  inTemporaryFolder,
+  measureSizes,
+  openDesktop,
+  withContext,
+  withProgram,
+} from "./browserRuns.mjs";
 import { seed } from "./scale.bench.mjs";
 
 export const name = "main window: scrolling a classification of 30,000 tiles";
 
-const SIZES = (process.env.BENCH_SCROLL ?? "1000,10000,100000").split(",").map(Number);
+const SIZES = (process.env.BENCH_SCROLL ?? "1000,10000,100000,300000").split(",").map(Number);
 const SHOWN = 30000;
-const DATABASE_KEY = "bench-key";
-
-const frameOf = (page, name) => page.frames().find((f) => f.url().includes(`window=${name}`));
-
-const tilesPainted = () => {
-  const doc = document.querySelector('[data-name="mainWindow"] iframe')?.contentDocument;
-  return (doc?.querySelectorAll('[data-testid="item-page"] [data-testid="item"]').length ?? 0) > 0;
-};
 
 /** In the main window: the shown classification's item count, once its whole list is in. */
 const shownCount = () =>
@@ -95,49 +94,39 @@ const scrollToEnd = (lastId) =>
   });
 
 async function measure(browser, count) {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-bench-scroll-"));
-  const program = { current: null };
-  try {
+  return inTemporaryFolder("korvex-bench-scroll-", async (folder) => {
     const seeded = seed(path.join(folder, "userData"), count, SHOWN);
-    program.current = startProgram(folder, { KORVEX_DATABASE_KEY: DATABASE_KEY });
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    try {
-      const page = await context.newPage();
-      await page.goto(await program.current.url);
-      await page.waitForFunction(tilesPainted, null, { timeout: 120000, polling: 100 });
-      const main = frameOf(page, "mainWindow");
-      const { count: shown, lastId } = await main.evaluate(shownCount);
-      // Let the main window finish reading the whole lists after its first page.
-      await page.waitForTimeout(count >= 100000 ? 5000 : 1500);
-      const idle = await main.evaluate(idleFrames);
-      const scrolled = await main.evaluate(scrollToEnd, lastId);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("HeapProfiler.collectGarbage");
-      const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize / 1048576;
-      return { count, seedSeconds: seeded.seconds, shown, heap, idle, ...scrolled };
-    } finally {
-      await context.close();
-    }
-  } finally {
-    if (program.current) await stopProgram(program.current);
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
+    return withProgram(folder, async (program) =>
+      withContext(browser, async (context) => {
+        const page = await openDesktop(context, await program.url, { polling: 100 });
+        const main = frameOf(page, "mainWindow");
+        const { count: shown, lastId } = await main.evaluate(shownCount);
+        // Let the main window finish reading the whole lists after its first page (the first
+        // refresh takes about 13 s at 300k).
+        await page.waitForTimeout(Math.max(1500, count / 20));
+        const idle = await main.evaluate(idleFrames);
+        const cdp = await context.newCDPSession(page);
+        const profile = process.env.BENCH_SCROLL_PROF;
+        if (profile) await cdp.send("Profiler.enable").then(() => cdp.send("Profiler.start"));
+        const scrolled = await main.evaluate(scrollToEnd, lastId);
+        if (profile) {
+          const file = path.join(profile, `scroll-${count}.cpuprofile`);
+          fs.writeFileSync(file, JSON.stringify((await cdp.send("Profiler.stop")).profile));
+        }
+        await cdp.send("HeapProfiler.collectGarbage");
+        const heap = (await cdp.send("Runtime.getHeapUsage")).usedSize / 1048576;
+        return { count, seedSeconds: seeded.seconds, shown, heap, idle, ...scrolled };
+      }),
+    );
+  });
 }
 
 export async function run() {
-  const browser = await launchChromium(["--disable-gpu"]);
-  const load = os.loadavg().map((value) => value.toFixed(1));
-  const rows = [];
-  try {
-    for (const count of SIZES) rows.push(await measure(browser, count));
-  } finally {
-    await browser.close();
-  }
-  const after = os.loadavg().map((value) => value.toFixed(1));
+  const { rows, load } = await measureSizes(SIZES, measure);
   const lines = rows.map(
     (r) =>
       `\n  ${r.count / 1000}k (${r.shown} tiles shown): to the end ${r.ms.toFixed(0)} ms in ${r.frames} frames, ` +
       `longest ${r.longest.toFixed(1)} ms, ${r.over50} over 50 ms (an idle frame: ${r.idle.toFixed(1)} ms); ${r.tiles} tiles in the page; tab JS heap ${r.heap.toFixed(1)} MB`,
   );
-  return `${lines.join("")}\n  load average ${load.join(" / ")} before, ${after.join(" / ")} after (${os.cpus().length} CPUs)`;
+  return `${lines.join("")}\n  ${load}`;
 }

@@ -36,11 +36,15 @@ export function launchChromium(args = QUIET) {
 /**
  * Starts the program with its home, user data and XDG folders inside `folder` and the shell log
  * there too. `address` resolves with the host's address and the time it took to be printed;
- * `url` with the address alone.
+ * `url` with the address alone. With BENCH_CPU_PROF set to a folder, the back end writes its CPU
+ * profile there when it exits; BENCH_NODE_FLAGS adds flags of Node's own (space-separated).
  */
 export function startProgram(folder, env = {}) {
   const started = performance.now();
-  const child = spawn(process.execPath, [path.join(root, "dist", "main.js")], {
+  const flags = (process.env.BENCH_NODE_FLAGS ?? "").split(" ").filter(Boolean);
+  if (process.env.BENCH_CPU_PROF)
+    flags.push("--cpu-prof", `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`);
+  const child = spawn(process.execPath, [...flags, path.join(root, "dist", "main.js")], {
     env: {
       PATH: process.env.PATH,
       HOME: folder,

@@ -3,18 +3,28 @@
 // in Chromium: back end ready, start until the first classification's tiles are painted, quick
 // search shortcut until its history is painted, keystroke until the results are painted (at 100k
 // with 10,000 tiles in the main window's shown classification), back end RSS after a search and
-// the tab's JS heap. Beside them: the list path against a raw read of the same rows, and the
-// matcher against a plain substring scan.
+// the tab's JS heap. Beside them: the list path against a raw read of the same rows, the matcher
+// against a plain substring scan, and the showings against rofi's dmenu mode given the same names
+// (where rofi is installed).
 //
 // `node bench/run.js scale` runs it; BENCH_SCALE=1000,10000 picks the sizes.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { PNG } from "pngjs";
 import { buildSearchKeyMap, matchKeyword } from "../dist/common/search/index.js";
 import { ClassificationStore, Databases, ItemStore } from "../dist/store/index.js";
-import { launchChromium, median, startProgram, stopProgram } from "./program.mjs";
+import {
+  DATABASE_KEY,
+  frameOf,
+  inTemporaryFolder,
+  measureSizes,
+  openDesktop,
+  withContext,
+  withProgram,
+} from "./browserRuns.mjs";
+import { median } from "./program.mjs";
+import { rofiShowMs } from "./rofiPeer.mjs";
 import { corpus } from "./search.bench.mjs";
 
 export const name = "at scale: 1k / 10k / 100k items with icons";
@@ -24,7 +34,6 @@ const CLASSIFICATIONS = 20;
 const BIG_PAGE = 10000;
 const SHOWS = 7;
 const WORDS = ["visual", "chrome", "yinyue", "jsb", "bofang", "xiazai", "term", "wx"];
-const DATABASE_KEY = "bench-key";
 
 // ---- icons: one noisy 32 × 32 PNG, made distinct per item by a text chunk holding the index
 
@@ -142,18 +151,6 @@ function matcherRatio(records) {
 }
 
 // ---- the program in the browser
-
-const frameOf = (page, name) => page.frames().find((f) => f.url().includes(`window=${name}`));
-
-const tilesPainted = () => {
-  const box = document.querySelector('[data-name="mainWindow"]');
-  const doc = box?.querySelector("iframe")?.contentDocument;
-  return (
-    box !== null &&
-    getComputedStyle(box).visibility === "visible" &&
-    (doc?.querySelectorAll('[data-testid="item-page"] [data-testid="item"]').length ?? 0) > 0
-  );
-};
 
 const quickSearchShown = (rows) => {
   const box = document.querySelector('[data-name="quickSearchWindow"]');
@@ -274,166 +271,138 @@ async function waitUntil(test, ms) {
 }
 
 async function measure(browser, count) {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "korvex-bench-scale-"));
-  const userData = path.join(folder, "userData");
-  try {
+  return inTemporaryFolder("korvex-bench-scale-", async (folder) => {
+    const userData = path.join(folder, "userData");
     const seeded = seed(userData, count);
     const ratios = { ...listRatio(userData), ...matcherRatio(seeded.records) };
+    const rofiMs = await rofiShowMs(seeded.records);
     // A first start writes the settings (history shown); the measured start finds them there.
-    {
-      const program = startProgram(folder, { KORVEX_DATABASE_KEY: DATABASE_KEY });
-      const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-      const page = await context.newPage();
-      await page.goto(await program.url);
-      await waitUntil(async () => frameOf(page, "mainWindow") !== undefined, 60000);
-      await page.waitForFunction(tilesPainted, null, { timeout: 120000, polling: 50 });
-      const main = frameOf(page, "mainWindow");
-      await main.evaluate(async () => {
-        const call = (area, op, arg) =>
-          new Promise((resolve) => {
-            const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
-            socket.onopen = () => socket.send(JSON.stringify({ k: "call", id: 1, area, op, arg }));
-            socket.onmessage = (event) => {
-              const message = JSON.parse(String(event.data));
-              if (message.k === "result") {
-                socket.close();
-                resolve(message.value);
-              }
-            };
-          });
-        const setting = await call("setting", "select");
+    await withProgram(folder, async (program) =>
+      withContext(browser, async (context) => {
+        const main = frameOf(await openDesktop(context, await program.url), "mainWindow");
+        const setting = await bridgeCall(main, "setting", "select", null);
         setting.quickSearch.showHistory = true;
-        await call("setting", "update", setting);
-      });
-      await context.close();
-      await stopProgram(program);
-    }
+        await bridgeCall(main, "setting", "update", setting);
+      }),
+    );
 
-    const program = startProgram(folder, { KORVEX_DATABASE_KEY: DATABASE_KEY });
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    try {
-      const { url, at: readyMs } = await program.address;
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction(tilesPainted, null, { timeout: 120000, polling: "raf" });
-      const paintedMs = performance.now() - program.started;
-      await waitUntil(
-        async () =>
-          (await frameOf(page, "quickSearchWindow")
-            ?.evaluate(() => document.querySelector("[data-testid]") !== null)
-            .catch(() => false)) ?? false,
-        60000,
-      );
-      // Let the main window finish what it loads after its first page.
-      await page.waitForTimeout(count >= 100000 ? 4000 : 1000);
+    return withProgram(folder, async (program) =>
+      withContext(browser, async (context) => {
+        const { url, at: readyMs } = await program.address;
+        const page = await openDesktop(context, url, { polling: "raf" });
+        const paintedMs = performance.now() - program.started;
+        await waitUntil(
+          async () =>
+            (await frameOf(page, "quickSearchWindow")
+              ?.evaluate(() => document.querySelector("[data-testid]") !== null)
+              .catch(() => false)) ?? false,
+          60000,
+        );
+        // Let the main window finish what it loads after its first page.
+        await page.waitForTimeout(count >= 100000 ? 4000 : 1000);
 
-      const shows = [];
-      for (let i = 0; i < SHOWS; i++) {
-        const started = performance.now();
+        const shows = [];
+        for (let i = 0; i < SHOWS; i++) {
+          const started = performance.now();
+          await page.keyboard.press("Alt+Space");
+          await page.waitForFunction(quickSearchShown, 10, { timeout: 60000, polling: "raf" });
+          shows.push(performance.now() - started);
+          await page.keyboard.press("Escape");
+          await page.waitForFunction(quickSearchHidden, null, { timeout: 60000, polling: "raf" });
+          await page.waitForTimeout(100);
+        }
+
+        const quickSearch = frameOf(page, "quickSearchWindow");
+        await quickSearch.evaluate(instrument);
         await page.keyboard.press("Alt+Space");
         await page.waitForFunction(quickSearchShown, 10, { timeout: 60000, polling: "raf" });
-        shows.push(performance.now() - started);
+        for (const word of WORDS) {
+          await page.keyboard.type(word, { delay: 60 });
+          await page.keyboard.press("Control+A");
+          await page.keyboard.press("Backspace");
+          await page.waitForTimeout(100);
+        }
+        const strokes = await quickSearch.evaluate(() => window.__keystrokes);
         await page.keyboard.press("Escape");
         await page.waitForFunction(quickSearchHidden, null, { timeout: 60000, polling: "raf" });
-        await page.waitForTimeout(100);
-      }
 
-      const quickSearch = frameOf(page, "quickSearchWindow");
-      await quickSearch.evaluate(instrument);
-      await page.keyboard.press("Alt+Space");
-      await page.waitForFunction(quickSearchShown, 10, { timeout: 60000, polling: "raf" });
-      for (const word of WORDS) {
-        await page.keyboard.type(word, { delay: 60 });
-        await page.keyboard.press("Control+A");
-        await page.keyboard.press("Backspace");
-        await page.waitForTimeout(100);
-      }
-      const strokes = await quickSearch.evaluate(() => window.__keystrokes);
-      await page.keyboard.press("Escape");
-      await page.waitForFunction(quickSearchHidden, null, { timeout: 60000, polling: "raf" });
+        // A showing after one change made by another window: an add, a rename, another add.
+        const main = frameOf(page, "mainWindow");
+        const [firstClassification] = await bridgeCall(main, "classification", "list", null);
+        const added = await bridgeCall(main, "item", "add", {
+          id: 0,
+          classificationId: firstClassification.id,
+          name: "bench added item",
+          type: 0,
+          data: { target: "/tmp/bench-added", params: null },
+          shortcutKey: null,
+          globalShortcutKey: false,
+          order: 0,
+        });
+        const changes = [
+          () => undefined,
+          () => bridgeCall(main, "item", "update", { ...added, name: "bench renamed item" }),
+          () => bridgeCall(main, "item", "add", { ...added, id: 0, name: "bench second item" }),
+        ];
+        const afterChange = [];
+        for (const change of changes) {
+          await change();
+          await page.waitForTimeout(300);
+          const started = performance.now();
+          await page.keyboard.press("Alt+Space");
+          await page.waitForFunction(quickSearchShown, 10, { timeout: 60000, polling: "raf" });
+          afterChange.push(performance.now() - started);
+          await page.keyboard.press("Escape");
+          await page.waitForFunction(quickSearchHidden, null, { timeout: 60000, polling: "raf" });
+        }
 
-      // A showing after one change made by another window: an add, a rename, another add.
-      const main = frameOf(page, "mainWindow");
-      const [firstClassification] = await bridgeCall(main, "classification", "list", null);
-      const added = await bridgeCall(main, "item", "add", {
-        id: 0,
-        classificationId: firstClassification.id,
-        name: "bench added item",
-        type: 0,
-        data: { target: "/tmp/bench-added", params: null },
-        shortcutKey: null,
-        globalShortcutKey: false,
-        order: 0,
-      });
-      const changes = [
-        () => undefined,
-        () => bridgeCall(main, "item", "update", { ...added, name: "bench renamed item" }),
-        () => bridgeCall(main, "item", "add", { ...added, id: 0, name: "bench second item" }),
-      ];
-      const afterChange = [];
-      for (const change of changes) {
-        await change();
-        await page.waitForTimeout(300);
-        const started = performance.now();
-        await page.keyboard.press("Alt+Space");
-        await page.waitForFunction(quickSearchShown, 10, { timeout: 60000, polling: "raf" });
-        afterChange.push(performance.now() - started);
-        await page.keyboard.press("Escape");
-        await page.waitForFunction(quickSearchHidden, null, { timeout: 60000, polling: "raf" });
-      }
-
-      // Settings open beside the main window and the quick search.
-      await bridgeCall(main, "setting", "createWindow", null);
-      await waitUntil(async () => frameOf(page, "settingWindow") !== undefined, 20000);
-      await page.waitForTimeout(1500);
-      const memory = rssOf(program.child.pid);
-      const { pageHeap: heap, workerHeap } = await heapsOf(browser, context, page);
-      return {
-        count,
-        seedSeconds: seeded.seconds,
-        firstPage: seeded.firstPage,
-        readyMs,
-        paintedMs,
-        showMs: median(shows),
-        strokeMs: median(strokes),
-        strokeMax: Math.max(...strokes),
-        rss: memory.rss,
-        peak: memory.peak,
-        heap,
-        workerHeap,
-        afterChange,
-        ...ratios,
-      };
-    } finally {
-      await context.close();
-      await stopProgram(program);
-    }
-  } finally {
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
+        // Settings open beside the main window and the quick search.
+        await bridgeCall(main, "setting", "createWindow", null);
+        await waitUntil(async () => frameOf(page, "settingWindow") !== undefined, 20000);
+        await page.waitForTimeout(1500);
+        const memory = rssOf(program.child.pid);
+        const { pageHeap: heap, workerHeap } = await heapsOf(browser, context, page);
+        return {
+          count,
+          seedSeconds: seeded.seconds,
+          firstPage: seeded.firstPage,
+          readyMs,
+          paintedMs,
+          showMs: median(shows),
+          strokeMs: median(strokes),
+          strokeMax: Math.max(...strokes),
+          rss: memory.rss,
+          peak: memory.peak,
+          heap,
+          workerHeap,
+          afterChange,
+          rofiMs,
+          ...ratios,
+        };
+      }),
+    );
+  });
 }
 
 const label = (count) => `${count / 1000}k`;
 
+/** The peer's figure beside a showing: rofi given the same names, where it is installed. */
+const rofiBeside = (ms, rofiMs) =>
+  rofiMs == null
+    ? " (rofi not installed)"
+    : ` vs rofi -dmenu shown in ${rofiMs.toFixed(0)} ms (×${(ms / rofiMs).toFixed(2)})`;
+
 export async function run() {
-  const browser = await launchChromium(["--disable-gpu"]);
-  const load = os.loadavg().map((value) => value.toFixed(1));
-  const rows = [];
-  try {
-    for (const count of SIZES) rows.push(await measure(browser, count));
-  } finally {
-    await browser.close();
-  }
-  const after = os.loadavg().map((value) => value.toFixed(1));
+  const { rows, load } = await measureSizes(SIZES, measure);
   const lines = rows.map(
     (r) =>
       `\n  ${label(r.count)} (seeded in ${r.seedSeconds.toFixed(1)} s, ${r.firstPage} items in the shown classification): ` +
       `back end ready ${r.readyMs.toFixed(0)} ms; start → tiles painted ${r.paintedMs.toFixed(0)} ms; ` +
-      `shortcut → history painted ${r.showMs.toFixed(1)} ms; keystroke → painted ${r.strokeMs.toFixed(1)} ms (max ${r.strokeMax.toFixed(1)}); ` +
+      `shortcut → history painted ${r.showMs.toFixed(1)} ms${rofiBeside(r.showMs, r.rofiMs)}; keystroke → painted ${r.strokeMs.toFixed(1)} ms (max ${r.strokeMax.toFixed(1)}); ` +
       `back end RSS after search ${r.rss.toFixed(0)} MB (peak ${r.peak.toFixed(0)} MB); tab JS heap ${r.heap.toFixed(1)} MB + shared worker ${r.workerHeap.toFixed(1)} MB (main window, quick search and Settings open); ` +
-      `showing after an add / a rename / an add ${r.afterChange.map((ms) => ms.toFixed(0)).join(" / ")} ms; ` +
+      `showing after an add / a rename / an add ${r.afterChange.map((ms) => ms.toFixed(0)).join(" / ")} ms${rofiBeside(Math.max(...r.afterChange), r.rofiMs)}; ` +
       `list path ${r.listMs.toFixed(1)} ms vs raw read ${r.rawMs.toFixed(1)} ms (×${(r.listMs / r.rawMs).toFixed(1)}${r.lite ? ", records without icons" : ", full records"}); ` +
       `matcher ${r.matcherMs.toFixed(3)} ms vs substring scan ${r.scanMs.toFixed(3)} ms (×${(r.matcherMs / r.scanMs).toFixed(2)})`,
   );
-  return `${lines.join("")}\n  load average ${load.join(" / ")} before, ${after.join(" / ")} after (${os.cpus().length} CPUs)`;
+  return `${lines.join("")}\n  ${load}`;
 }

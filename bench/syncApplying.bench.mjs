@@ -8,7 +8,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { openBridge, sessionCookie, startPinging } from "./backend-stall.bench.mjs";
+import { sessionCookie, startPinger } from "./pinger.mjs";
 import { launchChromium, median, startProgram, stopProgram } from "./program.mjs";
 import {
   DATABASE_KEY,
@@ -79,7 +79,8 @@ export async function run() {
     const joined = await call(main, "sync", "setUp", { folder, passphrase: PASSPHRASE });
     if (joined?.outcome !== "started") throw new Error(`the program did not join: ${JSON.stringify(joined)}`);
     const cookie = await sessionCookie(url);
-    const bridge = await openBridge(url, cookie, "mainWindow");
+    // Pinged from a thread of its own: the bench's own work would hold up the pings it times.
+    const pinger = await startPinger({ url, cookie, windowName: "mainWindow", everyMs: 10, slowMs: 50 });
     const probe = (await call(main, "item", "simpleList"))[0]?.id;
     // The views take in the joined items before anything is timed.
     await new Promise((resolve) => setTimeout(resolve, 3000));
@@ -91,15 +92,15 @@ export async function run() {
     await page.waitForFunction(quickSearchShown, 0, { timeout: 20000, polling: "raf" });
 
     // 1. No sync at work.
-    let stop = startPinging(bridge);
+    pinger.start();
     await typeWords(page);
     const quiet = {
-      pings: await stop(),
+      pings: await pinger.stop(),
       strokes: await quickSearch.evaluate(() => window.__keystrokes.splice(0)),
     };
 
     // 2. The other machine's 10,000 changes arrive and are applied while the words are typed.
-    stop = startPinging(bridge);
+    pinger.start();
     const edit = inChild("edit", other, folder, PASSPHRASE).then((done) => {
       if (done.changed !== COUNT) throw new Error(`${done.changed} items renamed`);
     });
@@ -121,12 +122,12 @@ export async function run() {
     await typeWords(page);
     await watch;
     const busy = {
-      pings: await stop(),
+      pings: await pinger.stop(),
       strokes: await quickSearch.evaluate(() => window.__keystrokes.splice(0)),
     };
     await page.keyboard.press("Escape");
     await page.waitForFunction(quickSearchHidden, null, { timeout: 20000, polling: "raf" });
-    bridge.socket.close();
+    await pinger.close();
     const after = os.loadavg().map((value) => value.toFixed(1));
     return (
       `\n  no sync at work: ${figures(quiet.strokes, quiet.pings)}` +

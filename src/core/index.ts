@@ -34,6 +34,7 @@ export {
   type StartOptions,
   type StartOutcome,
 } from "./startup.js";
+export { whenThreadQuiet, type QuietOptions } from "./quietThread.js";
 export { createBackendState, currentLanguage, type BackendState } from "./state.js";
 export { WindowRegistry } from "./windowRegistry.js";
 export {

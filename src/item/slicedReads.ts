@@ -11,9 +11,9 @@ import type { ItemIcon } from "../common/records/itemSummary.js";
 import type { ListPosition } from "../store/index.js";
 
 /** How long one slice may hold the thread before it yields. */
-const SLICE_MS = 8;
-const PAGE_ROWS = 100;
-const ICON_PAGE = 50;
+const SLICE_MS = 4;
+const PAGE_ROWS = 25;
+const ICON_PAGE = 25;
 const MAX_RESTARTS = 3;
 
 /** A list read page by page in list order. */

@@ -1,12 +1,14 @@
 // The `getURLInfo`, `downloadImage` and `checkUpdates` operations of the `api` area and
 // `statistics` of `main`. Every request runs in the background: the handler returns at once and
 // the result goes to the asking window as an event (or, for the update check, as message boxes on
-// the main window), so a slow server never holds up the bridge.
+// the main window), so a slow server never holds up the bridge. The main window's start-up check
+// and statistics wait for a quiet moment of the thread (the views' first reads come first), and
+// nothing is loaded for a request that has no address to go to.
 
 import type { WindowUrlArg } from "../common/bridge/contract.js";
 import { isBoolean, isObjectOf, isString, isWindowNameArg, noArgument } from "../common/bridge/guards.js";
 import { openWebAddress } from "../core/api/index.js";
-import type { Backend } from "../core/index.js";
+import { whenThreadQuiet, type Backend, type QuietOptions } from "../core/index.js";
 import type { HandlerRegistry } from "../core/bridge/index.js";
 import { english, entry, type PlainKey } from "../i18n/index.js";
 import type { HttpClient, HttpClientOptions } from "./client.js";
@@ -22,6 +24,8 @@ export interface NetworkOptions {
   /** Read for the maker's web site (`KORVEX_SITE_URL`) and statistics endpoint (`KORVEX_STATISTICS_URL`). */
   env?: NodeJS.ProcessEnv;
   client?: Omit<HttpClientOptions, "proxy">;
+  /** When the start-up requests count the thread as quiet. */
+  quiet?: QuietOptions;
 }
 
 export interface Network {
@@ -65,14 +69,15 @@ export function registerNetwork(
     inFlight.add(tracked);
   };
   const text = (key: PlainKey): string => entry(ctx.state.language ?? english, key);
+  const afterStart = (): Promise<void> => whenThreadQuiet(options.quiet);
 
   const checkUpdates = async (quiet: boolean): Promise<void> => {
     const home = siteHome(env);
-    const outcome = await checkVersion(
-      await client(),
-      siteAddress(env.KORVEX_SITE_URL, "/version.json"),
-      ctx.toolkit.app.getVersion(),
-    );
+    const versionUrl = siteAddress(env.KORVEX_SITE_URL, "/version.json");
+    const outcome =
+      versionUrl === null
+        ? "failed"
+        : await checkVersion(await client(), versionUrl, ctx.toolkit.app.getVersion());
     if (outcome === "newVersion") {
       const cancel = text("cancel");
       const choice = await ctx.dialogs.messageBox("mainWindow", text("checkUpdatesPrompt1"), "info", [
@@ -106,22 +111,22 @@ export function registerNetwork(
     );
   });
 
+  // The quiet check is the main window's at its start; the menu's runs at once.
   registry.send("api", "checkUpdates", isQuietFlag, (quiet) => {
-    background(checkUpdates(quiet === true));
+    background(quiet === true ? afterStart().then(() => checkUpdates(true)) : checkUpdates(false));
   });
 
   registry.send("main", "statistics", noArgument, () => {
+    const url = siteAddress(env.KORVEX_STATISTICS_URL, "/access/statistics/add");
+    if (url === null) return;
     const locale = ctx.toolkit.app.getLocale();
     const version = ctx.toolkit.app.getVersion();
     background(
-      Promise.all([import("./statistics.js"), client()]).then(
-        ([{ sendStatistics, statisticsRecord }, http]) =>
-          sendStatistics(
-            http,
-            siteAddress(env.KORVEX_STATISTICS_URL, "/access/statistics/add"),
-            statisticsRecord(locale, version),
-          ),
-      ),
+      afterStart()
+        .then(() => Promise.all([import("./statistics.js"), client()]))
+        .then(([{ sendStatistics, statisticsRecord }, http]) =>
+          sendStatistics(http, url, statisticsRecord(locale, version)),
+        ),
     );
   });
 

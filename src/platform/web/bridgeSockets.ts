@@ -10,6 +10,7 @@ import { readJsonObject } from "../../common/json.js";
 import { JsonAnswer } from "../../commonNode/jsonAnswer.js";
 import type { WindowName } from "../../common/windowNames.js";
 import type { ServerLog } from "./hostSession.js";
+import { SocketOutbox } from "./socketOutbox.js";
 
 /** Close code for a /bridge socket whose window name is unknown or has no live window. */
 export const UNKNOWN_WINDOW = 4404;
@@ -20,6 +21,7 @@ export const UNKNOWN_WINDOW = 4404;
  */
 export class BridgeSockets implements EventChannel {
   private readonly sockets = new Map<WindowName, Set<WebSocket>>();
+  private readonly outboxes = new WeakMap<WebSocket, SocketOutbox>();
 
   constructor(
     private readonly handler: RequestHandler,
@@ -54,7 +56,7 @@ export class BridgeSockets implements EventChannel {
       this.log(`event ${message.area}.${message.event} for ${windowName} cannot be sent`, error);
       return;
     }
-    for (const socket of set) if (socket.readyState === 1) socket.send(text);
+    for (const socket of set) this.outbox(socket).text(text);
   }
 
   /** Number of open sockets of a window (for tests and diagnostics). */
@@ -67,12 +69,22 @@ export class BridgeSockets implements EventChannel {
     this.sockets.clear();
   }
 
+  private outbox(socket: WebSocket): SocketOutbox {
+    let outbox = this.outboxes.get(socket);
+    if (!outbox) {
+      outbox = new SocketOutbox(socket);
+      this.outboxes.set(socket, outbox);
+    }
+    return outbox;
+  }
+
   private receive(name: WindowName, socket: WebSocket, text: string): void {
+    const outbox = this.outbox(socket);
     const message = parseClientMessage(text);
     if (!message) {
       // A call the parser refused still gets its null, so the caller does not wait forever.
       const id = callId(text);
-      if (id !== null) answer(socket, { k: "result", id, value: null });
+      if (id !== null) answer(outbox, { k: "result", id, value: null });
       return;
     }
     let pending: Promise<unknown>;
@@ -83,11 +95,11 @@ export class BridgeSockets implements EventChannel {
     }
     void pending.then(
       (value) => {
-        if (message.k === "call") answer(socket, { k: "result", id: message.id, value: value ?? null });
+        if (message.k === "call") answer(outbox, { k: "result", id: message.id, value: value ?? null });
       },
       (error: unknown) => {
         this.log(`request ${message.area}.${message.op} of ${name} failed`, error);
-        if (message.k === "call") answer(socket, { k: "result", id: message.id, value: null });
+        if (message.k === "call") answer(outbox, { k: "result", id: message.id, value: null });
       },
     );
   }
@@ -101,10 +113,9 @@ function callId(text: string): number | null {
   return k === "call" && typeof id === "number" && Number.isSafeInteger(id) ? id : null;
 }
 
-function answer(socket: WebSocket, message: ResultMessage): void {
-  if (socket.readyState !== 1) return;
+function answer(outbox: SocketOutbox, message: ResultMessage): void {
   if (message.value instanceof JsonAnswer) {
-    sendJsonAnswer(socket, message.id, message.value);
+    sendJsonAnswer(outbox, message.id, message.value);
     return;
   }
   let text: string;
@@ -114,18 +125,15 @@ function answer(socket: WebSocket, message: ResultMessage): void {
     // A result that is not plain data (a cycle, a BigInt) goes out as null.
     text = JSON.stringify({ k: "result", id: message.id, value: null });
   }
-  socket.send(text);
+  outbox.text(text);
 }
 
 /**
  * A result whose value is written already: one text message whose fragments are the pieces, so
- * the text is never put together in one buffer. Sent in one go, no other message comes between.
+ * the text is never put together in one buffer.
  */
-function sendJsonAnswer(socket: WebSocket, id: number, value: JsonAnswer<unknown>): void {
-  const fragments = [Buffer.from(`{"k":"result","id":${id},"value":`), ...value.pieces, Buffer.from("}")];
-  fragments.forEach((fragment, index) =>
-    socket.send(fragment, { binary: false, fin: index === fragments.length - 1 }),
-  );
+function sendJsonAnswer(outbox: SocketOutbox, id: number, value: JsonAnswer<unknown>): void {
+  outbox.fragments([Buffer.from(`{"k":"result","id":${id},"value":`), ...value.pieces, Buffer.from("}")]);
 }
 
 /** Closes with "going away", and drops the connection if the peer does not answer the close soon. */

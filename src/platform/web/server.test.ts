@@ -178,16 +178,27 @@ describe("/bridge", () => {
     ]);
   });
 
-  it("sends an answer written as JSON text in pieces as one message, before the next answer", async () => {
+  it("sends an answer written as JSON text in pieces as one message, whatever is sent meanwhile waiting behind it", async () => {
     const h = await start();
     const view = open(h, "/bridge?window=mainWindow");
     const long = view.next(isResult(1));
     const after = view.next(isResult(2));
-    view.send({ k: "call", id: 1, area: "item", op: "written", arg: 30000 });
+    // About 3 MB: its fragments go out over several turns, and an answer and an event sent in
+    // those turns come after it, whole.
+    view.send({ k: "call", id: 1, area: "item", op: "written", arg: 240000 });
     view.send({ k: "call", id: 2, area: "api", op: "echo", arg: "after" });
-    expect((await long).value).toEqual(Array.from({ length: 30000 }, (_, i) => `名前 ${i}`));
+    const event = { k: "event", area: "main", event: "onBlurHide", payload: { blurHide: true } } as const;
+    const delivered = view.next((frame) => (frame as { k?: string }).k === "event");
+    // Once both calls are in, the long answer is still on its way.
+    const deliverSoon = (): void => {
+      if (h.requests.length < 2) setImmediate(deliverSoon);
+      else h.server.channel.deliver("mainWindow", event);
+    };
+    deliverSoon();
+    expect((await long).value).toEqual(Array.from({ length: 240000 }, (_, i) => `名前 ${i}`));
     expect((await after).value).toBe("after");
-    expect(view.received.map((frame) => (frame as { id: number }).id)).toEqual([1, 2]);
+    expect(await delivered).toEqual(event);
+    expect(view.received.map((frame) => (frame as { id?: number }).id ?? "event")).toEqual([1, 2, "event"]);
   });
 
   it("ignores malformed frames (a call among them gets null) and keeps working", async () => {

@@ -10,7 +10,7 @@ import { drawnEntries, rowWindow, type DrawnEntry, type RowWindow } from "./draw
 const MARGIN_PX = 600;
 /** Drawn at first, before the list knows where it is: more than fills a tall window. */
 const FIRST_PX = 1600;
-/** A jump past everything drawn counts as a fling until the view rests this long, in ms. */
+/** A move that outruns what is drawn counts as a fling until the view rests this long, in ms. */
 const FLING_REST_MS = 150;
 
 export interface DrawnWindowOptions<T> {
@@ -51,9 +51,12 @@ export function useDrawnWindow<T extends { id: number }>(options: DrawnWindowOpt
   const flinging = shallowRef(false);
   let restTimer: ReturnType<typeof setTimeout> | null = null;
 
-  /** A jump past all that is drawn starts a fling (or goes on with it); resting ends it. */
-  function noteJump(from: RowWindow, to: RowWindow): boolean {
-    const jumped = to.first > from.last || to.last < from.first;
+  /**
+   * A move that brings into view rows not drawn (farther than the margin reaches in one step)
+   * starts a fling, or goes on with it; resting ends it.
+   */
+  function noteJump(drawnRows: RowWindow, inView: RowWindow): boolean {
+    const jumped = inView.first < drawnRows.first || inView.last > drawnRows.last;
     if (!jumped && !flinging.value) return false;
     if (jumped) flinging.value = true;
     if (restTimer != null) clearTimeout(restTimer);
@@ -80,7 +83,8 @@ export function useDrawnWindow<T extends { id: number }>(options: DrawnWindowOpt
     let next = rowWindow(top, bottom, rowHeight.value, rowCount(), MARGIN_PX);
     if (next.first === window.value.first && next.last === window.value.last) return;
     // While flung, only what is in view is drawn: the margin would be passed over unseen.
-    if (noteJump(window.value, next)) next = rowWindow(top, bottom, rowHeight.value, rowCount(), 0);
+    const inView = rowWindow(top, bottom, rowHeight.value, rowCount(), 0);
+    if (noteJump(window.value, inView)) next = inView;
     window.value = next;
   }
 
