@@ -4,7 +4,7 @@
  * moved selection does to a row.
  */
 
-import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from "vue";
+import { computed, markRaw, nextTick, onBeforeUnmount, reactive, ref, watch } from "vue";
 import { calculate } from "../../common/calculator/index.js";
 import type { ItemRecord } from "../../common/records/item.js";
 import { applicationRef, isApplicationRecord } from "../../common/search/index.js";
@@ -128,7 +128,7 @@ export function useSearchList(kind: SearchViewKind) {
       const ranked = rankByUse ? ranking.rank(items, keyword, options.matchRemark).slice(0, limit) : items;
       const rows = mergeRows(calculation, ranked, (room) => apps.slice(0, room), limit);
       rows.push(...files.rowsFor(keyword, store.setting.quickSearch.searchFiles, limit - rows.length, limit));
-      show(rows);
+      show(markRaw(rows));
     });
   }
 
@@ -266,10 +266,39 @@ export function useSearchList(kind: SearchViewKind) {
     }
   }
 
+  /**
+   * What both views draw their `SearchResultList` with; each adds its icon size, test ids, whether
+   * the list takes the keyboard, and its own extras.
+   */
+  const bindList = (element: HTMLElement | null): void => {
+    list.value = element;
+  };
+  const tooltip = (item: ItemRecord): string => rowTooltip(item, kind === "quickSearch");
+  const resultList = computed(() => ({
+    rows: shownRows.value,
+    mode: state.mode,
+    headingAt: headingAt.value,
+    headingText: entry(store.language, "applications"),
+    filesHeadingAt: filesHeadingAt.value,
+    filesHeadingText: entry(store.language, "files"),
+    selectedIndex: state.selectedIndex,
+    label: entry(store.language, "search"),
+    bindList,
+    highlighted,
+    tooltip,
+    rowLabel,
+    detail: rowDetail,
+  }));
+  const hover = (index: number | null): void => {
+    hoveredIndex.value = index;
+  };
+
   return {
     state,
     list,
     hoveredIndex,
+    resultList,
+    hover,
     staged,
     shownRows,
     lists,
