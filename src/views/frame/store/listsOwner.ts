@@ -9,7 +9,7 @@
  * (at a reset, or when the "match remark" setting or what is searched changed).
  */
 
-import type { ApplicationList, ItemChanges } from "../../../common/bridge/contract.js";
+import type { ApplicationList, ItemChanges, SearchPicks } from "../../../common/bridge/contract.js";
 import type { ClassificationRecord } from "../../../common/records/classification.js";
 import type { ItemRecord, ItemData } from "../../../common/records/item.js";
 import { ITEM_TYPE, normalizeItemData } from "../../../common/records/item.js";
@@ -30,11 +30,13 @@ import {
 import { searchTextsDiffer, takeFields } from "./keptCopy.js";
 import type { ListsChanged, Refreshed, Rows, SearchOptions, SearchRows } from "./listsProtocol.js";
 import { buildTree, type ItemMap } from "./localCopy.js";
+import { SearchRanking } from "./searchRanking.js";
 
 /** What the owner asks of the back end. */
 export interface OwnerBackEnd {
   changes(since: string | null): Promise<ItemChanges | null>;
   applicationList(version: number | null): Promise<ApplicationList | null>;
+  picks(): Promise<SearchPicks | null>;
 }
 
 interface Place {
@@ -80,6 +82,9 @@ function wholeRecord(record: ItemRecord): ItemRecord {
   return { ...record, data };
 }
 
+/** Ranked by use, this many times the limit are found and ranked, so that a much used item further down can still come up. */
+export const RANKED_POOL = 4;
+
 const DIGITS = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
 
 const byOrder = (a: ItemRecord, b: ItemRecord): number => a.order - b.order || a.id - b.id;
@@ -104,19 +109,26 @@ export class ListsOwner {
   /** Counts the changes applied, so that what was worked out from the lists is known to be current. */
   #changes = 0;
   #history: { key: string; items: ItemRecord[] } | null = null;
+  readonly #ranking: SearchRanking;
 
   constructor(
     private readonly backEnd: OwnerBackEnd,
     /** Hears every change applied, to tell the windows. */
     private readonly onChanged: (change: ListsChanged) => void,
-  ) {}
+  ) {
+    this.#ranking = new SearchRanking(() => backEnd.picks());
+  }
 
-  /** Brings the copy up to date, one refresh at a time (one asked for meanwhile follows it). */
-  refresh(applications = false): Promise<Refreshed> {
+  /**
+   * Brings the copy up to date, one refresh at a time (one asked for meanwhile follows it); with
+   * `picks`, the picks of rank by use are read again too.
+   */
+  refresh(applications = false, picks = false): Promise<Refreshed> {
     const run = this.#last.then(async (): Promise<Refreshed> => {
       const [answer, appsChanged] = await Promise.all([
         this.backEnd.changes(this.#version),
         applications ? this.#refreshApplications() : Promise.resolve(false),
+        picks ? this.#ranking.refresh() : Promise.resolve(),
       ]);
       let change = answer == null ? null : this.#apply(answer);
       if (answer != null) this.#version = answer.version;
@@ -141,10 +153,17 @@ export class ListsOwner {
     return this.#tree;
   }
 
-  /** The rows a keyword finds: the items in rank order, then applications, at most `limit`. */
-  search(keyword: string, limit: number, options: SearchOptions): SearchRows {
+  /**
+   * The rows a keyword finds: the items in rank order (by use too, with `rankByUse`), then
+   * applications, at most `limit`.
+   */
+  search(keyword: string, limit: number, options: SearchOptions, now = Date.now()): SearchRows {
     const map = this.#ensureKeyMap(options.matchRemark);
-    const items = matchKeyword(keyword, map, limit);
+    const items = options.rankByUse
+      ? this.#ranking
+          .rank(matchKeyword(keyword, map, limit * RANKED_POOL), keyword, options.matchRemark, now)
+          .slice(0, limit)
+      : matchKeyword(keyword, map, limit);
     const apps = this.#applications;
     let rows = items;
     if (options.applications && apps !== null && items.length < limit) {
@@ -178,6 +197,11 @@ export class ListsOwner {
       if (place !== undefined) found.push(place.record);
     }
     return this.#rows(found);
+  }
+
+  /** The user opened the item from a search for the keyword: it ranks first for it from now on. */
+  picked(keyword: string, id: number, name: string | null): void {
+    this.#ranking.picked(keyword, id, name);
   }
 
   /** Builds the key map now when it is missing (done while no window waits for it). */

@@ -17,6 +17,8 @@ export interface SearchOptions {
   applications: boolean;
   /** Say which digits typed after the keyword would still find items (digits open rows otherwise). */
   digits: boolean;
+  /** Items that match equally well are ordered by use (`quickSearch.rankByUse`). */
+  rankByUse: boolean;
 }
 
 /** Rows a window draws: copies of the owner's records, and which of them have an icon. */
@@ -49,6 +51,8 @@ export interface OwnerOperations {
   items: [{ ids: number[] }, Rows];
   /** The classification tree as the owner holds it. */
   classifications: [null, ClassificationRecord[]];
+  /** The user opened this item from a search for the keyword (the window told the back end). */
+  picked: [{ keyword: string; id: number; name: string | null }, null];
 }
 
 export type OwnerOperation = keyof OwnerOperations;
@@ -98,6 +102,7 @@ export const OWNER_OPERATIONS: Readonly<Record<OwnerOperation, true>> = {
   history: true,
   items: true,
   classifications: true,
+  picked: true,
 };
 
 /** The main window's events after which the owner asks the back end what changed. */
