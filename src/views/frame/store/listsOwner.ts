@@ -10,11 +10,12 @@
  */
 
 import type { ApplicationList, ItemChanges, SearchPicks } from "../../../common/bridge/contract.js";
-import type { ClassificationRecord } from "../../../common/records/classification.js";
+import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../../../common/records/classification.js";
 import type { ItemRecord, ItemData } from "../../../common/records/item.js";
 import { ITEM_TYPE, normalizeItemData } from "../../../common/records/item.js";
 import type { ItemSummary } from "../../../common/records/itemSummary.js";
 import type { SettingRecord } from "../../../common/records/setting.js";
+import { displayList } from "../../../common/search/displayList.js";
 import { historyItems } from "../../../common/search/history.js";
 import {
   applicationRecords,
@@ -27,9 +28,16 @@ import {
   searchableItems,
   type SearchKeyMap,
 } from "../../../common/search/index.js";
-import { searchTextsDiffer, takeFields } from "./keptCopy.js";
-import type { ListsChanged, Refreshed, Rows, SearchOptions, SearchRows } from "./listsProtocol.js";
-import { buildTree, type ItemMap } from "./localCopy.js";
+import { searchTextsDiffer, takeFields } from "./recordFields.js";
+import type {
+  ClassificationRows,
+  ListsChanged,
+  Refreshed,
+  Rows,
+  SearchOptions,
+  SearchRows,
+} from "./listsProtocol.js";
+import { buildTree, findClassification, type ItemMap } from "./localCopy.js";
 import { SearchRanking } from "./searchRanking.js";
 
 /** What the owner asks of the back end. */
@@ -133,7 +141,7 @@ export class ListsOwner {
       let change = answer == null ? null : this.#apply(answer);
       if (answer != null) this.#version = answer.version;
       if (appsChanged)
-        change = { k: "changed", search: true, changedIds: [], classifications: null, ...change };
+        change = { k: "changed", search: true, changedIds: [], classifications: null, lists: [], ...change };
       if (appsChanged && change !== null) change.search = true;
       if (change !== null) {
         this.#changes += 1;
@@ -197,6 +205,42 @@ export class ListsOwner {
       if (place !== undefined) found.push(place.record);
     }
     return this.#rows(found);
+  }
+
+  /**
+   * The rows of these classifications in stored order; an aggregate's are what it shows (every
+   * item, by its sort, cut at its count). Unknown ids give empty rows.
+   */
+  lists(ids: readonly number[]): ClassificationRows[] {
+    return ids.map((classificationId) => {
+      const found = findClassification(this.#tree, classificationId);
+      const own = this.#itemMap.get(classificationId) ?? [];
+      if (found?.type !== CLASSIFICATION_TYPE.aggregate) return { classificationId, ...this.#rows(own) };
+      const every = [...this.#where.values()].map((place) => wholeRecord(place.record));
+      const shown = displayList(every, found);
+      return {
+        classificationId,
+        rows: shown,
+        iconIds: shown.filter((row) => this.#iconIds.has(row.id)).map((row) => row.id),
+      };
+    });
+  }
+
+  /** The items that have a shortcut key. */
+  shortcuts(): Rows {
+    const found: ItemRecord[] = [];
+    for (const { record } of this.#where.values()) if (record.shortcutKey) found.push(record);
+    return this.#rows(found);
+  }
+
+  #aggregateIds(): number[] {
+    const ids: number[] = [];
+    for (const parent of this.#tree) {
+      if (parent.type === CLASSIFICATION_TYPE.aggregate) ids.push(parent.id);
+      for (const child of parent.childList ?? [])
+        if (child.type === CLASSIFICATION_TYPE.aggregate) ids.push(child.id);
+    }
+    return ids;
   }
 
   /** The user opened the item from a search for the keyword: it ranks first for it from now on. */
@@ -263,13 +307,15 @@ export class ListsOwner {
     }
     if (changes.reset) {
       this.#reset(changes);
-      return { k: "changed", search: true, changedIds: [], classifications: this.#tree };
+      return { k: "changed", search: true, changedIds: [], classifications: this.#tree, lists: null };
     }
     if (changes.items.length === 0 && changes.deletedIds.length === 0) {
       return classifications === null
         ? null
-        : { k: "changed", search: true, changedIds: [], classifications };
+        : { k: "changed", search: true, changedIds: [], classifications, lists: this.#aggregateIds() };
     }
+    /** The classifications whose lists gained, lost, reordered or changed a record. */
+    const lists = new Set<number>(this.#aggregateIds());
     const map = this.#keyMap;
     const remark = this.#keyMapRemark;
     const unkey = (record: ItemRecord): void => {
@@ -286,6 +332,7 @@ export class ListsOwner {
       this.#iconIds.delete(id);
       const place = this.#where.get(id);
       if (place === undefined) continue;
+      lists.add(place.record.classificationId);
       unkey(place.record);
       const index = place.list.indexOf(place.record);
       if (index >= 0) place.list.splice(index, 1);
@@ -298,6 +345,8 @@ export class ListsOwner {
       if (summary.hasIcon) this.#iconIds.add(fresh.id);
       else this.#iconIds.delete(fresh.id);
       const place = this.#where.get(fresh.id);
+      lists.add(fresh.classificationId);
+      if (place !== undefined) lists.add(place.record.classificationId);
       if (place === undefined) {
         const list = this.#listOf(fresh.classificationId);
         list.push(fresh);
@@ -322,12 +371,12 @@ export class ListsOwner {
       } else if (record.order !== fresh.order) {
         touched.add(place.list);
       }
-      takeFields(record, fresh, true);
+      takeFields(record, fresh);
       if (texts) key(record);
     }
     for (const list of touched) list.sort(byOrder);
     if (searchChanged) this.#commands = null;
-    return { k: "changed", search: searchChanged, changedIds, classifications };
+    return { k: "changed", search: searchChanged, changedIds, classifications, lists: [...lists] };
   }
 
   #reset(changes: ItemChanges): void {

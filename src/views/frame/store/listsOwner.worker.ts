@@ -113,6 +113,12 @@ async function answer(request: OwnerRequest): Promise<OwnerAnswer> {
       return { k: "answer", seq: request.seq, op: request.op, value: owner.items(request.arg.ids) };
     case "classifications":
       return { k: "answer", seq: request.seq, op: request.op, value: owner.classifications() };
+    case "lists":
+      if (!owner.filled()) await owner.refresh(searchesApplications);
+      return { k: "answer", seq: request.seq, op: request.op, value: owner.lists(request.arg.ids) };
+    case "shortcuts":
+      if (!owner.filled()) await owner.refresh(searchesApplications);
+      return { k: "answer", seq: request.seq, op: request.op, value: owner.shortcuts() };
     case "picked":
       owner.picked(request.arg.keyword, request.arg.id, request.arg.name);
       return { k: "answer", seq: request.seq, op: request.op, value: null };

@@ -32,6 +32,11 @@ export interface SearchRows extends Rows {
   continuingDigits: string;
 }
 
+/** A classification's rows as the main window draws them (an aggregate's: what it shows). */
+export interface ClassificationRows extends Rows {
+  classificationId: number;
+}
+
 /** What a refresh brought: whether anything changed at all, and the lists' classifications. */
 export interface Refreshed {
   changed: boolean;
@@ -51,6 +56,10 @@ export interface OwnerOperations {
   items: [{ ids: number[] }, Rows];
   /** The classification tree as the owner holds it. */
   classifications: [null, ClassificationRecord[]];
+  /** The rows of these classifications (the main window's pages), whole records in stored order. */
+  lists: [{ ids: number[] }, ClassificationRows[]];
+  /** The items that have a shortcut key, for the main window's key presses. */
+  shortcuts: [null, Rows];
   /** The user opened this item from a search for the keyword (the window told the back end). */
   picked: [{ keyword: string; id: number; name: string | null }, null];
 }
@@ -84,6 +93,11 @@ export interface ListsChanged {
   changedIds: number[];
   /** The classification tree when it changed, else null. */
   classifications: ClassificationRecord[] | null;
+  /**
+   * The classifications whose rows may differ (an aggregate's whenever any item or the tree
+   * changed); null when every list may (the copy was read again whole).
+   */
+  lists: number[] | null;
 }
 
 /** A request the owner could not answer (the caller's promise is rejected). */
@@ -103,6 +117,8 @@ export const OWNER_OPERATIONS: Readonly<Record<OwnerOperation, true>> = {
   items: true,
   classifications: true,
   picked: true,
+  lists: true,
+  shortcuts: true,
 };
 
 /** The main window's events after which the owner asks the back end what changed. */
