@@ -61,10 +61,16 @@ function setup() {
     (change) => listeners.forEach((listener) => listener(structuredClone(change))),
   );
   const asked: number[][] = [];
+  const patched: number[][] = [];
   // Messages cross a port: every answer is a copy, as the worker's are.
   const call = async <O extends OwnerOperation>(op: O, arg: ArgOfOwner<O>): Promise<ResultOfOwner<O>> => {
     if (op === "refresh") return structuredClone(await owner.refresh()) as ResultOfOwner<O>;
     if (op === "shortcuts") return structuredClone(owner.shortcuts()) as ResultOfOwner<O>;
+    if (op === "items") {
+      const { ids } = arg as ArgOfOwner<"items">;
+      patched.push(ids);
+      return structuredClone(owner.items(ids)) as ResultOfOwner<O>;
+    }
     const { ids } = arg as ArgOfOwner<"lists">;
     asked.push(ids);
     return structuredClone(owner.lists(ids)) as ResultOfOwner<O>;
@@ -82,12 +88,12 @@ function setup() {
   const names = (id: number) => store.itemMap.get(id)?.map((row) => row.name);
   const next = (change: Partial<ItemChanges>) =>
     answers.push({ version: "2", reset: false, items: [], deletedIds: [], classifications: null, ...change });
-  return { owner, owned, store, names, next, asked };
+  return { owner, owned, store, names, next, asked, patched };
 }
 
 describe("the main window's rows from the lists' owner", () => {
-  it("holds its pages' rows only (an aggregate's as it shows them), and asks again for the held ones a change named", async () => {
-    const { owner, owned, store, names, next, asked } = setup();
+  it("holds its pages' rows only (an aggregate's as it shows them); a change costs what changed", async () => {
+    const { owner, owned, store, names, next, asked, patched } = setup();
     await owner.refresh();
     await owned.hold([1]);
     expect([names(1), store.itemMap.has(21)]).toEqual([["Amber", "Birch"], false]);
@@ -101,8 +107,8 @@ describe("the main window's rows from the lists' owner", () => {
     asked.length = 0;
     next({ items: [summaryOf(item(3, 21, 1, { name: "Cypress", shortcutKey: "Ctrl + C" }))] });
     await owned.refresh();
-    // The child's list and the aggregate were asked again; the untouched page kept its rows.
-    expect(asked).toEqual([[3, 21]]);
+    // Only the changed item was asked for (the aggregate again whole); the untouched page kept its rows.
+    expect([asked, patched]).toEqual([[[3]], [[3]]]);
     expect(names(21)).toEqual(["Cypress"]);
     expect(toRaw(store.itemMap.get(1))).toBe(first);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -116,5 +122,11 @@ describe("the main window's rows from the lists' owner", () => {
     await owned.refresh();
     expect(asked).toEqual([[3]]);
     expect([store.itemMap.has(1), names(3)]).toEqual([false, ["Ash", "Birch"]]);
+
+    // A delete and a move between held lists: taken out of one, put in the other in stored order.
+    await owned.hold([1]);
+    next({ deletedIds: [1], items: [summaryOf(item(2, 21, 0, { name: "Birch", shortcutKey: "Ctrl + B" }))] });
+    await owned.refresh();
+    expect([names(1), names(21)]).toEqual([[], ["Birch", "Cypress"]]);
   });
 });

@@ -1,10 +1,14 @@
 /**
  * The main window's rows, asked of the lists' owner (the shared worker of listsOwner.worker.ts):
  * the lists of the pages it keeps (and their children's), and the items that have a shortcut key.
- * The window holds copies of those rows only, never the whole lists; after every change the owner
- * applied, it asks again for the lists that changed among those it holds.
+ * The window holds copies of those rows only, never the whole lists. After every change the owner
+ * applied, a change costs what changed: the window asks for the changed items of the lists it
+ * holds and puts the fresh copies in place of its old ones (an aggregate's rows, worked out by the
+ * owner from every item, and every list after the owner read them whole, are asked for again).
  */
 
+import { toRaw } from "vue";
+import { CLASSIFICATION_TYPE } from "../../common/records/classification.js";
 import type { ItemRecord } from "../../common/records/item.js";
 import type { SettingRecord } from "../../common/records/setting.js";
 import { itemIcons } from "../frame/icons/itemIcons.js";
@@ -120,9 +124,44 @@ export class OwnedLists {
 
   #changed(change: ListsChanged): void {
     if (change.classifications !== null) this.store.classificationList = change.classifications;
-    const ids = change.lists === null ? [...this.#held] : change.lists.filter((id) => this.#held.has(id));
-    if (ids.length > 0) void this.#load(ids);
+    if (change.lists === null) {
+      if (this.#held.size > 0) void this.#load([...this.#held]);
+    } else {
+      const named = change.lists.filter((id) => this.#held.has(id));
+      const aggregates = named.filter(
+        (id) => findClassification(this.store.classificationList, id)?.type === CLASSIFICATION_TYPE.aggregate,
+      );
+      if (aggregates.length > 0) void this.#load(aggregates);
+      const patched = named.filter((id) => !aggregates.includes(id));
+      if (patched.length > 0) this.#patch(change, new Set(patched));
+    }
     if (change.changedIds.length > 0 || change.lists === null) void this.loadShortcuts();
+  }
+
+  /** Puts the owner's fresh copies of the changed items in the lists named, and takes out the deleted. */
+  #patch(change: ListsChanged, lists: ReadonlySet<number>): void {
+    const asked = new Map([...lists].map((id) => [id, this.#asked.get(id)]));
+    const fresh =
+      change.changedIds.length === 0
+        ? Promise.resolve({ rows: [] as ItemRecord[], iconIds: [] as number[] })
+        : this.owner.call("items", { ids: change.changedIds });
+    const run = fresh
+      .then(({ rows, iconIds }) => {
+        itemIcons.noteIcons(rows, new Set(iconIds));
+        const gone = new Set([...change.deletedIds, ...change.changedIds]);
+        for (const id of lists) {
+          // A load asked for since brings the list whole; this patch is older than it.
+          if (this.#asked.get(id) !== asked.get(id) || !this.#held.has(id)) continue;
+          const held = this.store.itemMap.get(id);
+          if (held === undefined) continue;
+          const next = toRaw(held).filter((row) => !gone.has(row.id));
+          for (const row of rows) if (row.classificationId === id) next.push(row);
+          next.sort((a, b) => a.order - b.order || a.id - b.id);
+          this.store.itemMap.set(id, next);
+        }
+      })
+      .catch(() => undefined);
+    this.#reloading = Promise.all([this.#reloading, run]).then(() => undefined);
   }
 }
 

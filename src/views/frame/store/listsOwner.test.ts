@@ -152,13 +152,31 @@ describe("the lists' owner", () => {
   });
 
   it("says which digits after a keyword still find items, and answers the history", async () => {
-    const opened = { data: { quickSearchOpenNumber: 3, quickSearchLastOpen: 10 } };
-    const { owner } = setup([s(1, 1, 1, { name: "Editor 2", ...opened }), s(2, 1, 2, { name: "Editor 7" })]);
+    const opened = (count: number, at: number) => ({
+      data: { quickSearchOpenNumber: count, quickSearchLastOpen: at },
+    });
+    const { owner, next } = setup([
+      s(1, 1, 1, { name: "Editor 2", ...opened(3, 10) }),
+      s(2, 1, 2, { name: "Editor 7" }),
+      s(3, 1, 3, { name: "Editor 9", ...opened(1, 5) }),
+    ]);
     await owner.refresh();
-    expect(owner.search("editor ", 50, { ...OPTIONS, digits: true }).continuingDigits).toBe("27");
+    expect(owner.search("editor ", 50, { ...OPTIONS, digits: true }).continuingDigits).toBe("279");
     const setting = defaultSettingRecord();
     setting.quickSearch.showHistory = true;
-    expect(owner.history(setting).rows.map((row) => row.name)).toEqual(["Editor 2"]);
+    const history = () => owner.history(setting).rows.map((row) => row.name);
+    expect(history()).toEqual(["Editor 2", "Editor 9"]);
+    // Opened since, moved out of the search, deleted: the history follows each change.
+    next({ items: [s(2, 1, 2, { name: "Editor 7", ...opened(1, 20) })] }, "2");
+    await owner.refresh();
+    expect(history()).toEqual(["Editor 7", "Editor 2", "Editor 9"]);
+    next({ items: [s(1, 2, 1, { name: "Editor 2", ...opened(3, 10) })], deletedIds: [3] }, "3");
+    await owner.refresh();
+    expect(history()).toEqual(["Editor 7"]);
+    setting.quickSearch.showHistorySort = "openNumber";
+    next({ items: [s(1, 1, 1, { name: "Editor 2", ...opened(3, 10) })] }, "4");
+    await owner.refresh();
+    expect(history()).toEqual(["Editor 2", "Editor 7"]);
   });
 
   it("matches the applications after the items, leaving out those the user has as an item", async () => {

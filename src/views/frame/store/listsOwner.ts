@@ -37,7 +37,7 @@ import type {
   SearchOptions,
   SearchRows,
 } from "./listsProtocol.js";
-import { buildTree, findClassification, type ItemMap } from "./localCopy.js";
+import { buildTree, findClassification, groupItems, type ItemMap } from "./localCopy.js";
 import { SearchRanking } from "./searchRanking.js";
 
 /** What the owner asks of the back end. */
@@ -95,6 +95,11 @@ export const RANKED_POOL = 4;
 
 const DIGITS = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
 
+/** Whether the quick search's history can hold the item (by either of its sorts). */
+function openedFromQuickSearch(record: ItemRecord): boolean {
+  return (record.data.quickSearchOpenNumber ?? 0) > 0 || (record.data.quickSearchLastOpen ?? 0) > 0;
+}
+
 const byOrder = (a: ItemRecord, b: ItemRecord): number => a.order - b.order || a.id - b.id;
 
 export class ListsOwner {
@@ -104,6 +109,10 @@ export class ListsOwner {
   readonly #itemMap: ItemMap = new Map();
   readonly #where = new Map<number, Place>();
   readonly #iconIds = new Set<number>();
+  /** Items opened from the quick search (a count or a time), the only ones its history can hold. */
+  readonly #opened = new Set<number>();
+  /** Items that have a shortcut key. */
+  readonly #withKeys = new Set<number>();
   #keyMap: SearchKeyMap | null = null;
   #keyMapRemark = false;
   #applications: {
@@ -141,7 +150,15 @@ export class ListsOwner {
       let change = answer == null ? null : this.#apply(answer);
       if (answer != null) this.#version = answer.version;
       if (appsChanged)
-        change = { k: "changed", search: true, changedIds: [], classifications: null, lists: [], ...change };
+        change = {
+          k: "changed",
+          search: true,
+          changedIds: [],
+          deletedIds: [],
+          classifications: null,
+          lists: [],
+          ...change,
+        };
       if (appsChanged && change !== null) change.search = true;
       if (change !== null) {
         this.#changes += 1;
@@ -189,12 +206,19 @@ export class ListsOwner {
     for (const place of this.#where.values()) yield place.record;
   }
 
-  /** The history; worked out again only when the lists or the history's settings changed. */
+  /**
+   * The history; worked out again only when the lists or the history's settings changed, and then
+   * over the items ever opened from the quick search only (their lists in stored order, as the
+   * whole lists would give them), so that a change costs what changed.
+   */
   history(setting: SettingRecord): Rows {
     const { showHistory, showHistorySort } = setting.quickSearch;
     const key = `${this.#changes}:${showHistory}:${showHistorySort}`;
-    if (this.#history?.key !== key)
-      this.#history = { key, items: historyItems(setting, this.#tree, this.#itemMap) };
+    if (this.#history?.key !== key) {
+      const opened = groupItems([...this.#opened].flatMap((id) => this.#where.get(id)?.record ?? []));
+      for (const list of opened.values()) list.sort(byOrder);
+      this.#history = { key, items: historyItems(setting, this.#tree, opened) };
+    }
     return this.#rows(this.#history.items);
   }
 
@@ -226,11 +250,9 @@ export class ListsOwner {
     });
   }
 
-  /** The items that have a shortcut key. */
+  /** The items that have a shortcut key (kept as a set, so that asking after each change costs little). */
   shortcuts(): Rows {
-    const found: ItemRecord[] = [];
-    for (const { record } of this.#where.values()) if (record.shortcutKey) found.push(record);
-    return this.#rows(found);
+    return this.#rows([...this.#withKeys].flatMap((id) => this.#where.get(id)?.record ?? []));
   }
 
   #aggregateIds(): number[] {
@@ -307,12 +329,26 @@ export class ListsOwner {
     }
     if (changes.reset) {
       this.#reset(changes);
-      return { k: "changed", search: true, changedIds: [], classifications: this.#tree, lists: null };
+      return {
+        k: "changed",
+        search: true,
+        changedIds: [],
+        deletedIds: [],
+        classifications: this.#tree,
+        lists: null,
+      };
     }
     if (changes.items.length === 0 && changes.deletedIds.length === 0) {
       return classifications === null
         ? null
-        : { k: "changed", search: true, changedIds: [], classifications, lists: this.#aggregateIds() };
+        : {
+            k: "changed",
+            search: true,
+            changedIds: [],
+            deletedIds: [],
+            classifications,
+            lists: this.#aggregateIds(),
+          };
     }
     /** The classifications whose lists gained, lost, reordered or changed a record. */
     const lists = new Set<number>(this.#aggregateIds());
@@ -330,6 +366,8 @@ export class ListsOwner {
     const changedIds: number[] = [];
     for (const id of changes.deletedIds) {
       this.#iconIds.delete(id);
+      this.#opened.delete(id);
+      this.#withKeys.delete(id);
       const place = this.#where.get(id);
       if (place === undefined) continue;
       lists.add(place.record.classificationId);
@@ -344,6 +382,10 @@ export class ListsOwner {
       changedIds.push(fresh.id);
       if (summary.hasIcon) this.#iconIds.add(fresh.id);
       else this.#iconIds.delete(fresh.id);
+      if (openedFromQuickSearch(fresh)) this.#opened.add(fresh.id);
+      else this.#opened.delete(fresh.id);
+      if (fresh.shortcutKey) this.#withKeys.add(fresh.id);
+      else this.#withKeys.delete(fresh.id);
       const place = this.#where.get(fresh.id);
       lists.add(fresh.classificationId);
       if (place !== undefined) lists.add(place.record.classificationId);
@@ -376,16 +418,27 @@ export class ListsOwner {
     }
     for (const list of touched) list.sort(byOrder);
     if (searchChanged) this.#commands = null;
-    return { k: "changed", search: searchChanged, changedIds, classifications, lists: [...lists] };
+    return {
+      k: "changed",
+      search: searchChanged,
+      changedIds,
+      deletedIds: [...changes.deletedIds],
+      classifications,
+      lists: [...lists],
+    };
   }
 
   #reset(changes: ItemChanges): void {
     this.#iconIds.clear();
+    this.#opened.clear();
+    this.#withKeys.clear();
     this.#itemMap.clear();
     this.#where.clear();
     for (const summary of changes.items) {
       if (summary.hasIcon) this.#iconIds.add(summary.id);
       const record = leanRecord(summary);
+      if (openedFromQuickSearch(record)) this.#opened.add(record.id);
+      if (record.shortcutKey) this.#withKeys.add(record.id);
       const list = this.#listOf(record.classificationId);
       list.push(record);
       this.#where.set(record.id, { record, list });

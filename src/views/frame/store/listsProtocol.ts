@@ -89,8 +89,10 @@ export interface ListsChanged {
   k: "changed";
   /** What a search looks at changed: rows shown may be out of date. */
   search: boolean;
-  /** Items whose icon may have changed; a window forgets those it cached. */
+  /** Items added or changed (their icons may have changed too; a window forgets those it cached). */
   changedIds: number[];
+  /** Items that no longer exist. */
+  deletedIds: number[];
   /** The classification tree when it changed, else null. */
   classifications: ClassificationRecord[] | null;
   /**
