@@ -1,6 +1,7 @@
 // The lists' one owner on the real X11 desktop (Xvfb, openbox, picom): every Korvex window is a
-// page of one browser profile, so a change made from the main window's side is found by the quick
-// search window's next keystroke. The quick search's rows are read from its height: 44 px of
+// page of one browser profile, so a change stored as the item editor stores it (the call, then the
+// main window told) is found by the quick search window's next keystroke and drawn in the main
+// window. The quick search's rows are read from its height: 44 px of
 // header, 48 px a row, 1 px of border.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startProgram, type RunningProgram } from "./program.js";
@@ -37,11 +38,19 @@ describe.skipIf(missing !== null)("the lists' owner on the X11 desktop", () => {
     }
   });
 
-  /** One call on a main window's socket of its own, as the main window's view makes it. */
-  async function bridgeCall(area: string, op: string, arg: unknown): Promise<unknown> {
+  /**
+   * One call on a socket of its own; with `tell`, the main window is then told as the item editor
+   * tells it of what it stored (`api.emit`), with the payload made from the answer.
+   */
+  async function bridgeCall(
+    area: string,
+    op: string,
+    arg: unknown,
+    tell?: { listener: string; payload: (answer: unknown) => unknown },
+  ): Promise<unknown> {
     const socket = await mainWindowSocket(program);
     try {
-      return await new Promise((resolve, reject) => {
+      const answer = await new Promise((resolve, reject) => {
         socket.on("message", (data) => {
           const message = JSON.parse(String(data)) as { k: string; id?: number; value?: unknown };
           if (message.k === "result" && message.id === 1) resolve(message.value);
@@ -50,10 +59,25 @@ describe.skipIf(missing !== null)("the lists' owner on the X11 desktop", () => {
         socket.once("error", reject);
         socket.send(JSON.stringify({ k: "call", id: 1, area, op, arg }));
       });
+      if (tell !== undefined) {
+        const emit = { windowName: "mainWindow", listener: tell.listener, paylod: tell.payload(answer) };
+        socket.send(JSON.stringify({ k: "send", area: "api", op: "emit", arg: emit }));
+      }
+      return answer;
     } finally {
       socket.close();
     }
   }
+
+  /** Stores a new item as the item editor does. */
+  const add = (record: object) =>
+    bridgeCall("item", "add", record, {
+      listener: "item.onAdd",
+      payload: (stored) => ({ itemList: [stored], clear: false, classificationId: null }),
+    }) as Promise<{ id: number; name: string }>;
+  /** Stores a changed item as the item editor does. */
+  const update = (record: object) =>
+    bridgeCall("item", "update", record, { listener: "item.onUpdate", payload: () => ({ item: record }) });
 
   async function shown() {
     const states = await Promise.all(
@@ -68,7 +92,7 @@ describe.skipIf(missing !== null)("the lists' owner on the X11 desktop", () => {
       async () => (await windowState(session.x, xid))?.height === heightOf(rows),
     );
 
-  it("renames and an add made from the main window's side are found at the quick search's next keystroke", async () => {
+  it("renames and adds stored as the item editor stores them are found at the quick search's next keystroke", async () => {
     await waitFor("the main window", async () => (await shown()).some((w) => w.width === 800), 30_000);
     const [first] = (await bridgeCall("classification", "list", null)) as Array<{ id: number }>;
     const record = (name: string) => ({
@@ -81,8 +105,8 @@ describe.skipIf(missing !== null)("the lists' owner on the X11 desktop", () => {
       globalShortcutKey: false,
       order: 0,
     });
-    const lamp = (await bridgeCall("item", "add", record("Quartz lamp"))) as { id: number; name: string };
-    const pebble = (await bridgeCall("item", "add", record("Pebble"))) as { id: number; name: string };
+    const lamp = await add(record("Quartz lamp"));
+    const pebble = await add(record("Pebble"));
     expect(lamp.id).toBeGreaterThan(0);
 
     session.xdotool("mousemove", "1500", "900");
@@ -95,16 +119,16 @@ describe.skipIf(missing !== null)("the lists' owner on the X11 desktop", () => {
     await heightIs(bar.xid, 1);
 
     // Renamed from the main window's side while the quick search is open: the next key finds it.
-    await bridgeCall("item", "update", { ...pebble, name: "Quartz pebble" });
+    await update({ ...pebble, name: "Quartz pebble" });
     session.xdotool("type", "z");
     await heightIs(bar.xid, 2);
 
-    await bridgeCall("item", "add", record("Quartz bowl"));
+    await add(record("Quartz bowl"));
     session.xdotool("key", "BackSpace");
     await heightIs(bar.xid, 3);
 
     // Renamed away: it leaves the results.
-    await bridgeCall("item", "update", { ...lamp, name: "Lamp" });
+    await update({ ...lamp, name: "Lamp" });
     session.xdotool("type", "z");
     await heightIs(bar.xid, 2);
     await session.screenshot("x11-shared-lists-after-changes");
