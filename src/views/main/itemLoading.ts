@@ -76,7 +76,7 @@ export function useItemLoading(
         return false;
       }
     }
-    await owned.hold(keptIds.value);
+    await owned.start(keptIds.value);
     loaded.value = true;
     return true;
   }
@@ -90,7 +90,7 @@ export function useItemLoading(
     }
     void owned.loadShortcuts();
     if (complete) return;
-    await owned.hold(keptIds.value);
+    await owned.start(keptIds.value);
     loaded.value = true;
   }
 

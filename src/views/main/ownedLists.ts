@@ -67,6 +67,15 @@ export class OwnedLists {
     return this.#load(wanted);
   }
 
+  /**
+   * The window starts: the owner is brought up to date first (it may have outlived this page and
+   * missed writes no event told of), then the pages' rows are asked for.
+   */
+  async start(ids: readonly number[]): Promise<void> {
+    await this.refresh();
+    await this.hold(ids);
+  }
+
   /** The pages are no longer kept: their rows (and their children's) go, unless a kept page holds them. */
   release(ids: readonly number[], kept: readonly number[]): void {
     const keep = new Set(this.#withChildren(kept));
