@@ -4,7 +4,7 @@ import { toRaw } from "vue";
 import type { ItemChanges } from "../../common/bridge/contract.js";
 import { CLASSIFICATION_TYPE } from "../../common/records/classification.js";
 import { summaryOf } from "../../common/records/itemSummary.js";
-import { classification, item } from "../frame/store/__fixtures__/records.js";
+import { classification, item, noChanges } from "../frame/store/__fixtures__/records.js";
 import { ListsOwner } from "../frame/store/listsOwner.js";
 import type {
   ArgOfOwner,
@@ -45,16 +45,7 @@ function setup() {
   const listeners = new Set<(change: ListsChanged) => void>();
   const owner = new ListsOwner(
     {
-      changes: (since) =>
-        Promise.resolve(
-          answers.shift() ?? {
-            version: since ?? "0",
-            reset: false,
-            items: [],
-            deletedIds: [],
-            classifications: null,
-          },
-        ),
+      changes: (since) => Promise.resolve(answers.shift() ?? noChanges(since)),
       applicationList: () => Promise.resolve(null),
       picks: () => Promise.resolve({}),
     },

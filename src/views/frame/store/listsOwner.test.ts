@@ -3,7 +3,7 @@ import type { ApplicationList, ItemChanges, SearchPicks } from "../../../common/
 import { ITEM_TYPE } from "../../../common/records/item.js";
 import { summaryOf, type ItemSummary } from "../../../common/records/itemSummary.js";
 import { defaultSettingRecord } from "../../../common/records/setting.js";
-import { classification, item } from "./__fixtures__/records.js";
+import { classification, item, noChanges } from "./__fixtures__/records.js";
 import type { ListsChanged, SearchOptions } from "./listsProtocol.js";
 import { ListsOwner } from "./listsOwner.js";
 
@@ -26,15 +26,7 @@ function setup(start: ItemSummary[]) {
     {
       changes: (since) => {
         asked.push(since);
-        return Promise.resolve(
-          answers.shift() ?? {
-            version: since ?? "0",
-            reset: false,
-            items: [],
-            deletedIds: [],
-            classifications: null,
-          },
-        );
+        return Promise.resolve(answers.shift() ?? noChanges(since));
       },
       applicationList: () => Promise.resolve(applications),
       picks: () => Promise.resolve(picks),
