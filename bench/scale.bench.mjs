@@ -1,4 +1,4 @@
-/* global document, getComputedStyle, location, MutationObserver, requestAnimationFrame, window -- page functions run in the browser */
+/* global document, getComputedStyle, location, window -- page functions run in the browser */
 // The program at 1k, 10k and 100k items, each with its own 3.5 KB icon, against the real back end
 // in Chromium: back end ready, start until the first classification's tiles are painted, quick
 // search shortcut until its history is painted, keystroke until the results are painted (at 100k
@@ -26,6 +26,7 @@ import {
 import { median } from "./program.mjs";
 import { rofiShowMs } from "./rofiPeer.mjs";
 import { corpus } from "./search.bench.mjs";
+import { instrument } from "./search-browser.bench.mjs";
 
 export const name = "at scale: 1k / 10k / 100k items with icons";
 
@@ -164,42 +165,6 @@ const quickSearchShown = (rows) => {
 
 const quickSearchHidden = () =>
   getComputedStyle(document.querySelector('[data-name="quickSearchWindow"]')).visibility !== "visible";
-
-/**
- * In the quick search page: the time from each keydown to the frame after the rows of its keyword
- * were drawn. A list that says whose rows it shows (`data-rows-for`, the rows come from the lists'
- * owner) is waited for; one that does not drew them in the input handler.
- */
-function instrument() {
-  window.__keystrokes = [];
-  let down = 0;
-  window.addEventListener("keydown", (event) => (down = event.timeStamp), true);
-  const list = document.querySelector('[data-testid="quick-search-list"]');
-  const painted = (started) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__keystrokes.push(performance.now() - started);
-      channel.port2.postMessage(null);
-    });
-  window.addEventListener(
-    "input",
-    (event) => {
-      const keyword = event.target.value;
-      if (keyword === "") return;
-      const started = down;
-      if (list === null || !list.hasAttribute("data-rows-for")) return painted(started);
-      const shown = () => list.getAttribute("data-rows-for") === keyword;
-      if (shown()) return painted(started);
-      const observer = new MutationObserver(() => {
-        if (!shown()) return;
-        observer.disconnect();
-        painted(started);
-      });
-      observer.observe(list, { attributes: true, attributeFilter: ["data-rows-for"] });
-    },
-    true,
-  );
-}
 
 /** The JS heaps of the tab's page and of its shared workers, in MB, after a collection. */
 async function heapsOf(browser, context, page) {

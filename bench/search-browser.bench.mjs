@@ -1,4 +1,4 @@
-/* global document, getComputedStyle, location, requestAnimationFrame, window -- page functions run in the browser */
+/* global document, getComputedStyle, location, MutationObserver, requestAnimationFrame, window -- page functions run in the browser */
 // The quick search window against the real program in Chromium, with 10,000 items: from the
 // shortcut press until the window shows its history, and from a keystroke until the result list
 // has been painted (the first frame drawn after the keystroke's input was handled).
@@ -79,21 +79,36 @@ export const quickSearchShown = (rows) => {
 export const quickSearchHidden = () =>
   getComputedStyle(document.querySelector('[data-name="quickSearchWindow"]')).visibility !== "visible";
 
-/** In the quick search page: the time from each keydown to the frame after its input was handled. */
+/**
+ * In the quick search page: the time from each keydown to the frame after the rows of its keyword
+ * were drawn. The rows come from the lists' owner after the input was handled: the list says whose
+ * rows it shows (`data-rows-for`), and that is waited for.
+ */
 export function instrument() {
   window.__keystrokes = [];
   let down = 0;
   window.addEventListener("keydown", (event) => (down = event.timeStamp), true);
+  const list = document.querySelector('[data-testid="quick-search-list"]');
+  const painted = (started) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__keystrokes.push(performance.now() - started);
+      channel.port2.postMessage(null);
+    });
   window.addEventListener(
     "input",
     (event) => {
-      if (event.target.value === "") return;
+      const keyword = event.target.value;
+      if (keyword === "") return;
       const started = down;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.__keystrokes.push(performance.now() - started);
-        channel.port2.postMessage(null);
+      const shown = () => list.getAttribute("data-rows-for") === keyword;
+      if (shown()) return painted(started);
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        painted(started);
       });
+      observer.observe(list, { attributes: true, attributeFilter: ["data-rows-for"] });
     },
     true,
   );

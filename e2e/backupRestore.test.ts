@@ -7,6 +7,7 @@ import type { ElementHandle, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultItemData } from "../src/common/records/item.js";
 import type { SettingRecord } from "../src/common/records/setting.js";
+import { pageCall } from "./pageBridge.js";
 import { openDesktop, type Desktop } from "./program.js";
 
 let desktop: Desktop;
@@ -62,21 +63,7 @@ function mainFrame(): Frame {
 
 /** One request over the main window's own bridge, as its view would send it. */
 function bridgeCall(area: string, op: string, arg: unknown): Promise<unknown> {
-  return mainFrame().evaluate(
-    ([area, op, arg]) =>
-      new Promise<unknown>((resolve) => {
-        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
-        socket.onopen = () => socket.send(JSON.stringify({ k: "call", id: 1, area, op, arg }));
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
-          if (message.k === "result" && message.id === 1) {
-            socket.close();
-            resolve(message.value);
-          }
-        };
-      }),
-    [area, op, arg] as const,
-  );
+  return pageCall(mainFrame(), area, op, arg);
 }
 
 async function itemNames(): Promise<string[]> {

@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pageCall, windowFrame } from "./pageBridge.js";
 import { openDesktop, type Desktop, type RunningProgram } from "./program.js";
 import { screenshotPath } from "./screenshotFolder.js";
 
@@ -57,28 +58,10 @@ describe("the desktop host", () => {
   });
 
   it("answers showConfirmBox dismissed with Escape as false", async () => {
-    const frame = page.frames().find((f) => f.url().includes("window=mainWindow"));
-    expect(frame).toBeDefined();
-    const answer = frame!.evaluate(
-      () =>
-        new Promise<unknown>((resolve) => {
-          const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
-          socket.onopen = () =>
-            socket.send(
-              JSON.stringify({
-                k: "call",
-                id: 1,
-                area: "api",
-                op: "showConfirmBox",
-                arg: { windowName: "mainWindow", message: "Go on?" },
-              }),
-            );
-          socket.onmessage = (event) => {
-            const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
-            if (message.k === "result" && message.id === 1) resolve(message.value);
-          };
-        }),
-    );
+    const answer = pageCall(windowFrame(page, "mainWindow"), "api", "showConfirmBox", {
+      windowName: "mainWindow",
+      message: "Go on?",
+    });
     const dialog = page.locator(".dialog-messageBox");
     await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => dialog.locator(".message-text").textContent()).toBe("Go on?");

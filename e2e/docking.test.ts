@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AreaName, ArgOf, CallName, ResultOf } from "../src/common/bridge/contract.js";
+import { pageCall, windowFrame } from "./pageBridge.js";
 import { openDesktop, type Desktop } from "./program.js";
 
 let desktop: Desktop;
@@ -45,23 +46,7 @@ async function bridgeCall<A extends AreaName, O extends CallName<A>>(
   op: O,
   arg: ArgOf<A, O> | null,
 ): Promise<ResultOf<A, O> | null> {
-  const frame = page.frames().find((f) => f.url().includes("window=mainWindow"));
-  if (!frame) throw new Error("no main window frame");
-  return frame.evaluate(
-    ({ area, op, arg }) =>
-      new Promise<unknown>((resolve) => {
-        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
-        socket.onopen = () => socket.send(JSON.stringify({ k: "call", id: 1, area, op, arg }));
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
-          if (message.k === "result" && message.id === 1) {
-            socket.close();
-            resolve(message.value);
-          }
-        };
-      }),
-    { area, op, arg },
-  ) as Promise<ResultOf<A, O> | null>;
+  return pageCall(windowFrame(page, "mainWindow"), area, op, arg) as Promise<ResultOf<A, O> | null>;
 }
 
 describe("edge docking in the desktop host", () => {

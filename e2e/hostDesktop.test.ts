@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultItemRecord, ITEM_TYPE, type ItemRecord } from "../src/common/records/item.js";
 import { readShellLog } from "../src/shell/index.js";
 import { dragPointer } from "./mainWindowDriver.js";
+import { pageCall } from "./pageBridge.js";
 import { openDesktop, type Desktop } from "./program.js";
 
 // Screenshots of this run, to look at: .tmp/e2e/*.png
@@ -38,16 +39,13 @@ async function bridge(): Promise<void> {
         const w = window as unknown as {
           e2eSocket?: WebSocket;
           e2eEvents: unknown[];
-          e2eAnswers: Map<number, unknown>;
         };
         if (w.e2eSocket) return resolve();
         w.e2eEvents = [];
-        w.e2eAnswers = new Map();
         const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
         socket.onmessage = (event) => {
-          const m = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
+          const m = JSON.parse(String(event.data)) as { k: string };
           if (m.k === "event") w.e2eEvents.push(m);
-          if (m.k === "result") w.e2eAnswers.set(m.id!, m.value);
         };
         socket.onopen = () => resolve();
         w.e2eSocket = socket;
@@ -55,29 +53,10 @@ async function bridge(): Promise<void> {
   );
 }
 
-let nextId = 100;
+/** One call on a socket of its own; the page's recording socket is opened first, so that it hears what follows. */
 async function call(area: string, op: string, arg: unknown): Promise<unknown> {
   await bridge();
-  const id = nextId++;
-  await mainFrame().evaluate(
-    ({ id, area, op, arg }) => {
-      const w = window as unknown as { e2eSocket: WebSocket };
-      w.e2eSocket.send(JSON.stringify({ k: "call", id, area, op, arg }));
-    },
-    { id, area, op, arg },
-  );
-  await expect
-    .poll(() =>
-      mainFrame().evaluate(
-        (id) => (window as unknown as { e2eAnswers: Map<number, unknown> }).e2eAnswers.has(id),
-        id,
-      ),
-    )
-    .toBe(true);
-  return mainFrame().evaluate(
-    (id) => (window as unknown as { e2eAnswers: Map<number, unknown> }).e2eAnswers.get(id),
-    id,
-  );
+  return pageCall(mainFrame(), area, op, arg);
 }
 
 async function send(area: string, op: string, arg: unknown): Promise<void> {

@@ -3,6 +3,7 @@
 // a view makes them, the item context menu and screenshots. Code inside evaluate runs in the browser.
 import type { Frame, Page } from "playwright-core";
 import { expect } from "vitest";
+import { pageRequests } from "./pageBridge.js";
 import { screenshotPath } from "./screenshotFolder.js";
 
 export interface Item {
@@ -30,26 +31,8 @@ export function desktopHelpers(page: Page) {
   ): Promise<unknown> {
     const frame = frameOf("mainWindow");
     if (!frame) throw new Error("no main window");
-    return frame.evaluate(
-      ({ kind, area, op, arg }) =>
-        new Promise<unknown>((resolve, reject) => {
-          setTimeout(() => reject(new Error(`no answer to ${area}.${op}`)), 5000);
-          const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
-          socket.onerror = () => reject(new Error("the bridge is closed"));
-          socket.onopen = () => {
-            socket.send(JSON.stringify({ k: kind, id: 1, area, op, arg }));
-            if (kind === "send") setTimeout(() => (socket.close(), resolve(null)), 100);
-          };
-          socket.onmessage = (event) => {
-            const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
-            if (message.k === "result" && message.id === 1) {
-              socket.close();
-              resolve(message.value);
-            }
-          };
-        }),
-      { kind, area, op, arg },
-    );
+    const [answer] = await pageRequests(frame, [{ kind, area, op, arg }], { timeoutMs: 5000 });
+    return answer;
   }
 
   /** Starts recording the events the main window receives (every socket of a window gets them). */

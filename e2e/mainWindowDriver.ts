@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 // Helpers that drive the main window in the desktop host. Code inside evaluate runs in the browser.
 import type { Frame, FrameLocator, Locator, Page } from "playwright-core";
+import { pageCall, pageCalls, pageSend } from "./pageBridge.js";
 
 export function mainView(page: Page): FrameLocator {
   return page.frameLocator('[data-name="mainWindow"] iframe');
@@ -14,52 +15,12 @@ export function mainFrame(page: Page): Frame {
 
 /** One request over the main window's bridge, as a view would send it. */
 export function bridgeCall(page: Page, area: string, op: string, arg: unknown): Promise<unknown> {
-  return mainFrame(page).evaluate(
-    ({ area, op, arg }) =>
-      new Promise<unknown>((resolve, reject) => {
-        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
-        socket.onerror = () => reject(new Error("bridge socket failed"));
-        socket.onopen = () => socket.send(JSON.stringify({ k: "call", id: 1, area, op, arg }));
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
-          if (message.k === "result" && message.id === 1) {
-            socket.close();
-            resolve(message.value);
-          }
-        };
-      }),
-    { area, op, arg },
-  );
+  return pageCall(mainFrame(page), area, op, arg);
 }
 
 /** Many requests over one socket of the main window's bridge; resolves with their answers in order. */
 export function bridgeCalls(page: Page, calls: Array<[string, string, unknown]>): Promise<unknown[]> {
-  return mainFrame(page).evaluate(
-    (calls) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
-        const answers = new Array<unknown>(calls.length);
-        let left = calls.length;
-        socket.onerror = () => reject(new Error("bridge socket failed"));
-        socket.onclose = () => {
-          if (left > 0) reject(new Error(`bridge socket closed with ${left} calls unanswered`));
-        };
-        socket.onopen = () =>
-          calls.forEach(([area, op, arg], index) =>
-            socket.send(JSON.stringify({ k: "call", id: index + 1, area, op, arg })),
-          );
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
-          if (message.k !== "result" || message.id === undefined) return;
-          answers[message.id - 1] = message.value;
-          if (--left === 0) {
-            socket.close();
-            resolve(answers);
-          }
-        };
-      }),
-    calls,
-  );
+  return pageCalls(mainFrame(page), calls);
 }
 
 export interface ItemFields {
@@ -99,28 +60,9 @@ export function itemRecord(classificationId: number, name: string, fields: ItemF
   };
 }
 
-/** One one-way request over the main window's bridge; resolves once it has been sent. */
+/** One one-way request over the main window's bridge; resolves once it has been handled. */
 export function bridgeSend(page: Page, area: string, op: string, arg: unknown): Promise<void> {
-  return mainFrame(page).evaluate(
-    ({ area, op, arg }) =>
-      new Promise<void>((resolve, reject) => {
-        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
-        socket.onerror = () => reject(new Error("bridge socket failed"));
-        socket.onopen = () => {
-          socket.send(JSON.stringify({ k: "send", area, op, arg }));
-          // A call behind it is answered only after the send was handled.
-          socket.send(JSON.stringify({ k: "call", id: 1, area: "api", op: "getVersion", arg: null }));
-        };
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as { k: string; id?: number };
-          if (message.k === "result" && message.id === 1) {
-            socket.close();
-            resolve();
-          }
-        };
-      }),
-    { area, op, arg },
-  );
+  return pageSend(mainFrame(page), area, op, arg, { handled: true });
 }
 
 /** The names of a classification's items in their stored order. */

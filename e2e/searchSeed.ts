@@ -4,15 +4,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { PNG } from "pngjs";
-import type { Frame, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { pageCall, pageSend, windowFrame } from "./pageBridge.js";
 import type { Desktop } from "./program.js";
 
-export function windowFrame(page: Page, name: string): Frame {
-  const frame = page.frames().find((f) => f.url().includes(`window=${name}`));
-  if (!frame) throw new Error(`no frame for ${name}`);
-  return frame;
-}
+export { windowFrame };
 
 /** Waits until the main window's view is drawn and the quick search's view is loaded. */
 export async function waitForViews(page: Page): Promise<void> {
@@ -28,20 +25,7 @@ export async function waitForViews(page: Page): Promise<void> {
 
 /** One call of the bridge on a socket of its own, as a view would make it. */
 export function bridgeCall(page: Page, area: string, op: string, arg?: unknown): Promise<unknown> {
-  return windowFrame(page, "mainWindow").evaluate(
-    ({ area, op, arg }) =>
-      new Promise<unknown>((resolve) => {
-        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
-        socket.onopen = () => socket.send(JSON.stringify({ k: "call", id: 1, area, op, arg }));
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
-          if (message.k !== "result" || message.id !== 1) return;
-          socket.close();
-          resolve(message.value);
-        };
-      }),
-    { area, op, arg },
-  );
+  return pageCall(windowFrame(page, "mainWindow"), area, op, arg);
 }
 
 /** A plain rounded tile in one colour, as a stand-in for a program's icon. */
@@ -62,17 +46,7 @@ function tileIcon(hue: number): string {
 
 /** A one-way request of the bridge, on a socket of its own. */
 export function bridgeSend(page: Page, area: string, op: string, arg?: unknown): Promise<void> {
-  return windowFrame(page, "mainWindow").evaluate(
-    ({ area, op, arg }) =>
-      new Promise<void>((resolve) => {
-        const socket = new WebSocket(`ws://${location.host}/bridge?window=mainWindow`);
-        socket.onopen = () => {
-          socket.send(JSON.stringify({ k: "send", area, op, arg }));
-          resolve();
-        };
-      }),
-    { area, op, arg },
-  );
+  return pageSend(windowFrame(page, "mainWindow"), area, op, arg);
 }
 
 export interface SeedItem {

@@ -3,6 +3,7 @@
 // calls made from inside a view, and screenshots of one window.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { pageCall, pageSend, windowFrame } from "./pageBridge.js";
 import { screenshotPath } from "./screenshotFolder.js";
 
 export const windowBox = (page: Page, name: string) => page.locator(`[data-name="${name}"]`);
@@ -26,44 +27,12 @@ export async function waitGone(page: Page, name: string): Promise<void> {
 
 /** Calls a bridge operation from inside a window's view, with a socket of its own. */
 export async function bridgeCall(page: Page, windowName: string, area: string, op: string, arg?: unknown) {
-  const frame = page.frames().find((f) => f.url().includes(`window=${windowName}`));
-  if (!frame) throw new Error(`no frame of ${windowName}`);
-  return frame.evaluate(
-    ({ windowName, area, op, arg }) =>
-      new Promise<unknown>((resolve, reject) => {
-        const socket = new WebSocket(`ws://${location.host}/bridge?window=${windowName}`);
-        socket.onerror = () => reject(new Error("bridge socket failed"));
-        socket.onopen = () => socket.send(JSON.stringify({ k: "call", id: 1, area, op, arg }));
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as { k: string; id?: number; value?: unknown };
-          if (message.k === "result" && message.id === 1) {
-            socket.close();
-            resolve(message.value);
-          }
-        };
-      }),
-    { windowName, area, op, arg },
-  );
+  return pageCall(windowFrame(page, windowName), area, op, arg, { windowName });
 }
 
 /** Sends a one-way bridge request from inside a window's view. */
 export async function bridgeSend(page: Page, windowName: string, area: string, op: string, arg?: unknown) {
-  const frame = page.frames().find((f) => f.url().includes(`window=${windowName}`));
-  if (!frame) throw new Error(`no frame of ${windowName}`);
-  await frame.evaluate(
-    ({ windowName, area, op, arg }) =>
-      new Promise<void>((resolve) => {
-        const socket = new WebSocket(`ws://${location.host}/bridge?window=${windowName}`);
-        socket.onopen = () => {
-          socket.send(JSON.stringify({ k: "send", area, op, arg }));
-          setTimeout(() => {
-            socket.close();
-            resolve();
-          }, 100);
-        };
-      }),
-    { windowName, area, op, arg },
-  );
+  await pageSend(windowFrame(page, windowName), area, op, arg, { windowName });
 }
 
 export async function screenshot(page: Page, windowName: string, name: string): Promise<void> {

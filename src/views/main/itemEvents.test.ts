@@ -29,25 +29,25 @@ function setup() {
 }
 
 describe("item events of the main window", () => {
-  it("adds items, first emptying the list when asked, and ends batch mode", () => {
+  it("leaves the rows to the lists' owner: adds, deletes and moves end batch mode and forget deleted ids as missing", () => {
     const { store, loop, ids } = setup();
-    store.itemBatchOperation = true;
-    loop.event("item", "onAdd", { itemList: [item(9, 1, 4)], clear: false, classificationId: null });
-    expect(ids(1)).toEqual(["1:1", "2:2", "3:3", "9:4"]);
-    expect(store.itemBatchOperation).toBe(false);
-    loop.event("item", "onAdd", { itemList: [item(10, 1, 1)], clear: true, classificationId: 1 });
-    expect(ids(1)).toEqual(["10:1"]);
-  });
-
-  it("deletes and moves, renumbering the lists, and forgets deleted ids as missing", () => {
-    const { store, loop, ids } = setup();
+    const before = [ids(1), ids(21)];
+    const target = store.findItem(1)?.data.target;
     store.invalidItemIdList = [2, 4];
-    loop.event("item", "onDelete", [2]);
-    expect(ids(1)).toEqual(["1:1", "3:2"]);
+    for (const [event, payload] of [
+      ["onAdd", { itemList: [item(9, 1, 4)], clear: true, classificationId: 1 }],
+      ["onDelete", [2]],
+      ["onMove", { idList: [3, 1], toClassificationId: 2 }],
+      ["onConvertPath", [{ id: 1, target: "/elsewhere" }]],
+    ] as const) {
+      store.itemBatchOperation = true;
+      loop.event("item", event, payload);
+      expect(store.itemBatchOperation, event).toBe(false);
+    }
+    loop.event("item", "onUpdateOpenInfo", { id: 1, type: "main", openNumber: 3, lastOpen: 100 });
+    expect([ids(1), ids(21)]).toEqual(before);
+    expect(store.findItem(1)?.data.target).toBe(target);
     expect(store.invalidItemIdList).toEqual([4]);
-    // A parent with children stands for its first child.
-    loop.event("item", "onMove", { idList: [3, 1], toClassificationId: 2 });
-    expect([ids(1), ids(21)]).toEqual([[], ["4:1", "3:2", "1:3"]]);
   });
 
   it("toggles the item lock in storage and tells the area", () => {
@@ -56,32 +56,6 @@ describe("item events of the main window", () => {
     expect(storage.getItem("lockItem")).toBe("true");
     loop.event("item", "onLock", {});
     expect([storage.getItem("lockItem"), locks]).toEqual([null, [true, false]]);
-  });
-
-  it("keeps open counts apart for the main window and the quick search window", () => {
-    const { store, loop } = setup();
-    loop.event("item", "onUpdateOpenInfo", {
-      id: 1,
-      type: "main",
-      openNumber: 3,
-      lastOpen: 100,
-      quickSearchOpenNumber: 9,
-      quickSearchLastOpen: 900,
-    });
-    loop.event("item", "onUpdateOpenInfo", {
-      id: 2,
-      type: "quickSearch",
-      quickSearchOpenNumber: 5,
-      quickSearchLastOpen: 500,
-    });
-    const data = (id: number) => {
-      const d = store.findItem(id)!.data;
-      return [d.openNumber, d.lastOpen, d.quickSearchOpenNumber, d.quickSearchLastOpen];
-    };
-    expect([data(1), data(2)]).toEqual([
-      [3, 100, 0, 0],
-      [0, 0, 5, 500],
-    ]);
   });
 
   it("select-all on a parent takes its normal children's items; menus and drags clear their marks", () => {

@@ -1,4 +1,8 @@
-/** The item events the main window's item area answers. */
+/**
+ * The item events the main window's item area answers. The rows themselves change in the lists'
+ * owner, which hears the same events and gives the window the lists that changed
+ * (`ownedLists.ts`); here the window only leaves batch mode and keeps its own marks.
+ */
 
 import type { BridgeApi, Unsubscribe } from "../../common/bridge/client.js";
 import type { ViewStore } from "../frame/store/viewStore.js";
@@ -18,21 +22,13 @@ export function subscribeItemEvents(bridge: Pick<BridgeApi, "item">, area: ItemA
   const i = bridge.item;
   const subscriptions: Unsubscribe[] = [
     i.onAdd((payload) => {
-      if (payload == null) return;
-      if (payload.clear && payload.classificationId != null) store.dropItemList(payload.classificationId);
-      for (const item of payload.itemList ?? []) store.addItem(item);
-      endBatch(store);
+      if (payload != null) endBatch(store);
     }),
     i.onUpdate((payload) => {
-      if (payload?.item == null) return;
-      store.updateItem(payload.item);
-      store.removeFromInvalidList(payload.item.id);
+      if (payload?.item != null) store.removeFromInvalidList(payload.item.id);
     }),
     i.onDelete((ids) => {
-      for (const id of Array.isArray(ids) ? ids : []) {
-        store.deleteItem(id);
-        store.removeFromInvalidList(id);
-      }
+      for (const id of Array.isArray(ids) ? ids : []) store.removeFromInvalidList(id);
       endBatch(store);
     }),
     i.onLock(() => {
@@ -45,18 +41,9 @@ export function subscribeItemEvents(bridge: Pick<BridgeApi, "item">, area: ItemA
       store.itemBatchOperationDataArray = [];
     }),
     i.onBatchOperationSelectAll(() => batchSelectAll(store)),
-    i.onConvertPath((list) => {
-      for (const entry of Array.isArray(list) ? list : []) store.setItemTarget(entry.id, entry.target);
-      endBatch(store);
-    }),
-    i.onRefreshIcon((list) => {
-      for (const entry of Array.isArray(list) ? list : []) store.setItemIcon(entry.id, entry.icon);
-      endBatch(store);
-    }),
-    i.onMove((payload) => {
-      if (payload != null) store.moveItems(payload.idList ?? [], payload.toClassificationId, null);
-      endBatch(store);
-    }),
+    i.onConvertPath(() => endBatch(store)),
+    i.onRefreshIcon(() => endBatch(store)),
+    i.onMove(() => endBatch(store)),
     i.onRightMenuClose(() => {
       store.itemRightMenuItemId = null;
       store.searchItemRightMenuItemId = null;
@@ -68,17 +55,6 @@ export function subscribeItemEvents(bridge: Pick<BridgeApi, "item">, area: ItemA
     i.onCancelDragOut(() => {
       store.itemDragOut = false;
       store.itemDragOutData = null;
-    }),
-    i.onUpdateOpenInfo((payload) => {
-      const found = payload == null ? null : store.findItem(payload.id);
-      if (found == null || payload == null) return;
-      if (payload.type === "quickSearch") {
-        found.data.quickSearchOpenNumber = payload.quickSearchOpenNumber;
-        found.data.quickSearchLastOpen = payload.quickSearchLastOpen;
-      } else if (payload.type === "main" || payload.type === "search") {
-        if (payload.openNumber !== undefined) found.data.openNumber = payload.openNumber;
-        if (payload.lastOpen !== undefined) found.data.lastOpen = payload.lastOpen;
-      }
     }),
     i.onCheckInvalid((ids) => {
       store.invalidItemIdList = Array.isArray(ids) ? [...ids] : [];

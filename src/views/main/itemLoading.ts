@@ -1,6 +1,7 @@
 /**
- * The item area's lists and pages: the shown classification's first items read ahead of the
- * rest, then the whole lists, and the last pages shown kept in the page.
+ * The item area's lists and pages: the shown classification's first items read from the back end
+ * ahead of the rest, then the rows of the pages kept in the page asked of the lists' owner
+ * (`ownedLists.ts`), and the last pages shown kept in the page.
  */
 
 import { computed, nextTick, ref, watch, type ComputedRef, type Ref } from "vue";
@@ -8,8 +9,8 @@ import { CLASSIFICATION_TYPE, type ClassificationRecord } from "../../common/rec
 import { recordOfSummary } from "../../common/records/itemSummary.js";
 import type { BridgeApi } from "../../common/bridge/client.js";
 import { itemIcons } from "../frame/icons/itemIcons.js";
-import { useKeptCopy } from "../frame/store/pageCopy.js";
 import type { ViewStore } from "../frame/store/viewStore.js";
+import { useOwnedLists } from "./ownedLists.js";
 
 /** More than the tiles that fill the window at first. */
 const FIRST_PAGE_ITEMS = 300;
@@ -31,7 +32,9 @@ export function useItemLoading(
   shown: () => void,
 ): ItemLoading {
   const loaded = ref(false);
-  const kept = useKeptCopy();
+  const owned = useOwnedLists(store);
+  itemIcons.connect((ids) => bridge.item.icons(ids));
+  const keptIds = ref<number[]>([]);
 
   /** The classification shown first, once the bar has its list; null when its list alone is not enough. */
   function firstShown(): Promise<ClassificationRecord | null> {
@@ -65,15 +68,15 @@ export function useItemLoading(
         classificationId: first.id,
         limit: plain ? FIRST_PAGE_ITEMS : null,
       });
-      // A refresh that ended first (one a borrowing page asked for) has every list already.
-      if (summaries != null && !loaded.value && !kept.filled()) {
+      // Rows the owner gave first are whole already.
+      if (summaries != null && !loaded.value && !owned.holds(first.id)) {
         for (const summary of summaries) if (summary.hasIcon) itemIcons.withIcon.add(summary.id);
         store.itemMap.set(first.id, summaries.map(recordOfSummary));
         loaded.value = true;
         return false;
       }
     }
-    await kept.refresh(store);
+    await owned.start(keptIds.value);
     loaded.value = true;
     return true;
   }
@@ -85,22 +88,27 @@ export function useItemLoading(
     } finally {
       void nextTick(shown);
     }
+    void owned.loadShortcuts();
     if (complete) return;
-    await kept.refresh(store);
+    await owned.start(keptIds.value);
     loaded.value = true;
   }
-  void loadItems();
 
-  const keptIds = ref<number[]>([]);
   watch(
     selected,
     (record) => {
-      if (record == null || keptIds.value.includes(record.id)) return;
+      if (record == null) return;
+      // Every page kept in the page has its rows here (asked for when first shown).
+      if (loaded.value) void owned.hold([record.id]);
+      if (keptIds.value.includes(record.id)) return;
       const ids = [...keptIds.value, record.id];
-      keptIds.value = ids.length > KEPT_PAGES ? ids.slice(ids.length - KEPT_PAGES) : ids;
+      const keep = ids.length > KEPT_PAGES ? ids.slice(ids.length - KEPT_PAGES) : ids;
+      owned.release(ids.slice(0, ids.length - keep.length), keep);
+      keptIds.value = keep;
     },
     { immediate: true },
   );
+  void loadItems();
   const keptPages = computed(() =>
     keptIds.value
       .map((id) => store.findClassification(id))

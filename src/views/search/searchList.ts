@@ -4,10 +4,10 @@
  * moved selection does to a row.
  */
 
-import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from "vue";
+import { computed, markRaw, nextTick, onBeforeUnmount, reactive, ref, watch } from "vue";
 import { calculate } from "../../common/calculator/index.js";
 import type { ItemRecord } from "../../common/records/item.js";
-import { applicationRef, isApplicationRecord } from "../../common/search/index.js";
+import { applicationRef, isApplicationRecord, pickKeyword } from "../../common/search/index.js";
 import { entry } from "../../i18n/index.js";
 import { useBridge } from "../frame/bridge/context.js";
 import { itemIcons } from "../frame/icons/itemIcons.js";
@@ -27,11 +27,6 @@ import {
 } from "./searchAdditions.js";
 import { fileRowFolder, FileRowSource, firstFileIndex, isFileRow } from "./fileRows.js";
 import { initialSearchState, scrollToShow, type SearchViewKind } from "./searchModes.js";
-import { SearchRanking } from "./searchRanking.js";
-import { useStagedRows } from "./stagedRows.js";
-
-/** With rank by use, this many times the limit are found and ranked. */
-const RANKED_POOL = 4;
 
 /**
  * `kind` names the item menu's caller and the store's menu item. The rows come from the lists'
@@ -45,18 +40,15 @@ export function useSearchList(kind: SearchViewKind) {
   const state = reactive(initialSearchState());
   const list = ref<HTMLElement | null>(null);
   const hoveredIndex = ref<number | null>(null);
-  const staged = useStagedRows();
-  const shownRows = computed(() => state.results.slice(0, staged.count.value));
 
   const applicationIcons = new ApplicationIcons(bridge);
   /** The first application row, which the heading stands above. */
   const headingAt = computed(() => (state.mode === "search" ? firstApplicationIndex(state.results) : null));
   const toast = ref<string | null>(null);
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
-  // Rank by use and file rows, both in the window: `ranking.rank` reorders the items the owner
-  // found (its rows carry the open counts and times), and `files.rowsFor` asks the back end's file
-  // index, whose rows go after all others under the heading `filesHeadingAt`.
-  const ranking = new SearchRanking(bridge);
+  // The owner ranks the items by use when that is on; the file rows are the window's:
+  // `files.rowsFor` asks the back end's file index, whose rows go after all others under the
+  // heading `filesHeadingAt`.
   const files = new FileRowSource(bridge, kind, (keyword) => lateFor(keyword));
   const filesHeadingAt = computed(() => (state.mode === "search" ? firstFileIndex(state.results) : null));
   /** Where the list's headings stand, for the window's height and the scrolling. */
@@ -77,13 +69,13 @@ export function useSearchList(kind: SearchViewKind) {
       matchRemark: setting.matchConditionsRemark,
       applications: setting.searchApplications,
       digits: kind === "quickSearch" && setting.openShortcutKey === "numberKey",
+      rankByUse: setting.rankByUse,
     };
   }
 
   /** Brings the owner's lists (and the installed applications) up to date; true when they changed. */
   async function refreshLists(): Promise<boolean> {
-    // The picks may have grown in the other view since this one last read them.
-    if (store.setting.quickSearch.rankByUse) void ranking.refresh();
+    // With rank by use the owner reads the picks again too (the other view may have added some).
     const refreshed = await lists.call("refresh", { options: searchOptions() });
     return refreshed.changed;
   }
@@ -112,11 +104,7 @@ export function useSearchList(kind: SearchViewKind) {
     // A new keyword: the toast of a copied result has said its piece.
     clearToast();
     const options = searchOptions();
-    // Ranked by use, a few more than the limit are found, so that a much used item further down
-    // can still come up.
-    const rankByUse = store.setting.quickSearch.rankByUse;
-    const asking = rankByUse ? limit * RANKED_POOL : limit;
-    void lists.call("search", { keyword, limit: asking, options }).then((answer) => {
+    void lists.call("search", { keyword, limit, options }).then((answer) => {
       // A later key asked again, or left the search by name (a console, a web search): not shown.
       if (mine !== asked || state.mode !== "search" || state.keyword !== keyword) return;
       continuing = { keyword, digits: answer.continuingDigits };
@@ -125,10 +113,9 @@ export function useSearchList(kind: SearchViewKind) {
       const found = drawnRows(answer).rows;
       const apps = found.filter(isApplicationRecord);
       const items = found.filter((row) => !isApplicationRecord(row));
-      const ranked = rankByUse ? ranking.rank(items, keyword, options.matchRemark).slice(0, limit) : items;
-      const rows = mergeRows(calculation, ranked, (room) => apps.slice(0, room), limit);
+      const rows = mergeRows(calculation, items, (room) => apps.slice(0, room), limit);
       rows.push(...files.rowsFor(keyword, store.setting.quickSearch.searchFiles, limit - rows.length, limit));
-      show(rows);
+      show(markRaw(rows));
     });
   }
 
@@ -174,10 +161,18 @@ export function useSearchList(kind: SearchViewKind) {
     else if (isApplicationRow(row)) void bridge.item.runApplication({ type: kind, ...applicationRef(row) });
     else {
       if (store.setting.quickSearch.rankByUse && state.mode === "search" && state.keyword)
-        ranking.picked(state.keyword, row);
+        picked(state.keyword, row);
       openAsItem(row);
     }
     after();
+  }
+
+  /** Tells the back end (which keeps the picks) and the owner (which ranks by them). */
+  function picked(keyword: string, row: ItemRecord): void {
+    const key = pickKeyword(keyword);
+    if (key === "") return;
+    void bridge.fileIndex.pick({ keyword: key, id: row.id });
+    void lists.call("picked", { keyword: key, id: row.id, name: row.name });
   }
 
   function clearToast(): void {
@@ -220,9 +215,8 @@ export function useSearchList(kind: SearchViewKind) {
     return isFileRow(row) ? fileRowFolder(row) : null;
   }
 
-  /** The selection moved: every row drawn, the selected one scrolled into view. */
+  /** The selection moved: the selected one scrolled into view (the list draws it wherever it is). */
   function moved(index: number): void {
-    staged.all();
     void nextTick(() => {
       if (list.value)
         list.value.scrollTop = scrollToShow(
@@ -266,12 +260,39 @@ export function useSearchList(kind: SearchViewKind) {
     }
   }
 
+  /**
+   * What both views draw their `SearchResultList` with; each adds its icon size, test ids, whether
+   * the list takes the keyboard, and its own extras.
+   */
+  const bindList = (element: HTMLElement | null): void => {
+    list.value = element;
+  };
+  const tooltip = (item: ItemRecord): string => rowTooltip(item, kind === "quickSearch");
+  const resultList = computed(() => ({
+    rows: state.results,
+    mode: state.mode,
+    headingAt: headingAt.value,
+    headingText: entry(store.language, "applications"),
+    filesHeadingAt: filesHeadingAt.value,
+    filesHeadingText: entry(store.language, "files"),
+    selectedIndex: state.selectedIndex,
+    label: entry(store.language, "search"),
+    bindList,
+    highlighted,
+    tooltip,
+    rowLabel,
+    detail: rowDetail,
+  }));
+  const hover = (index: number | null): void => {
+    hoveredIndex.value = index;
+  };
+
   return {
     state,
     list,
     hoveredIndex,
-    staged,
-    shownRows,
+    resultList,
+    hover,
     lists,
     refreshLists,
     searchRows,

@@ -58,3 +58,36 @@ export function openItem(
   }
   if (setting.item.openAfterHideMainInterface) bridge.main.hideWindow();
 }
+
+/** The part of the lists' owner that gives items by id. */
+export interface MemberSource {
+  call(op: "items", arg: { ids: number[] }): Promise<{ rows: ItemRecord[] }>;
+}
+
+/**
+ * Opens an item of a window that holds only some lists: a multi-item's members are asked of the
+ * lists' owner first (they may be in any classification); any other item opens at once.
+ */
+export function openOwnedItem(
+  context: Omit<OpenItemContext, "copy">,
+  members: MemberSource,
+  callerKind: CallerKind,
+  operation: RunOperation,
+  item: ItemRecord,
+): void {
+  const open = (found: ItemRecord[]): void =>
+    openItem(
+      { ...context, copy: { classificationList: [], itemMap: new Map([[0, found]]), invalidItemIdList: [] } },
+      callerKind,
+      operation,
+      item,
+    );
+  if (item.type !== ITEM_TYPE.multiItem) {
+    open([]);
+    return;
+  }
+  void members
+    .call("items", { ids: multiItemMemberIds(item) })
+    .then((answer) => open(answer.rows))
+    .catch(() => open([]));
+}

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { ApplicationList, ItemChanges } from "../../../common/bridge/contract.js";
+import type { ApplicationList, ItemChanges, SearchPicks } from "../../../common/bridge/contract.js";
 import { ITEM_TYPE } from "../../../common/records/item.js";
 import { summaryOf, type ItemSummary } from "../../../common/records/itemSummary.js";
 import { defaultSettingRecord } from "../../../common/records/setting.js";
-import { classification, item } from "./__fixtures__/records.js";
+import { classification, item, noChanges } from "./__fixtures__/records.js";
 import type { ListsChanged, SearchOptions } from "./listsProtocol.js";
 import { ListsOwner } from "./listsOwner.js";
 
-const OPTIONS: SearchOptions = { matchRemark: false, applications: false, digits: false };
+const OPTIONS: SearchOptions = { matchRemark: false, applications: false, digits: false, rankByUse: false };
 const CLASSIFICATIONS = [
   classification(1, 1),
   classification(2, 2, { data: { ...classification(2, 2).data, excludeSearch: true } }),
@@ -20,22 +20,16 @@ function setup(start: ItemSummary[]) {
   ];
   const asked: Array<string | null> = [];
   let applications: ApplicationList | null = null;
+  let picks: SearchPicks = {};
   const told: ListsChanged[] = [];
   const owner = new ListsOwner(
     {
       changes: (since) => {
         asked.push(since);
-        return Promise.resolve(
-          answers.shift() ?? {
-            version: since ?? "0",
-            reset: false,
-            items: [],
-            deletedIds: [],
-            classifications: null,
-          },
-        );
+        return Promise.resolve(answers.shift() ?? noChanges(since));
       },
       applicationList: () => Promise.resolve(applications),
+      picks: () => Promise.resolve(picks),
     },
     (change) => told.push(change),
   );
@@ -51,12 +45,37 @@ function setup(start: ItemSummary[]) {
     next,
     found,
     setApplications: (list: ApplicationList) => (applications = list),
+    setPicks: (stored: SearchPicks) => (picks = stored),
   };
 }
 
 const s = (...args: Parameters<typeof item>) => summaryOf(item(...args));
 
 describe("the lists' owner", () => {
+  it("ranks by use only when asked: from a pool beyond the limit, the picks read at a refresh and those told since", async () => {
+    const now = Date.parse("2027-01-04T12:00:00Z");
+    const opened = { openNumber: 5, lastOpen: now - 3600_000 };
+    const { owner, setPicks } = setup([
+      ...Array.from({ length: 6 }, (_, i) => s(i + 1, 1, i + 1, { name: `Term ${i + 1}` })),
+      s(7, 1, 7, { name: "Term used", data: opened }),
+    ]);
+    setPicks({ te: [{ id: 3, name: "Term 3" }] });
+    await owner.refresh(false, true);
+    const ranked = { ...OPTIONS, rankByUse: true };
+    const names = (keyword: string, options: SearchOptions) =>
+      owner.search(keyword, 3, options, now).rows.map((row) => row.name);
+    // The key map's order, cut at the limit.
+    expect(names("term", OPTIONS)).toEqual(["Term 1", "Term 2", "Term 3"]);
+    // The much used item was beyond the limit; the pick counts for its own keyword only.
+    expect(names("term", ranked)).toEqual(["Term used", "Term 1", "Term 2"]);
+    expect(names("te", ranked)).toEqual(["Term 3", "Term used", "Term 1"]);
+    owner.picked("TE ", 5, "Term 5");
+    expect(names("te", ranked)).toEqual(["Term 5", "Term 3", "Term used"]);
+    // A pick of an id that now carries another name does not count.
+    owner.picked("term", 2, "Old name");
+    expect(names("term", ranked)).toEqual(["Term used", "Term 1", "Term 2"]);
+  });
+
   it("finds each change at the next search: add, rename, converted path, delete, an add it already had", async () => {
     const web = { type: ITEM_TYPE.webAddress, data: { target: "https://atlas.example" } };
     const { owner, found, next, asked, told } = setup([
@@ -125,13 +144,31 @@ describe("the lists' owner", () => {
   });
 
   it("says which digits after a keyword still find items, and answers the history", async () => {
-    const opened = { data: { quickSearchOpenNumber: 3, quickSearchLastOpen: 10 } };
-    const { owner } = setup([s(1, 1, 1, { name: "Editor 2", ...opened }), s(2, 1, 2, { name: "Editor 7" })]);
+    const opened = (count: number, at: number) => ({
+      data: { quickSearchOpenNumber: count, quickSearchLastOpen: at },
+    });
+    const { owner, next } = setup([
+      s(1, 1, 1, { name: "Editor 2", ...opened(3, 10) }),
+      s(2, 1, 2, { name: "Editor 7" }),
+      s(3, 1, 3, { name: "Editor 9", ...opened(1, 5) }),
+    ]);
     await owner.refresh();
-    expect(owner.search("editor ", 50, { ...OPTIONS, digits: true }).continuingDigits).toBe("27");
+    expect(owner.search("editor ", 50, { ...OPTIONS, digits: true }).continuingDigits).toBe("279");
     const setting = defaultSettingRecord();
     setting.quickSearch.showHistory = true;
-    expect(owner.history(setting).rows.map((row) => row.name)).toEqual(["Editor 2"]);
+    const history = () => owner.history(setting).rows.map((row) => row.name);
+    expect(history()).toEqual(["Editor 2", "Editor 9"]);
+    // Opened since, moved out of the search, deleted: the history follows each change.
+    next({ items: [s(2, 1, 2, { name: "Editor 7", ...opened(1, 20) })] }, "2");
+    await owner.refresh();
+    expect(history()).toEqual(["Editor 7", "Editor 2", "Editor 9"]);
+    next({ items: [s(1, 2, 1, { name: "Editor 2", ...opened(3, 10) })], deletedIds: [3] }, "3");
+    await owner.refresh();
+    expect(history()).toEqual(["Editor 7"]);
+    setting.quickSearch.showHistorySort = "openNumber";
+    next({ items: [s(1, 1, 1, { name: "Editor 2", ...opened(3, 10) })] }, "4");
+    await owner.refresh();
+    expect(history()).toEqual(["Editor 2", "Editor 7"]);
   });
 
   it("matches the applications after the items, leaving out those the user has as an item", async () => {

@@ -49,6 +49,7 @@ const owner = new ListsOwner(
   {
     changes: (since) => bridge.item.changes({ since }),
     applicationList: (version) => bridge.item.applicationList(version),
+    picks: () => bridge.fileIndex.picks(),
   },
   (change: ListsChanged) => {
     for (const port of ports) post(port, change);
@@ -93,7 +94,7 @@ async function answer(request: OwnerRequest): Promise<OwnerAnswer> {
   switch (request.op) {
     case "refresh": {
       ({ matchRemark, applications: searchesApplications } = request.arg.options);
-      const value = await owner.refresh(searchesApplications);
+      const value = await owner.refresh(searchesApplications, request.arg.options.rankByUse);
       // The map is built after the answer went, while the window comes up.
       setTimeout(() => owner.prepare(matchRemark), 0);
       return { k: "answer", seq: request.seq, op: request.op, value };
@@ -112,6 +113,15 @@ async function answer(request: OwnerRequest): Promise<OwnerAnswer> {
       return { k: "answer", seq: request.seq, op: request.op, value: owner.items(request.arg.ids) };
     case "classifications":
       return { k: "answer", seq: request.seq, op: request.op, value: owner.classifications() };
+    case "lists":
+      if (!owner.filled()) await owner.refresh(searchesApplications);
+      return { k: "answer", seq: request.seq, op: request.op, value: owner.lists(request.arg.ids) };
+    case "shortcuts":
+      if (!owner.filled()) await owner.refresh(searchesApplications);
+      return { k: "answer", seq: request.seq, op: request.op, value: owner.shortcuts() };
+    case "picked":
+      owner.picked(request.arg.keyword, request.arg.id, request.arg.name);
+      return { k: "answer", seq: request.seq, op: request.op, value: null };
   }
 }
 

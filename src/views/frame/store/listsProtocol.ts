@@ -17,6 +17,8 @@ export interface SearchOptions {
   applications: boolean;
   /** Say which digits typed after the keyword would still find items (digits open rows otherwise). */
   digits: boolean;
+  /** Items that match equally well are ordered by use (`quickSearch.rankByUse`). */
+  rankByUse: boolean;
 }
 
 /** Rows a window draws: copies of the owner's records, and which of them have an icon. */
@@ -28,6 +30,11 @@ export interface Rows {
 /** A search's rows, and the digits that typed after its keyword would still find items. */
 export interface SearchRows extends Rows {
   continuingDigits: string;
+}
+
+/** A classification's rows as the main window draws them (an aggregate's: what it shows). */
+export interface ClassificationRows extends Rows {
+  classificationId: number;
 }
 
 /** What a refresh brought: whether anything changed at all, and the lists' classifications. */
@@ -49,6 +56,12 @@ export interface OwnerOperations {
   items: [{ ids: number[] }, Rows];
   /** The classification tree as the owner holds it. */
   classifications: [null, ClassificationRecord[]];
+  /** The rows of these classifications (the main window's pages), whole records in stored order. */
+  lists: [{ ids: number[] }, ClassificationRows[]];
+  /** The items that have a shortcut key, for the main window's key presses. */
+  shortcuts: [null, Rows];
+  /** The user opened this item from a search for the keyword (the window told the back end). */
+  picked: [{ keyword: string; id: number; name: string | null }, null];
 }
 
 export type OwnerOperation = keyof OwnerOperations;
@@ -76,10 +89,17 @@ export interface ListsChanged {
   k: "changed";
   /** What a search looks at changed: rows shown may be out of date. */
   search: boolean;
-  /** Items whose icon may have changed; a window forgets those it cached. */
+  /** Items added or changed (their icons may have changed too; a window forgets those it cached). */
   changedIds: number[];
+  /** Items that no longer exist. */
+  deletedIds: number[];
   /** The classification tree when it changed, else null. */
   classifications: ClassificationRecord[] | null;
+  /**
+   * The classifications whose rows may differ (an aggregate's whenever any item or the tree
+   * changed); null when every list may (the copy was read again whole).
+   */
+  lists: number[] | null;
 }
 
 /** A request the owner could not answer (the caller's promise is rejected). */
@@ -98,6 +118,9 @@ export const OWNER_OPERATIONS: Readonly<Record<OwnerOperation, true>> = {
   history: true,
   items: true,
   classifications: true,
+  picked: true,
+  lists: true,
+  shortcuts: true,
 };
 
 /** The main window's events after which the owner asks the back end what changed. */

@@ -50,12 +50,14 @@ describe("docs/view-data.md", () => {
   it("names the fields the main window writes outside its store's actions, where it writes them", () => {
     const itemEvents = read("src/views/main/itemEvents.ts");
     const barEvents = read("src/views/main/barEvents.ts");
-    for (const field of ["quickSearchOpenNumber", "openNumber"])
-      expect(itemEvents).toMatch(new RegExp(`found\\.data\\.${field} =`));
+    // The item events change no row: the owner's rows bring every change.
+    expect(itemEvents).not.toMatch(/found\.data\.\w+ =|store\.(addItem|updateItem|deleteItem|moveItems)\(/);
     for (const field of ["itemLayout", "itemSort", "itemColumnNumber", "itemIconSize", "itemShowOnly"])
       expect(barEvents).toMatch(new RegExp(`found\\.data\\.${field} =`));
-    expect(viewData).toMatch(/open counts \(`itemEvents\.ts`\)/);
-    expect(viewData).toMatch(/layout, sort, column number, icon size and show-only \(`barEvents\.ts`\)/);
+    expect(viewData).toMatch(
+      /layout, sort, column number, icon size and show-only directly in\s+`barEvents\.ts`/,
+    );
+    expect(viewData).not.toMatch(/open counts \(`itemEvents\.ts`\)/);
   });
 
   it("has no word of lending lists between pages", () => {
