@@ -27,17 +27,23 @@ export class SearchRanking {
 
   /** The rows in the order by use; the picks of an item count only while it keeps its name. */
   rank(rows: readonly ItemRecord[], keyword: string, remarksCount: boolean, now = Date.now()): ItemRecord[] {
-    const stored = this.#picks[pickKeyword(keyword)] ?? [];
+    const stored = this.#picksOf(pickKeyword(keyword));
     const byId = new Map(rows.map((row) => [row.id, row]));
     const picks = stored.filter((pick) => byId.get(pick.id)?.name === pick.name).map((pick) => pick.id);
     return rankByUse(rows, { keyword, now, picks, remarksCount });
+  }
+
+  /** The picks of one keyword: an own entry only, since a keyword may be any word ("constructor"). */
+  #picksOf(key: string): SearchPicks[string] {
+    const stored = Object.hasOwn(this.#picks, key) ? this.#picks[key] : undefined;
+    return Array.isArray(stored) ? stored : [];
   }
 
   /** The user opened the item from a search for the keyword (the window told the back end). */
   picked(keyword: string, id: number, name: string | null): void {
     const key = pickKeyword(keyword);
     if (key === "") return;
-    const earlier = (this.#picks[key] ?? []).filter((pick) => pick.id !== id);
+    const earlier = this.#picksOf(key).filter((pick) => pick.id !== id);
     this.#picks = { ...this.#picks, [key]: [{ id, name }, ...earlier].slice(0, PICKS_PER_KEYWORD) };
   }
 }
