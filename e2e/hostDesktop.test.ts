@@ -200,7 +200,7 @@ describe("the desktop host", () => {
 
   it("drags an item's file out with its URI and path, and the files panel takes the drop", async () => {
     const folder = path.join(desktop.program.folder, "drag");
-    fs.mkdirSync(folder);
+    fs.mkdirSync(folder, { recursive: true });
     const file = path.join(folder, "plan b.txt");
     fs.writeFileSync(file, "plan");
     const item = await addItem(ITEM_TYPE.file, "Plan", file);
