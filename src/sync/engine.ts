@@ -541,7 +541,7 @@ export class SyncEngine {
 }
 
 function readPayload(opened: Opened, machine: string, file: string): ReadPayload {
-  const text = scanPayload(openFileBytes(opened.key, opened.folderId, machine, fs.readFileSync(file)));
+  const text = scanPayload(openFileBytes(opened.key, opened.folderId, machine, readFolderFile(file)));
   const { machine: writer, writtenAt } = text.members as Partial<FilePayload>;
   if (
     !text.hasEntries ||
@@ -551,6 +551,18 @@ function readPayload(opened: Opened, machine: string, file: string): ReadPayload
   )
     throw new Refusal("damagedFile");
   return { machine: { id: writer.id, name: writer.name }, writtenAt, text };
+}
+
+/**
+ * A file of another machine's folder. One that cannot be read (gone since the listing, not
+ * readable, too large for one read) is refused as damaged, so that the round goes on without it.
+ */
+function readFolderFile(file: string): Buffer {
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    throw new Refusal("damagedFile");
+  }
 }
 
 /** A file's entries slice by slice, each checked: one that is not an entry of `machine` refuses the file. */

@@ -358,6 +358,30 @@ describe("files that are refused", () => {
   );
 });
 
+describe("a file that cannot be read at all", () => {
+  it("is refused like a damaged one: the other files are still applied, this machine's changes still written, a join still counted", () => {
+    const clock = testClock();
+    const a = machine("a", clock.now);
+    const b = machine("b", clock.now);
+    const c = machine("c", clock.now);
+    const folder = sharedFolder();
+    addItem(a, firstClassification(a), "from-a");
+    setUpAll(folder, a, b);
+    // Larger than a file read can take (sparse: it costs no disk).
+    const other = path.join(folder, SYNC_SUBFOLDER, "0123456789abcdef");
+    fs.mkdirSync(other);
+    fs.writeFileSync(path.join(other, "1.kxc"), "");
+    fs.truncateSync(path.join(other, "1.kxc"), 3 * 1024 ** 3);
+    clock.tick();
+    addItem(b, firstClassification(b), "from-b");
+    expect(b.engine.run()).toMatchObject({ state: "error", error: "damagedFile" });
+    a.engine.run();
+    expect(itemNamed(a, "from-b").name).toBe("from-b");
+    addItem(c, firstClassification(c), "from-c");
+    expect(c.engine.setUp(folder, PASSPHRASE, false)).toMatchObject({ outcome: "confirm" });
+  });
+});
+
 describe("a folder with a link planted in it", () => {
   it("writes nothing through a link in the place of this machine's folder, and cleans nothing there", () => {
     const a = machine("a");
