@@ -89,7 +89,8 @@ function runtimePackages(root, scripts) {
 }
 
 // Folders the bundled npm packages ship for their own tests, examples and docs, by the names
-// packages give them ("spec" is a test folder's usual name).
+// those packages give them (one of the runtime dependencies keeps its tests in a folder named
+// after the test style it uses, the third name below).
 const DROPPED_NAMES = new Set([
   "test",
   "tests",
